@@ -1,0 +1,5 @@
+/** Reports when the app returns to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app becomes visible again; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void;
+}

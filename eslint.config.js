@@ -1,0 +1,65 @@
+// Lint rules of the whole workspace. Two architecture rules live here:
+// core/ stays free of UI and platform code, and only platform adapters
+// (*.web.ts, *.native.ts, the database driver) may import plugins or sqlite-wasm.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const uiModules = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'jotai', 'jotai/*', 'leaflet', 'react-leaflet'];
+const platformModules = ['@capacitor/*', '@sqlite.org/*'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.data/**',
+      'app/android/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: uiModules, message: 'core/ never imports UI code.' },
+            { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters are the one place where platform plugins may be imported.
+    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/platform_setup.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: uiModules, message: 'Adapters never import UI code.' }] }],
+    },
+  },
+);
