@@ -1,0 +1,91 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env.TANDARA_DEMO_PASSWORD ?? 'tandara123';
+export const DEMO = {
+  budi: 'budi.santoso@rsud-bavarinda.id',
+  siti: 'siti.rahma@rsud-bavarinda.id',
+  andi: 'andi.wijaya@rsud-bavarinda.id',
+  dewi: 'dewi.lestari@dinkes-talimbar.id',
+  rudi: 'rudi.hartono@rsud-bavarinda.id',
+} as const;
+
+/** One attendance record as the dev server holds it. */
+export interface ServerAttendanceRecord {
+  event_uuid: string;
+  event_type: string;
+  idempotency_key: string;
+  work_date: string;
+  recorded_at: string;
+  verification_status: string;
+  source: 'online' | 'sync';
+  has_photo: boolean;
+}
+
+/** The dev server of this run, with its test controls. */
+export class DevServer {
+  constructor(readonly url: string) {}
+
+  private async post(path: string, body: unknown = {}): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+    return response.json();
+  }
+
+  /** Fresh seed, clock back to real time. */
+  async reset(): Promise<void> {
+    await this.post('/__dev/reset');
+  }
+
+  /** Moves the server clock by `offsetSeconds` from real time. */
+  async setClockOffset(offsetSeconds: number): Promise<void> {
+    await this.post('/__dev/clock', { offset_seconds: offsetSeconds });
+  }
+
+  /** Sets the server clock to a moment. */
+  async setClockTo(isoMoment: string): Promise<void> {
+    await this.post('/__dev/clock', { now: isoMoment });
+  }
+
+  /** What the server holds of an employee's attendance. */
+  async attendance(email: string): Promise<ServerAttendanceRecord[]> {
+    const response = await fetch(`${this.url}/__dev/attendance?email=${encodeURIComponent(email)}`);
+    const body = (await response.json()) as { data: ServerAttendanceRecord[] };
+    return body.data;
+  }
+}
+
+/** Makes every API call of the page fail as if the server were down. */
+export async function takeServerDown(page: Page): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+}
+
+/** Lets the page reach the server again. */
+export async function bringServerBack(page: Page): Promise<void> {
+  await page.unroute('**/api/**');
+}
+
+/** Signs in through the login screen and waits for the home shell. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email Kedinasan / Akun').fill(email);
+  await page.getByLabel('Kata Sandi').fill(password);
+  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
+export const test = base.extend<{ devServer: DevServer }>({
+  devServer: [
+    async ({ baseURL }, use) => {
+      const server = new DevServer(baseURL ?? '');
+      await server.reset();
+      await use(server);
+    },
+    { auto: true },
+  ],
+});

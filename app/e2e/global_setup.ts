@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort, repoRoot, startDevServer, stopProcess } from './dev_server_process';
+
+/**
+ * Builds the app once against a dev server on a free port (with the test hooks and the
+ * server's own map tiles), starts that server with a fresh data folder, and stops it after
+ * the run.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort();
+  const origin = `http://localhost:${port}`;
+  const outDir = path.join(repoRoot, 'app/dist-e2e');
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(repoRoot, 'app'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_DEFAULT_SERVER_URL: origin,
+      VITE_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+      VITE_TEST_HOOKS: '1',
+    },
+  });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tandara-e2e-'));
+  const server = await startDevServer({ port, dataDir, staticDir: outDir });
+  process.env.TANDARA_E2E_PORT = String(port);
+  process.env.TANDARA_E2E_DATA_DIR = dataDir;
+  return async () => {
+    await stopProcess(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,56 @@
+import { IonApp, IonPage, IonSpinner } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { AppTheme } from './core/theme/app_theme';
+import { authStateProvider, themePaletteProvider, useNotifierState } from './features/auth/auth_provider';
+import { LoginScreen } from './features/auth/screens/login_screen';
+import { MainNavigationScreen } from './main_navigation_screen';
+import { NavigationStack } from './navigation/navigator';
+
+function LoadingView(): ReactNode {
+  return (
+    <IonPage className="loading-view">
+      <IonSpinner name="circular" color="primary" aria-label="Memuat" />
+    </IonPage>
+  );
+}
+
+/** The root: keeps the palette in step with the tenant and shows the home view of the session. */
+export function TandaraApp(): ReactNode {
+  const authNotifier = useAtomValue(authStateProvider);
+  const paletteNotifier = useAtomValue(themePaletteProvider);
+  const auth = useNotifierState(authNotifier);
+  const paletteKey = useNotifierState(paletteNotifier);
+
+  // Later session changes re-theme the app from the tenant's key; the state present at
+  // registration does not fire.
+  useEffect(
+    () =>
+      authNotifier.subscribe((state) => {
+        const uiTheme = state.user?.activeTenant?.uiTheme;
+        if (uiTheme) paletteNotifier.syncFromTenant(uiTheme);
+      }),
+    [authNotifier, paletteNotifier],
+  );
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(AppTheme.lightThemeFor(paletteKey))) {
+      root.style.setProperty(name, value);
+    }
+    root.dataset.palette = paletteKey;
+  }, [paletteKey]);
+
+  let home: ReactNode;
+  if (auth.status === 'initial') home = <LoadingView />;
+  else if (auth.status === 'authenticated') home = <MainNavigationScreen />;
+  else home = <LoginScreen />;
+
+  // Signing in or out starts a fresh stack: screens pushed from the old home view close.
+  const signedIn = auth.status === 'authenticated';
+  return (
+    <IonApp>
+      <NavigationStack key={signedIn ? 'signed-in' : 'signed-out'} home={home} />
+    </IonApp>
+  );
+}

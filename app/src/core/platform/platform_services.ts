@@ -1,0 +1,19 @@
+import type { FetchFn } from '../network/api_client';
+import type { AppLifecycle } from './app_lifecycle';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfo } from './device_info';
+import type { PhotoFiles } from './photo_files';
+import type { SecureVault } from './secure_vault';
+
+/**
+ * The platform capabilities the app runs on, chosen once at start-up (web adapters in
+ * the browser, native ones in the Android shell). Tests build one from fakes.
+ */
+export interface PlatformServices {
+  readonly vault: SecureVault;
+  readonly fetch: FetchFn;
+  readonly deviceInfo: DeviceInfo;
+  readonly photoFiles: PhotoFiles;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+}

@@ -1,0 +1,110 @@
+import type { SecureVault } from '../platform/secure_vault';
+import { uuidV4, type UuidSource } from '../util/uuid';
+
+const KEY_AUTH_TOKEN = 'tandara_auth_token';
+const KEY_TENANT_ID = 'tandara_tenant_id';
+const KEY_SERVER_URL = 'tandara_server_url';
+const KEY_USER_DATA = 'tandara_user_data';
+const KEY_DEVICE_UUID = 'tandara_device_uuid';
+const KEY_UI_THEME = 'tandara_ui_theme';
+
+/**
+ * Addresses that only make sense on a developer's machine or emulator; a stored URL that
+ * contains one of them anywhere is ignored in favour of the built-in server.
+ */
+const REJECTED_URL_PARTS = ['10.10.1.2', '10.0.2.2', '127.0.0.1'];
+
+/**
+ * The only persistent home of the credentials and identity: token, active tenant, cached
+ * profile, server address and the per-installation device id. Every value lives in the
+ * encrypted vault under a `tandara_` key; no other module spells a key.
+ */
+export class SecureStorageService {
+  constructor(
+    private readonly vault: SecureVault,
+    private readonly defaultServerUrl: string,
+    private readonly newUuid: UuidSource = uuidV4,
+  ) {}
+
+  /** The bearer token, or null. */
+  getAuthToken(): Promise<string | null> {
+    return this.vault.read(KEY_AUTH_TOKEN);
+  }
+
+  /** Stores the bearer token. */
+  saveAuthToken(token: string): Promise<void> {
+    return this.vault.write(KEY_AUTH_TOKEN, token);
+  }
+
+  /** The active tenant's id as decimal text, or null. */
+  getTenantId(): Promise<string | null> {
+    return this.vault.read(KEY_TENANT_ID);
+  }
+
+  /** Stores the active tenant's id. */
+  saveTenantId(id: string): Promise<void> {
+    return this.vault.write(KEY_TENANT_ID, id);
+  }
+
+  /** JSON text of the cached profile, or null. */
+  getUserData(): Promise<string | null> {
+    return this.vault.read(KEY_USER_DATA);
+  }
+
+  /** Stores the cached profile's JSON text. */
+  saveUserData(json: string): Promise<void> {
+    return this.vault.write(KEY_USER_DATA, json);
+  }
+
+  /**
+   * The server base URL: the stored one, untouched, unless it is empty or names a
+   * developer address; otherwise the built-in default. Never empty.
+   */
+  async getServerUrl(): Promise<string> {
+    const stored = await this.vault.read(KEY_SERVER_URL);
+    if (stored && !REJECTED_URL_PARTS.some((part) => stored.includes(part))) return stored;
+    return this.defaultServerUrl;
+  }
+
+  /** The per-installation device UUID, created and stored on first use. */
+  async getOrCreateDeviceUuid(): Promise<string> {
+    const stored = await this.vault.read(KEY_DEVICE_UUID);
+    if (stored) return stored;
+    const created = this.newUuid();
+    await this.vault.write(KEY_DEVICE_UUID, created);
+    return created;
+  }
+
+  /** A palette key saved on the device, or null. */
+  getUiTheme(): Promise<string | null> {
+    return this.vault.read(KEY_UI_THEME);
+  }
+
+  /** Wipes the store but keeps the device UUID and a usable server URL. */
+  async clearAll(): Promise<void> {
+    const deviceUuid = await this.getOrCreateDeviceUuid();
+    const serverUrl = await this.getServerUrl();
+    await this.vault.deleteAll();
+    await this.vault.write(KEY_DEVICE_UUID, deviceUuid);
+    await this.vault.write(KEY_SERVER_URL, serverUrl);
+  }
+}
+
+/** A vault in memory, for tests and as the stand-in when no encrypted store is available. */
+export class MemoryVault implements SecureVault {
+  readonly values = new Map<string, string>();
+
+  read(key: string): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  deleteAll(): Promise<void> {
+    this.values.clear();
+    return Promise.resolve();
+  }
+}

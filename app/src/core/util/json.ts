@@ -1,0 +1,55 @@
+/** Small readers for JSON values of unknown shape, used by every boundary reader. */
+export type JsonMap = Record<string, unknown>;
+
+/** The value when it is a JSON object (not an array), otherwise null. */
+export function asMap(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+}
+
+/** The value's text form, or null when it is absent or null. */
+export function textOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A reading failure: the value did not have the type the reader requires. */
+export class JsonTypeError extends TypeError {
+  /** Which member was wrong and how, for logs and tests; the message stays readable. */
+  readonly detail: string;
+
+  constructor(what: string, expected: string, actual: unknown) {
+    super(`Jawaban server tidak sesuai format (${what}).`);
+    this.name = 'JsonTypeError';
+    const kind = actual === null ? 'null' : Array.isArray(actual) ? 'array' : typeof actual;
+    this.detail = `${what}: expected ${expected}, got ${kind}`;
+  }
+}
+
+/** A required integer member. */
+export function requireInt(map: JsonMap, key: string, context: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(`${context}.${key}`, 'bilangan bulat', value);
+  return value;
+}
+
+/** A required text member. */
+export function requireText(map: JsonMap, key: string, context: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new JsonTypeError(`${context}.${key}`, 'teks', value);
+  return value;
+}
+
+/** A required JSON object. */
+export function requireMap(value: unknown, context: string): JsonMap {
+  const map = asMap(value);
+  if (!map) throw new JsonTypeError(context, 'objek', value);
+  return map;
+}
+
+/** A text-or-null member; any other type is a reading failure. */
+export function optionalText(map: JsonMap, key: string, context: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonTypeError(`${context}.${key}`, 'teks atau null', value);
+  return value;
+}

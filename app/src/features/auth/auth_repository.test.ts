@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/network/api_client';
+import { MemoryVault, SecureStorageService } from '../../core/storage/secure_storage_service';
+import { HttpTestServer, sendJson } from '../../test_support/http_test_server';
+import { AuthNotifier } from './auth_notifier';
+import { AuthRepository } from './auth_repository';
+import { UserProfile } from './models/user_profile';
+
+const server = new HttpTestServer();
+let baseUrl = '';
+type Route = (body: unknown) => [number, unknown];
+let routes: Record<string, Route> = {};
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = {};
+  server.respond((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (!route) return sendJson(res, 404, { message: 'tidak ada' });
+    const [status, body] = route(req.body.length ? JSON.parse(req.body.toString()) : undefined);
+    sendJson(res, status, body);
+  });
+});
+
+const SIGN_IN_DATA = {
+  token: 'tok-123',
+  user: { id: 7, name: 'Budi Santoso', email: 'budi@x.id', phone: null, active_tenant: { id: 99, name: 'x', slug: 'x' } },
+  active_tenant: { id: 3, name: 'RSUD Bavarinda', slug: 'rsud-bavarinda', ui_theme: 7 },
+  employee: { id: 11, employee_number: 'EMP-001', department: { name: 'IGD' }, position: null, joined_at: '2020-01-02' },
+  permissions: ['attendance.create'],
+};
+
+function setUp(values: Record<string, string> = {}): { vault: MemoryVault; repo: AuthRepository } {
+  const vault = new MemoryVault();
+  for (const [k, v] of Object.entries(values)) vault.values.set(k, v);
+  const storage = new SecureStorageService(vault, baseUrl);
+  const api = new ApiClient((i, init) => fetch(i, init), storage);
+  return { vault, repo: new AuthRepository(api, storage, { osVersionText: () => Promise.resolve('Android 14') }) };
+}
+
+describe('UserProfile', () => {
+  it('reads the side members over the nested user and round-trips its cache form', async () => {
+    routes['POST /api/v1/auth/login'] = () => [200, { data: SIGN_IN_DATA }];
+    routes['POST /api/v1/auth/devices/register'] = () => [200, {}];
+    const { repo } = setUp();
+    const profile = await repo.login('budi@x.id', 'rahasia');
+    expect(profile.activeTenant).toMatchObject({ id: 3, timezone: 'Asia/Jakarta', uiTheme: '7' });
+    expect(profile.employee).toMatchObject({ departmentName: 'IGD', positionName: null, joinedAt: '2020-01-02' });
+    expect(profile.permissions).toEqual(['attendance.create']);
+    const cached = JSON.stringify(profile.toJson());
+    expect(JSON.stringify(UserProfile.fromJson(JSON.parse(cached)).toJson())).toBe(cached);
+    expect(Object.keys(profile.toJson())).toEqual(['id', 'name', 'email', 'phone', 'active_tenant', 'employee', 'permissions']);
+  });
+
+  it.each([
+    ['a text id', { id: '7', name: 'a', email: 'b' }],
+    ['a missing e-mail', { id: 7, name: 'a' }],
+    ['permissions that are not a list', { id: 7, name: 'a', email: 'b', permissions: 'all' }],
+    ['a tenant without slug', { id: 7, name: 'a', email: 'b', active_tenant: { id: 1, name: 'x' } }],
+  ])('fails to read %s', (_name, json) => {
+    expect(() => UserProfile.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('AuthRepository', () => {
+  it('login sends the client identity and stores token, tenant and profile; device registration may fail', async () => {
+    routes['POST /api/v1/auth/login'] = () => [200, { data: SIGN_IN_DATA }];
+    routes['POST /api/v1/auth/devices/register'] = () => [500, { message: 'rusak' }];
+    const { vault, repo } = setUp({ tandara_device_uuid: 'dev-1' });
+    await repo.login('budi@x.id', ' sandi ');
+    const [login, register] = server.requests;
+    expect(login?.headers['x-tenant-id']).toBeUndefined();
+    expect(JSON.parse(login?.body.toString() ?? '')).toEqual({
+      email: 'budi@x.id',
+      password: ' sandi ',
+      device_uuid: 'dev-1',
+      platform: 'android',
+      app_version: '1.0.0+1',
+    });
+    expect(JSON.parse(register?.body.toString() ?? '')).toEqual({
+      device_uuid: 'dev-1',
+      platform: 'android',
+      model_name: 'Android 14',
+      app_version: '1.0.0+1',
+    });
+    expect(register?.headers['x-tenant-id']).toBe('3');
+    expect(vault.values.get('tandara_auth_token')).toBe('tok-123');
+    expect(vault.values.get('tandara_tenant_id')).toBe('3');
+  });
+
+  it.each([
+    ['no data', {}],
+    ['no token', { data: { user: SIGN_IN_DATA.user } }],
+    ['a malformed user', { data: { token: 't', user: { id: 'x' } } }],
+  ])('a sign-in answer with %s stores nothing and fails', async (_name, answer) => {
+    routes['POST /api/v1/auth/login'] = () => [200, answer];
+    const { vault, repo } = setUp({ tandara_device_uuid: 'dev-1' });
+    await expect(repo.login('a', 'b')).rejects.toThrow(TypeError);
+    expect([...vault.values.keys()]).toEqual(['tandara_device_uuid']);
+  });
+
+  it('fetchCurrentUser: none without a token, the cache when the server refuses, none without a cache', async () => {
+    const cache = JSON.stringify({ id: 7, name: 'Budi', email: 'b@x.id', phone: null, active_tenant: null, employee: null, permissions: [] });
+    routes['GET /api/v1/auth/me'] = () => [401, { message: 'Sesi tidak valid.' }];
+    expect(await setUp().repo.fetchCurrentUser()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect((await setUp({ tandara_auth_token: 't', tandara_user_data: cache }).repo.fetchCurrentUser())?.name).toBe('Budi');
+    expect(await setUp({ tandara_auth_token: 't' }).repo.fetchCurrentUser()).toBeNull();
+  });
+
+  it('logout wipes locally even when the server cannot be reached', async () => {
+    const vault = new MemoryVault();
+    vault.values.set('tandara_auth_token', 't');
+    vault.values.set('tandara_device_uuid', 'd');
+    const storage = new SecureStorageService(vault, 'http://localhost:1');
+    const repo = new AuthRepository(new ApiClient((i, init) => fetch(i, init), storage), storage, { osVersionText: () => Promise.resolve('') });
+    await repo.logout();
+    expect(vault.values.get('tandara_auth_token')).toBeUndefined();
+    expect(vault.values.get('tandara_device_uuid')).toBe('d');
+  });
+
+  it('leaves a blank employee number out of the registration request', async () => {
+    routes['POST /api/v1/auth/register/request-otp'] = () => [200, { data: null }];
+    const { repo } = setUp();
+    const data = await repo.requestRegisterOtp({ name: 'n', email: 'e', phone: 'p', employeeNumber: '   ', password: 'x', passwordConfirmation: 'x', tenantSlug: 's' });
+    expect(data).toEqual({});
+    expect(Object.keys(JSON.parse(server.requests[0]?.body.toString() ?? ''))).toEqual(['name', 'email', 'phone', 'password', 'password_confirmation', 'tenant_slug']);
+  });
+});
+
+describe('AuthNotifier', () => {
+  it('ends the start check signed out when the cached profile cannot be read', async () => {
+    routes['GET /api/v1/auth/me'] = () => [500, {}];
+    const notifier = new AuthNotifier(setUp({ tandara_auth_token: 't', tandara_user_data: '{"id":' }).repo);
+    expect(notifier.state.status).toBe('initial');
+    await notifier.sessionChecked;
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
+  it('keeps the server message on a failed login and clears it on the next attempt', async () => {
+    routes['GET /api/v1/auth/me'] = () => [401, {}];
+    routes['POST /api/v1/auth/login'] = () => [401, { message: 'Email atau kata sandi salah.' }];
+    const notifier = new AuthNotifier(setUp().repo);
+    await notifier.sessionChecked;
+    const seen: string[] = [];
+    notifier.subscribe((s) => seen.push(`${s.status}:${s.errorMessage ?? ''}`));
+    expect(await notifier.login('a', 'b')).toBe(false);
+    expect(await notifier.login('a', 'b')).toBe(false);
+    expect(seen).toEqual([
+      'authenticating:',
+      'error:Email atau kata sandi salah.',
+      'authenticating:',
+      'error:Email atau kata sandi salah.',
+    ]);
+  });
+
+  it('logout forgets the user; setAuthenticatedUser leaves no error behind', async () => {
+    routes['POST /api/v1/auth/logout'] = () => [200, {}];
+    const notifier = new AuthNotifier(setUp().repo);
+    await notifier.sessionChecked;
+    const user = UserProfile.fromJson({ id: 1, name: 'a', email: 'b' });
+    notifier.setAuthenticatedUser(user);
+    expect(notifier.state).toMatchObject({ status: 'authenticated', user, errorMessage: null });
+    await notifier.logout();
+    expect(notifier.state).toMatchObject({ status: 'unauthenticated', user: null });
+  });
+});

@@ -1,0 +1,103 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import { alertCircle, fingerPrint, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { authStateProvider, useAuthState } from '../auth_provider';
+import { validateLogin, type LoginFieldErrors } from './login_form';
+
+const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
+
+/** Sign-in with e-mail and password; the home view whenever nobody is signed in. */
+export function LoginScreen(): ReactNode {
+  const notifier = useAtomValue(authStateProvider);
+  const { status, errorMessage } = useAuthState();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
+  const busy = status === 'authenticating';
+
+  const submit = (event?: FormEvent): void => {
+    event?.preventDefault();
+    if (busy) return;
+    const errors = validateLogin(email, password);
+    setFieldErrors(errors);
+    if (errors.email || errors.password) return;
+    void notifier.login(email.trim(), password);
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="login-page">
+        <div className="login-wrap">
+          <form className="login-card" onSubmit={submit} noValidate>
+            <div className="login-badge" aria-hidden="true">
+              <IonIcon icon={fingerPrint} />
+            </div>
+            <h1 className="login-title">Tandara</h1>
+            <p className="login-subtitle">Presensi Digital &amp; Penjadwalan Kerja Multi-Instansi</p>
+
+            {errorMessage !== null && (
+              <div className="error-box" role="alert">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <span>{errorMessage}</span>
+              </div>
+            )}
+
+            <IonInput
+              className={`app-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
+              label="Email Kedinasan / Akun"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              value={email}
+              errorText={fieldErrors.email ?? undefined}
+              onIonInput={(e) => setEmail(e.detail.value ?? '')}
+              onKeyDown={(e) => e.key === 'Enter' && submit()}
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+
+            <IonInput
+              className={`app-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
+              label="Kata Sandi"
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="current-password"
+              value={password}
+              errorText={fieldErrors.password ?? undefined}
+              onIonInput={(e) => setPassword(e.detail.value ?? '')}
+              onKeyDown={(e) => e.key === 'Enter' && submit()}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonInputPasswordToggle slot="end" />
+            </IonInput>
+
+            <IonButton className="primary-button" expand="block" type="submit" disabled={busy}>
+              {busy ? <IonSpinner name="crescent" className="button-spinner" aria-label="Memproses" /> : 'Masuk ke Sistem'}
+            </IonButton>
+
+            <div className="login-links">
+              <IonButton fill="clear" size="small" className="text-button">
+                Daftar Akun (OTP WA)
+              </IonButton>
+              <IonButton fill="clear" size="small" className="text-button">
+                Lupa Kata Sandi?
+              </IonButton>
+            </div>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

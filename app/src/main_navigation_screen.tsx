@@ -1,0 +1,159 @@
+import { IonIcon, IonPage, useIonToast } from '@ionic/react';
+import {
+  clipboard,
+  clipboardOutline,
+  fingerPrint,
+  home,
+  homeOutline,
+  person,
+  personOutline,
+  receipt,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiPaths } from './core/network/api_paths';
+import { openAttendanceCamera } from './features/attendance/attendance_routes';
+import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import { HistoryScreen } from './features/history/screens/history_screen';
+import { ProfileScreen } from './features/profile/screens/profile_screen';
+import { RequestsScreen } from './features/requests/screens/requests_screen';
+import { apiClientProvider } from './features/auth/auth_provider';
+import { decideAttendanceButton } from './main_navigation_logic';
+import { useNavigator } from './navigation/navigator';
+
+function _NavTabItem({
+  outlinedIcon,
+  filledIcon,
+  label,
+  selected,
+  onTap,
+}: {
+  outlinedIcon: string;
+  filledIcon: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`nav-tab-item${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <IonIcon icon={selected ? filledIcon : outlinedIcon} aria-hidden="true" />
+      <span className="nav-tab-label">{label}</span>
+    </button>
+  );
+}
+
+const TABS = [
+  { label: 'Beranda', outlined: homeOutline, filled: home },
+  { label: 'Riwayat', outlined: receiptOutline, filled: receipt },
+  { label: 'Pengajuan', outlined: clipboardOutline, filled: clipboard },
+  { label: 'Profil', outlined: personOutline, filled: person },
+] as const;
+
+/** The signed-in home: four tabs kept alive side by side and the central attendance button. */
+export function MainNavigationScreen(): ReactNode {
+  const api = useAtomValue(apiClientProvider);
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
+  const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onOpenRequests = useCallback((tab: number) => {
+    setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));
+    setCurrentIndex(2);
+  }, []);
+  const onOpenHistory = useCallback((segment: number) => {
+    setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));
+    setCurrentIndex(1);
+  }, []);
+  const onBack = useCallback(() => setCurrentIndex(0), []);
+
+  const busy = useRef(false);
+  const _triggerAttendanceScan = async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const decision = await decideAttendanceButton(() => api.get(ApiPaths.attendanceToday));
+      if (!mounted.current) return;
+      if (decision.kind === 'complete') {
+        void presentToast({ message: decision.message, duration: 4000, position: 'bottom', cssClass: 'toast-info' });
+        return;
+      }
+      await openAttendanceCamera(navigator, decision.attendanceType);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const views: ReactNode[] = [
+    <DashboardScreen key="home" onOpenRequests={onOpenRequests} onOpenHistory={onOpenHistory} />,
+    <HistoryScreen
+      key="history"
+      initialSegment={history.initialSegment}
+      segmentRequest={history.segmentRequest}
+      onBack={onBack}
+    />,
+    <RequestsScreen key="requests" initialTab={requests.initialTab} tabRequest={requests.tabRequest} />,
+    <ProfileScreen key="profile" />,
+  ];
+
+  return (
+    <IonPage className="main-nav">
+      <div className="tab-stack">
+        {views.map((view, index) => (
+          <div
+            key={index}
+            className={`ion-page tab-view${index === currentIndex ? '' : ' ion-page-hidden'}`}
+            aria-hidden={index !== currentIndex}
+          >
+            {view}
+          </div>
+        ))}
+      </div>
+      <nav className="bottom-bar" aria-label="Navigasi utama">
+        {TABS.slice(0, 2).map((tab, index) => (
+          <_NavTabItem
+            key={tab.label}
+            outlinedIcon={tab.outlined}
+            filledIcon={tab.filled}
+            label={tab.label}
+            selected={currentIndex === index}
+            onTap={() => setCurrentIndex(index)}
+          />
+        ))}
+        <div className="bottom-bar-gap" aria-hidden="true" />
+        {TABS.slice(2).map((tab, offset) => (
+          <_NavTabItem
+            key={tab.label}
+            outlinedIcon={tab.outlined}
+            filledIcon={tab.filled}
+            label={tab.label}
+            selected={currentIndex === offset + 2}
+            onTap={() => setCurrentIndex(offset + 2)}
+          />
+        ))}
+      </nav>
+      <button
+        type="button"
+        className="attendance-fab"
+        aria-label="Presensi"
+        onClick={() => void _triggerAttendanceScan()}
+      >
+        <IonIcon icon={fingerPrint} aria-hidden="true" />
+      </button>
+    </IonPage>
+  );
+}
