@@ -11,7 +11,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
@@ -21,6 +21,7 @@ import { RequestsScreen } from './features/requests/screens/requests_screen';
 import { apiClientProvider } from './features/auth/auth_provider';
 import { decideAttendanceButton } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
+import { useMounted } from './widgets/use_mounted';
 
 function _NavTabItem({
   outlinedIcon,
@@ -63,13 +64,7 @@ export function MainNavigationScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onOpenRequests = useCallback((tab: number) => {
     setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));

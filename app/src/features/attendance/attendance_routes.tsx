@@ -17,3 +17,18 @@ export async function openAttendanceCamera(navigator: Navigator, attendanceType:
   ));
   return result === true;
 }
+
+/** Opens the office map, optionally with a position the caller already has. */
+export async function openLocationMap(
+  navigator: Navigator,
+  initialLocation?: { latitude: number; longitude: number; gpsAccuracyMeters: number; isMockLocation: boolean },
+): Promise<void> {
+  void initialLocation;
+  await navigator.push<void>((pop) => (
+    <PlaceholderScreen
+      title="Peta Lokasi & Radius Geofence"
+      message="Peta lokasi belum tersedia pada versi ini."
+      onBack={() => pop()}
+    />
+  ));
+}
