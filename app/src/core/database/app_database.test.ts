@@ -1,0 +1,413 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, INTERRUPTED_UPLOAD_ERROR } from './app_database';
+import { createNodeSqlDriver } from './driver/node_sql_driver';
+import { DatabaseException, type SqlDriver, type SqlStatement } from './driver/sql_driver';
+import {
+  attendanceEventsTable,
+  type AttendanceEventsTableCompanion,
+} from './tables/attendance_events_table';
+import { cachedShiftsTable } from './tables/cached_shifts_table';
+import { cachedWorkLocationsTable } from './tables/cached_work_locations_table';
+import { syncQueueTable } from './tables/sync_queue_table';
+import {
+  createTableSql,
+  DatabaseValidationException,
+  StoredValueException,
+} from './tables/table_definition';
+
+const T0 = new Date('2025-03-04T01:00:00Z');
+
+/** A driver that records every statement it forwards. */
+function recording(driver: SqlDriver): SqlDriver & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    run: (s: SqlStatement) => {
+      log.push(s.sql);
+      return driver.run(s);
+    },
+    batch: (list: readonly SqlStatement[]) => {
+      log.push(...list.map((s) => s.sql));
+      return driver.batch(list);
+    },
+  };
+}
+
+function event(
+  uuid: string,
+  extra: AttendanceEventsTableCompanion = {},
+): AttendanceEventsTableCompanion {
+  return {
+    eventUuid: uuid,
+    eventType: 'check_in',
+    deviceRecordedAt: new Date('2025-03-04T00:58:12Z'),
+    workDate: '2025-03-04',
+    payloadHash: 'a'.repeat(64),
+    idempotencyKey: `app-${uuid}`,
+    ...extra,
+  };
+}
+
+let driver: SqlDriver;
+let now: Date;
+let db: AppDatabase;
+
+beforeEach(() => {
+  driver = createNodeSqlDriver();
+  now = T0;
+  db = new AppDatabase(driver, { now: () => now });
+});
+
+const seconds = (d: Date): number => Math.floor(d.getTime() / 1000);
+const raw = async (sql: string, params: (string | number | null)[] = []) =>
+  (await driver.run({ sql, params })).rows;
+
+describe('schema', () => {
+  it('builds each CREATE statement from its column definitions', () => {
+    expect(createTableSql(attendanceEventsTable)).toBe(
+      'CREATE TABLE IF NOT EXISTS "attendance_events_table" (' +
+        '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "event_uuid" TEXT NOT NULL UNIQUE, ' +
+        '"event_type" TEXT NOT NULL, "device_recorded_at" INTEGER NOT NULL, "work_date" TEXT NOT NULL, ' +
+        '"latitude" REAL NULL, "longitude" REAL NULL, "gps_accuracy_meters" REAL NULL, ' +
+        '"is_mock_location" INTEGER NOT NULL DEFAULT 0 CHECK ("is_mock_location" IN (0, 1)), ' +
+        '"photo_local_path" TEXT NULL, "photo_base64" TEXT NULL, "payload_hash" TEXT NOT NULL, ' +
+        '"idempotency_key" TEXT NOT NULL, "sync_status" TEXT NOT NULL DEFAULT \'pending\', ' +
+        '"sync_batch_uuid" TEXT NULL, "verification_status" TEXT NULL, "verification_notes" TEXT NULL, ' +
+        '"error_message" TEXT NULL, "synced_at" INTEGER NULL, ' +
+        '"created_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)));',
+    );
+    expect(createTableSql(syncQueueTable)).toBe(
+      'CREATE TABLE IF NOT EXISTS "sync_queue_table" (' +
+        '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "batch_uuid" TEXT NOT NULL UNIQUE, ' +
+        '"event_uuids_json" TEXT NOT NULL, "status" TEXT NOT NULL DEFAULT \'pending\', ' +
+        '"attempt_count" INTEGER NOT NULL DEFAULT 0, "next_retry_at" INTEGER NULL, "last_error" TEXT NULL, ' +
+        '"created_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), ' +
+        '"updated_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)));',
+    );
+    expect(createTableSql(cachedWorkLocationsTable)).toBe(
+      'CREATE TABLE IF NOT EXISTS "cached_work_locations_table" (' +
+        '"id" INTEGER NOT NULL, "tenant_id" INTEGER NOT NULL, "name" TEXT NOT NULL, "address" TEXT NULL, ' +
+        '"latitude" REAL NOT NULL, "longitude" REAL NOT NULL, "radius_meters" REAL NOT NULL, ' +
+        '"min_gps_accuracy_meters" REAL NOT NULL DEFAULT 50.0, ' +
+        '"cached_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), ' +
+        'PRIMARY KEY ("id"));',
+    );
+    expect(createTableSql(cachedShiftsTable)).toBe(
+      'CREATE TABLE IF NOT EXISTS "cached_shifts_table" (' +
+        '"id" INTEGER NOT NULL, "tenant_id" INTEGER NOT NULL, "name" TEXT NOT NULL, ' +
+        '"start_time" TEXT NOT NULL, "end_time" TEXT NOT NULL, ' +
+        '"ends_next_day" INTEGER NOT NULL DEFAULT 0 CHECK ("ends_next_day" IN (0, 1)), ' +
+        '"grace_minutes" INTEGER NOT NULL DEFAULT 0, "expected_work_minutes" INTEGER NOT NULL DEFAULT 480, ' +
+        '"cached_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), ' +
+        'PRIMARY KEY ("id"));',
+    );
+  });
+
+  it('creates the four tables in order and version 1 on a new file; a second open creates nothing', async () => {
+    const spy = recording(driver);
+    const first = new AppDatabase(spy);
+    expect(spy.log).toEqual([]); // making the store touches nothing
+    expect(await first.schemaVersion()).toBe(1);
+    const tables = await raw(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((r) => r['name'])).toEqual([
+      'attendance_events_table',
+      'sync_queue_table',
+      'cached_shifts_table',
+      'cached_work_locations_table',
+    ]);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(4);
+
+    spy.log.length = 0;
+    await new AppDatabase(spy).getCachedWorkLocations(1);
+    expect(
+      spy.log.some((s) => s.startsWith('CREATE') || s.startsWith('PRAGMA user_version =')),
+    ).toBe(false);
+  });
+
+  it('re-marks a file of another version as 1 without creating or changing tables', async () => {
+    await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
+    const spy = recording(driver);
+    expect(await new AppDatabase(spy).schemaVersion()).toBe(1);
+    expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
+  });
+
+  it('fails every statement with the error of a failed open', async () => {
+    const broken: SqlDriver = {
+      run: () => Promise.reject(new DatabaseException('busy', 'dipakai tab lain')),
+      batch: () => Promise.reject(new Error('unreachable')),
+    };
+    const store = new AppDatabase(broken);
+    await expect(store.getReadyQueueItems()).rejects.toMatchObject({ kind: 'busy' });
+    await expect(
+      store.insertQueueItem({ batchUuid: 'b', eventUuidsJson: '[]' }),
+    ).rejects.toMatchObject({
+      kind: 'busy',
+    });
+  });
+});
+
+describe('attendance records', () => {
+  it('fills the defaults of absent columns', async () => {
+    const before = seconds(new Date());
+    const id = await db.insertAttendanceEvent(event('e1'));
+    const after = seconds(new Date());
+    const [row] = await db.getEventsByUuids(['e1']);
+    expect(row?.id).toBe(id);
+    expect(row?.syncStatus).toBe('pending');
+    expect(row?.isMockLocation).toBe(false);
+    expect(row?.latitude).toBeNull();
+    const created = seconds(row?.createdAt ?? new Date(0));
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(created).toBeLessThanOrEqual(after);
+  });
+
+  it('names every missing required field and stores nothing', async () => {
+    await db.schemaVersion();
+    const { payloadHash: _omit, ...withoutHash } = event('e1');
+    const failure = await db.insertAttendanceEvent(withoutHash).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseValidationException);
+    expect((failure as DatabaseValidationException).missingFields).toEqual(['payloadHash']);
+    expect((failure as Error).message).toContain('payloadHash');
+
+    const many = await db.insertAttendanceEvent({ eventType: 'check_in' }).catch((e: unknown) => e);
+    expect((many as DatabaseValidationException).missingFields).toEqual([
+      'eventUuid',
+      'deviceRecordedAt',
+      'workDate',
+      'payloadHash',
+      'idempotencyKey',
+    ]);
+    expect(await raw('SELECT COUNT(*) AS n FROM attendance_events_table')).toEqual([{ n: 0 }]);
+  });
+
+  it('rejects a second row with an existing event UUID or batch UUID', async () => {
+    await db.insertAttendanceEvent(event('e1'));
+    await expect(db.insertAttendanceEvent(event('e1'))).rejects.toMatchObject({
+      kind: 'statement',
+      message: expect.stringContaining('UNIQUE') as unknown,
+    });
+    await db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e1"]' });
+    await expect(
+      db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e2"]' }),
+    ).rejects.toMatchObject({
+      kind: 'statement',
+    });
+    expect(await raw('SELECT COUNT(*) AS n FROM sync_queue_table')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['10:15:30.900 reads back as 10:15:30', '2025-03-04T10:15:30.900Z', '2025-03-04T10:15:30.000Z'],
+    [
+      'a moment before 1970 rounds towards the past',
+      '1969-12-31T23:59:58.500Z',
+      '1969-12-31T23:59:58.000Z',
+    ],
+  ])('stores date-times as whole seconds: %s', async (_name, written, read) => {
+    await db.insertAttendanceEvent(event('e1', { deviceRecordedAt: new Date(written) }));
+    const [row] = await db.getEventsByUuids(['e1']);
+    expect(row?.deviceRecordedAt.toISOString()).toBe(read);
+  });
+
+  it('gives the JSON form with row-field keys in column order', async () => {
+    await db.insertAttendanceEvent(
+      event('e1', {
+        latitude: -6.2,
+        longitude: 106.8,
+        isMockLocation: true,
+        createdAt: new Date(1_700_000_000_999),
+      }),
+    );
+    const [row] = await db.getEventsByUuids(['e1']);
+    const json = row?.toJson();
+    expect(Object.keys(json ?? {})).toEqual(attendanceEventsTable.columns.map((c) => c.field));
+    expect(json).toMatchObject({
+      eventUuid: 'e1',
+      deviceRecordedAt: Date.parse('2025-03-04T00:58:12Z'),
+      latitude: -6.2,
+      gpsAccuracyMeters: null,
+      isMockLocation: true,
+      syncedAt: null,
+      createdAt: 1_700_000_000_000,
+    });
+    const [again] = await db.getEventsByUuids(['e1']);
+    expect(row && again && row.equals(again)).toBe(true);
+  });
+
+  it('updates records between states and reads only existing UUIDs', async () => {
+    await db.insertAttendanceEvent(event('e1', { syncBatchUuid: 'old' }));
+    await db.insertAttendanceEvent(event('e2'));
+    expect(await db.markEventsSyncing(['e1', 'e2', 'nope'], 'b1')).toBe(2);
+    now = new Date(T0.getTime() + 5000);
+    await db.markEventSynced('e1', null, 'verified');
+    await db.markEventServerStatus('e2', 'di luar radius', 'flagged');
+    expect(await db.markEventSynced('nope', null, 'verified')).toBe(0);
+
+    const rows = await db.getEventsByUuids(['e2', 'e1', 'missing']);
+    const byUuid = new Map(rows.map((r) => [r.eventUuid, r]));
+    expect(rows).toHaveLength(2);
+    expect(byUuid.get('e1')).toMatchObject({
+      syncStatus: 'synced',
+      verificationStatus: 'verified',
+      verificationNotes: null,
+      syncBatchUuid: 'b1',
+      syncedAt: now,
+    });
+    expect(byUuid.get('e2')).toMatchObject({
+      syncStatus: 'flagged',
+      verificationStatus: 'flagged',
+      verificationNotes: 'di luar radius',
+      errorMessage: null,
+    });
+    expect(await db.getEventsByUuids([])).toEqual([]);
+  });
+
+  it('fails reading a stored value that does not fit its column, naming the column', async () => {
+    await db.insertAttendanceEvent(event('e1'));
+    await raw(`UPDATE attendance_events_table SET device_recorded_at = 'kemarin'`);
+    const failure = await db.getEventsByUuids(['e1']).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoredValueException);
+    expect((failure as Error).message).toContain('attendance_events_table.device_recorded_at');
+  });
+
+  it('stores a record and its batch together or not at all', async () => {
+    await db.insertQueueItem({ batchUuid: 'taken', eventUuidsJson: '[]' });
+    await expect(
+      db.insertOfflineRecord(event('e1'), { batchUuid: 'taken', eventUuidsJson: '["e1"]' }),
+    ).rejects.toMatchObject({ kind: 'statement' });
+    expect(await db.getEventsByUuids(['e1'])).toEqual([]);
+
+    const ids = await db.insertOfflineRecord(event('e1'), {
+      batchUuid: 'b1',
+      eventUuidsJson: '["e1"]',
+    });
+    expect(ids.eventId).toBeGreaterThan(0);
+    expect(ids.queueItemId).toBeGreaterThan(0);
+  });
+});
+
+describe('upload batches', () => {
+  const batch = (uuid: string, createdAt: Date, extra: Record<string, unknown> = {}) =>
+    db.insertQueueItem({ batchUuid: uuid, eventUuidsJson: `["${uuid}"]`, createdAt, ...extra });
+
+  it('returns due batches oldest first, honouring the retry second exactly', async () => {
+    await batch('newer', new Date(T0.getTime() - 1000));
+    await batch('older', new Date(T0.getTime() - 2000));
+    await batch('waiting', new Date(T0.getTime() - 3000), {
+      status: 'failed',
+      nextRetryAt: new Date(T0.getTime() + 1000),
+    });
+    await batch('due-failed', new Date(T0.getTime() - 500), { status: 'failed', nextRetryAt: T0 });
+    await batch('flying', new Date(T0.getTime() - 4000), { status: 'in_flight' });
+    await batch('done', new Date(T0.getTime() - 4000), { status: 'completed' });
+
+    const uuids = async () => (await db.getReadyQueueItems()).map((i) => i.batchUuid);
+    expect(await uuids()).toEqual(['older', 'newer', 'due-failed']);
+    now = new Date(T0.getTime() + 1000);
+    expect(await uuids()).toEqual(['waiting', 'older', 'newer', 'due-failed']);
+  });
+
+  it('updateQueueStatus with only a status keeps the attempt count and clears retry and error', async () => {
+    await batch('b1', T0, {
+      status: 'failed',
+      attemptCount: 3,
+      nextRetryAt: T0,
+      lastError: 'HTTP 500: x',
+    });
+    now = new Date(T0.getTime() + 7000);
+    expect(await db.updateQueueStatus('b1', 'in_flight')).toBe(1);
+    const [row] = await raw(
+      'SELECT status, attempt_count, next_retry_at, last_error, updated_at FROM sync_queue_table',
+    );
+    expect(row).toEqual({
+      status: 'in_flight',
+      attempt_count: 3,
+      next_retry_at: null,
+      last_error: null,
+      updated_at: seconds(now),
+    });
+    await db.updateQueueStatus('b1', 'failed', {
+      attemptCount: 4,
+      nextRetryAt: new Date(now.getTime() + 13_500),
+      lastError: 'e',
+    });
+    const [item] = await raw(
+      'SELECT attempt_count, next_retry_at, last_error FROM sync_queue_table',
+    );
+    expect(item).toEqual({ attempt_count: 4, next_retry_at: seconds(now) + 13, last_error: 'e' });
+  });
+
+  it('makes a stale in-flight batch due again and reports when the next batch wakes up', async () => {
+    await batch('stale', T0, {
+      status: 'in_flight',
+      updatedAt: new Date(T0.getTime() - 121_000),
+      attemptCount: 2,
+    });
+    await batch('fresh', T0, { status: 'in_flight', updatedAt: new Date(T0.getTime() - 10_000) });
+    await batch('later', T0, { status: 'failed', nextRetryAt: new Date(T0.getTime() + 300_000) });
+
+    expect(await db.nextQueueWakeUpAt(120)).toEqual(new Date(T0.getTime() - 121_000 + 120_000));
+    expect(await db.requeueStaleInFlight(new Date(T0.getTime() - 120_000))).toBe(1);
+    const due = await db.getReadyQueueItems();
+    expect(
+      due.map((i) => [i.batchUuid, i.status, i.attemptCount, i.nextRetryAt, i.lastError]),
+    ).toEqual([['stale', 'failed', 2, null, INTERRUPTED_UPLOAD_ERROR]]);
+    // The fresh one turns stale 120 s after its last update, before the failed one's retry.
+    expect(await db.nextQueueWakeUpAt(120)).toEqual(new Date(T0.getTime() + 110_000));
+  });
+
+  it('reports a malformed due row on its own instead of failing the whole read', async () => {
+    await batch('good', new Date(T0.getTime() - 2000));
+    await batch('bad', new Date(T0.getTime() - 1000), { attemptCount: 4 });
+    await raw(`UPDATE sync_queue_table SET updated_at = 'gestern' WHERE batch_uuid = 'bad'`);
+    const entries = await db.readReadyQueue();
+    expect(entries.map((e) => e.kind)).toEqual(['ready', 'malformed']);
+    expect(entries[1]).toMatchObject({ kind: 'malformed', batchUuid: 'bad', attemptCount: 4 });
+    await expect(db.getReadyQueueItems()).rejects.toBeInstanceOf(StoredValueException);
+  });
+});
+
+describe('work-location cache', () => {
+  const office = (id: number, tenantId: number, name: string) => ({
+    id,
+    tenantId,
+    name,
+    latitude: -6.2,
+    longitude: 106.8,
+    radiusMeters: 100,
+  });
+
+  it('replaces one tenant’s rows, taking over a same-id row of another tenant', async () => {
+    await db.replaceCachedWorkLocations(9, [
+      office(1, 9, 'Sembilan A'),
+      office(2, 9, 'Sembilan B'),
+    ]);
+    await db.replaceCachedWorkLocations(7, [office(3, 7, 'Tujuh lama')]);
+    await db.replaceCachedWorkLocations(7, [office(2, 7, 'Tujuh baru'), office(4, 7, 'Tujuh C')]);
+
+    expect((await db.getCachedWorkLocations(9)).map((l) => l.name)).toEqual(['Sembilan A']);
+    const seven = await db.getCachedWorkLocations(7);
+    expect(seven.map((l) => [l.id, l.name]).sort()).toEqual([
+      [2, 'Tujuh baru'],
+      [4, 'Tujuh C'],
+    ]);
+    expect(seven[0]?.minGpsAccuracyMeters).toBe(50);
+    expect(await db.getCachedWorkLocations(123)).toEqual([]);
+
+    await db.replaceCachedWorkLocations(7, []);
+    expect(await db.getCachedWorkLocations(7)).toEqual([]);
+  });
+
+  it('keeps the previous content when a row of the replacement fails', async () => {
+    await db.replaceCachedWorkLocations(7, [office(1, 7, 'Lama')]);
+    // NaN binds as NULL, which the NOT NULL latitude refuses.
+    await expect(
+      db.replaceCachedWorkLocations(7, [
+        office(2, 7, 'Baru'),
+        { ...office(3, 7, 'Rusak'), latitude: Number.NaN },
+      ]),
+    ).rejects.toMatchObject({ kind: 'statement' });
+    expect((await db.getCachedWorkLocations(7)).map((l) => l.name)).toEqual(['Lama']);
+  });
+});
