@@ -1,7 +1,38 @@
-import type { ReactNode } from 'react';
-import { TabTitleView } from '../../../widgets/tab_title_view';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { authStateProvider, useAuthState } from '../../auth/auth_provider';
 
-/** The profile tab. */
+/** The profile tab: who is signed in, and signing out. */
 export function ProfileScreen(): ReactNode {
-  return <TabTitleView title="Profil" />;
+  const notifier = useAtomValue(authStateProvider);
+  const { user } = useAuthState();
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="app-toolbar">
+          <IonTitle>Profil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="tab-placeholder">
+          <div>{user?.name}</div>
+          <div className="profile-email">{user?.email}</div>
+        </div>
+        <IonButton
+          className="primary-button"
+          expand="block"
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            // The root swaps this screen for the login screen when the session ends.
+            void notifier.logout();
+          }}
+        >
+          Keluar
+        </IonButton>
+      </IonContent>
+    </>
+  );
 }

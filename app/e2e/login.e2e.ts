@@ -1,0 +1,95 @@
+import type { Page, Request } from '@playwright/test';
+import { DEMO, DEMO_PASSWORD, expect, signIn, takeServerDown, bringServerBack, test } from './fixtures';
+
+const primaryColour = (page: Page): Promise<string> =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+
+test('a wrong password shows the server message in the red box and keeps the e-mail', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.budi);
+  await page.getByLabel('Kata Sandi').fill('salah-sekali');
+  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Email atau kata sandi salah.');
+  await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(DEMO.budi);
+  await page.screenshot({ path: 'test-results/shots/login-error.png' });
+});
+
+test('empty fields show both field messages and send nothing', async ({ page }) => {
+  const logins: Request[] = [];
+  page.on('request', (request) => request.url().includes('/auth/login') && logins.push(request));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await expect(page.getByText('Email wajib diisi')).toBeVisible();
+  await expect(page.getByText('Kata sandi wajib diisi')).toBeVisible();
+  expect(logins).toHaveLength(0);
+});
+
+test('with the server down the login shows the connection message', async ({ page }) => {
+  await page.goto('/');
+  await takeServerDown(page);
+  await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.budi);
+  await page.getByLabel('Kata Sandi').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await expect(page.getByRole('alert')).toContainText(/^Tidak dapat terhubung ke server \(/);
+});
+
+test('a session survives reloads, also offline, and logout keeps the device id', async ({ page }) => {
+  const deviceIds: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/auth/login')) {
+      deviceIds.push((request.postDataJSON() as { device_uuid: string }).device_uuid);
+    }
+  });
+  await page.goto('/');
+  await page.screenshot({ path: 'test-results/shots/login.png' });
+  await signIn(page, DEMO.budi);
+  expect(await primaryColour(page)).toBe('#2563EB');
+  await page.screenshot({ path: 'test-results/shots/home-shell.png' });
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+  await takeServerDown(page);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  await bringServerBack(page);
+
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+  await signIn(page, DEMO.budi);
+  expect(deviceIds).toHaveLength(2);
+  expect(deviceIds[1]).toBe(deviceIds[0]);
+});
+
+test('a teal tenant re-themes the app after sign-in', async ({ page }) => {
+  await signIn(page, DEMO.dewi);
+  await expect.poll(() => primaryColour(page)).toBe('#0D9488');
+  await page.screenshot({ path: 'test-results/shots/home-shell-teal.png' });
+});
+
+test('an undecryptable vault ends signed out, not in a crash', async ({ page }) => {
+  await signIn(page, DEMO.budi);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tandara_secure_vault');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          const store = tx.objectStore('values');
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            c.update({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer });
+            c.continue();
+          };
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+  await signIn(page, DEMO.budi);
+});
