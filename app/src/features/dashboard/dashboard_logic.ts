@@ -1,0 +1,487 @@
+import { formatIdLocale } from '../../core/util/date_format';
+import { formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
+import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
+import type { UserProfile } from '../auth/models/user_profile';
+
+// ---------------------------------------------------------------------------------------
+// Reading the today answer (GET /api/v1/employee/attendance/today)
+// ---------------------------------------------------------------------------------------
+
+/** A shift object as the today answer carries it; every member is optional text. */
+export interface ShiftInfo {
+  readonly startTime: string | null;
+  readonly endTime: string | null;
+  readonly checkinWindowFormatted: string | null;
+  readonly checkoutWindowFormatted: string | null;
+  readonly checkinOpen: string | null;
+  readonly checkinClose: string | null;
+  readonly checkoutOpen: string | null;
+  readonly checkoutClose: string | null;
+}
+
+/** `data`: today's attendance record. Punch times are kept as text: non-null means done. */
+export interface TodayRecord {
+  readonly firstCheckInAt: string | null;
+  readonly lastCheckOutAt: string | null;
+  readonly status: string | null;
+  readonly shift: ShiftInfo | null;
+}
+
+/** `today_schedule`: the day's shift, work location and any special status. */
+export interface TodaySchedule {
+  readonly shift: ShiftInfo | null;
+  readonly workLocationDisplay: string | null;
+  /** Present when `work_location` is an object; its `name` may still be missing. */
+  readonly workLocation: { readonly name: string | null } | null;
+  readonly source: string | null;
+  /** Present when `remote_work` is an object. */
+  readonly remoteWork: { readonly mode: string | null } | null;
+  readonly reason: string | null;
+}
+
+/** `attendance_rules`: the server's gating facts, with their documented defaults applied. */
+export interface AttendanceRules {
+  readonly hasCheckedIn: boolean;
+  readonly hasCheckedOut: boolean;
+  readonly enforceCheckinWindow: boolean;
+  readonly enforceCheckoutWindow: boolean;
+  /** The moment check-in opens; null when missing or unparsable. */
+  readonly checkinOpenAt: Date | null;
+  readonly checkoutOpenAt: Date | null;
+  readonly checkinOpenTimeFormatted: string | null;
+  readonly checkoutOpenTimeFormatted: string | null;
+  readonly checkinCloseTimeFormatted: string | null;
+  readonly checkoutCloseTimeFormatted: string | null;
+  readonly checkinWindowFormatted: string | null;
+  readonly checkoutWindowFormatted: string | null;
+}
+
+/** The today answer as the dashboard, its gates and its cards read it. */
+export interface TodayStatus {
+  /** `server_time` as sent, for `ServerClock.updateFromIso`. */
+  readonly serverTime: unknown;
+  readonly record: TodayRecord | null;
+  readonly schedule: TodaySchedule | null;
+  readonly rules: AttendanceRules | null;
+}
+
+/** What the dashboard knows before any answer arrived: nothing. */
+export const EMPTY_TODAY_STATUS: TodayStatus = { serverTime: undefined, record: null, schedule: null, rules: null };
+
+function readShift(value: unknown): ShiftInfo | null {
+  const map = asMap(value);
+  if (!map) return null;
+  return {
+    startTime: textOrNull(map.start_time),
+    endTime: textOrNull(map.end_time),
+    checkinWindowFormatted: textOrNull(map.checkin_window_formatted),
+    checkoutWindowFormatted: textOrNull(map.checkout_window_formatted),
+    checkinOpen: textOrNull(map.checkin_open),
+    checkinClose: textOrNull(map.checkin_close),
+    checkoutOpen: textOrNull(map.checkout_open),
+    checkoutClose: textOrNull(map.checkout_close),
+  };
+}
+
+function readRecord(value: unknown): TodayRecord | null {
+  const map = asMap(value);
+  if (!map) return null;
+  return {
+    firstCheckInAt: textOrNull(map.first_check_in_at),
+    lastCheckOutAt: textOrNull(map.last_check_out_at),
+    status: textOrNull(map.status),
+    shift: readShift(map.shift),
+  };
+}
+
+function readSchedule(value: unknown): TodaySchedule | null {
+  const map = asMap(value);
+  if (!map) return null;
+  const location = asMap(map.work_location);
+  const remote = asMap(map.remote_work);
+  return {
+    shift: readShift(map.shift),
+    workLocationDisplay: textOrNull(map.work_location_display),
+    workLocation: location ? { name: textOrNull(location.name) } : null,
+    source: textOrNull(map.source),
+    remoteWork: remote ? { mode: textOrNull(remote.mode) } : null,
+    reason: textOrNull(map.reason),
+  };
+}
+
+/** Lenient ISO-8601 reading of a moment; anything that does not parse is no moment. */
+function readMoment(value: unknown): Date | null {
+  const text = textOrNull(value);
+  return text === null ? null : parseIsoDateTime(text);
+}
+
+function readRules(value: unknown): AttendanceRules | null {
+  const map = asMap(value);
+  if (!map) return null;
+  return {
+    // Only a real JSON true counts: the text "true" is not a yes.
+    hasCheckedIn: map.has_checked_in === true,
+    hasCheckedOut: map.has_checked_out === true,
+    // Null or missing means enforced; only a real JSON false switches the window off.
+    enforceCheckinWindow: map.enforce_checkin_window !== false,
+    enforceCheckoutWindow: map.enforce_checkout_window !== false,
+    checkinOpenAt: readMoment(map.checkin_open_at),
+    checkoutOpenAt: readMoment(map.checkout_open_at),
+    checkinOpenTimeFormatted: textOrNull(map.checkin_open_time_formatted),
+    checkoutOpenTimeFormatted: textOrNull(map.checkout_open_time_formatted),
+    checkinCloseTimeFormatted: textOrNull(map.checkin_close_time_formatted),
+    checkoutCloseTimeFormatted: textOrNull(map.checkout_close_time_formatted),
+    checkinWindowFormatted: textOrNull(map.checkin_window_formatted),
+    checkoutWindowFormatted: textOrNull(map.checkout_window_formatted),
+  };
+}
+
+/**
+ * The one reader of the today answer. Every member is optional; a member that should be an
+ * object but is not one counts as absent, text members are taken in their text form, and
+ * booleans count only when they are JSON true. An answer that is not an object at all is a
+ * reading failure: the dashboard then keeps what it showed.
+ */
+export function readTodayStatus(answer: unknown): TodayStatus {
+  const top = asMap(answer);
+  if (!top) throw new JsonTypeError('attendance/today', 'objek', answer);
+  return {
+    serverTime: top.server_time,
+    record: readRecord(top.data),
+    schedule: readSchedule(top.today_schedule),
+    rules: readRules(top.attendance_rules),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// What the cards show
+// ---------------------------------------------------------------------------------------
+
+export interface Greeting {
+  readonly symbol: string;
+  readonly text: string;
+}
+
+/** The greeting of the hour of `now` (its local wall clock). */
+export function greetingFor(now: Date): Greeting {
+  const hour = now.getHours();
+  if (hour >= 4 && hour <= 10) return { symbol: '☀️', text: 'Selamat Pagi' };
+  if (hour >= 11 && hour <= 14) return { symbol: '☀️', text: 'Selamat Siang' };
+  if (hour >= 15 && hour <= 17) return { symbol: '⛅', text: 'Selamat Sore' };
+  return { symbol: '🌙', text: 'Selamat Malam' };
+}
+
+/** Today's date in Indonesian, upper case ("SENIN, 9 MARET 2026"). */
+export function todayDateText(now: Date): string {
+  return formatIdLocale(now, 'EEEE, d MMMM yyyy').toUpperCase();
+}
+
+/** The shift of the day: the schedule's, else the record's. */
+export function shiftOfDay(status: TodayStatus): ShiftInfo | null {
+  return status.schedule?.shift ?? status.record?.shift ?? null;
+}
+
+/** "07:30:00" from "07:30:00" or "07:30" (a start or end time of the shift). */
+function shiftTimeWithSeconds(time: string): string {
+  return `${time.length > 5 ? time.slice(0, 5) : time}:00`;
+}
+
+/** The check-in window text ("06:00 - 12:00", or built from the defaults). */
+export function checkInWindowText(status: TodayStatus): string {
+  const rules = status.rules;
+  const shift = shiftOfDay(status);
+  const ready = rules?.checkinWindowFormatted ?? shift?.checkinWindowFormatted ?? null;
+  if (ready !== null) return ready;
+  const open =
+    shift?.checkinOpen ??
+    rules?.checkinOpenTimeFormatted ??
+    (shift?.startTime ? shiftTimeWithSeconds(shift.startTime) : '07:00:00');
+  const close = shift?.checkinClose ?? rules?.checkinCloseTimeFormatted ?? '12:00:00';
+  return `${open} - ${close}`;
+}
+
+/** The check-out window text ("14:00 - 23:59", or built from the defaults). */
+export function checkOutWindowText(status: TodayStatus): string {
+  const rules = status.rules;
+  const shift = shiftOfDay(status);
+  const ready = rules?.checkoutWindowFormatted ?? shift?.checkoutWindowFormatted ?? null;
+  if (ready !== null) return ready;
+  const open =
+    shift?.checkoutOpen ??
+    rules?.checkoutOpenTimeFormatted ??
+    (shift?.endTime ? shiftTimeWithSeconds(shift.endTime) : '14:00:00');
+  const close = shift?.checkoutClose ?? rules?.checkoutCloseTimeFormatted ?? '23:59:00';
+  return `${open} - ${close}`;
+}
+
+/** The work-location line under the date. */
+export function workLocationLine(status: TodayStatus, tenantName: string | null): string {
+  const schedule = status.schedule;
+  if (schedule?.workLocationDisplay != null) return schedule.workLocationDisplay;
+  const name = schedule?.workLocation?.name;
+  if (name != null) {
+    const upper = name.toUpperCase();
+    return upper.startsWith('AREA') ? upper : `AREA WFH ${upper}`;
+  }
+  if (tenantName !== null) return `AREA WFH ${tenantName.toUpperCase()}`;
+  return 'AREA WFH UPTD PUSKESMAS TALIMBAR';
+}
+
+/** A punch time as local "HH:mm:ss", or `missing` when there is none or it does not parse. */
+export function punchTimeText(value: string | null, missing: string): string {
+  if (value === null) return missing;
+  const moment = parseIsoDateTime(value);
+  return moment ? formatLocalTime(moment) : missing;
+}
+
+export interface PunchTimes {
+  readonly checkIn: string;
+  readonly checkOut: string;
+}
+
+/** The two punch times of the columns: "--:--:--" for no check-in, "-" for no check-out. */
+export function punchTimes(status: TodayStatus): PunchTimes {
+  return {
+    checkIn: punchTimeText(status.record?.firstCheckInAt ?? null, '--:--:--'),
+    checkOut: punchTimeText(status.record?.lastCheckOutAt ?? null, '-'),
+  };
+}
+
+export interface TodayStatusCard {
+  /** "Hadir" or "Belum". */
+  readonly headline: string;
+  /** "Terlambat", "Belum absen masuk" or "Tepat waktu". */
+  readonly detail: string;
+}
+
+/** The today-status card. */
+export function todayStatusCard(status: TodayStatus): TodayStatusCard {
+  const checkedIn = status.record?.firstCheckInAt != null;
+  let detail = 'Tepat waktu';
+  if (status.record?.status === 'late') detail = 'Terlambat';
+  else if (!checkedIn) detail = 'Belum absen masuk';
+  return { headline: checkedIn ? 'Hadir' : 'Belum', detail };
+}
+
+export interface SpecialStatusBanner {
+  /** Which sign the banner carries: a busy calendar for leave, work history otherwise. */
+  readonly icon: 'leave' | 'assignment';
+  readonly text: string;
+}
+
+/** The special-status banner, or null when the day has no special status. */
+export function specialStatusBanner(status: TodayStatus): SpecialStatusBanner | null {
+  const schedule = status.schedule;
+  if (!schedule) return null;
+  const source = schedule.source;
+  if (source !== 'business_trip' && source !== 'leave_request' && schedule.remoteWork === null) return null;
+  const text =
+    schedule.reason !== null && schedule.reason !== ''
+      ? schedule.reason
+      : `Status Khusus Aktif: ${(schedule.remoteWork?.mode ?? '').toUpperCase()}`;
+  return { icon: source === 'leave_request' ? 'leave' : 'assignment', text };
+}
+
+export interface IdentityHeader {
+  readonly name: string;
+  readonly position: string;
+  readonly employeeNumber: string;
+}
+
+function nonBlank(text: string | null | undefined): string | null {
+  return text != null && text.trim() !== '' ? text : null;
+}
+
+/** Who is signed in, with the fallbacks for what the profile does not say. */
+export function identityHeader(user: UserProfile | null): IdentityHeader {
+  return {
+    name: nonBlank(user?.name)?.trim().toUpperCase() ?? 'Pegawai',
+    position: nonBlank(user?.employee?.positionName) ?? 'Pengelola Layanan Operasional',
+    employeeNumber: nonBlank(user?.employee?.employeeNumber) ?? '-',
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Monthly summary
+// ---------------------------------------------------------------------------------------
+
+/** Working days of a month (1 to 12): every day but Sunday. */
+export function workingDaysInMonth(year: number, month: number): number {
+  const days = new Date(year, month, 0).getDate();
+  let count = 0;
+  for (let day = 1; day <= days; day++) {
+    if (new Date(year, month - 1, day).getDay() !== 0) count++;
+  }
+  return count;
+}
+
+/**
+ * Days attended in the history answer of one month: records under `data.data` that are
+ * objects and are "present" or "late" or have a check-in. A missing level is an empty list;
+ * a `data` that is not an object or a `data.data` that is not a list is a reading failure.
+ */
+export function countPresentDays(answer: unknown): number {
+  const top = asMap(answer);
+  if (!top) throw new JsonTypeError('attendance/history', 'objek', answer);
+  if (top.data === undefined || top.data === null) return 0;
+  const data = asMap(top.data);
+  if (!data) throw new JsonTypeError('attendance/history.data', 'objek', top.data);
+  const list = data.data;
+  if (list === undefined || list === null) return 0;
+  if (!Array.isArray(list)) throw new JsonTypeError('attendance/history.data.data', 'array', list);
+  let count = 0;
+  for (const item of list) {
+    const record = asMap(item);
+    if (!record) continue;
+    const status = record.status;
+    const checkIn = record.first_check_in_at;
+    if (status === 'present' || status === 'late' || (checkIn !== undefined && checkIn !== null)) count++;
+  }
+  return count;
+}
+
+// ---------------------------------------------------------------------------------------
+// The check-in and check-out gates
+// ---------------------------------------------------------------------------------------
+
+/** Checked in / out: a punch time in the record, or the rules saying so. */
+export function checkedInOut(status: TodayStatus): { checkedIn: boolean; checkedOut: boolean } {
+  return {
+    checkedIn: status.record?.firstCheckInAt != null || status.rules?.hasCheckedIn === true,
+    checkedOut: status.record?.lastCheckOutAt != null || status.rules?.hasCheckedOut === true,
+  };
+}
+
+/** The moment check-in opens, or null. */
+export function resolveCheckinOpenAt(status: TodayStatus): Date | null {
+  return status.rules?.checkinOpenAt ?? null;
+}
+
+/** The moment check-out opens, or null. */
+export function resolveCheckoutOpenAt(status: TodayStatus): Date | null {
+  return status.rules?.checkoutOpenAt ?? null;
+}
+
+function openingDisplay(formatted: string | null | undefined, moment: Date | null, shiftTime: string | null | undefined): string | null {
+  if (formatted != null && formatted !== '') return formatted;
+  if (moment !== null) return formatLocalTime(moment);
+  if (shiftTime != null && shiftTime !== '') return shiftTime.length === 5 ? `${shiftTime}:00` : shiftTime;
+  return null;
+}
+
+/** The shown opening time of check-in, or null when nothing tells it. */
+export function resolveCheckinOpenFormatted(status: TodayStatus): string | null {
+  return openingDisplay(status.rules?.checkinOpenTimeFormatted, resolveCheckinOpenAt(status), shiftOfDay(status)?.startTime);
+}
+
+/** The shown opening time of check-out, or null when nothing tells it. */
+export function resolveCheckoutOpenFormatted(status: TodayStatus): string | null {
+  return openingDisplay(status.rules?.checkoutOpenTimeFormatted, resolveCheckoutOpenAt(status), shiftOfDay(status)?.endTime);
+}
+
+/** What a tap on a column leads to: the camera, or the "Akses Ditolak" dialog. */
+export type GateDecision =
+  | { readonly kind: 'open_camera'; readonly attendanceType: 'check_in' | 'check_out' }
+  | { readonly kind: 'deny'; readonly message: string };
+
+const deny = (message: string): GateDecision => ({ kind: 'deny', message });
+
+export const DenialMessages = {
+  bothDone: 'Akses ditolak. Anda sudah menyelesaikan absen masuk dan absen pulang hari ini.',
+  checkedInWaitCheckout: (display: string): string =>
+    `Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam ${display}.`,
+  checkedInCheckoutOpen:
+    'Akses ditolak. Anda sudah melakukan absen masuk hari ini. Waktu absen pulang sudah dibuka, silahkan tekan tombol Check-Out.',
+  onLeave: 'Akses ditolak. Anda sedang dalam status Cuti atau Izin Sakit yang disetujui hari ini.',
+  checkinNotOpen: (display: string): string =>
+    `Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam ${display}.`,
+  notCheckedIn: 'Akses ditolak. Anda belum melakukan absen masuk hari ini.',
+  alreadyCheckedOut: (time: string): string =>
+    `Akses ditolak. Anda sudah melakukan absen pulang hari ini pada jam ${time}.`,
+  checkoutNotOpen: (display: string): string =>
+    `Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam ${display}.`,
+} as const;
+
+/** The check-in gate: its rules in order, the first that matches decides. */
+export function decideCheckIn(status: TodayStatus, now: Date): GateDecision {
+  const { checkedIn, checkedOut } = checkedInOut(status);
+  if (checkedIn && checkedOut) return deny(DenialMessages.bothDone);
+  if (checkedIn) {
+    const display = resolveCheckoutOpenFormatted(status);
+    const opensAt = resolveCheckoutOpenAt(status);
+    if (display !== null && (opensAt === null || now.getTime() < opensAt.getTime())) {
+      return deny(DenialMessages.checkedInWaitCheckout(display));
+    }
+    return deny(DenialMessages.checkedInCheckoutOpen);
+  }
+  if (status.schedule?.source === 'leave_request') return deny(DenialMessages.onLeave);
+  const enforced = status.rules?.enforceCheckinWindow ?? true;
+  const opensAt = resolveCheckinOpenAt(status);
+  if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
+    return deny(DenialMessages.checkinNotOpen(resolveCheckinOpenFormatted(status) ?? formatLocalTime(opensAt)));
+  }
+  return { kind: 'open_camera', attendanceType: 'check_in' };
+}
+
+/** The check-out gate: its rules in order, the first that matches decides. */
+export function decideCheckOut(status: TodayStatus, now: Date): GateDecision {
+  const { checkedIn, checkedOut } = checkedInOut(status);
+  if (!checkedIn) return deny(DenialMessages.notCheckedIn);
+  if (checkedOut) {
+    return deny(DenialMessages.alreadyCheckedOut(punchTimeText(status.record?.lastCheckOutAt ?? null, '--:--:--')));
+  }
+  const enforced = status.rules?.enforceCheckoutWindow ?? true;
+  const opensAt = resolveCheckoutOpenAt(status);
+  if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
+    return deny(DenialMessages.checkoutNotOpen(resolveCheckoutOpenFormatted(status) ?? formatLocalTime(opensAt)));
+  }
+  return { kind: 'open_camera', attendanceType: 'check_out' };
+}
+
+// ---------------------------------------------------------------------------------------
+// Refresh
+// ---------------------------------------------------------------------------------------
+
+/** What one refresh needs; the screen hands in its services and state setters. */
+export interface DashboardRefreshDeps {
+  loadToday(): Promise<unknown>;
+  loadHistory(month: number, year: number): Promise<unknown>;
+  clock: { updateFromIso(value: unknown): void; now(): Date };
+  /** Whether the screen is still shown; results are applied only then. */
+  isShown(): boolean;
+  setLoading(loading: boolean): void;
+  applyToday(status: TodayStatus, now: Date): void;
+  applySummary(presentDays: number, workingDays: number): void;
+}
+
+/**
+ * One refresh: today's status, then the monthly summary. A failed today request clears the
+ * loading flag and ends the refresh with nothing shown and the data kept; a failed summary
+ * leaves the counts as they were. Resolves when both steps are over, never rejects.
+ */
+export async function refreshDashboard(deps: DashboardRefreshDeps): Promise<void> {
+  deps.setLoading(true);
+  let status: TodayStatus;
+  try {
+    status = readTodayStatus(await deps.loadToday());
+  } catch {
+    if (deps.isShown()) deps.setLoading(false);
+    return;
+  }
+  // The clock learns the server time even when the screen has gone meanwhile.
+  deps.clock.updateFromIso(status.serverTime);
+  if (!deps.isShown()) return;
+  deps.applyToday(status, deps.clock.now());
+  deps.setLoading(false);
+
+  try {
+    const t = deps.clock.now();
+    const month = t.getMonth() + 1;
+    const year = t.getFullYear();
+    const present = countPresentDays(await deps.loadHistory(month, year));
+    const working = workingDaysInMonth(year, month);
+    if (deps.isShown()) deps.applySummary(present, working);
+  } catch {
+    // The monthly card keeps its previous counts.
+  }
+}
