@@ -1,0 +1,78 @@
+/** One upload run: sends every due batch, then completes. */
+export type SyncRun = () => Promise<void>;
+
+interface Queued {
+  run: SyncRun;
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Keeps upload runs of the whole app from overlapping. A run requested while none is going
+ * starts at once; requests made during a run ask for exactly one more run after it (any
+ * number of them coalesce into that one, which uses the latest request's runner).
+ */
+export class SyncCoordinator {
+  /** The app's one coordinator; every engine uses it unless a test hands in its own. */
+  static readonly shared = new SyncCoordinator();
+
+  private _current: Promise<void> | null = null;
+  private _queued: Queued | null = null;
+  private readonly _finishedListeners = new Set<() => void>();
+
+  /**
+   * Asks for a run. The promise settles with the run that covers this request: the one
+   * started now, or the single run queued behind the current one.
+   */
+  request(run: SyncRun): Promise<void> {
+    if (!this._current) return this._start(run);
+    if (this._queued) {
+      this._queued.run = run;
+      return this._queued.promise;
+    }
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this._queued = { run, promise, resolve, reject };
+    return promise;
+  }
+
+  /** Whether a run is going now. */
+  get busy(): boolean {
+    return this._current !== null;
+  }
+
+  /** Completes once no run is going and none is queued. */
+  async whenIdle(): Promise<void> {
+    while (this._current) await this._current;
+  }
+
+  /** Calls `listener` after every run (succeeded or failed); returns the unsubscribe function. */
+  onRunFinished(listener: () => void): () => void {
+    this._finishedListeners.add(listener);
+    return () => this._finishedListeners.delete(listener);
+  }
+
+  private _start(run: SyncRun): Promise<void> {
+    const result = Promise.resolve().then(run);
+    const settled = (): void => {
+      this._current = null;
+      const next = this._queued;
+      this._queued = null;
+      if (next) this._start(next.run).then(next.resolve, next.reject);
+      for (const listener of [...this._finishedListeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener's failure must not stop the queue.
+        }
+      }
+    };
+    this._current = result.then(settled, settled);
+    return result;
+  }
+}

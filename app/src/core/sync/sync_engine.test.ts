@@ -1,0 +1,640 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../database/app_database';
+import { createNodeSqlDriver } from '../database/driver/node_sql_driver';
+import type { SqlDriver } from '../database/driver/sql_driver';
+import { ServerClock } from '../network/server_clock';
+import type { PhotoFiles } from '../platform/photo_files';
+import {
+  closedPort,
+  HttpTestServer,
+  sendJson,
+  type RecordedRequest,
+} from '../../test_support/http_test_server';
+import { SyncCoordinator } from './sync_coordinator';
+import { MobileSyncEngine, type OfflineAttendanceInput, type ValueSource } from './sync_engine';
+
+const T0 = new Date('2025-03-04T01:00:00Z');
+const SYNC = '/api/v1/attendance/sync';
+
+/** In-memory photo files. */
+class MemoryPhotoFiles implements PhotoFiles {
+  readonly files = new Map<string, Blob>();
+  write(fileName: string, bytes: Blob): Promise<string> {
+    const path = `attendance_photos/${fileName}`;
+    this.files.set(path, bytes);
+    return Promise.resolve(path);
+  }
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+  read(path: string): Promise<Blob> {
+    const blob = this.files.get(path);
+    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no file ${path}`));
+  }
+}
+
+interface BatchBody {
+  batch_uuid: string;
+  events: Record<string, unknown>[];
+}
+
+/** Answer of the batch endpoint for a received body; by default every record is verified. */
+type BatchAnswer = (body: BatchBody, res: ServerResponse) => void;
+
+const verdicts =
+  (make: (uuid: string) => Record<string, unknown>): BatchAnswer =>
+  (body, res) =>
+    sendJson(res, 200, {
+      status: 'success',
+      message: 'Sinkronisasi selesai',
+      data: {
+        batch_uuid: body.batch_uuid,
+        items: body.events.map((e) => ({
+          event_uuid: e['event_uuid'],
+          event_type: e['event_type'],
+          ...make(String(e['event_uuid'])),
+        })),
+      },
+    });
+
+let server: HttpTestServer;
+let baseUrl: string;
+let batchAnswer: BatchAnswer;
+let photoAnswer: (res: ServerResponse) => void;
+let driver: SqlDriver;
+let db: AppDatabase;
+let now: Date;
+let photos: MemoryPhotoFiles;
+let coordinator: SyncCoordinator;
+let uuids: string[];
+
+beforeEach(async () => {
+  server = new HttpTestServer();
+  baseUrl = await server.start();
+  batchAnswer = verdicts(() => ({ status: 'verified' }));
+  photoAnswer = (res) => sendJson(res, 200, { status: 'success' });
+  server.respond((req, res) => {
+    if (req.url === SYNC) batchAnswer(JSON.parse(req.body.toString('utf8')) as BatchBody, res);
+    else photoAnswer(res);
+  });
+  driver = createNodeSqlDriver();
+  now = T0;
+  db = new AppDatabase(driver, { now: () => now });
+  photos = new MemoryPhotoFiles();
+  coordinator = new SyncCoordinator();
+  let n = 0;
+  uuids = [];
+  const next = (): string => {
+    n += 1;
+    return uuids.shift() ?? `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  };
+  makeEngine = (token = 'tok', tenant = '7', extra = {}) =>
+    new MobileSyncEngine(
+      baseUrl,
+      db,
+      () => Promise.resolve(token),
+      () => tenant,
+      (url, init) => fetch(url, init),
+      {
+        photoFiles: photos,
+        now: () => now,
+        random: () => 0,
+        uuid: next,
+        coordinator,
+        formatMoment: (d) => ServerClock.formatIsoWithOffset(d, 420),
+        ...extra,
+      },
+    );
+});
+
+afterEach(async () => {
+  await coordinator.whenIdle();
+  await server.stop();
+});
+
+let makeEngine: (token?: string | null, tenant?: string | null, extra?: object) => MobileSyncEngine;
+
+const input = (extra: Partial<OfflineAttendanceInput> = {}): OfflineAttendanceInput => ({
+  eventType: 'check_in',
+  idempotencyKey: 'app-11111111-1111-4111-8111-111111111111',
+  isMockLocation: false,
+  payloadHash: 'f'.repeat(64),
+  photoPath: null,
+  gpsAccuracyMeters: 12,
+  latitude: -6.2,
+  longitude: 106.816666,
+  deviceRecordedAt: new Date('2025-03-04T00:58:12.400Z'),
+  workDate: '2025-03-04',
+  ...extra,
+});
+
+/** Records offline and waits until every run it started is over. */
+async function record(
+  engine: MobileSyncEngine,
+  extra: Partial<OfflineAttendanceInput> = {},
+): Promise<string> {
+  const uuid = await engine.recordOfflineAttendance(input(extra));
+  await coordinator.whenIdle();
+  return uuid;
+}
+
+const raw = async (sql: string) => (await driver.run({ sql, params: [] })).rows;
+const queue = () =>
+  raw(
+    'SELECT batch_uuid, status, attempt_count, next_retry_at, last_error FROM sync_queue_table ORDER BY id',
+  );
+const syncRequests = (): RecordedRequest[] => server.requests.filter((r) => r.url === SYNC);
+const photoRequests = (): RecordedRequest[] => server.requests.filter((r) => r.url !== SYNC);
+const secs = (d: Date): number => Math.floor(d.getTime() / 1000);
+
+/** The parts of a multipart body: name, file name, type and bytes. */
+function multipartParts(
+  req: RecordedRequest,
+): { name: string; filename: string; type: string; body: string }[] {
+  const boundary = /boundary=(.+)$/.exec(String(req.headers['content-type']))?.[1] ?? '';
+  return req.body
+    .toString('latin1')
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head = '', ...rest] = part.split('\r\n\r\n');
+      return {
+        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+        filename: /filename="([^"]*)"/.exec(head)?.[1] ?? '',
+        type: /content-type: *([^\r\n]+)/i.exec(head)?.[1] ?? '',
+        body: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      };
+    });
+}
+
+describe('delivering a record', () => {
+  it('sends the batch, stores the verdict, uploads the photo and completes the batch', async () => {
+    await photos.write('selfie 1.jpg', new Blob(['JPEGDATA']));
+    const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/selfie 1.jpg' });
+
+    const [request] = syncRequests();
+    expect(request?.method).toBe('POST');
+    expect(request?.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+      authorization: 'Bearer tok',
+      'x-tenant-id': '7',
+    });
+    const [batchRow] = await queue();
+    expect(JSON.parse(request?.body.toString('utf8') ?? '')).toEqual({
+      batch_uuid: batchRow?.['batch_uuid'],
+      events: [
+        {
+          event_uuid: uuid,
+          event_type: 'check_in',
+          device_recorded_at: '2025-03-04T07:58:12+07:00',
+          work_date: '2025-03-04',
+          latitude: -6.2,
+          longitude: 106.816666,
+          gps_accuracy_meters: 12,
+          is_mock_location: false,
+          idempotency_key: 'app-11111111-1111-4111-8111-111111111111',
+          payload_hash: 'f'.repeat(64),
+        },
+      ],
+    });
+    expect(batchRow).toMatchObject({
+      status: 'completed',
+      attempt_count: 0,
+      next_retry_at: null,
+      last_error: null,
+    });
+    const [stored] = await db.getEventsByUuids([uuid]);
+    expect(stored).toMatchObject({
+      syncStatus: 'synced',
+      verificationStatus: 'verified',
+      syncedAt: new Date(secs(T0) * 1000),
+    });
+
+    const [photo] = photoRequests();
+    expect(photo?.url).toBe(`/api/v1/attendance/events/${uuid}/photo`);
+    expect(photo?.headers).toMatchObject({
+      authorization: 'Bearer tok',
+      accept: 'application/json',
+      'x-tenant-id': '7',
+    });
+    expect(multipartParts(photo as RecordedRequest)).toEqual([
+      {
+        name: 'photo',
+        filename: 'selfie 1.jpg',
+        type: 'application/octet-stream',
+        body: 'JPEGDATA',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'duplicate without verification status',
+      { status: 'duplicate' },
+      'synced',
+      'verified',
+      null,
+      false,
+    ],
+    [
+      'verified with the server’s status',
+      { status: 'verified', verification_status: 'auto_ok' },
+      'synced',
+      'auto_ok',
+      null,
+      true,
+    ],
+    [
+      'flagged with notes',
+      { status: 'flagged', notes: 'Lokasi palsu' },
+      'flagged',
+      'flagged',
+      'Lokasi palsu',
+      true,
+    ],
+    [
+      'rejected',
+      { status: 'rejected', notes: 'Di luar radius' },
+      'rejected',
+      'rejected',
+      'Di luar radius',
+      false,
+    ],
+    ['an unknown verdict', { status: 'Verified' }, 'Verified', 'Verified', null, false],
+  ])('applies %s', async (_name, verdict, syncStatus, verificationStatus, notes, photoSent) => {
+    batchAnswer = verdicts(() => verdict);
+    await photos.write('a.jpg', new Blob(['x']));
+    const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/a.jpg' });
+    const [stored] = await db.getEventsByUuids([uuid]);
+    expect(stored).toMatchObject({ syncStatus, verificationStatus, verificationNotes: notes });
+    expect(photoRequests()).toHaveLength(photoSent ? 1 : 0);
+    expect((await queue())[0]?.['status']).toBe('completed');
+  });
+
+  it('applies a verdict for a record outside the batch without uploading its photo', async () => {
+    await db.insertAttendanceEvent({
+      eventUuid: 'other',
+      eventType: 'check_out',
+      deviceRecordedAt: T0,
+      workDate: '2025-03-04',
+      payloadHash: 'h',
+      idempotencyKey: 'k',
+      photoLocalPath: 'attendance_photos/b.jpg',
+    });
+    await photos.write('b.jpg', new Blob(['y']));
+    batchAnswer = (body, res) =>
+      sendJson(res, 200, {
+        status: 'success',
+        message: 'ok',
+        data: {
+          batch_uuid: body.batch_uuid,
+          items: [{ event_uuid: 'other', event_type: 'check_out', status: 'verified' }],
+        },
+      });
+    const uuid = await record(makeEngine());
+    expect((await db.getEventsByUuids(['other']))[0]?.syncStatus).toBe('synced');
+    // The batch's own record got no verdict: it stays "syncing" while the batch completes.
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('syncing');
+    expect((await queue())[0]?.['status']).toBe('completed');
+    expect(photoRequests()).toHaveLength(0);
+  });
+
+  it('keeps the batch completed when the photo upload times out', async () => {
+    photoAnswer = () => {
+      // never answers
+    };
+    await photos.write('c.jpg', new Blob(['z']));
+    const uuid = await record(makeEngine('tok', '7', { photoTimeoutMs: 100 }), {
+      photoPath: 'attendance_photos/c.jpg',
+    });
+    expect(photoRequests()).toHaveLength(1);
+    expect((await queue())[0]?.['status']).toBe('completed');
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+  });
+
+  it('sends two due batches in two requests, the older first', async () => {
+    const engine = makeEngine(null);
+    const first = await record(engine);
+    const second = await record(engine);
+    await makeEngine().syncPendingBatches();
+    expect(
+      syncRequests().map(
+        (r) => (JSON.parse(r.body.toString()) as BatchBody).events[0]?.['event_uuid'],
+      ),
+    ).toEqual([first, second]);
+  });
+
+  it('completes a batch whose records are gone without any request', async () => {
+    await db.insertQueueItem({ batchUuid: 'orphan', eventUuidsJson: '["missing"]' });
+    await makeEngine().syncPendingBatches();
+    expect(server.requests).toHaveLength(0);
+    expect((await queue())[0]).toMatchObject({ status: 'completed' });
+  });
+
+  it('without a token stores the record and leaves everything pending', async () => {
+    const uuid = await record(makeEngine(null));
+    expect(server.requests).toHaveLength(0);
+    expect(await queue()).toMatchObject([
+      { status: 'pending', attempt_count: 0, next_retry_at: null },
+    ]);
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('pending');
+    expect(await makeEngine(null).uploadDeferredPhoto(uuid, 'x')).toBe(false);
+  });
+
+  it('sends no tenant header when the tenant id is absent or empty', async () => {
+    await record(makeEngine('tok', ''));
+    await record(makeEngine('tok', null));
+    expect(syncRequests().map((r) => r.headers['x-tenant-id'])).toEqual([undefined, undefined]);
+  });
+});
+
+describe('failed attempts', () => {
+  const failedRow = async () => (await queue())[0] ?? {};
+
+  it('stores "HTTP 500: {body}" and retries 2 seconds later', async () => {
+    batchAnswer = (_b, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Gangguan server – coba lagi');
+    };
+    const uuid = await record(makeEngine());
+    expect(await failedRow()).toEqual({
+      batch_uuid: expect.any(String) as unknown,
+      status: 'failed',
+      attempt_count: 1,
+      next_retry_at: secs(T0) + 2,
+      last_error: 'HTTP 500: Gangguan server – coba lagi',
+    });
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('syncing');
+
+    // Not due before its time; at its time it is sent again and succeeds.
+    batchAnswer = verdicts(() => ({ status: 'verified' }));
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(1);
+    now = new Date(T0.getTime() + 2000);
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(2);
+    expect(await failedRow()).toMatchObject({
+      status: 'completed',
+      last_error: null,
+      next_retry_at: null,
+    });
+  });
+
+  it('counts a 201 with a valid body as a failure', async () => {
+    batchAnswer = (body, res) =>
+      sendJson(res, 201, {
+        status: 'success',
+        message: 'ok',
+        data: { batch_uuid: body.batch_uuid, items: [] },
+      });
+    await record(makeEngine());
+    const row = await failedRow();
+    expect(row['status']).toBe('failed');
+    expect(String(row['last_error'])).toMatch(/^HTTP 201: \{"status":"success"/);
+  });
+
+  it('gives a batch that failed for the eighth time a delay of 240 to 360 seconds', async () => {
+    batchAnswer = (_b, res) => sendJson(res, 503, {});
+    await db.insertAttendanceEvent({
+      eventUuid: 'e8',
+      eventType: 'check_in',
+      deviceRecordedAt: T0,
+      workDate: 'd',
+      payloadHash: 'h',
+      idempotencyKey: 'k',
+    });
+    await db.insertQueueItem({
+      batchUuid: 'b8',
+      eventUuidsJson: '["e8"]',
+      status: 'failed',
+      attemptCount: 8,
+    });
+    await makeEngine().syncPendingBatches();
+    const row = await failedRow();
+    expect(row['attempt_count']).toBe(9);
+    expect(Number(row['next_retry_at']) - secs(T0)).toBe(240); // random source 0: the lower bound
+  });
+
+  it.each<[string, (res: ServerResponse) => void, RegExp]>([
+    [
+      'a body that is not JSON',
+      (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>'),
+      /format/,
+    ],
+    [
+      'malformed UTF-8 bytes',
+      (res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+      /tidak terbaca/,
+    ],
+    [
+      'an answer of the wrong shape',
+      (res) =>
+        sendJson(res, 200, {
+          status: 'success',
+          message: null,
+          data: { batch_uuid: 'b', items: [] },
+        }),
+      /format/,
+    ],
+  ])('fails the attempt on %s', async (_name, answer, errorPattern) => {
+    batchAnswer = (_b, res) => answer(res);
+    await record(makeEngine());
+    const row = await failedRow();
+    expect(row).toMatchObject({ status: 'failed', attempt_count: 1, next_retry_at: secs(T0) + 2 });
+    expect(String(row['last_error'])).toMatch(errorPattern);
+  });
+
+  it('reads an answer in its declared charset, and in Latin-1 without one', async () => {
+    const body = (uuid: string, notes: string) =>
+      JSON.stringify({
+        status: 's',
+        message: 'm',
+        data: {
+          batch_uuid: 'b',
+          items: [{ event_uuid: uuid, event_type: 'check_in', status: 'flagged', notes }],
+        },
+      });
+    batchAnswer = (b, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'text/json' })
+        .end(Buffer.from(body(String(b.events[0]?.['event_uuid']), 'Café'), 'latin1'));
+    const uuid = await record(makeEngine());
+    expect((await db.getEventsByUuids([uuid]))[0]?.verificationNotes).toBe('Café');
+  });
+
+  it('fails the attempt when the server gives no answer within the limit', async () => {
+    batchAnswer = () => {
+      // holds the request open
+    };
+    await record(makeEngine('tok', '7', { batchTimeoutMs: 100 }));
+    expect(String((await failedRow())['last_error'])).toContain('Batas waktu unggah batch habis');
+  });
+
+  it('fails the attempt when nothing listens at the server address', async () => {
+    const port = await closedPort();
+    const engine = new MobileSyncEngine(
+      `http://127.0.0.1:${String(port)}`,
+      db,
+      () => 'tok',
+      () => '7',
+      (u, i) => fetch(u, i),
+      {
+        photoFiles: photos,
+        now: () => now,
+        random: () => 0,
+        coordinator,
+      },
+    );
+    await engine.recordOfflineAttendance(input());
+    await coordinator.whenIdle();
+    expect(await failedRow()).toMatchObject({ status: 'failed', attempt_count: 1 });
+    expect(String((await failedRow())['last_error'])).toMatch(/fetch failed/);
+  });
+});
+
+describe('bad stored input', () => {
+  it('fails and backs off each broken batch, deletes nothing and still sends the good one', async () => {
+    const add = (uuid: string, createdAt: number) =>
+      db
+        .insertAttendanceEvent({
+          eventUuid: uuid,
+          eventType: 'check_in',
+          deviceRecordedAt: T0,
+          workDate: 'd',
+          payloadHash: 'h',
+          idempotencyKey: `k-${uuid}`,
+        })
+        .then(() =>
+          db.insertQueueItem({
+            batchUuid: `b-${uuid}`,
+            eventUuidsJson: JSON.stringify([uuid]),
+            createdAt: new Date(createdAt * 1000),
+          }),
+        );
+    await add('corrupt-list', 1);
+    await add('broken-row', 2);
+    await add('broken-queue', 3);
+    await add('good', 4);
+    await raw(
+      `UPDATE sync_queue_table SET event_uuids_json = '["corrupt-list"' WHERE batch_uuid = 'b-corrupt-list'`,
+    );
+    await raw(
+      `UPDATE attendance_events_table SET device_recorded_at = 'gestern' WHERE event_uuid = 'broken-row'`,
+    );
+    await raw(
+      `UPDATE sync_queue_table SET attempt_count = 2, updated_at = 'x' WHERE batch_uuid = 'b-broken-queue'`,
+    );
+
+    await makeEngine().syncPendingBatches();
+
+    const rows = await queue();
+    expect(
+      rows.map((r) => [r['batch_uuid'], r['status'], r['attempt_count'], r['next_retry_at']]),
+    ).toEqual([
+      ['b-corrupt-list', 'failed', 1, secs(T0) + 2],
+      ['b-broken-row', 'failed', 1, secs(T0) + 2],
+      ['b-broken-queue', 'failed', 3, secs(T0) + 6],
+      ['b-good', 'completed', 0, null],
+    ]);
+    expect(String(rows[0]?.['last_error'])).toContain('Daftar event batch tidak terbaca');
+    expect(String(rows[1]?.['last_error'])).toContain('attendance_events_table.device_recorded_at');
+    expect(String(rows[2]?.['last_error'])).toContain('sync_queue_table.updated_at');
+    expect(syncRequests()).toHaveLength(1);
+    expect(await raw('SELECT COUNT(*) AS n FROM attendance_events_table')).toEqual([{ n: 4 }]);
+  });
+});
+
+describe('mended faults', () => {
+  it('stores neither record nor batch when the batch insert fails', async () => {
+    await db.insertQueueItem({ batchUuid: 'dup-batch', eventUuidsJson: '[]', status: 'completed' });
+    uuids = ['event-1', 'dup-batch'];
+    await expect(makeEngine().recordOfflineAttendance(input())).rejects.toMatchObject({
+      kind: 'statement',
+    });
+    expect(await db.getEventsByUuids(['event-1'])).toEqual([]);
+    expect(await raw('SELECT COUNT(*) AS n FROM sync_queue_table')).toEqual([{ n: 1 }]);
+  });
+
+  it('makes a batch cut off in flight due again once it is stale, and sends it', async () => {
+    const add = async (uuid: string, updatedAgoMs: number) => {
+      await db.insertAttendanceEvent({
+        eventUuid: uuid,
+        eventType: 'check_in',
+        deviceRecordedAt: T0,
+        workDate: 'd',
+        payloadHash: 'h',
+        idempotencyKey: uuid,
+      });
+      await db.insertQueueItem({
+        batchUuid: `b-${uuid}`,
+        eventUuidsJson: JSON.stringify([uuid]),
+        status: 'in_flight',
+        attemptCount: 1,
+        updatedAt: new Date(T0.getTime() - updatedAgoMs),
+      });
+    };
+    await add('stale', 121_000);
+    await add('recent', 30_000);
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(1);
+    expect((await queue()).map((r) => [r['batch_uuid'], r['status']])).toEqual([
+      ['b-stale', 'completed'],
+      ['b-recent', 'in_flight'],
+    ]);
+    expect((await db.getEventsByUuids(['stale']))[0]?.syncStatus).toBe('synced');
+  });
+
+  it('never overlaps runs: records taken at once are each sent once, one request at a time', async () => {
+    let open = 0;
+    let maxOpen = 0;
+    const answer = verdicts(() => ({ status: 'verified' }));
+    batchAnswer = (body, res) => {
+      open += 1;
+      maxOpen = Math.max(maxOpen, open);
+      setTimeout(() => {
+        open -= 1;
+        answer(body, res);
+      }, 30);
+    };
+    const recorded = await Promise.all(
+      [0, 1, 2].map(() => makeEngine().recordOfflineAttendance(input())),
+    );
+    await coordinator.whenIdle();
+    expect(maxOpen).toBe(1);
+    const sent = syncRequests().map(
+      (r) => (JSON.parse(r.body.toString()) as BatchBody).events[0]?.['event_uuid'],
+    );
+    expect([...sent].sort()).toEqual([...recorded].sort());
+    expect((await queue()).every((r) => r['status'] === 'completed')).toBe(true);
+  });
+});
+
+describe('token source', () => {
+  it('reads the token anew for every run', async () => {
+    let token: string | null = null;
+    const source: ValueSource = () => token;
+    const engine = new MobileSyncEngine(
+      baseUrl,
+      db,
+      source,
+      () => '7',
+      (u, i) => fetch(u, i),
+      {
+        photoFiles: photos,
+        now: () => now,
+        coordinator,
+      },
+    );
+    await engine.recordOfflineAttendance(input());
+    await coordinator.whenIdle();
+    expect(server.requests).toHaveLength(0);
+    token = 'later';
+    await engine.syncPendingBatches();
+    expect(syncRequests()[0]?.headers['authorization']).toBe('Bearer later');
+  });
+});

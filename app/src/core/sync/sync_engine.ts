@@ -1,0 +1,376 @@
+import type { AppDatabase, ReadyQueueEntry } from '../database/app_database';
+import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
+import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
+import { ApiPaths } from '../network/api_paths';
+import { decodeBody } from '../network/http_body';
+import type { PhotoFiles } from '../platform/photo_files';
+import { uuidV4, type UuidSource } from '../util/uuid';
+import { RetryBackoff } from './retry_backoff';
+import { SyncCoordinator } from './sync_coordinator';
+import {
+  batchSyncRequestToJson,
+  offlineEventPayloadFromEvent,
+  readBatchSyncResponse,
+  type SyncItemResult,
+} from './sync_models';
+
+/** A fetch-like function that carries the engine's requests. */
+export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Gives a stored value (the bearer token, the tenant id), or none. */
+export type ValueSource = () => Promise<string | null | undefined> | string | null | undefined;
+
+/** Bound on a whole batch exchange. */
+export const BATCH_TIMEOUT_MS = 15_000;
+/** Bound on a photo upload until the answer's status line and headers arrive. */
+export const PHOTO_TIMEOUT_MS = 20_000;
+/**
+ * A batch still "in_flight" this long after its last update was cut off (the app closed
+ * during the upload); well above the batch bound so a live upload is never taken twice.
+ */
+export const STALE_IN_FLIGHT_SECONDS = 120;
+
+/** Options of a `MobileSyncEngine`; everything but `photoFiles` has a default. */
+export interface MobileSyncEngineOptions {
+  /** The app's photo files, read for the deferred uploads. */
+  photoFiles: PhotoFiles;
+  /** The phone's own clock (retry times); defaults to the system clock. */
+  now?: () => Date;
+  /** Uniform reals in [0, 1) for the back-off jitter. */
+  random?: () => number;
+  /** Source of event and batch UUIDs. */
+  uuid?: UuidSource;
+  /** Serialises runs across engines; defaults to the app's shared coordinator. */
+  coordinator?: SyncCoordinator;
+  /** Writes a record's capture moment for the wire; defaults to the phone's zone. */
+  formatMoment?: (moment: Date) => string;
+  /** Overrides of the time limits (tests). */
+  batchTimeoutMs?: number;
+  photoTimeoutMs?: number;
+}
+
+/** What the capture screen hands over for one offline record. */
+export interface OfflineAttendanceInput {
+  /** "check_in" or "check_out". */
+  eventType: string;
+  /** The key of the failed online attempt: "app-" + its UUID. */
+  idempotencyKey: string;
+  isMockLocation: boolean;
+  /** SHA-256 hex of the online attempt's payload text. */
+  payloadHash: string;
+  /** Path of the photo file just taken, or null. */
+  photoPath: string | null;
+  gpsAccuracyMeters: number;
+  latitude: number;
+  longitude: number;
+  /** The server-corrected time taken at the start of the submission. */
+  deviceRecordedAt: Date;
+  /** That same time as "yyyy-MM-dd". */
+  workDate: string;
+}
+
+class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/** An error's text; a transport failure's underlying cause is added, it says what went wrong. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  return cause instanceof Error && cause.message && cause.message !== error.message
+    ? `${error.message} (${cause.message})`
+    : error.message;
+}
+
+/** Body text for error reports: decoded as declared, malformed bytes replaced. */
+function lenientText(bytes: ArrayBuffer, contentType: string | null): string {
+  try {
+    return decodeBody(bytes, contentType);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+function decodeEventUuids(json: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    throw new Error(`Daftar event batch tidak terbaca: ${json.slice(0, 80)}`);
+  }
+  if (!Array.isArray(parsed) || !parsed.every((u): u is string => typeof u === 'string')) {
+    throw new Error(`Daftar event batch bukan array teks: ${json.slice(0, 80)}`);
+  }
+  return parsed;
+}
+
+/**
+ * Keeps attendance records that did not get through online and delivers them later in
+ * batches to the server's sync endpoint, with their photos uploaded afterwards. All lasting
+ * state is in the database; runs of every engine go through one coordinator, so they never
+ * overlap within the app.
+ */
+export class MobileSyncEngine {
+  private readonly _backoff: RetryBackoff;
+  private readonly _now: () => Date;
+  private readonly _uuid: UuidSource;
+  private readonly _coordinator: SyncCoordinator;
+  private readonly _formatMoment: ((moment: Date) => string) | undefined;
+  private readonly _batchTimeoutMs: number;
+  private readonly _photoTimeoutMs: number;
+  private readonly _photoFiles: PhotoFiles;
+
+  /**
+   * @param baseUrl the server URL exactly as stored; paths are appended to it unchanged.
+   * @param database the app's store (`AppDatabase.instance()`).
+   * @param authTokenSource gives the bearer token, or none (then nothing is sent).
+   * @param tenantIdSource gives the tenant id for "X-Tenant-ID", or none.
+   * @param http carries the requests (the platform's fetch).
+   */
+  constructor(
+    readonly baseUrl: string,
+    private readonly _database: AppDatabase,
+    private readonly _authTokenSource: ValueSource,
+    private readonly _tenantIdSource: ValueSource,
+    private readonly _http: HttpTransport,
+    options: MobileSyncEngineOptions,
+  ) {
+    this._photoFiles = options.photoFiles;
+    this._backoff = new RetryBackoff(options.random);
+    this._now = options.now ?? (() => new Date());
+    this._uuid = options.uuid ?? uuidV4;
+    this._coordinator = options.coordinator ?? SyncCoordinator.shared;
+    this._formatMoment = options.formatMoment;
+    this._batchTimeoutMs = options.batchTimeoutMs ?? BATCH_TIMEOUT_MS;
+    this._photoTimeoutMs = options.photoTimeoutMs ?? PHOTO_TIMEOUT_MS;
+  }
+
+  /**
+   * Stores the record and its one-record batch in one transaction, starts an upload run
+   * (not waited for; its failures are dropped) and gives the record's new `event_uuid`.
+   * Fails, storing nothing, when the store refuses either row.
+   */
+  async recordOfflineAttendance(input: OfflineAttendanceInput): Promise<string> {
+    const eventUuid = this._uuid();
+    const batchUuid = this._uuid();
+    await this._database.insertOfflineRecord(
+      {
+        eventUuid,
+        eventType: input.eventType,
+        deviceRecordedAt: input.deviceRecordedAt,
+        workDate: input.workDate,
+        latitude: input.latitude,
+        longitude: input.longitude,
+        gpsAccuracyMeters: input.gpsAccuracyMeters,
+        isMockLocation: input.isMockLocation,
+        photoLocalPath: input.photoPath,
+        photoBase64: null,
+        payloadHash: input.payloadHash,
+        idempotencyKey: input.idempotencyKey,
+        syncStatus: 'pending',
+      },
+      {
+        batchUuid,
+        eventUuidsJson: JSON.stringify([eventUuid]),
+        status: SyncQueueStatus.pending,
+      },
+    );
+    this.syncPendingBatches().catch(() => {
+      // The record is stored; a failed run is retried by the next trigger.
+    });
+    return eventUuid;
+  }
+
+  /**
+   * Asks the app's coordinator for an upload run of every due batch; completes when the run
+   * that covers this request is over (a run already going is followed by exactly one more).
+   */
+  syncPendingBatches(): Promise<void> {
+    return this._coordinator.request(() => this._runPass());
+  }
+
+  /**
+   * Uploads a record's photo as multipart part "photo"; true when the server answered 200,
+   * false otherwise or without a token. Transport errors and an unreadable file are thrown.
+   */
+  async uploadDeferredPhoto(eventUuid: string, photoPath: string): Promise<boolean> {
+    const token = await this._authTokenSource();
+    if (token === null || token === undefined) return false;
+    const tenantId = await this._tenantIdSource();
+    const bytes = await this._photoFiles.read(photoPath);
+    const fileName = photoPath.split('/').pop() ?? photoPath;
+    const form = new FormData();
+    form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+    };
+    if (tenantId) headers['X-Tenant-ID'] = tenantId;
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._photoTimeoutMs);
+    let response: Response;
+    try {
+      response = await this._http(this.baseUrl + ApiPaths.eventPhoto(eventUuid), {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new TimeoutError(
+          `Batas waktu unggah foto habis (${String(this._photoTimeoutMs / 1000)} detik).`,
+        );
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    // The limit covers the answer's start only; the body is then read without one.
+    await response.arrayBuffer();
+    return response.status === 200;
+  }
+
+  // ---- one run -----------------------------------------------------------------------
+
+  private async _runPass(): Promise<void> {
+    const now = this._now();
+    await this._database.requeueStaleInFlight(
+      new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
+    );
+    const entries = await this._database.readReadyQueue();
+    if (entries.length === 0) return;
+    const token = await this._authTokenSource();
+    if (token === null || token === undefined) return;
+    for (const entry of entries) await this._handleEntry(entry, token);
+  }
+
+  private async _handleEntry(entry: ReadyQueueEntry, token: string): Promise<void> {
+    if (entry.kind === 'malformed') {
+      // Without a batch UUID the row cannot be addressed; it is left as it is.
+      if (entry.batchUuid !== null)
+        await this._markFailed(entry.batchUuid, entry.attemptCount, entry.error.message);
+      return;
+    }
+    const item = entry.item;
+    try {
+      await this._sendBatch(item, token);
+    } catch (error) {
+      // A failure to store the failure ends the run: the store itself is broken.
+      await this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
+    }
+  }
+
+  private async _markFailed(
+    batchUuid: string,
+    attemptCount: number,
+    lastError: string,
+  ): Promise<void> {
+    const attempt = attemptCount + 1;
+    const delay = this._backoff.calculateDelaySeconds(attempt);
+    await this._database.updateQueueStatus(batchUuid, SyncQueueStatus.failed, {
+      attemptCount: attempt,
+      nextRetryAt: new Date(this._now().getTime() + delay * 1000),
+      lastError,
+    });
+  }
+
+  private async _sendBatch(item: SyncQueueItem, token: string): Promise<void> {
+    const eventUuids = decodeEventUuids(item.eventUuidsJson);
+    const events = await this._database.getEventsByUuids(eventUuids);
+    if (events.length === 0) {
+      await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed);
+      return;
+    }
+    await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.inFlight);
+    await this._database.markEventsSyncing(eventUuids, item.batchUuid);
+
+    const body = JSON.stringify(
+      batchSyncRequestToJson({
+        batchUuid: item.batchUuid,
+        events: events.map((e) => offlineEventPayloadFromEvent(e, this._formatMoment)),
+      }),
+    );
+    const tenantId = await this._tenantIdSource();
+    const { status, bytes, contentType } = await this._postBatch(body, token, tenantId ?? null);
+    if (status !== 200) {
+      await this._markFailed(
+        item.batchUuid,
+        item.attemptCount,
+        `HTTP ${String(status)}: ${lenientText(bytes, contentType)}`,
+      );
+      return;
+    }
+    let text: string;
+    try {
+      text = decodeBody(bytes, contentType);
+    } catch (error) {
+      throw new Error(`Jawaban server tidak terbaca: ${errorText(error)}`);
+    }
+    const response = readBatchSyncResponse(text);
+    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
+    for (const result of response.items) await this._applyVerdict(result, byUuid);
+    await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed);
+  }
+
+  private async _postBatch(
+    body: string,
+    token: string,
+    tenantId: string | null,
+  ): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    };
+    if (tenantId) headers['X-Tenant-ID'] = tenantId;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._batchTimeoutMs);
+    try {
+      const response = await this._http(this.baseUrl + ApiPaths.attendanceSync, {
+        method: 'POST',
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      // The limit covers the whole exchange, body included.
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new TimeoutError(
+          `Batas waktu unggah batch habis (${String(this._batchTimeoutMs / 1000)} detik).`,
+        );
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _applyVerdict(
+    result: SyncItemResult,
+    byUuid: Map<string, LocalAttendanceEvent>,
+  ): Promise<void> {
+    const { eventUuid, status, notes } = result;
+    if (status === 'verified' || status === 'duplicate') {
+      await this._database.markEventSynced(
+        eventUuid,
+        notes,
+        result.verificationStatus ?? 'verified',
+      );
+    } else {
+      await this._database.markEventServerStatus(eventUuid, notes, status);
+    }
+    if (status !== 'verified' && status !== 'flagged') return;
+    const event = byUuid.get(eventUuid);
+    const path = event?.photoLocalPath;
+    if (!path) return;
+    try {
+      if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path);
+    } catch {
+      // A failed photo upload never fails the batch and is not retried.
+    }
+  }
+}

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../database/app_database';
+import { createNodeSqlDriver } from '../database/driver/node_sql_driver';
+import type { SqlDriver } from '../database/driver/sql_driver';
+import type { PhotoFiles } from '../platform/photo_files';
+import { HttpTestServer, sendJson } from '../../test_support/http_test_server';
+import { startBackgroundSync, type BackgroundSync } from './background_sync';
+import { SyncCoordinator } from './sync_coordinator';
+import type { SchedulerTimers } from './sync_scheduler';
+
+describe('SyncCoordinator', () => {
+  it('queues exactly one run behind the current one, whatever the number of requests', async () => {
+    const coordinator = new SyncCoordinator();
+    const log: string[] = [];
+    let release!: () => void;
+    const slow = () =>
+      new Promise<void>((resolve) => {
+        log.push('start 1');
+        release = () => {
+          log.push('end 1');
+          resolve();
+        };
+      });
+    const finished = vi.fn();
+    coordinator.onRunFinished(finished);
+
+    const first = coordinator.request(slow);
+    await Promise.resolve();
+    const queued = ['a', 'b', 'c'].map((name) =>
+      coordinator.request(() => {
+        log.push(`run ${name}`);
+        return Promise.resolve();
+      }),
+    );
+    expect(coordinator.busy).toBe(true);
+    release();
+    await Promise.all([first, ...queued]);
+    await coordinator.whenIdle();
+    // One more run only, started after the first ended, with the latest request's runner.
+    expect(log).toEqual(['start 1', 'end 1', 'run c']);
+    expect(finished).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a run’s failure to its requesters and keeps serving later requests', async () => {
+    const coordinator = new SyncCoordinator();
+    await expect(coordinator.request(() => Promise.reject(new Error('kaput')))).rejects.toThrow(
+      'kaput',
+    );
+    await expect(coordinator.request(() => Promise.resolve())).resolves.toBeUndefined();
+  });
+});
+
+class FakeTimers implements SchedulerTimers {
+  readonly armed = new Map<number, { callback: () => void; delayMs: number }>();
+  private next = 1;
+  set(callback: () => void, delayMs: number): unknown {
+    const id = this.next++;
+    this.armed.set(id, { callback, delayMs });
+    return id;
+  }
+  clear(handle: unknown): void {
+    this.armed.delete(handle as number);
+  }
+  /** The one armed timer. */
+  only(): { callback: () => void; delayMs: number } | undefined {
+    return this.armed.size === 1 ? [...this.armed.values()][0] : undefined;
+  }
+}
+
+/** A platform event source a test fires by hand. */
+class Signal {
+  private listeners = new Set<() => void>();
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  fire(): void {
+    for (const l of this.listeners) l();
+  }
+  get count(): number {
+    return this.listeners.size;
+  }
+}
+
+const T0 = new Date('2025-03-04T01:00:00Z');
+const noPhotos: PhotoFiles = {
+  write: () => Promise.reject(new Error('unused')),
+  exists: () => Promise.resolve(false),
+  read: () => Promise.reject(new Error('unused')),
+};
+
+describe('background sync', () => {
+  let server: HttpTestServer;
+  let baseUrl: string;
+  let status: number;
+  let driver: SqlDriver;
+  let db: AppDatabase;
+  let now: Date;
+  let timers: FakeTimers;
+  let reconnect: Signal;
+  let resume: Signal;
+  let coordinator: SyncCoordinator;
+  let sync: BackgroundSync | null;
+  let nextId: number;
+
+  beforeEach(async () => {
+    server = new HttpTestServer();
+    baseUrl = await server.start();
+    status = 200;
+    server.respond((req, res) => {
+      const body = JSON.parse(req.body.toString('utf8')) as {
+        batch_uuid: string;
+        events: { event_uuid: string }[];
+      };
+      sendJson(res, status, {
+        status: 'success',
+        message: 'ok',
+        data: {
+          batch_uuid: body.batch_uuid,
+          items: body.events.map((e) => ({
+            event_uuid: e.event_uuid,
+            event_type: 'check_in',
+            status: 'verified',
+          })),
+        },
+      });
+    });
+    driver = createNodeSqlDriver();
+    now = T0;
+    db = new AppDatabase(driver, { now: () => now });
+    timers = new FakeTimers();
+    reconnect = new Signal();
+    resume = new Signal();
+    coordinator = new SyncCoordinator();
+    sync = null;
+    nextId = 0;
+  });
+
+  afterEach(async () => {
+    sync?.stop();
+    await coordinator.whenIdle();
+    await server.stop();
+  });
+
+  const start = (): BackgroundSync => {
+    sync = startBackgroundSync({
+      database: db,
+      baseUrl: () => Promise.resolve(baseUrl),
+      authTokenSource: () => 'tok',
+      tenantIdSource: () => '7',
+      fetch: (url, init) => fetch(url, init),
+      photoFiles: noPhotos,
+      connectivity: { onReconnect: reconnect.subscribe },
+      appLifecycle: { onResume: resume.subscribe },
+      coordinator,
+      now: () => now,
+      random: () => 0,
+      timers,
+    });
+    return sync;
+  };
+
+  /** Stores a record and its batch without starting a run (as a closed app left them). */
+  const stored = async (batchExtra: Record<string, unknown> = {}): Promise<string> => {
+    nextId += 1;
+    const uuid = `e-${String(nextId)}`;
+    await db.insertOfflineRecord(
+      {
+        eventUuid: uuid,
+        eventType: 'check_in',
+        deviceRecordedAt: T0,
+        workDate: '2025-03-04',
+        payloadHash: 'h',
+        idempotencyKey: `k-${uuid}`,
+      },
+      { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]), ...batchExtra },
+    );
+    return uuid;
+  };
+  const statuses = async () =>
+    (
+      await driver.run({ sql: 'SELECT status FROM sync_queue_table ORDER BY id', params: [] })
+    ).rows.map((r) => r['status']);
+  const settled = async () => {
+    await sync?.whenIdle();
+  };
+
+  it('delivers what was stored before, once at start-up', async () => {
+    await stored();
+    start();
+    await settled();
+    expect(server.requests).toHaveLength(1);
+    expect(await statuses()).toEqual(['completed']);
+  });
+
+  it('runs again when the connection comes back and when the app returns to the foreground', async () => {
+    start();
+    await settled();
+    await stored();
+    reconnect.fire();
+    await settled();
+    expect(await statuses()).toEqual(['completed']);
+    await stored();
+    resume.fire();
+    await settled();
+    expect(await statuses()).toEqual(['completed', 'completed']);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('wakes up at the retry time of a failed batch', async () => {
+    status = 500;
+    await stored();
+    start();
+    await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(2000));
+    expect(await statuses()).toEqual(['failed']);
+
+    status = 200;
+    now = new Date(T0.getTime() + 2000);
+    timers.only()?.callback();
+    await settled();
+    expect(await statuses()).toEqual(['completed']);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('wakes up when a batch cut off in flight turns stale, and sends it', async () => {
+    await stored({ status: 'in_flight', updatedAt: new Date(T0.getTime() - 30_000) });
+    start();
+    await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(90_000));
+    expect(server.requests).toHaveLength(0);
+
+    now = new Date(T0.getTime() + 90_000);
+    timers.only()?.callback();
+    await settled();
+    expect(await statuses()).toEqual(['completed']);
+  });
+
+  it('stops listening and drops its timer when stopped', async () => {
+    status = 500;
+    await stored();
+    const running = start();
+    await vi.waitFor(() => expect(timers.armed.size).toBe(1));
+    running.stop();
+    expect(timers.armed.size).toBe(0);
+    expect(reconnect.count + resume.count).toBe(0);
+    await running.trigger();
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,118 @@
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { Connectivity } from '../platform/connectivity';
+import type { SyncCoordinator } from './sync_coordinator';
+
+/** Timer functions, injected so tests control time. */
+export interface SchedulerTimers {
+  set(callback: () => void, delayMs: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** What a `SyncScheduler` needs. */
+export interface SyncSchedulerDeps {
+  /** The coordinator whose runs the scheduler follows to re-arm its timer. */
+  coordinator: SyncCoordinator;
+  /** Asks for one upload run (through the coordinator); settles when that run is over. */
+  requestRun: () => Promise<void>;
+  /** The next moment after now at which a batch becomes due by itself, or null. */
+  nextWakeUpAt: () => Promise<Date | null>;
+  /** The phone's clock. */
+  now?: () => Date;
+  timers?: SchedulerTimers;
+  connectivity?: Connectivity;
+  lifecycle?: AppLifecycle;
+  /** Receives failures of runs and of timer set-up; by default they are dropped. */
+  onError?: (error: unknown) => void;
+}
+
+// A timer never waits longer than this, so a clock change cannot leave batches waiting for
+// hours; a wake-up that finds nothing due only costs one query.
+const MAX_TIMER_DELAY_MS = 5 * 60_000;
+
+const defaultTimers: SchedulerTimers = {
+  set: (callback, delayMs) => setTimeout(callback, delayMs),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Starts upload runs when they are due while the app is open: once at start, when the
+ * connection comes back, when the app returns to the foreground, and at the earliest time a
+ * waiting batch becomes due. The coordinator keeps the runs from overlapping.
+ */
+export class SyncScheduler {
+  private readonly _now: () => Date;
+  private readonly _timers: SchedulerTimers;
+  private _timer: unknown = null;
+  private _armGeneration = 0;
+  private _stopped = true;
+  private readonly _unsubscribe: (() => void)[] = [];
+  private readonly _triggers = new Set<Promise<void>>();
+
+  constructor(private readonly _deps: SyncSchedulerDeps) {
+    this._now = _deps.now ?? (() => new Date());
+    this._timers = _deps.timers ?? defaultTimers;
+  }
+
+  /** Subscribes to the platform events and the coordinator's runs, and starts a first run. */
+  start(): void {
+    if (!this._stopped) return;
+    this._stopped = false;
+    this._unsubscribe.push(this._deps.coordinator.onRunFinished(() => void this._arm()));
+    if (this._deps.connectivity)
+      this._unsubscribe.push(this._deps.connectivity.onReconnect(() => void this.trigger()));
+    if (this._deps.lifecycle)
+      this._unsubscribe.push(this._deps.lifecycle.onResume(() => void this.trigger()));
+    void this.trigger();
+  }
+
+  /** Drops every subscription and the timer; a run already going finishes on its own. */
+  stop(): void {
+    this._stopped = true;
+    this._armGeneration++;
+    for (const unsubscribe of this._unsubscribe.splice(0)) unsubscribe();
+    this._clearTimer();
+  }
+
+  /** Asks for a run now; settles (never failing) when the run covering it is over. */
+  trigger(): Promise<void> {
+    if (this._stopped) return Promise.resolve();
+    const done = this._deps.requestRun().catch((error: unknown) => this._deps.onError?.(error));
+    this._triggers.add(done);
+    void done.finally(() => this._triggers.delete(done));
+    return done;
+  }
+
+  /** Completes once every trigger so far has had its run and no run is going. */
+  async whenIdle(): Promise<void> {
+    while (this._triggers.size > 0) await Promise.all([...this._triggers]);
+    await this._deps.coordinator.whenIdle();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) this._timers.clear(this._timer);
+    this._timer = null;
+  }
+
+  /** Points the timer at the next wake-up; only the latest of overlapping calls wins. */
+  private async _arm(): Promise<void> {
+    const generation = ++this._armGeneration;
+    let wakeUp: Date | null;
+    try {
+      wakeUp = await this._deps.nextWakeUpAt();
+    } catch (error) {
+      this._deps.onError?.(error);
+      return;
+    }
+    if (this._stopped || generation !== this._armGeneration) return;
+    this._clearTimer();
+    if (!wakeUp) return;
+    const delay = Math.min(
+      Math.max(0, wakeUp.getTime() - this._now().getTime()),
+      MAX_TIMER_DELAY_MS,
+    );
+    this._timer = this._timers.set(() => {
+      this._timer = null;
+      void this.trigger();
+    }, delay);
+  }
+}
