@@ -1,0 +1,140 @@
+// Stores one check-in or check-out after the same rules and the same judge, whether it
+// arrives online or in an offline batch.
+import type { AppContext } from './context.js';
+import type { EventRow, EventSource, EventType } from './db/repositories/attendance.js';
+import type { EmployeeView } from './db/repositories/employees.js';
+import type { TenantRow } from './db/repositories/tenants.js';
+import { daySchedule, remoteModeLabel } from './day_schedule.js';
+import { judgeAttendance, type Verdict } from './judge.js';
+import { localTime } from './time.js';
+
+export const REFUSALS = {
+  alreadyCheckedIn: 'Anda sudah melakukan absen masuk hari ini.',
+  notCheckedIn: 'Anda belum melakukan absen masuk hari ini.',
+  checkOutBeforeCheckIn: 'Waktu absen pulang tidak boleh lebih awal dari absen masuk.',
+  uuidTaken: 'ID presensi (event_uuid) sudah digunakan.',
+} as const;
+
+export interface AttendanceSubmission {
+  eventUuid: string;
+  eventType: EventType;
+  idempotencyKey: string | null;
+  payloadHash: string | null;
+  deviceRecordedAt: string | null;
+  workDate: string;
+  recordedAt: Date;
+  latitude: number | null;
+  longitude: number | null;
+  accuracyMeters: number | null;
+  isMockLocation: boolean;
+  source: Exclude<EventSource, 'seed'>;
+  batchUuid: string | null;
+}
+
+export type RecordOutcome =
+  | { kind: 'duplicate'; event: EventRow }
+  | { kind: 'rejected'; message: string }
+  | { kind: 'recorded'; event: EventRow; verdict: Verdict };
+
+/** The stored event that the submission repeats (same event UUID or idempotency key), if any. */
+function findRepeat(ctx: AppContext, employee: EmployeeView, submission: AttendanceSubmission) {
+  const byUuid = ctx.repos.attendance.findEventByUuid(submission.eventUuid);
+  if (byUuid) return byUuid;
+  if (submission.idempotencyKey === null) return undefined;
+  return ctx.repos.attendance.findEventByKey(employee.id, submission.idempotencyKey);
+}
+
+/** Judges and stores one attendance submission of the employee, atomically. */
+export function recordAttendance(
+  ctx: AppContext,
+  tenant: TenantRow,
+  employee: EmployeeView,
+  submission: AttendanceSubmission,
+): RecordOutcome {
+  const { repos } = ctx;
+  return repos.db.transaction((): RecordOutcome => {
+    const repeat = findRepeat(ctx, employee, submission);
+    if (repeat) {
+      if (repeat.employee_id !== employee.id)
+        return { kind: 'rejected', message: REFUSALS.uuidTaken };
+      return { kind: 'duplicate', event: repeat };
+    }
+
+    const record = repos.attendance.findRecord(employee.id, submission.workDate);
+    const recordedAt = submission.recordedAt.getTime();
+    if (submission.eventType === 'check_in' && record?.first_check_in_at != null) {
+      return { kind: 'rejected', message: REFUSALS.alreadyCheckedIn };
+    }
+    if (submission.eventType === 'check_out') {
+      if (!record || record.first_check_in_at === null)
+        return { kind: 'rejected', message: REFUSALS.notCheckedIn };
+      if (recordedAt < record.first_check_in_at)
+        return { kind: 'rejected', message: REFUSALS.checkOutBeforeCheckIn };
+    }
+
+    const schedule = daySchedule(ctx, tenant, employee, submission.workDate);
+    const verdict = judgeAttendance({
+      eventType: submission.eventType,
+      latitude: submission.latitude,
+      longitude: submission.longitude,
+      accuracyMeters: submission.accuracyMeters,
+      isMockLocation: submission.isMockLocation,
+      offices: repos.workLocations.listActive(tenant.id),
+      geofenceEnforced: tenant.geofence_enforced === 1,
+      remoteMode: remoteModeLabel(schedule.remoteMode),
+      localTime: localTime(submission.recordedAt, tenant.timezone),
+      shift: schedule.shift,
+    });
+
+    let recordId: number;
+    if (submission.eventType === 'check_in') {
+      const status = verdict.status ?? 'present';
+      if (record) {
+        recordId = record.id;
+        repos.attendance.setCheckIn(record.id, recordedAt, status);
+      } else {
+        recordId = repos.attendance.insertRecord({
+          tenant_id: tenant.id,
+          employee_id: employee.id,
+          work_date: submission.workDate,
+          shift_id: schedule.shift?.id ?? null,
+          status,
+          first_check_in_at: recordedAt,
+          last_check_out_at: null,
+        });
+      }
+    } else {
+      // The check-out rule above guarantees the record exists.
+      recordId = (record as NonNullable<typeof record>).id;
+      repos.attendance.setCheckOut(recordId, recordedAt);
+    }
+
+    const eventId = repos.attendance.insertEvent({
+      tenant_id: tenant.id,
+      employee_id: employee.id,
+      record_id: recordId,
+      event_uuid: submission.eventUuid,
+      event_type: submission.eventType,
+      idempotency_key: submission.idempotencyKey,
+      payload_hash: submission.payloadHash,
+      device_recorded_at: submission.deviceRecordedAt,
+      work_date: submission.workDate,
+      recorded_at: recordedAt,
+      server_received_at: ctx.clock.now().getTime(),
+      latitude: submission.latitude,
+      longitude: submission.longitude,
+      gps_accuracy_meters: submission.accuracyMeters,
+      is_mock_location: submission.isMockLocation ? 1 : 0,
+      work_location_id: verdict.office?.id ?? null,
+      distance_meters: verdict.distanceMeters,
+      verification_status: verdict.verificationStatus,
+      notes: verdict.notes,
+      source: submission.source,
+      batch_uuid: submission.batchUuid,
+    });
+    const event = repos.attendance.findEventByUuid(submission.eventUuid);
+    if (!event || event.id !== eventId)
+      throw new Error('Stored attendance event could not be read back');
+    return { kind: 'recorded', event, verdict };
+  })();
+}

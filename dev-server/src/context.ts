@@ -1,0 +1,21 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Repositories } from './db/repositories/index.js';
+import type { PhotoStore } from './photo_store.js';
+
+/** What every route module works with: the data, the clock and the settings of this server. */
+export interface AppContext {
+  repos: Repositories;
+  clock: Clock;
+  dataDir: string;
+  /** The stored attendance photos (a folder inside the data folder). */
+  photos: PhotoStore;
+  /** Password of the demo accounts (a setting, never a constant of code paths). */
+  demoPassword: string;
+  /** The clock offset the server started with; a reset returns to it. */
+  initialClockOffsetSeconds: number;
+  log: FastifyBaseLogger;
+}
+
+/** The zone used where no tenant is involved (dev controls). */
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';

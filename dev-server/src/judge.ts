@@ -1,0 +1,138 @@
+// The one attendance judge: online check-in/check-out and batch sync both decide through it,
+// so a record is judged the same however it reaches the server.
+import { secondsOfDay } from './time.js';
+
+export const EARTH_RADIUS_METERS = 6_371_000;
+
+export interface JudgeOffice {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_meters: number;
+  min_gps_accuracy_meters: number;
+}
+
+export interface JudgeShift {
+  start_time: string;
+  late_tolerance_minutes: number;
+}
+
+export interface JudgeInput {
+  eventType: 'check_in' | 'check_out';
+  latitude: number | null;
+  longitude: number | null;
+  accuracyMeters: number | null;
+  isMockLocation: boolean;
+  offices: readonly JudgeOffice[];
+  geofenceEnforced: boolean;
+  /** Text of an approved remote-work mode of the day ("WFH", "WFA", "Dinas Luar"), or null. */
+  remoteMode: string | null;
+  /** The recorded moment on the tenant's wall clock, "HH:mm:ss". */
+  localTime: string;
+  shift: JudgeShift | null;
+}
+
+export interface Verdict {
+  verificationStatus: 'verified' | 'flagged';
+  notes: string;
+  office: JudgeOffice | null;
+  distanceMeters: number | null;
+  /** The day status a check-in gives; null for a check-out. */
+  status: 'present' | 'late' | null;
+}
+
+const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres on a sphere of radius 6,371,000 m. */
+export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = toRadians(lat2 - lat1);
+  const dLon = toRadians(lon2 - lon1);
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const metres = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+
+/** Whole metres in Indonesian notation: 2.345 m. */
+export function formatMeters(value: number): string {
+  return `${metres.format(Math.round(value))} m`;
+}
+
+/** "late" when the check-in comes after the shift start plus its tolerance, else "present". */
+export function checkInStatus(localTime: string, shift: JudgeShift | null): 'present' | 'late' {
+  if (!shift) return 'present';
+  const limit = secondsOfDay(shift.start_time) + shift.late_tolerance_minutes * 60;
+  return secondsOfDay(localTime) > limit ? 'late' : 'present';
+}
+
+interface Nearest {
+  office: JudgeOffice;
+  distance: number;
+  inside: boolean;
+}
+
+/** The office that contains the position (the nearest such), else the nearest office. */
+function nearestOffice(
+  latitude: number,
+  longitude: number,
+  offices: readonly JudgeOffice[],
+): Nearest | null {
+  let best: Nearest | null = null;
+  for (const office of offices) {
+    const distance = haversineMeters(latitude, longitude, office.latitude, office.longitude);
+    const inside = distance <= office.radius_meters;
+    const better =
+      best === null ||
+      (inside && !best.inside) ||
+      (inside === best.inside && distance < best.distance);
+    if (better) best = { office, distance, inside };
+  }
+  return best;
+}
+
+/** Judges one attendance record: its verification state, remark, office and day status. */
+export function judgeAttendance(input: JudgeInput): Verdict {
+  const status =
+    input.eventType === 'check_in' ? checkInStatus(input.localTime, input.shift) : null;
+  const problems: string[] = [];
+  const remarks: string[] = [];
+  if (input.isMockLocation) problems.push('Lokasi palsu (mock location) terdeteksi');
+
+  const hasPosition = input.latitude !== null && input.longitude !== null;
+  const nearest = hasPosition
+    ? nearestOffice(input.latitude as number, input.longitude as number, input.offices)
+    : null;
+  const checksLocation = input.geofenceEnforced && input.remoteMode === null;
+
+  if (!checksLocation) {
+    remarks.push(
+      input.remoteMode
+        ? `Mode ${input.remoteMode}: lokasi bebas`
+        : 'Lokasi bebas (radius tidak diwajibkan)',
+    );
+  } else if (!hasPosition) {
+    problems.push('Koordinat GPS tidak tersedia');
+  } else if (!nearest) {
+    problems.push('Belum ada lokasi kantor aktif untuk instansi ini');
+  } else {
+    const { office, distance, inside } = nearest;
+    if (inside) remarks.push(`Dalam radius ${office.name} (${formatMeters(distance)})`);
+    else problems.push(`Di luar radius ${office.name} (${formatMeters(distance)})`);
+    if (input.accuracyMeters !== null && input.accuracyMeters > office.min_gps_accuracy_meters) {
+      problems.push(
+        `Akurasi GPS ±${formatMeters(input.accuracyMeters)} melebihi batas ${formatMeters(office.min_gps_accuracy_meters)}`,
+      );
+    }
+  }
+
+  return {
+    verificationStatus: problems.length > 0 ? 'flagged' : 'verified',
+    notes: `${(problems.length > 0 ? problems : remarks).join('; ')}.`,
+    office: nearest?.office ?? null,
+    distanceMeters: nearest ? Math.round(nearest.distance * 10) / 10 : null,
+    status,
+  };
+}

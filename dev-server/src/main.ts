@@ -1,0 +1,59 @@
+// Starts the development attendance server with its settings from the environment.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { DEMO_ACCOUNTS } from './demo_accounts.js';
+
+const devServerDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = path.resolve(devServerDir, '..');
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+const port = numberSetting('PORT', 8000);
+const host = process.env['HOST'] || '0.0.0.0';
+const dataDir = path.resolve(repositoryRoot, process.env['TANDARA_DATA_DIR'] || '.data');
+const staticDir = path.resolve(devServerDir, process.env['TANDARA_STATIC_DIR'] || '../app/dist');
+const clockOffsetSeconds = numberSetting('TANDARA_CLOCK_OFFSET_SECONDS', 0);
+const devControls = process.env['TANDARA_DEV_CONTROLS'] === '1';
+const demoPassword = process.env['TANDARA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+
+const app = await buildApp({
+  dataDir,
+  staticDir,
+  clockOffsetSeconds,
+  devControls,
+  logger: true,
+  demoPassword,
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal} received, stopping`);
+  await app.close();
+  process.exit(0);
+}
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+process.once('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port, host });
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+const lines = [
+  '',
+  `Tandara dev server: http://${shownHost}:${port}`,
+  `  data folder: ${dataDir}`,
+  `  web app:     ${staticDir}`,
+  `  clock offset: ${clockOffsetSeconds} s, dev controls: ${devControls ? 'on (/__dev/)' : 'off'}`,
+  'Demo accounts:',
+  ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(34)} ${account.tenants.join(', ')}`),
+  `  password: ${demoPassword}`,
+  '',
+];
+process.stdout.write(lines.join('\n'));

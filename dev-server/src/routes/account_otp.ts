@@ -1,0 +1,253 @@
+// Registration and password reset with one-time codes sent through the WhatsApp test gateway.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { FieldReader, isJsonObject } from '../fields.js';
+import { consumeOtp, issueOtp, OTP_TTL_SECONDS } from '../otp_service.js';
+import { hashPassword, maskEmail, normalizePhone } from '../security.js';
+import { localDate } from '../time.js';
+import { ACCOUNT_MESSAGES, EMAIL_PATTERN, readPhone } from './account_rules.js';
+import { completeSignIn } from './auth.js';
+
+const MESSAGES = {
+  otpSent: 'Kode OTP telah dikirim ke WhatsApp Anda.',
+  nameRequired: 'Nama wajib diisi.',
+  emailRequired: 'Email wajib diisi.',
+  emailInvalid: 'Format email tidak valid.',
+  emailTaken: 'Email sudah terdaftar. Silakan masuk atau gunakan email lain.',
+  passwordShort: 'Kata sandi minimal 6 karakter.',
+  passwordMismatch: 'Konfirmasi kata sandi tidak cocok.',
+  tenantRequired: 'Instansi wajib dipilih.',
+  tenantUnknown: 'Instansi tidak ditemukan.',
+  employeeNumberTaken: 'NIP / ID Pegawai sudah terhubung dengan akun lain.',
+  codeRequired: 'Kode OTP wajib diisi.',
+  codeFormat: 'Kode OTP harus 6 digit angka.',
+  registered: 'Registrasi berhasil. Selamat datang di Tandara!',
+  phoneUnknown: 'Nomor WhatsApp tidak terdaftar pada akun mana pun.',
+  passwordReset: 'Kata sandi berhasil diperbarui. Silakan masuk dengan kata sandi baru.',
+  pendingBroken: 'Data pendaftaran tidak lengkap. Silakan ulangi pendaftaran.',
+} as const;
+
+const PASSWORD_MIN = 6;
+
+interface PendingRegistration {
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  tenant_id: number;
+  employee_number: string | null;
+}
+
+function readPending(json: string | null): PendingRegistration {
+  const value: unknown = json === null ? null : JSON.parse(json);
+  if (
+    !isJsonObject(value) ||
+    typeof value['name'] !== 'string' ||
+    typeof value['email'] !== 'string' ||
+    typeof value['phone'] !== 'string' ||
+    typeof value['password_hash'] !== 'string' ||
+    typeof value['tenant_id'] !== 'number' ||
+    (value['employee_number'] !== null && typeof value['employee_number'] !== 'string')
+  ) {
+    throw new ApiError(422, MESSAGES.pendingBroken);
+  }
+  return {
+    name: value['name'],
+    email: value['email'],
+    phone: value['phone'],
+    password_hash: value['password_hash'],
+    tenant_id: value['tenant_id'],
+    employee_number: value['employee_number'],
+  };
+}
+
+function readCode(fields: FieldReader): string | null {
+  return fields.text('otp_code', {
+    required: MESSAGES.codeRequired,
+    pattern: /^\d{6}$/,
+    patternMessage: MESSAGES.codeFormat,
+  });
+}
+
+function readNewPassword(
+  fields: FieldReader,
+  passwordName: string,
+  confirmationName: string,
+): string | null {
+  const password = fields.text(passwordName, { trim: false, maxLength: 256 });
+  const confirmation = fields.text(confirmationName, { trim: false, maxLength: 256 });
+  if (password === null || password.length < PASSWORD_MIN) {
+    fields.fail(passwordName, MESSAGES.passwordShort);
+    return null;
+  }
+  if (confirmation !== password) {
+    fields.fail(confirmationName, MESSAGES.passwordMismatch);
+    return null;
+  }
+  return password;
+}
+
+/** Registration and forgotten-password endpoints. */
+export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  function assertFreeIdentity(email: string, phone: string): void {
+    if (repos.users.findByEmail(email))
+      throw new ApiError(422, MESSAGES.emailTaken, { email: [MESSAGES.emailTaken] });
+    if (repos.users.findByPhone(normalizePhone(phone))) {
+      throw new ApiError(422, ACCOUNT_MESSAGES.phoneTaken, {
+        phone: [ACCOUNT_MESSAGES.phoneTaken],
+      });
+    }
+  }
+
+  function assertEmployeeNumberFree(tenantId: number, employeeNumber: string | null): void {
+    if (employeeNumber === null) return;
+    const existing = repos.employees.findByNumber(tenantId, employeeNumber);
+    if (existing && existing.user_id !== null) {
+      throw new ApiError(422, MESSAGES.employeeNumberTaken, {
+        employee_number: [MESSAGES.employeeNumberTaken],
+      });
+    }
+  }
+
+  app.post('/api/v1/auth/register/request-otp', async (request) => {
+    const fields = new FieldReader(request.body);
+    const name = fields.text('name', { required: MESSAGES.nameRequired, maxLength: 120 });
+    const email = fields.text('email', {
+      required: MESSAGES.emailRequired,
+      maxLength: 191,
+      pattern: EMAIL_PATTERN,
+      patternMessage: MESSAGES.emailInvalid,
+    });
+    const phone = readPhone(fields);
+    const password = readNewPassword(fields, 'password', 'password_confirmation');
+    const slug = fields.text('tenant_slug', { required: MESSAGES.tenantRequired, maxLength: 100 });
+    const employeeNumber = fields.text('employee_number', { maxLength: 40 });
+    const tenant = slug === null ? undefined : repos.tenants.findBySlug(slug);
+    if (slug !== null && !tenant) fields.fail('tenant_slug', MESSAGES.tenantUnknown);
+    fields.done();
+    if (!name || !email || !phone || !password || !tenant)
+      throw new ApiError(422, MESSAGES.nameRequired);
+
+    assertFreeIdentity(email, phone);
+    assertEmployeeNumberFree(tenant.id, employeeNumber);
+    const pending: PendingRegistration = {
+      name,
+      email,
+      phone,
+      password_hash: await hashPassword(password),
+      tenant_id: tenant.id,
+      employee_number: employeeNumber,
+    };
+    const code = issueOtp(ctx, 'register', phone, pending);
+    return {
+      message: MESSAGES.otpSent,
+      data: { phone, expires_in_seconds: OTP_TTL_SECONDS, dev_preview_otp: code },
+    };
+  });
+
+  app.post('/api/v1/auth/register/verify-otp', async (request) => {
+    const fields = new FieldReader(request.body);
+    const phone = readPhone(fields);
+    const code = readCode(fields);
+    const platform = fields.text('platform', { maxLength: 30 });
+    const deviceUuid = fields.text('device_uuid', { maxLength: 100 });
+    fields.done();
+    if (!phone || !code) throw new ApiError(422, MESSAGES.codeRequired);
+
+    const row = consumeOtp(ctx, 'register', phone, code);
+    const pending = readPending(row.payload_json);
+    const tenant = repos.tenants.findById(pending.tenant_id);
+    if (!tenant) throw new ApiError(422, MESSAGES.tenantUnknown);
+
+    const user = repos.db.transaction(() => {
+      assertFreeIdentity(pending.email, pending.phone);
+      assertEmployeeNumberFree(tenant.id, pending.employee_number);
+      const now = ctx.clock.now();
+      const userId = repos.users.insert({
+        name: pending.name,
+        email: pending.email,
+        phone: pending.phone,
+        phone_normalized: normalizePhone(pending.phone),
+        password_hash: pending.password_hash,
+        primary_tenant_id: tenant.id,
+        created_at: now.getTime(),
+      });
+      const existing =
+        pending.employee_number === null
+          ? undefined
+          : repos.employees.findByNumber(tenant.id, pending.employee_number);
+      if (existing) {
+        repos.employees.linkUser(existing.id, userId);
+      } else {
+        const employeeId = repos.employees.insert({
+          tenant_id: tenant.id,
+          user_id: userId,
+          full_name: pending.name,
+          employee_number: pending.employee_number ?? `REG-${String(userId).padStart(5, '0')}`,
+          department_id: null,
+          position_id: null,
+          work_location_id: null,
+          phone: pending.phone,
+          employment_status: 'probation',
+          joined_at: localDate(now, tenant.timezone),
+        });
+        const shift = repos.shifts.defaultShift(tenant.id);
+        if (shift) repos.shifts.assign(employeeId, shift.id, localDate(now, tenant.timezone));
+      }
+      const created = repos.users.findById(userId);
+      if (!created) throw new Error('Registered account could not be read back');
+      return created;
+    })();
+
+    return {
+      message: MESSAGES.registered,
+      data: completeSignIn(ctx, user, tenant, { uuid: deviceUuid, platform, appVersion: null }),
+    };
+  });
+
+  app.post('/api/v1/auth/forgot-password/request-otp', async (request) => {
+    const fields = new FieldReader(request.body);
+    const phone = readPhone(fields);
+    fields.done();
+    if (!phone) throw new ApiError(422, ACCOUNT_MESSAGES.phoneRequired);
+    const user = repos.users.findByPhone(normalizePhone(phone));
+    if (!user) throw new ApiError(404, MESSAGES.phoneUnknown, { phone: [MESSAGES.phoneUnknown] });
+    const code = issueOtp(ctx, 'reset_password', phone, { user_id: user.id });
+    return {
+      message: MESSAGES.otpSent,
+      data: {
+        phone,
+        email_masked: maskEmail(user.email),
+        expires_in_seconds: OTP_TTL_SECONDS,
+        dev_preview_otp: code,
+      },
+    };
+  });
+
+  app.post('/api/v1/auth/forgot-password/reset', async (request) => {
+    const fields = new FieldReader(request.body);
+    const phone = readPhone(fields);
+    const code = readCode(fields);
+    const password = readNewPassword(fields, 'password', 'password_confirmation');
+    fields.done();
+    if (!phone || !code || !password) throw new ApiError(422, MESSAGES.codeRequired);
+
+    // The password is checked before the code so that a typo does not cost one of the tries.
+    const row = consumeOtp(ctx, 'reset_password', phone, code);
+    const payload: unknown = row.payload_json === null ? null : JSON.parse(row.payload_json);
+    const userId =
+      isJsonObject(payload) && typeof payload['user_id'] === 'number' ? payload['user_id'] : null;
+    const user = userId === null ? undefined : repos.users.findById(userId);
+    if (!user) throw new ApiError(404, MESSAGES.phoneUnknown);
+    const hash = await hashPassword(password);
+    const now = ctx.clock.now().getTime();
+    repos.db.transaction(() => {
+      repos.users.updatePassword(user.id, hash);
+      repos.tokens.revokeAllOfUser(user.id, now, null);
+    })();
+    return { message: MESSAGES.passwordReset };
+  });
+}

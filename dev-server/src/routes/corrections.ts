@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { FieldReader } from '../fields.js';
+import { requireEmployee } from '../session.js';
+import { isValidDate, localDate } from '../time.js';
+
+const MESSAGES = {
+  dateInvalid: 'Tanggal koreksi tidak valid.',
+  dateFuture: 'Tanggal koreksi tidak boleh melewati hari ini.',
+  typeInvalid: 'Jenis koreksi harus check_in atau check_out.',
+  timeInvalid: 'Jam koreksi harus berformat yyyy-MM-dd HH:mm:ss pada tanggal yang sama.',
+  reasonRequired: 'Alasan koreksi absensi wajib diisi.',
+  created: 'Pengajuan koreksi presensi berhasil dikirim ke administrator.',
+} as const;
+
+const TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+/** Attendance correction requests. */
+export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/v1/attendance/corrections', async (request, reply) => {
+    const session = requireEmployee(ctx, request);
+    const fields = new FieldReader(request.body);
+    const workDate = fields.text('work_date', { required: MESSAGES.dateInvalid });
+    if (workDate !== null && !isValidDate(workDate)) fields.fail('work_date', MESSAGES.dateInvalid);
+    else if (workDate !== null && workDate > localDate(ctx.clock.now(), session.tenant.timezone)) {
+      fields.fail('work_date', MESSAGES.dateFuture);
+    }
+    const type = fields.text('requested_type', { required: MESSAGES.typeInvalid });
+    if (type !== null && type !== 'check_in' && type !== 'check_out')
+      fields.fail('requested_type', MESSAGES.typeInvalid);
+    const time = fields.text('requested_time', { required: MESSAGES.timeInvalid });
+    const match = time === null ? null : TIME_PATTERN.exec(time);
+    if (time !== null && (!match || match[1] !== workDate))
+      fields.fail('requested_time', MESSAGES.timeInvalid);
+    const reason = fields.text('reason', { required: MESSAGES.reasonRequired, maxLength: 2000 });
+    fields.done();
+    if (
+      workDate === null ||
+      time === null ||
+      reason === null ||
+      (type !== 'check_in' && type !== 'check_out')
+    ) {
+      throw new ApiError(422, MESSAGES.reasonRequired);
+    }
+    const now = ctx.clock.now().getTime();
+    const id = ctx.repos.corrections.insert({
+      tenant_id: session.tenant.id,
+      employee_id: session.employee.id,
+      work_date: workDate,
+      requested_type: type,
+      requested_time: time,
+      reason,
+      created_at: now,
+    });
+    return reply.code(201).send({
+      message: MESSAGES.created,
+      data: {
+        id,
+        work_date: workDate,
+        requested_type: type,
+        requested_time: time,
+        reason,
+        status: 'pending',
+      },
+    });
+  });
+}

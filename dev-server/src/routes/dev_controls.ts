@@ -1,0 +1,112 @@
+// Controls for end-to-end tests: reseed, move the clock, look at what the server holds.
+// Registered only when the dev controls setting is on.
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_TIME_ZONE, type AppContext } from '../context.js';
+import { wipeAllTables } from '../db/connection.js';
+import type { ApprovalStatus } from '../db/repositories/leave_requests.js';
+import { ApiError } from '../errors.js';
+import { FieldReader } from '../fields.js';
+import { seedDatabase, type SeedSecrets } from '../seed.js';
+import { formatIsoInZone, parseIsoInstant } from '../time.js';
+
+const MESSAGES = {
+  reset: 'Data dikembalikan ke keadaan awal.',
+  clockBody: 'Kirim offset_seconds (angka) atau now (waktu ISO-8601).',
+  emailRequired: 'Parameter email wajib diisi.',
+  userUnknown: 'Akun tidak ditemukan.',
+  statusInvalid: 'Status harus pending, approved atau rejected.',
+  requestUnknown: 'Pengajuan tidak ditemukan.',
+} as const;
+
+/** Wipes every table and the stored photos, reseeds, and puts the clock back to its start offset. */
+export function resetServer(ctx: AppContext, secrets: SeedSecrets): void {
+  ctx.clock.setOffsetSeconds(ctx.initialClockOffsetSeconds);
+  wipeAllTables(ctx.repos.db);
+  ctx.photos.clear();
+  seedDatabase(ctx.repos, ctx.photos, ctx.clock.now(), secrets);
+}
+
+/** The dev control routes under /__dev/. */
+export function devControlRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  secrets: () => Promise<SeedSecrets>,
+): void {
+  const clockAnswer = () => ({
+    data: {
+      server_time: formatIsoInZone(ctx.clock.now(), DEFAULT_TIME_ZONE),
+      offset_seconds: ctx.clock.offsetSeconds(),
+    },
+  });
+
+  app.post('/__dev/reset', async () => {
+    resetServer(ctx, await secrets());
+    return { message: MESSAGES.reset, ...clockAnswer() };
+  });
+
+  app.get('/__dev/clock', async () => clockAnswer());
+
+  app.post('/__dev/clock', async (request) => {
+    const fields = new FieldReader(request.body);
+    const offset = fields.number('offset_seconds', { invalid: MESSAGES.clockBody });
+    const nowText = fields.text('now', { maxLength: 40 });
+    fields.done();
+    if (offset !== null) {
+      ctx.clock.setOffsetSeconds(offset);
+    } else if (nowText !== null) {
+      const instant = parseIsoInstant(nowText, DEFAULT_TIME_ZONE);
+      if (!instant) throw new ApiError(422, MESSAGES.clockBody);
+      ctx.clock.setNow(instant);
+    } else {
+      throw new ApiError(422, MESSAGES.clockBody);
+    }
+    return clockAnswer();
+  });
+
+  app.get('/__dev/attendance', async (request) => {
+    const query = new FieldReader(request.query);
+    const email = query.text('email', { required: MESSAGES.emailRequired });
+    query.done();
+    const user = email === null ? undefined : ctx.repos.users.findByEmail(email);
+    if (!user) throw new ApiError(404, MESSAGES.userUnknown);
+    const data = ctx.repos.employees.tenantIdsOfUser(user.id).flatMap((tenantId) => {
+      const employee = ctx.repos.employees.findForUser(user.id, tenantId);
+      const tenant = ctx.repos.tenants.findById(tenantId);
+      if (!employee || !tenant) return [];
+      return ctx.repos.attendance.eventsOfEmployee(employee.id).map((event) => ({
+        tenant_id: tenantId,
+        event_uuid: event.event_uuid,
+        event_type: event.event_type,
+        idempotency_key: event.idempotency_key,
+        payload_hash: event.payload_hash,
+        work_date: event.work_date,
+        recorded_at: formatIsoInZone(new Date(event.recorded_at), tenant.timezone),
+        device_recorded_at: event.device_recorded_at,
+        latitude: event.latitude,
+        longitude: event.longitude,
+        gps_accuracy_meters: event.gps_accuracy_meters,
+        is_mock_location: event.is_mock_location === 1,
+        verification_status: event.verification_status,
+        notes: event.notes,
+        source: event.source,
+        batch_uuid: event.batch_uuid,
+        has_photo: event.photo_path !== null,
+        photo_path: event.photo_path,
+      }));
+    });
+    return { data };
+  });
+
+  app.post<{ Params: { id: string } }>('/__dev/leave-requests/:id/status', async (request) => {
+    const fields = new FieldReader(request.body);
+    const status = fields.text('status', { required: MESSAGES.statusInvalid });
+    if (status !== null && !['pending', 'approved', 'rejected'].includes(status))
+      fields.fail('status', MESSAGES.statusInvalid);
+    fields.done();
+    const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
+    const row = Number.isNaN(id) ? undefined : ctx.repos.leaveRequests.findById(id);
+    if (!row) throw new ApiError(404, MESSAGES.requestUnknown);
+    ctx.repos.leaveRequests.setStatus(row.id, status as ApprovalStatus, ctx.clock.now().getTime());
+    return { data: { id: row.id, status } };
+  });
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { detectPhotoKind, MAX_PHOTO_BYTES, PHOTO_URL_PREFIX } from '../photo_store.js';
+import { requireEmployee, requireSession } from '../session.js';
+
+const MESSAGES = {
+  eventNotFound: 'Data presensi tidak ditemukan.',
+  notMultipart: 'Foto wajib diunggah sebagai multipart/form-data dengan field "photo".',
+  missingPhoto: 'Foto wajib diunggah pada field "photo".',
+  wrongType: 'Foto harus berformat JPEG atau PNG.',
+  uploaded: 'Foto berhasil diunggah.',
+  photoNotFound: 'Foto tidak ditemukan.',
+} as const;
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/** Upload of an attendance photo and serving of the stored photos within their tenant. */
+export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Params: { eventUuid: string } }>(
+    '/api/v1/attendance/events/:eventUuid/photo',
+    async (request) => {
+      const session = requireEmployee(ctx, request);
+      const event = ctx.repos.attendance.findEventByUuid(request.params.eventUuid.toLowerCase());
+      if (!event || event.employee_id !== session.employee.id)
+        throw new ApiError(404, MESSAGES.eventNotFound);
+      if (!request.isMultipart()) throw new ApiError(422, MESSAGES.notMultipart);
+
+      const file = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+      if (!file || file.fieldname !== 'photo') {
+        file?.file.resume();
+        throw new ApiError(422, MESSAGES.missingPhoto);
+      }
+      const bytes = await file.toBuffer();
+      const kind = detectPhotoKind(bytes);
+      if (!kind) throw new ApiError(422, MESSAGES.wrongType);
+
+      const stored = ctx.photos.save(event.tenant_id, bytes, kind);
+      ctx.repos.attendance.setPhoto(event.id, stored.photoPath, stored.file, kind.mime);
+      // The previous photo goes only after the new one is in place.
+      if (event.photo_file) ctx.photos.remove(event.photo_file);
+      return {
+        message: MESSAGES.uploaded,
+        data: {
+          event_uuid: event.event_uuid,
+          photo_path: stored.photoPath,
+          photo_url: stored.photoPath,
+        },
+      };
+    },
+  );
+
+  app.get<{ Params: { tenantId: string; fileName: string } }>(
+    `${PHOTO_URL_PREFIX}:tenantId/:fileName`,
+    async (request, reply) => {
+      const session = requireSession(ctx, request);
+      const { tenantId, fileName } = request.params;
+      if (!/^\d{1,12}$/.test(tenantId) || !STORED_NAME.test(fileName))
+        throw new ApiError(404, MESSAGES.photoNotFound);
+      const event = ctx.repos.attendance.findEventByPhotoPath(
+        `${PHOTO_URL_PREFIX}${tenantId}/${fileName}`,
+      );
+      // A photo of another tenant is answered as missing, so its existence is not revealed.
+      if (!event || event.tenant_id !== session.tenant.id || !event.photo_file) {
+        throw new ApiError(404, MESSAGES.photoNotFound);
+      }
+      const bytes = ctx.photos.read(event.photo_file);
+      if (!bytes) throw new ApiError(404, MESSAGES.photoNotFound);
+      return reply
+        .header('Content-Type', event.photo_mime ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(bytes);
+    },
+  );
+}

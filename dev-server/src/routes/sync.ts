@@ -1,0 +1,243 @@
+// Batch upload of attendance records kept offline. Every record gets its own verdict; only a
+// malformed batch as a whole is refused.
+import type { FastifyInstance } from 'fastify';
+import { recordAttendance, type AttendanceSubmission } from '../attendance_recorder.js';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { isJsonObject } from '../fields.js';
+import { detectPhotoKind, MAX_PHOTO_BYTES } from '../photo_store.js';
+import { requireEmployee, type EmployeeSession } from '../session.js';
+import { formatIsoInZone, isValidDate, localDate, parseIsoInstant } from '../time.js';
+import { UUID_PATTERN } from './attendance.js';
+
+export const MAX_EVENTS_PER_BATCH = 200;
+
+const MESSAGES = {
+  malformed: 'Format data sinkronisasi tidak valid.',
+  tooMany: `Satu batch sinkronisasi maksimal ${MAX_EVENTS_PER_BATCH} presensi.`,
+  eventType: 'Jenis presensi (event_type) tidak dikenal.',
+  uuid: 'event_uuid harus berupa UUID.',
+  workDate: 'Tanggal kerja (work_date) tidak valid.',
+  futureDate: 'Tanggal kerja (work_date) berada di masa depan.',
+  deviceTime: 'Waktu perangkat (device_recorded_at) tidak valid.',
+  coordinates: 'Koordinat lokasi tidak valid.',
+  accuracy: 'Akurasi GPS (gps_accuracy_meters) tidak valid.',
+  mock: 'Penanda lokasi palsu (is_mock_location) tidak valid.',
+  text: 'idempotency_key dan payload_hash harus berupa teks.',
+  duplicate: 'Presensi sudah diterima sebelumnya.',
+  photoIgnored: 'Foto dalam batch tidak valid dan diabaikan.',
+} as const;
+
+type ItemStatus = 'verified' | 'flagged' | 'duplicate' | 'rejected';
+
+interface SyncItem {
+  event_uuid: string;
+  event_type: string;
+  status: ItemStatus;
+  verification_status: string | null;
+  server_received_at: string;
+  notes: string | null;
+}
+
+type Parsed =
+  { ok: true; submission: AttendanceSubmission; photo: unknown } | { ok: false; notes: string };
+
+function optionalNumber(value: unknown, min: number, max: number): number | null | false {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max)
+    return false;
+  return value;
+}
+
+function optionalText(value: unknown): string | null | false {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > 191) return false;
+  return value.trim() === '' ? null : value;
+}
+
+function parseEvent(
+  event: Record<string, unknown>,
+  session: EmployeeSession,
+  batchUuid: string,
+  today: string,
+): Parsed {
+  const tz = session.tenant.timezone;
+  const eventType = event['event_type'];
+  if (eventType !== 'check_in' && eventType !== 'check_out')
+    return { ok: false, notes: MESSAGES.eventType };
+  const eventUuid = String(event['event_uuid']);
+  if (!UUID_PATTERN.test(eventUuid)) return { ok: false, notes: MESSAGES.uuid };
+  const workDate = event['work_date'];
+  if (typeof workDate !== 'string' || !isValidDate(workDate))
+    return { ok: false, notes: MESSAGES.workDate };
+  if (workDate > today) return { ok: false, notes: MESSAGES.futureDate };
+  const deviceRecordedAt = event['device_recorded_at'];
+  const recordedAt =
+    typeof deviceRecordedAt === 'string' ? parseIsoInstant(deviceRecordedAt, tz) : null;
+  if (typeof deviceRecordedAt !== 'string' || recordedAt === null)
+    return { ok: false, notes: MESSAGES.deviceTime };
+  const latitude = optionalNumber(event['latitude'], -90, 90);
+  const longitude = optionalNumber(event['longitude'], -180, 180);
+  if (latitude === false || longitude === false || (latitude === null) !== (longitude === null)) {
+    return { ok: false, notes: MESSAGES.coordinates };
+  }
+  const accuracy = optionalNumber(event['gps_accuracy_meters'], 0, 1_000_000);
+  if (accuracy === false) return { ok: false, notes: MESSAGES.accuracy };
+  const mock = event['is_mock_location'] ?? false;
+  if (typeof mock !== 'boolean') return { ok: false, notes: MESSAGES.mock };
+  const idempotencyKey = optionalText(event['idempotency_key']);
+  const payloadHash = optionalText(event['payload_hash']);
+  if (idempotencyKey === false || payloadHash === false) return { ok: false, notes: MESSAGES.text };
+  return {
+    ok: true,
+    photo: event['photo_base64'],
+    submission: {
+      eventUuid: eventUuid.toLowerCase(),
+      eventType,
+      idempotencyKey,
+      payloadHash,
+      deviceRecordedAt,
+      workDate,
+      recordedAt,
+      latitude,
+      longitude,
+      accuracyMeters: accuracy,
+      isMockLocation: mock,
+      source: 'sync',
+      batchUuid,
+    },
+  };
+}
+
+/** Stores a photo sent inline in the batch; tells whether it was usable. */
+function storeInlinePhoto(
+  ctx: AppContext,
+  session: EmployeeSession,
+  eventId: number,
+  photo: unknown,
+): boolean {
+  if (typeof photo !== 'string' || photo.length === 0) return false;
+  const base64 = photo.replace(/^data:[^;]+;base64,/, '');
+  const bytes = Buffer.from(base64, 'base64');
+  const kind = detectPhotoKind(bytes);
+  if (!kind || bytes.length > MAX_PHOTO_BYTES) return false;
+  const stored = ctx.photos.save(session.tenant.id, bytes, kind);
+  ctx.repos.attendance.setPhoto(eventId, stored.photoPath, stored.file, kind.mime);
+  return true;
+}
+
+/** The batch endpoint of the offline records. */
+export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(
+    '/api/v1/attendance/sync',
+    // Offline records may carry their photo inline, so batches get more room than other bodies.
+    { bodyLimit: 64 * 1024 * 1024 },
+    async (request) => {
+      const session = requireEmployee(ctx, request);
+      const body = request.body;
+      if (!isJsonObject(body)) throw new ApiError(422, MESSAGES.malformed);
+      const batchUuid = body['batch_uuid'];
+      const events = body['events'];
+      if (
+        typeof batchUuid !== 'string' ||
+        batchUuid.trim() === '' ||
+        batchUuid.length > 100 ||
+        !Array.isArray(events)
+      ) {
+        throw new ApiError(422, MESSAGES.malformed);
+      }
+      if (events.length > MAX_EVENTS_PER_BATCH) throw new ApiError(422, MESSAGES.tooMany);
+      if (
+        !events.every((event) => isJsonObject(event) && typeof event['event_uuid'] === 'string')
+      ) {
+        throw new ApiError(422, MESSAGES.malformed);
+      }
+
+      const tz = session.tenant.timezone;
+      const items: SyncItem[] = [];
+      for (const event of events as Record<string, unknown>[]) {
+        const now = ctx.clock.now();
+        const receivedAt = formatIsoInZone(now, tz);
+        const eventUuid = String(event['event_uuid']);
+        const eventType = typeof event['event_type'] === 'string' ? event['event_type'] : '';
+        const parsed = parseEvent(event, session, batchUuid, localDate(now, tz));
+        if (!parsed.ok) {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'rejected',
+            verification_status: 'rejected',
+            server_received_at: receivedAt,
+            notes: parsed.notes,
+          });
+          continue;
+        }
+        const outcome = recordAttendance(ctx, session.tenant, session.employee, parsed.submission);
+        if (outcome.kind === 'rejected') {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'rejected',
+            verification_status: 'rejected',
+            server_received_at: receivedAt,
+            notes: outcome.message,
+          });
+        } else if (outcome.kind === 'duplicate') {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'duplicate',
+            verification_status: outcome.event.verification_status,
+            server_received_at: formatIsoInZone(new Date(outcome.event.server_received_at), tz),
+            notes: MESSAGES.duplicate,
+          });
+        } else {
+          let notes = outcome.verdict.notes;
+          if (
+            parsed.photo !== undefined &&
+            parsed.photo !== null &&
+            !storeInlinePhoto(ctx, session, outcome.event.id, parsed.photo)
+          ) {
+            notes = `${notes} ${MESSAGES.photoIgnored}`;
+          }
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: outcome.verdict.verificationStatus,
+            verification_status: outcome.verdict.verificationStatus,
+            server_received_at: receivedAt,
+            notes,
+          });
+        }
+      }
+
+      const count = (...statuses: ItemStatus[]): number =>
+        items.filter((item) => statuses.includes(item.status)).length;
+      const synced = count('verified', 'duplicate');
+      const flagged = count('flagged');
+      const rejected = count('rejected');
+      ctx.repos.syncBatches.insert({
+        employee_id: session.employee.id,
+        batch_uuid: batchUuid,
+        received_at: ctx.clock.now().getTime(),
+        total_events: items.length,
+        synced_count: synced,
+        flagged_count: flagged,
+        rejected_count: rejected,
+        items_json: JSON.stringify(items),
+      });
+      return {
+        status: 'success',
+        message: `Sinkronisasi selesai: ${synced} tersinkron, ${flagged} ditandai, ${rejected} ditolak.`,
+        data: {
+          batch_uuid: batchUuid,
+          total_events: items.length,
+          synced_count: synced,
+          flagged_count: flagged,
+          rejected_count: rejected,
+          items,
+        },
+      };
+    },
+  );
+}
