@@ -302,6 +302,16 @@ export class AppDatabase {
     return value instanceof Date ? value : null;
   }
 
+  /** The number of batches in each status (diagnostics, tests and benchmarks). */
+  async queueStatusCounts(): Promise<Record<string, number>> {
+    const result = await this._run(
+      `SELECT ${q('status')} AS "s", COUNT(*) AS "n" FROM ${T_QUEUE} GROUP BY ${q('status')};`,
+    );
+    const counts: Record<string, number> = {};
+    for (const row of result.rows) counts[String(row['s'])] = Number(row['n']);
+    return counts;
+  }
+
   /** Sets the listed records to "syncing" in the given batch. Gives the number of rows changed. */
   async markEventsSyncing(eventUuids: readonly string[], batchUuid: string): Promise<number> {
     if (eventUuids.length === 0) return 0;

@@ -1,0 +1,157 @@
+// Hooks of the end-to-end build (loaded only when VITE_TEST_HOOKS is "1"): they let the
+// browser tests and the benchmark reach the offline store and the sync engine directly.
+import { AppDatabase } from './core/database/app_database';
+import { DatabaseException } from './core/database/driver/sql_driver';
+import { CapacitorPhotoFiles } from './core/platform/photo_files.web';
+import { SyncCoordinator } from './core/sync/sync_coordinator';
+import { MobileSyncEngine, type OfflineAttendanceInput } from './core/sync/sync_engine';
+import { batchSyncRequestToJson, offlineEventPayloadFromEvent } from './core/sync/sync_models';
+import { ApiPaths } from './core/network/api_paths';
+import { formatLocalDate } from './core/util/iso_date';
+import { uuidV4 } from './core/util/uuid';
+
+/** Where and as whom an engine of the hooks talks to the server. */
+export interface TestEngineConfig {
+  baseUrl: string;
+  token: string | null;
+  tenantId: string | null;
+}
+
+/** A failure as a test sees it. */
+export interface TestFailure {
+  kind: string | null;
+  message: string;
+}
+
+let clockOffsetMs = 0;
+const phoneNow = (): Date => new Date(Date.now() + clockOffsetMs);
+const database = AppDatabase.instance();
+const photoFiles = new CapacitorPhotoFiles();
+
+function makeEngine(config: TestEngineConfig): MobileSyncEngine {
+  return new MobileSyncEngine(
+    config.baseUrl,
+    database,
+    () => config.token,
+    () => config.tenantId,
+    (url, init) => globalThis.fetch(url, init),
+    { photoFiles, now: phoneNow },
+  );
+}
+
+function sampleInput(index: number): OfflineAttendanceInput {
+  const at = new Date();
+  return {
+    eventType: index % 2 === 0 ? 'check_in' : 'check_out',
+    idempotencyKey: `app-${uuidV4()}`,
+    isMockLocation: false,
+    payloadHash: '0'.repeat(64),
+    photoPath: null,
+    gpsAccuracyMeters: 12,
+    latitude: -6.2,
+    longitude: 106.816666,
+    deviceRecordedAt: at,
+    workDate: formatLocalDate(at),
+  };
+}
+
+const hooks = {
+  database,
+  coordinator: SyncCoordinator.shared,
+  makeEngine,
+
+  /** Moves the phone clock of the store and of the hooks' engines. */
+  setPhoneClockOffset(ms: number): void {
+    clockOffsetMs = ms;
+    database.useClockForTests(phoneNow);
+  },
+
+  /** Runs `work` and gives its result, or the failure as plain data. */
+  async attempt<T>(
+    work: () => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; error: TestFailure }> {
+    try {
+      return { ok: true, value: await work() };
+    } catch (error) {
+      return {
+        ok: false,
+        error: {
+          kind: error instanceof DatabaseException ? error.kind : null,
+          message: error instanceof Error ? error.message : String(error),
+        },
+      };
+    }
+  },
+
+  /** Records `count` offline attendances, one new engine each, and gives each call's time in ms. */
+  async timeRecording(config: TestEngineConfig, count: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const engine = makeEngine(config);
+      const started = performance.now();
+      await engine.recordOfflineAttendance(sampleInput(i));
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+
+  /** The JSON bodies of every due batch, as the engine would send them. */
+  async dueBatchBodies(): Promise<string[]> {
+    const bodies: string[] = [];
+    for (const item of await database.getReadyQueueItems()) {
+      const uuids = JSON.parse(item.eventUuidsJson) as string[];
+      const events = (await database.getEventsByUuids(uuids)).map((e) =>
+        offlineEventPayloadFromEvent(e),
+      );
+      bodies.push(JSON.stringify(batchSyncRequestToJson({ batchUuid: item.batchUuid, events })));
+    }
+    return bodies;
+  },
+
+  /** Waits for any run going, then times one run that sends every due batch. */
+  async timeDelivery(config: TestEngineConfig): Promise<number> {
+    await SyncCoordinator.shared.whenIdle();
+    const started = performance.now();
+    await makeEngine(config).syncPendingBatches();
+    return performance.now() - started;
+  },
+
+  /** Times posting the bodies one after another with plain fetch (the engine's headers). */
+  async timePlainPosts(
+    config: TestEngineConfig,
+    bodies: string[],
+  ): Promise<{ ms: number; statuses: number[] }> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      Authorization: `Bearer ${config.token ?? ''}`,
+    };
+    if (config.tenantId) headers['X-Tenant-ID'] = config.tenantId;
+    const statuses: number[] = [];
+    const started = performance.now();
+    for (const body of bodies) {
+      const response = await fetch(config.baseUrl + ApiPaths.attendanceSync, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    return { ms: performance.now() - started, statuses };
+  },
+
+  /** Counts of batches by status. */
+  queueCounts: (): Promise<Record<string, number>> => database.queueStatusCounts(),
+};
+
+/** The hooks as the tests see them on `window.__tandaraTest`. */
+export type TandaraTestHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    __tandaraTest?: TandaraTestHooks;
+  }
+}
+
+window.__tandaraTest = hooks;
