@@ -43,7 +43,7 @@ test('a session survives reloads, also offline, and logout keeps the device id',
   await page.goto('/');
   await page.screenshot({ path: 'test-results/shots/login.png' });
   await signIn(page, DEMO.budi);
-  expect(await primaryColour(page)).toBe('#2563EB');
+  await expect.poll(() => primaryColour(page)).toBe('rgb(37, 99, 235)');
   await page.screenshot({ path: 'test-results/shots/home-shell.png' });
 
   await page.reload();
@@ -64,7 +64,7 @@ test('a session survives reloads, also offline, and logout keeps the device id',
 
 test('a teal tenant re-themes the app after sign-in', async ({ page }) => {
   await signIn(page, DEMO.dewi);
-  await expect.poll(() => primaryColour(page)).toBe('#0D9488');
+  await expect.poll(() => primaryColour(page)).toBe('rgb(13, 148, 136)');
   await page.screenshot({ path: 'test-results/shots/home-shell-teal.png' });
 });
 

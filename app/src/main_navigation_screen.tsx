@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBackgroundSync } from './background_sync_hook';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
@@ -65,6 +66,7 @@ export function MainNavigationScreen(): ReactNode {
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
   const mounted = useMounted();
+  useBackgroundSync();
 
   const onOpenRequests = useCallback((tab: number) => {
     setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));

@@ -62,7 +62,6 @@ export function LoginScreen(): ReactNode {
               value={email}
               errorText={fieldErrors.email ?? undefined}
               onIonInput={(e) => setEmail(e.detail.value ?? '')}
-              onKeyDown={(e) => e.key === 'Enter' && submit()}
             >
               <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             </IonInput>
@@ -77,7 +76,6 @@ export function LoginScreen(): ReactNode {
               value={password}
               errorText={fieldErrors.password ?? undefined}
               onIonInput={(e) => setPassword(e.detail.value ?? '')}
-              onKeyDown={(e) => e.key === 'Enter' && submit()}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
               <IonInputPasswordToggle slot="end" />
