@@ -6,6 +6,8 @@ import type { PlatformServices } from './core/platform/platform_services';
 import { WebCryptoVault } from './core/platform/secure_vault.web';
 import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
 import { WebConnectivity } from './core/platform/connectivity.web';
+import { WebGeolocation } from './core/platform/geolocation.web';
+import { WebCamera } from './core/platform/camera.web';
 
 /** The platform adapters of this run, chosen once at start-up. */
 export function createPlatformServices(): PlatformServices {
@@ -16,6 +18,8 @@ export function createPlatformServices(): PlatformServices {
     photoFiles: new CapacitorPhotoFiles(),
     connectivity: new WebConnectivity(),
     lifecycle: new WebAppLifecycle(),
+    geolocation: new WebGeolocation(),
+    camera: new WebCamera(new CapacitorPhotoFiles()),
   };
 }
 

@@ -1,7 +1,9 @@
 import type { FetchFn } from '../network/api_client';
 import type { AppLifecycle } from './app_lifecycle';
+import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
+import type { Geolocation } from './geolocation';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
 
@@ -16,4 +18,8 @@ export interface PlatformServices {
   readonly photoFiles: PhotoFiles;
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;
+  /** Location fixes; absent on a platform without location, which then reads as switched off. */
+  readonly geolocation?: Geolocation;
+  /** The cameras; absent on a platform without any, which then has no camera to list. */
+  readonly camera?: Camera;
 }

@@ -1,0 +1,127 @@
+import { GeolocationTimeoutError, type Geolocation } from '../platform/geolocation';
+
+/** One position fix; immutable. */
+export class LocationResult {
+  constructor(
+    /** Degrees, WGS-84. */
+    readonly latitude: number,
+    /** Degrees, WGS-84. */
+    readonly longitude: number,
+    /** Horizontal accuracy radius in metres. */
+    readonly gpsAccuracyMeters: number,
+    /** True when the fix comes from a mock provider; it is still a valid fix. */
+    readonly isMockLocation: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The texts of the checks before a fix. */
+export const LocationMessages = {
+  serviceDisabled: 'Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.',
+  permissionDenied: 'Izin akses lokasi ditolak oleh pengguna.',
+  permissionDeniedForever:
+    'Izin akses lokasi ditolak secara permanen. Silakan aktifkan di Pengaturan Aplikasi.',
+} as const;
+
+/** A refused check before a fix; its text form is "Exception: " and the message. */
+export class LocationServiceException extends Error {
+  override readonly name = 'LocationServiceException';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** How long one fix may take. */
+export const LOCATION_TIME_LIMIT_MS = 15_000;
+
+const EARTH_RADIUS_METERS = 6_371_000;
+
+/** Great-circle (haversine) distance in metres between two points given in degrees. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const toRadians = Math.PI / 180;
+  const phi1 = lat1 * toRadians;
+  const phi2 = lat2 * toRadians;
+  const deltaPhi = (lat2 - lat1) * toRadians;
+  const deltaLambda = (lon2 - lon1) * toRadians;
+  const a =
+    Math.sin(deltaPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(deltaLambda / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_METERS;
+}
+
+/** Timer functions, replaceable in tests. */
+export interface LocationTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: LocationTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Where the phone is, with the service and permission checks in front. Holds no state:
+ * every call asks the platform afresh, and calls are independent of each other.
+ */
+export class LocationService {
+  constructor(
+    private readonly _geolocation: Geolocation,
+    private readonly _timers: LocationTimers = systemTimers,
+    private readonly _timeLimitMs: number = LOCATION_TIME_LIMIT_MS,
+  ) {}
+
+  /**
+   * One current position. Fails with a `LocationServiceException` when location services
+   * are off or the permission is refused (asking once when it may still be asked), with
+   * `GeolocationTimeoutError` when no fix comes within 15 seconds (the pending request is
+   * then cancelled), and with the platform's own error otherwise.
+   */
+  async getCurrentLocation(): Promise<LocationResult> {
+    if (!(await this._geolocation.isLocationServiceEnabled())) {
+      throw new LocationServiceException(LocationMessages.serviceDisabled);
+    }
+    let permission = await this._geolocation.checkPermission();
+    if (permission === 'denied') {
+      permission = await this._geolocation.requestPermission();
+      if (permission === 'denied')
+        throw new LocationServiceException(LocationMessages.permissionDenied);
+    }
+    if (permission === 'deniedForever') {
+      throw new LocationServiceException(LocationMessages.permissionDeniedForever);
+    }
+    const fix = await this._fixWithinLimit();
+    return new LocationResult(fix.latitude, fix.longitude, fix.accuracyMeters, fix.isMocked);
+  }
+
+  /** `calculateDistance`, for callers that hold the service. */
+  calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return calculateDistance(lat1, lon1, lat2, lon2);
+  }
+
+  private _fixWithinLimit() {
+    const controller = new AbortController();
+    const limit = this._timeLimitMs;
+    return new Promise<Awaited<ReturnType<Geolocation['getCurrentPosition']>>>(
+      (resolve, reject) => {
+        // The limit is kept here as well as handed to the platform, so an adapter that never
+        // answers still ends in the time-out.
+        const timer = this._timers.setTimeout(() => {
+          const error = new GeolocationTimeoutError(limit);
+          controller.abort(error);
+          reject(error);
+        }, limit);
+        this._geolocation
+          .getCurrentPosition({
+            accuracy: 'high',
+            distanceFilterMeters: 0,
+            timeLimitMs: limit,
+            signal: controller.signal,
+          })
+          .then(resolve, reject)
+          .finally(() => this._timers.clearTimeout(timer));
+      },
+    );
+  }
+}

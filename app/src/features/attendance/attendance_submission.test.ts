@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest';
+import { LocationResult } from '../../core/location/location_service';
+import { ApiException } from '../../core/network/api_client';
+import {
+  hashNumberText,
+  payloadHashText,
+  readAttendanceAnswer,
+  sha256Hex,
+  submitAttendance,
+  type AttendanceRequestBody,
+  type OfflineAttendanceInput,
+  type SubmissionDeps,
+} from './attendance_submission';
+
+describe('payload hash', () => {
+  it.each([
+    [106, '106.0'],
+    [-6.2, '-6.2'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [106.816666, '106.816666'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [-1.5e-7, '-1.5e-7'],
+    [0.000001, '0.000001'],
+    [1e21, '1e+21'],
+    [123456789012, '123456789012.0'],
+  ])('number text of %d is %s', (value, text) => {
+    expect(hashNumberText(value)).toBe(text);
+  });
+
+  it('joins uuid, type, date and coordinates with "|" and digests them as lowercase hex', async () => {
+    const uuid = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
+    const text = payloadHashText(uuid, 'check_in', '2025-03-14', -6.2, 106.816666);
+    expect(text).toBe('3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d|check_in|2025-03-14|-6.2|106.816666');
+    // Reference digests taken with sha256sum.
+    expect(await sha256Hex(text)).toBe(
+      'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a',
+    );
+    expect(await sha256Hex(payloadHashText('a', 'check_out', '2025-01-01', 0, 1e-7))).toBe(
+      '9c12361a06264207a66a86724df410826ed5ff2d029a27043fc2fda34de7e543',
+    );
+  });
+});
+
+describe('readAttendanceAnswer', () => {
+  it('reads message, server time, recorded moment and status', () => {
+    const answer = readAttendanceAnswer({
+      message: 'Check-in berhasil.',
+      data: {
+        server_time: '2025-03-14T07:01:00+07:00',
+        recorded_at: '2025-03-14T07:00:30+07:00',
+        verification_status: 'flagged',
+      },
+    });
+    expect(answer).toEqual({
+      message: 'Check-in berhasil.',
+      serverTime: '2025-03-14T07:01:00+07:00',
+      recordedAt: new Date('2025-03-14T00:00:30Z'),
+      verificationStatus: 'flagged',
+    });
+  });
+
+  it.each([
+    { name: 'an array', json: [] },
+    { name: 'a text', json: 'ok' },
+    { name: 'no body', json: null },
+    { name: 'data a text', json: { data: 'x' } },
+    { name: 'recorded_at not ISO', json: { data: { recorded_at: 'kemarin' } } },
+    { name: 'recorded_at a number', json: { data: { recorded_at: 1710374400 } } },
+  ])('fails on $name', ({ json }) => {
+    expect(() => readAttendanceAnswer(json)).toThrow(TypeError);
+  });
+});
+
+// Thursday 14 March 2025, 07:00:05 in the test's own zone.
+const T = new Date(2025, 2, 14, 7, 0, 5);
+const POSITION = new LocationResult(-6.2, 106.816666, 12, true);
+const UUID = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
+const HASH = 'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a';
+
+interface Recorded {
+  posts: { path: string; body: AttendanceRequestBody }[];
+  uploads: { path: string; file: string }[];
+  offline: OfflineAttendanceInput[];
+  clock: unknown[];
+}
+
+function harness(opts: {
+  answer?: () => Promise<unknown>;
+  picture?: (() => Promise<string>) | null;
+  upload?: () => Promise<unknown>;
+  offline?: () => Promise<void>;
+}): { deps: SubmissionDeps; seen: Recorded } {
+  const seen: Recorded = { posts: [], uploads: [], offline: [], clock: [] };
+  const deps: SubmissionDeps = {
+    post: (path, body) => {
+      seen.posts.push({ path, body });
+      return opts.answer ? opts.answer() : Promise.resolve({});
+    },
+    postMultipart: (path, file) => {
+      seen.uploads.push({ path, file });
+      return opts.upload ? opts.upload() : Promise.resolve({});
+    },
+    takePicture:
+      opts.picture === undefined
+        ? () => Promise.resolve('attendance_photos/selfie.jpg')
+        : opts.picture,
+    now: () => T,
+    formatIsoWithOffset: () => '2025-03-14T07:00:05+07:00',
+    updateServerClock: (value) => seen.clock.push(value),
+    uuid: () => UUID,
+    recordOffline: (input) => {
+      seen.offline.push(input);
+      return opts.offline ? opts.offline() : Promise.resolve();
+    },
+  };
+  return { deps, seen };
+}
+
+const connectionFailure = (): Promise<never> =>
+  Promise.reject(
+    new ApiException(
+      'Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.',
+      'connection',
+    ),
+  );
+
+describe('submitAttendance', () => {
+  it('sends the request in order, uploads the photo and reports the server verdict', async () => {
+    const { deps, seen } = harness({
+      answer: () =>
+        Promise.resolve({
+          message: 'Check-in berhasil.',
+          data: {
+            server_time: '2025-03-14T07:00:09+07:00',
+            recorded_at: new Date(2025, 2, 14, 7, 0, 7).toISOString(),
+            verification_status: 'verified',
+          },
+        }),
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(seen.posts).toHaveLength(1);
+    const post = seen.posts[0];
+    expect(post?.path).toBe('/api/v1/attendance/check-in');
+    expect(Object.keys(post?.body ?? {})).toEqual([
+      'event_uuid',
+      'device_recorded_at',
+      'work_date',
+      'latitude',
+      'longitude',
+      'gps_accuracy_meters',
+      'is_mock_location',
+      'idempotency_key',
+      'payload_hash',
+    ]);
+    expect(post?.body).toEqual({
+      event_uuid: UUID,
+      device_recorded_at: '2025-03-14T07:00:05+07:00',
+      work_date: '2025-03-14',
+      latitude: -6.2,
+      longitude: 106.816666,
+      gps_accuracy_meters: 12,
+      is_mock_location: true,
+      idempotency_key: `app-${UUID}`,
+      payload_hash: HASH,
+    });
+    expect(seen.uploads).toEqual([
+      { path: `/api/v1/attendance/events/${UUID}/photo`, file: 'attendance_photos/selfie.jpg' },
+    ]);
+    expect(seen.clock).toEqual(['2025-03-14T07:00:09+07:00']);
+    expect(outcome).toEqual({
+      success: true,
+      offline: false,
+      title: 'Check-In Berhasil',
+      message: 'Check-in berhasil.\nJam tercatat: 07:00:07',
+      status: 'verified',
+    });
+    expect(seen.offline).toHaveLength(0);
+  });
+
+  it('an answer without message, time or status falls back to the defaults and t', async () => {
+    const { deps, seen } = harness({ answer: () => Promise.resolve({}), picture: null });
+    const outcome = await submitAttendance(deps, 'check_out', POSITION);
+    expect(seen.posts[0]?.path).toBe('/api/v1/attendance/check-out');
+    expect(seen.uploads).toHaveLength(0);
+    expect(outcome).toMatchObject({
+      success: true,
+      title: 'Check-Out Berhasil',
+      message: 'Presensi Anda telah berhasil diverifikasi.\nJam tercatat: 07:00:05',
+      status: 'verified',
+    });
+  });
+
+  it('a camera that fails mid-capture and a failing upload still record the attendance', async () => {
+    const noPhoto = harness({ picture: () => Promise.reject(new Error('track ended')) });
+    expect((await submitAttendance(noPhoto.deps, 'check_in', POSITION)).success).toBe(true);
+    expect(noPhoto.seen.uploads).toHaveLength(0);
+
+    const badUpload = harness({ upload: () => Promise.reject(new Error('upload failed')) });
+    expect(await submitAttendance(badUpload.deps, 'check_in', POSITION)).toMatchObject({
+      success: true,
+      offline: false,
+    });
+    expect(badUpload.seen.uploads).toHaveLength(1);
+    expect(badUpload.seen.offline).toHaveLength(0);
+  });
+
+  it('an error status refuses the attendance with the server message; nothing is stored', async () => {
+    const { deps, seen } = harness({
+      answer: () =>
+        Promise.reject(
+          new ApiException('Anda sudah melakukan absen masuk hari ini.', 'status', 422),
+        ),
+    });
+    expect(await submitAttendance(deps, 'check_out', POSITION)).toEqual({
+      success: false,
+      offline: false,
+      title: 'Presensi Ditolak',
+      message: 'Anda sudah melakukan absen masuk hari ini.',
+      status: 'rejected',
+    });
+    expect(seen.offline).toHaveLength(0);
+    expect(seen.uploads).toHaveLength(0);
+  });
+
+  it('no answer stores the attempt offline with its key, hash and photo', async () => {
+    const { deps, seen } = harness({ answer: connectionFailure });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(seen.offline).toEqual([
+      {
+        eventType: 'check_in',
+        idempotencyKey: `app-${UUID}`,
+        isMockLocation: true,
+        payloadHash: HASH,
+        photoLocalPath: 'attendance_photos/selfie.jpg',
+        gpsAccuracyMeters: 12,
+        latitude: -6.2,
+        longitude: 106.816666,
+        deviceRecordedAt: T,
+        workDate: '2025-03-14',
+      },
+    ]);
+    expect(seen.uploads).toHaveLength(0);
+    expect(outcome).toEqual({
+      success: true,
+      offline: true,
+      title: 'Tersimpan Offline',
+      message:
+        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.). ' +
+        'Presensi Anda telah diamankan di basis data lokal gawai dan akan disinkronkan saat online.',
+      status: 'offline_pending',
+    });
+  });
+
+  it.each([
+    {
+      name: 'a success answer that is not an object',
+      answer: () => Promise.resolve('<html>'),
+      uploads: 1,
+    },
+    {
+      name: 'an unparsable recorded_at',
+      answer: () => Promise.resolve({ data: { recorded_at: '14/03/2025' } }),
+      uploads: 1,
+    },
+    {
+      name: 'a time-out',
+      answer: () => Promise.reject(new ApiException('Waktu koneksi habis.', 'timeout')),
+      uploads: 0,
+    },
+    {
+      name: 'an error that is not an ApiException',
+      answer: () => Promise.reject(new RangeError('boom')),
+      uploads: 0,
+    },
+  ])('$name takes the offline path', async ({ answer, uploads }) => {
+    const { deps, seen } = harness({ answer });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome.title).toBe('Tersimpan Offline');
+    expect(seen.offline).toHaveLength(1);
+    expect(seen.uploads).toHaveLength(uploads);
+    expect(outcome.message).not.toContain('Exception: ');
+  });
+
+  it('a failing offline store reports the local error', async () => {
+    const { deps } = harness({
+      answer: connectionFailure,
+      offline: () => Promise.reject(new Error('Exception: disk full')),
+    });
+    expect(await submitAttendance(deps, 'check_in', POSITION)).toEqual({
+      success: false,
+      offline: false,
+      title: 'Gagal Mencatat',
+      message: 'Terjadi kesalahan lokal: disk full',
+      status: 'error',
+    });
+  });
+});

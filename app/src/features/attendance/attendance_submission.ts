@@ -1,0 +1,249 @@
+import { ApiException, displayError } from '../../core/network/api_client';
+import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
+import type { LocationResult } from '../../core/location/location_service';
+import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
+import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
+import type { UuidSource } from '../../core/util/uuid';
+
+/**
+ * A number as the payload hash writes it: the shortest text that reads back as the same
+ * double, with at least one digit after the point (106.0, -6.2, 0.0), and exponent form
+ * (1e-7) below one millionth.
+ */
+export function hashNumberText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return '-0.0';
+  // JavaScript's own shortest form already switches to exponents below 1e-6 and from 1e21.
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** The text the payload hash is taken of. */
+export function payloadHashText(
+  eventUuid: string,
+  attendanceType: string,
+  workDate: string,
+  latitude: number,
+  longitude: number,
+): string {
+  return [
+    eventUuid,
+    attendanceType,
+    workDate,
+    hashNumberText(latitude),
+    hashNumberText(longitude),
+  ].join('|');
+}
+
+/** SHA-256 of the text's UTF-8 bytes as 64 lowercase hexadecimal characters. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The body of a check-in or check-out, members in the order the server documents. */
+export interface AttendanceRequestBody {
+  readonly event_uuid: string;
+  readonly device_recorded_at: string;
+  readonly work_date: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly gps_accuracy_meters: number;
+  readonly is_mock_location: boolean;
+  readonly idempotency_key: string;
+  readonly payload_hash: string;
+}
+
+/** The members of a success answer that the screen uses. */
+export interface AttendanceAnswer {
+  readonly message: string | null;
+  readonly serverTime: unknown;
+  readonly recordedAt: Date | null;
+  readonly verificationStatus: string | null;
+}
+
+/**
+ * Reads a 2xx answer of check-in or check-out. Fails with `JsonTypeError` when the answer is
+ * not an object, `data` is not an object, or `recorded_at` is there but not an ISO moment.
+ */
+export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
+  const map = asMap(json);
+  if (!map) throw new JsonTypeError('attendance', 'objek', json);
+  const rawData = map['data'];
+  const data = asMap(rawData);
+  if (!data && rawData !== undefined && rawData !== null)
+    throw new JsonTypeError('attendance.data', 'objek', rawData);
+  const recordedText = textOrNull(data?.['recorded_at']);
+  const recordedAt = recordedText === null ? null : parseIsoDateTime(recordedText);
+  if (recordedText !== null && recordedAt === null) {
+    throw new JsonTypeError('attendance.data.recorded_at', 'waktu ISO-8601', recordedText);
+  }
+  return {
+    message: textOrNull(map['message']),
+    serverTime: data?.['server_time'] ?? null,
+    recordedAt,
+    verificationStatus: textOrNull(data?.['verification_status']),
+  };
+}
+
+/** How one submission ended, as the result dialog shows it. */
+export interface AttendanceOutcome {
+  readonly success: boolean;
+  readonly offline: boolean;
+  readonly title: string;
+  readonly message: string;
+  /** Shown in upper case in the status pill. */
+  readonly status: string;
+}
+
+/** What the offline store keeps of an attempt that got no usable answer. */
+export interface OfflineAttendanceInput {
+  readonly eventType: string;
+  readonly idempotencyKey: string;
+  readonly isMockLocation: boolean;
+  readonly payloadHash: string;
+  readonly photoLocalPath: string | null;
+  readonly gpsAccuracyMeters: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly deviceRecordedAt: Date;
+  readonly workDate: string;
+}
+
+/** The services one submission uses. */
+export interface SubmissionDeps {
+  readonly post: (path: string, body: AttendanceRequestBody) => Promise<unknown>;
+  readonly postMultipart: (path: string, localFilePath: string) => Promise<unknown>;
+  /** Takes the still; null when no camera is ready. */
+  readonly takePicture: (() => Promise<string>) | null;
+  /** The server-corrected time now. */
+  readonly now: () => Date;
+  readonly formatIsoWithOffset: (moment: Date) => string;
+  readonly updateServerClock: (value: unknown) => void;
+  readonly uuid: UuidSource;
+  /** Stores the record for a later upload; completes once it is stored. */
+  readonly recordOffline: (input: OfflineAttendanceInput) => Promise<void>;
+}
+
+export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
+
+/**
+ * One check-in or check-out: photo, request, photo upload, answer. An error status of the
+ * server refuses the attendance; anything else that goes wrong (no answer, an unreadable
+ * success answer) stores it offline with the same idempotency key and payload hash.
+ */
+export async function submitAttendance(
+  deps: SubmissionDeps,
+  attendanceType: string,
+  position: LocationResult,
+): Promise<AttendanceOutcome> {
+  const eventUuid = deps.uuid();
+  const t = deps.now();
+  const deviceRecordedAt = deps.formatIsoWithOffset(t);
+  const workDate = formatLocalDate(t);
+
+  let photoPath: string | null = null;
+  if (deps.takePicture) {
+    try {
+      photoPath = await deps.takePicture();
+    } catch {
+      // The attendance goes on without a photo.
+      photoPath = null;
+    }
+  }
+
+  const idempotencyKey = `app-${eventUuid}`;
+  let payloadHash: string;
+  try {
+    payloadHash = await sha256Hex(
+      payloadHashText(eventUuid, attendanceType, workDate, position.latitude, position.longitude),
+    );
+  } catch (error) {
+    // Without its hash the record could be neither sent nor stored faithfully.
+    return localFailure(error);
+  }
+  try {
+    const body: AttendanceRequestBody = {
+      event_uuid: eventUuid,
+      device_recorded_at: deviceRecordedAt,
+      work_date: workDate,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      gps_accuracy_meters: position.gpsAccuracyMeters,
+      is_mock_location: position.isMockLocation,
+      idempotency_key: idempotencyKey,
+      payload_hash: payloadHash,
+    };
+    const json = await deps.post(attendancePathFor(attendanceType), body);
+    if (photoPath !== null) {
+      try {
+        await deps.postMultipart(ApiPaths.eventPhoto(eventUuid), photoPath);
+      } catch {
+        // A failed photo upload is not retried; the attendance itself is recorded.
+      }
+    }
+    const answer = readAttendanceAnswer(json);
+    deps.updateServerClock(answer.serverTime);
+    const recordedTime = formatLocalTime(answer.recordedAt ?? t);
+    return {
+      success: true,
+      offline: false,
+      title: attendanceType === 'check_in' ? 'Check-In Berhasil' : 'Check-Out Berhasil',
+      message: `${answer.message ?? SUCCESS_FALLBACK_MESSAGE}\nJam tercatat: ${recordedTime}`,
+      status: answer.verificationStatus ?? 'verified',
+    };
+  } catch (error) {
+    if (error instanceof ApiException && !error.isTransportFailure) {
+      return {
+        success: false,
+        offline: false,
+        title: 'Presensi Ditolak',
+        message: error.message,
+        status: 'rejected',
+      };
+    }
+    return storeOffline(deps, error, {
+      eventType: attendanceType,
+      idempotencyKey,
+      isMockLocation: position.isMockLocation,
+      payloadHash,
+      photoLocalPath: photoPath,
+      gpsAccuracyMeters: position.gpsAccuracyMeters,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      deviceRecordedAt: t,
+      workDate,
+    });
+  }
+}
+
+async function storeOffline(
+  deps: SubmissionDeps,
+  cause: unknown,
+  input: OfflineAttendanceInput,
+): Promise<AttendanceOutcome> {
+  try {
+    await deps.recordOffline(input);
+    return {
+      success: true,
+      offline: true,
+      title: 'Tersimpan Offline',
+      message:
+        `Koneksi server tidak tersedia (${displayError(cause)}). Presensi Anda telah diamankan di ` +
+        'basis data lokal gawai dan akan disinkronkan saat online.',
+      status: 'offline_pending',
+    };
+  } catch (error) {
+    return localFailure(error);
+  }
+}
+
+function localFailure(error: unknown): AttendanceOutcome {
+  return {
+    success: false,
+    offline: false,
+    title: 'Gagal Mencatat',
+    message: `Terjadi kesalahan lokal: ${displayError(error)}`,
+    status: 'error',
+  };
+}

@@ -1,0 +1,183 @@
+import type { LocationResult } from '../../../core/location/location_service';
+import { asMap, textOrNull } from '../../../core/util/json';
+import {
+  isInsideRadius,
+  nearestOffice,
+  roundWhole,
+  type ActiveOfficeLocation,
+  type NearestOffice,
+} from '../work_locations';
+
+/** Screen title by attendance type; anything but "check_in" is a check-out. */
+export function cameraScreenTitle(attendanceType: string): string {
+  return attendanceType === 'check_in' ? 'Presensi Masuk' : 'Presensi Pulang';
+}
+
+/** The label of a remote-work mode of today, or null; the comparison is exact. */
+export function remoteModeLabelOf(mode: string): string | null {
+  switch (mode) {
+    case 'business_trip':
+      return 'Dinas Luar (DL)';
+    case 'wfa':
+      return 'WFA';
+    case 'wfh':
+      return 'WFH';
+    default:
+      return null;
+  }
+}
+
+/** What the capture screen reads of today's status: the server time and the remote mode. */
+export interface TodayForCamera {
+  readonly serverTime: unknown;
+  readonly remoteModeLabel: string | null;
+}
+
+/** Reads `server_time` and `today_schedule.remote_work.mode`; any other shape gives no label. */
+export function readTodayForCamera(json: unknown): TodayForCamera {
+  const map = asMap(json);
+  const remoteWork = asMap(asMap(map?.['today_schedule'])?.['remote_work']);
+  const mode = remoteWork ? (textOrNull(remoteWork['mode']) ?? '') : null;
+  return {
+    serverTime: map?.['server_time'] ?? null,
+    remoteModeLabel: mode === null ? null : remoteModeLabelOf(mode),
+  };
+}
+
+/** Free-location mode: the radius is not checked or a remote mode is active. */
+export function isFreeLocationMode(
+  geofenceEnforced: boolean,
+  remoteModeLabel: string | null,
+): boolean {
+  return !geofenceEnforced || remoteModeLabel !== null;
+}
+
+/** The state the status panel is drawn from. */
+export interface StatusPanelInput {
+  readonly fetchingPosition: boolean;
+  readonly locationError: string | null;
+  readonly loadingOffices: boolean;
+  readonly position: LocationResult | null;
+  readonly offices: readonly ActiveOfficeLocation[];
+  readonly geofenceEnforced: boolean;
+  readonly remoteModeLabel: string | null;
+}
+
+export type StatusPanelIcon = 'gpsOff' | 'verified' | 'location';
+export type StatusPanelTone = 'error' | 'good' | 'warning' | 'neutral';
+
+/** What the status panel shows. */
+export interface StatusPanelView {
+  readonly firstLine: string;
+  readonly secondLine: string | null;
+  readonly icon: StatusPanelIcon;
+  /** The icon's colour: red, green or amber. */
+  readonly iconTone: Exclude<StatusPanelTone, 'neutral'>;
+  /** The first line's colour: red, green, amber or white (neutral). */
+  readonly firstLineTone: StatusPanelTone;
+  readonly nearest: NearestOffice | null;
+  /** Shown as good: free-location mode or inside the radius. */
+  readonly allowed: boolean;
+}
+
+function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): string | null {
+  if (nearest) {
+    return (
+      `Jarak: ${String(roundWhole(nearest.distanceMeters))}m ` +
+      `(Maks ${String(Math.trunc(nearest.office.radiusMeters))}m) | ` +
+      `Akurasi ±${String(roundWhole(input.position?.gpsAccuracyMeters ?? 0))}m`
+    );
+  }
+  const position = input.position;
+  if (!position) return null;
+  return (
+    `GPS: ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)} ` +
+    `(±${String(roundWhole(position.gpsAccuracyMeters))}m)`
+  );
+}
+
+function firstLineOf(
+  input: StatusPanelInput,
+  nearest: NearestOffice | null,
+  inside: boolean,
+): string {
+  if (input.loadingOffices) return 'Memuat status lokasi...';
+  if (input.remoteModeLabel !== null) return `Mode ${input.remoteModeLabel} Aktif — Lokasi Bebas`;
+  if (!input.geofenceEnforced) return 'Lokasi Bebas Aktif (Mode Uji Coba)';
+  if (!nearest) return 'Belum ada titik lokasi kantor aktif';
+  return inside ? `Dalam Radius: ${nearest.office.name}` : `Di Luar Radius: ${nearest.office.name}`;
+}
+
+/** The status panel's icon, lines and colours. */
+export function statusPanelView(input: StatusPanelInput): StatusPanelView {
+  const nearest = nearestOffice(input.position, input.offices);
+  const inside = nearest !== null && isInsideRadius(nearest);
+  const free = isFreeLocationMode(input.geofenceEnforced, input.remoteModeLabel);
+  const allowed = free || inside;
+  const icon: StatusPanelIcon =
+    input.locationError !== null ? 'gpsOff' : allowed ? 'verified' : 'location';
+  const iconTone = input.locationError !== null ? 'error' : allowed ? 'good' : 'warning';
+  const base = { icon, iconTone, nearest, allowed } as const;
+
+  if (input.fetchingPosition) {
+    return {
+      ...base,
+      firstLine: 'Mendeteksi koordinat GPS...',
+      secondLine: null,
+      firstLineTone: toneOf(input, nearest, free, allowed),
+    };
+  }
+  if (input.locationError !== null) {
+    return { ...base, firstLine: input.locationError, secondLine: null, firstLineTone: 'error' };
+  }
+  return {
+    ...base,
+    firstLine: firstLineOf(input, nearest, inside),
+    secondLine: secondLineOf(input, nearest),
+    firstLineTone: toneOf(input, nearest, free, allowed),
+  };
+}
+
+function toneOf(
+  input: StatusPanelInput,
+  nearest: NearestOffice | null,
+  free: boolean,
+  allowed: boolean,
+): StatusPanelTone {
+  if (input.loadingOffices || (nearest === null && !free)) return 'neutral';
+  return allowed ? 'good' : 'warning';
+}
+
+/** The main button's text and whether it can be pressed. */
+export interface MainButtonView {
+  readonly label: string;
+  readonly icon: 'camera' | 'check' | 'spinner';
+  readonly enabled: boolean;
+  /** Green for a check-in, the palette's primary colour for a check-out. */
+  readonly tone: 'checkIn' | 'checkOut';
+}
+
+export function mainButtonView(
+  attendanceType: string,
+  submitting: boolean,
+  hasPosition: boolean,
+): MainButtonView {
+  const checkIn = attendanceType === 'check_in';
+  return {
+    label: submitting
+      ? 'Merekam Presensi...'
+      : checkIn
+        ? 'Ambil Foto & Check-In'
+        : 'Ambil Foto & Check-Out',
+    icon: submitting ? 'spinner' : checkIn ? 'camera' : 'check',
+    enabled: !submitting && hasPosition,
+    tone: checkIn ? 'checkIn' : 'checkOut',
+  };
+}
+
+/** The camera area's text when there is no live picture. */
+export function cameraPlaceholderText(cameraError: string | null): string {
+  return cameraError ?? 'Menginisialisasi kamera depan...';
+}
+
+export const MOCK_LOCATION_WARNING = 'Mock Location Terdeteksi! Presensi akan ditandai.';

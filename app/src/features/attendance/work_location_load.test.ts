@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../core/database/app_database';
+import { createNodeSqlDriver } from '../../core/database/driver/node_sql_driver';
+import { ApiException } from '../../core/network/api_client';
+import { loadWorkLocations, type WorkLocationLoadDeps } from './work_location_load';
+
+const OFFICES = {
+  data: [
+    { id: 1, name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radius_meters: 150 },
+    { id: 2, name: 'Gedung B', latitude: -6.22, longitude: 106.83 },
+  ],
+  geofence_enforced: false,
+};
+const TODAY = {
+  server_time: '2025-03-14T07:00:00+07:00',
+  today_schedule: { remote_work: { mode: 'wfa' } },
+};
+const down = (): Promise<never> =>
+  Promise.reject(new ApiException('Tidak dapat terhubung ke server.', 'connection'));
+
+function database(): Promise<AppDatabase> {
+  return Promise.resolve(new AppDatabase(createNodeSqlDriver()));
+}
+
+function deps(
+  db: AppDatabase,
+  overrides: Partial<WorkLocationLoadDeps> = {},
+): WorkLocationLoadDeps & { clock: unknown[] } {
+  const clock: unknown[] = [];
+  return {
+    tenantId: 1,
+    fetchWorkLocations: () => Promise.resolve(OFFICES),
+    fetchToday: () => Promise.resolve(TODAY),
+    updateServerClock: (value) => clock.push(value),
+    replaceCachedWorkLocations: (tenantId, rows) => db.replaceCachedWorkLocations(tenantId, rows),
+    getCachedWorkLocations: (tenantId) => db.getCachedWorkLocations(tenantId),
+    clock,
+    ...overrides,
+  };
+}
+
+describe('loadWorkLocations', () => {
+  it('loads offices, flag and remote mode, learns the server time and caches per tenant', async () => {
+    const db = await database();
+    const d = deps(db);
+    const result = await loadWorkLocations(d);
+    expect(result).toEqual({
+      kind: 'loaded',
+      offices: [
+        { name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radiusMeters: 150 },
+        { name: 'Gedung B', latitude: -6.22, longitude: 106.83, radiusMeters: 100 },
+      ],
+      geofenceEnforced: false,
+      remoteModeLabel: 'WFA',
+    });
+    expect(d.clock).toEqual(['2025-03-14T07:00:00+07:00']);
+    const cached = await db.getCachedWorkLocations(1);
+    expect(cached.map((row) => [row.id, row.tenantId, row.name, row.minGpsAccuracyMeters])).toEqual(
+      [
+        [1, 1, 'RSUD Bavarinda', 50],
+        [2, 1, 'Gedung B', 50],
+      ],
+    );
+    expect(await db.getCachedWorkLocations(2)).toEqual([]);
+  });
+
+  it('a failing today request only loses the remote mode', async () => {
+    const result = await loadWorkLocations(deps(await database(), { fetchToday: down }));
+    expect(result).toMatchObject({ kind: 'loaded', remoteModeLabel: null });
+  });
+
+  it.each([
+    { name: 'server unreachable', fetchWorkLocations: down },
+    {
+      name: 'an office without latitude',
+      fetchWorkLocations: () => Promise.resolve({ data: [{ id: 9, name: 'X', longitude: 1 }] }),
+    },
+    {
+      name: 'an answer that is not an object',
+      fetchWorkLocations: () => Promise.resolve('<html>'),
+    },
+  ])('$name: the tenant cache stands in', async ({ fetchWorkLocations }) => {
+    const db = await database();
+    await loadWorkLocations(deps(db));
+    const result = await loadWorkLocations(deps(db, { fetchWorkLocations }));
+    expect(result).toEqual({
+      kind: 'cached',
+      offices: [
+        { name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radiusMeters: 150 },
+        { name: 'Gedung B', latitude: -6.22, longitude: 106.83, radiusMeters: 100 },
+      ],
+    });
+  });
+
+  it('a failing cache write falls back to the cache; a broken store keeps the fresh answer', async () => {
+    const db = await database();
+    await loadWorkLocations(
+      deps(db, { fetchWorkLocations: () => Promise.resolve({ data: [OFFICES.data[0]] }) }),
+    );
+    const failingWrite = (): Promise<never> => Promise.reject(new Error('disk I/O error'));
+    const fromCache = await loadWorkLocations(
+      deps(db, { replaceCachedWorkLocations: failingWrite }),
+    );
+    expect(fromCache).toMatchObject({ kind: 'cached', offices: [{ name: 'RSUD Bavarinda' }] });
+
+    const broken = await loadWorkLocations(
+      deps(db, { replaceCachedWorkLocations: failingWrite, getCachedWorkLocations: failingWrite }),
+    );
+    expect(broken).toMatchObject({
+      kind: 'loaded',
+      offices: [{ name: 'RSUD Bavarinda' }, { name: 'Gedung B' }],
+    });
+  });
+
+  it('without a tenant nothing is cached or read back', async () => {
+    const db = await database();
+    let touched = 0;
+    const spy = {
+      replaceCachedWorkLocations: () => {
+        touched += 1;
+        return Promise.resolve();
+      },
+      getCachedWorkLocations: () => {
+        touched += 1;
+        return Promise.resolve([]);
+      },
+    };
+    expect((await loadWorkLocations(deps(db, { tenantId: null, ...spy }))).kind).toBe('loaded');
+    expect(
+      await loadWorkLocations(deps(db, { tenantId: null, fetchWorkLocations: down, ...spy })),
+    ).toMatchObject({ kind: 'unchanged' });
+    expect(touched).toBe(0);
+  });
+});

@@ -1,0 +1,82 @@
+import type {
+  CachedWorkLocation,
+  CachedWorkLocationsTableCompanion,
+} from '../../core/database/tables/cached_work_locations_table';
+import { readTodayForCamera } from './screens/attendance_camera_logic';
+import {
+  activeOfficeOf,
+  cachedRowsOf,
+  readWorkLocationsAnswer,
+  type ActiveOfficeLocation,
+} from './work_locations';
+
+/** What the capture screen's office load uses. */
+export interface WorkLocationLoadDeps {
+  /** The signed-in user's active tenant, or null: then nothing is cached or read back. */
+  readonly tenantId: number | null;
+  readonly fetchWorkLocations: () => Promise<unknown>;
+  readonly fetchToday: () => Promise<unknown>;
+  readonly updateServerClock: (value: unknown) => void;
+  readonly replaceCachedWorkLocations: (
+    tenantId: number,
+    rows: readonly CachedWorkLocationsTableCompanion[],
+  ) => Promise<void>;
+  readonly getCachedWorkLocations: (tenantId: number) => Promise<readonly CachedWorkLocation[]>;
+}
+
+/** How a load ended. */
+export type WorkLocationLoadResult =
+  /** From the server; every field replaces the screen's. */
+  | {
+      readonly kind: 'loaded';
+      readonly offices: readonly ActiveOfficeLocation[];
+      readonly geofenceEnforced: boolean;
+      readonly remoteModeLabel: string | null;
+    }
+  /** From the tenant's cache; the geofence flag and the remote mode keep their values. */
+  | { readonly kind: 'cached'; readonly offices: readonly ActiveOfficeLocation[] }
+  /** Nothing to show; the screen keeps its offices. */
+  | { readonly kind: 'unchanged'; readonly error: unknown };
+
+/**
+ * Loads the tenant's offices and today's remote mode, and refreshes the tenant's cache.
+ * When the offices cannot be had or cached, the tenant's cached offices stand in.
+ */
+export async function loadWorkLocations(
+  deps: WorkLocationLoadDeps,
+): Promise<WorkLocationLoadResult> {
+  const { tenantId } = deps;
+  let loaded: (WorkLocationLoadResult & { kind: 'loaded' }) | null = null;
+  try {
+    const json = await deps.fetchWorkLocations();
+    let remoteModeLabel: string | null = null;
+    try {
+      const today = readTodayForCamera(await deps.fetchToday());
+      deps.updateServerClock(today.serverTime);
+      remoteModeLabel = today.remoteModeLabel;
+    } catch {
+      // Without today's status there is simply no remote mode.
+    }
+    const answer = readWorkLocationsAnswer(json);
+    loaded = {
+      kind: 'loaded',
+      offices: answer.offices.map(activeOfficeOf),
+      geofenceEnforced: answer.geofenceEnforced,
+      remoteModeLabel,
+    };
+    if (tenantId !== null) {
+      await deps.replaceCachedWorkLocations(tenantId, cachedRowsOf(tenantId, answer.offices));
+    }
+    return loaded;
+  } catch (error) {
+    if (tenantId === null) return { kind: 'unchanged', error };
+    try {
+      const rows = await deps.getCachedWorkLocations(tenantId);
+      return { kind: 'cached', offices: rows.map(activeOfficeOf) };
+    } catch {
+      // The store itself is unusable (for example held by another tab): the fresh answer,
+      // when there is one, is still better than no office at all.
+      return loaded ?? { kind: 'unchanged', error };
+    }
+  }
+}

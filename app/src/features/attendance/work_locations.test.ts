@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { CachedWorkLocation } from '../../core/database/tables/cached_work_locations_table';
+import { JsonTypeError } from '../../core/util/json';
+import {
+  activeOfficeOf,
+  cachedRowsOf,
+  isInsideRadius,
+  nearestOffice,
+  readWorkLocationsAnswer,
+  roundWhole,
+  type ActiveOfficeLocation,
+} from './work_locations';
+
+const OFFICE = {
+  id: 7,
+  name: 'RSUD Bavarinda',
+  address: 'Jl. Merdeka 1',
+  latitude: -6.2,
+  longitude: 106.816666,
+  radius_meters: 150,
+  min_gps_accuracy_meters: 30,
+};
+
+describe('readWorkLocationsAnswer', () => {
+  it('reads offices in order with their members', () => {
+    const answer = readWorkLocationsAnswer({
+      data: [OFFICE, { ...OFFICE, id: 8.9, name: 'Gedung B' }],
+      geofence_enforced: false,
+    });
+    expect(answer.geofenceEnforced).toBe(false);
+    expect(answer.offices).toEqual([
+      {
+        id: 7,
+        name: 'RSUD Bavarinda',
+        address: 'Jl. Merdeka 1',
+        latitude: -6.2,
+        longitude: 106.816666,
+        radiusMeters: 150,
+        minGpsAccuracyMeters: 30,
+      },
+      {
+        id: 8,
+        name: 'Gedung B',
+        address: 'Jl. Merdeka 1',
+        latitude: -6.2,
+        longitude: 106.816666,
+        radiusMeters: 150,
+        minGpsAccuracyMeters: 30,
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'data and flag missing', json: {}, offices: 0, enforced: true },
+    {
+      name: 'data and flag null',
+      json: { data: null, geofence_enforced: null },
+      offices: 0,
+      enforced: true,
+    },
+    { name: 'flag true', json: { data: [], geofence_enforced: true }, offices: 0, enforced: true },
+  ])('$name', ({ json, offices, enforced }) => {
+    const answer = readWorkLocationsAnswer(json);
+    expect(answer.offices).toHaveLength(offices);
+    expect(answer.geofenceEnforced).toBe(enforced);
+  });
+
+  it('applies the defaults and takes texts in their text form', () => {
+    const [office] = readWorkLocationsAnswer({
+      data: [{ id: 3, name: null, address: 12, latitude: 1, longitude: 2, radius_meters: null }],
+    }).offices;
+    expect(office).toEqual({
+      id: 3,
+      name: 'Lokasi Kantor',
+      address: '12',
+      latitude: 1,
+      longitude: 2,
+      radiusMeters: 100,
+      minGpsAccuracyMeters: 50,
+    });
+    const [named] = readWorkLocationsAnswer({
+      data: [{ id: 4, name: 99, latitude: 0, longitude: 0 }],
+    }).offices;
+    expect(named?.name).toBe('99');
+  });
+
+  it.each([
+    { name: 'not an object', json: [OFFICE] },
+    { name: 'null answer', json: null },
+    { name: 'data not a list', json: { data: { 0: OFFICE } } },
+    { name: 'office not an object', json: { data: ['RSUD'] } },
+    { name: 'id missing', json: { data: [{ ...OFFICE, id: undefined }] } },
+    { name: 'latitude a text', json: { data: [{ ...OFFICE, latitude: '-6.2' }] } },
+    { name: 'longitude missing', json: { data: [{ ...OFFICE, longitude: undefined }] } },
+    { name: 'radius a text', json: { data: [{ ...OFFICE, radius_meters: '150' }] } },
+    { name: 'flag a text', json: { data: [], geofence_enforced: 'false' } },
+  ])('fails the whole answer: $name', ({ json }) => {
+    expect(() => readWorkLocationsAnswer(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('cache rows', () => {
+  it('carry the tenant and every member but cached_at; a cached row reads back as the same office', () => {
+    const { offices } = readWorkLocationsAnswer({ data: [OFFICE] });
+    const [row] = cachedRowsOf(2, offices);
+    expect(row).toEqual({
+      id: 7,
+      tenantId: 2,
+      name: 'RSUD Bavarinda',
+      address: 'Jl. Merdeka 1',
+      latitude: -6.2,
+      longitude: 106.816666,
+      radiusMeters: 150,
+      minGpsAccuracyMeters: 30,
+    });
+    const cached = new CachedWorkLocation({
+      ...(row as Required<NonNullable<typeof row>>),
+      cachedAt: new Date(0),
+    });
+    expect(activeOfficeOf(cached)).toEqual(
+      activeOfficeOf(offices[0] as NonNullable<(typeof offices)[0]>),
+    );
+  });
+});
+
+describe('nearestOffice', () => {
+  const office = (
+    name: string,
+    latitude: number,
+    longitude: number,
+    radiusMeters = 100,
+  ): ActiveOfficeLocation => ({
+    name,
+    latitude,
+    longitude,
+    radiusMeters,
+  });
+
+  it('is null without a position or without offices', () => {
+    expect(nearestOffice(null, [office('A', 0, 0)])).toBeNull();
+    expect(nearestOffice({ latitude: 0, longitude: 0 }, [])).toBeNull();
+  });
+
+  it('picks the smallest distance; on a tie the earlier office', () => {
+    const here = { latitude: 0, longitude: 0 };
+    expect(
+      nearestOffice(here, [office('Far', 0, 0.01), office('Near', 0, 0.001)])?.office.name,
+    ).toBe('Near');
+    expect(
+      nearestOffice(here, [office('East', 0, 0.001), office('West', 0, -0.001)])?.office.name,
+    ).toBe('East');
+  });
+
+  it('counts a distance equal to the radius as inside', () => {
+    const here = { latitude: 0, longitude: 0 };
+    const nearest = nearestOffice(here, [office('A', 0, 0.001)]);
+    if (!nearest) throw new Error('no office');
+    expect(
+      isInsideRadius({
+        ...nearest,
+        office: { ...nearest.office, radiusMeters: nearest.distanceMeters },
+      }),
+    ).toBe(true);
+    expect(
+      isInsideRadius({
+        ...nearest,
+        office: { ...nearest.office, radiusMeters: nearest.distanceMeters - 1e-9 },
+      }),
+    ).toBe(false);
+  });
+
+  it.each([
+    [2.5, 3],
+    [2.4999, 2],
+    [149.5, 150],
+    [0, 0],
+  ])('roundWhole(%d) = %d', (value, expected) => {
+    expect(roundWhole(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,161 @@
+import type {
+  CachedWorkLocation,
+  CachedWorkLocationsTableCompanion,
+} from '../../core/database/tables/cached_work_locations_table';
+import { calculateDistance } from '../../core/location/location_service';
+import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
+
+/** One office as the work-locations answer sends it, with its defaults applied. */
+export interface WorkLocationRecord {
+  readonly id: number;
+  readonly name: string;
+  readonly address: string | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusMeters: number;
+  readonly minGpsAccuracyMeters: number;
+}
+
+/** The work-locations answer, read. */
+export interface WorkLocationsAnswer {
+  /** The tenant's active offices, in the server's order. */
+  readonly offices: readonly WorkLocationRecord[];
+  /** Whether the tenant checks the radius; true unless the server says false. */
+  readonly geofenceEnforced: boolean;
+}
+
+/** An office as the capture screen and the map use it: a centre and a radius. */
+export interface ActiveOfficeLocation {
+  readonly name: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusMeters: number;
+}
+
+export const DEFAULT_OFFICE_NAME = 'Lokasi Kantor';
+export const DEFAULT_RADIUS_METERS = 100;
+export const DEFAULT_MIN_GPS_ACCURACY_METERS = 50;
+
+const CONTEXT = 'work-locations';
+
+function requireNumber(map: JsonMap, key: string, where: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new JsonTypeError(`${where}.${key}`, 'angka', value);
+  return value;
+}
+
+function numberOr(map: JsonMap, key: string, where: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  return requireNumber(map, key, where);
+}
+
+function readOffice(value: unknown, index: number): WorkLocationRecord {
+  const where = `${CONTEXT}.data[${String(index)}]`;
+  const map = asMap(value);
+  if (!map) throw new JsonTypeError(where, 'objek', value);
+  return {
+    id: Math.trunc(requireNumber(map, 'id', where)),
+    name: textOrNull(map['name']) ?? DEFAULT_OFFICE_NAME,
+    address: textOrNull(map['address']),
+    latitude: requireNumber(map, 'latitude', where),
+    longitude: requireNumber(map, 'longitude', where),
+    radiusMeters: numberOr(map, 'radius_meters', where, DEFAULT_RADIUS_METERS),
+    minGpsAccuracyMeters: numberOr(
+      map,
+      'min_gps_accuracy_meters',
+      where,
+      DEFAULT_MIN_GPS_ACCURACY_METERS,
+    ),
+  };
+}
+
+/**
+ * Reads the answer of GET /employee/work-locations. A missing or null `data` is no office;
+ * an office without a numeric `id`, `latitude` or `longitude` fails the whole answer with a
+ * `JsonTypeError`.
+ */
+export function readWorkLocationsAnswer(json: unknown): WorkLocationsAnswer {
+  const map = asMap(json);
+  if (!map) throw new JsonTypeError(CONTEXT, 'objek', json);
+  const data = map['data'];
+  if (data !== undefined && data !== null && !Array.isArray(data)) {
+    throw new JsonTypeError(`${CONTEXT}.data`, 'daftar', data);
+  }
+  const enforced = map['geofence_enforced'];
+  if (enforced !== undefined && enforced !== null && typeof enforced !== 'boolean') {
+    throw new JsonTypeError(`${CONTEXT}.geofence_enforced`, 'boolean', enforced);
+  }
+  return {
+    offices: ((data ?? []) as unknown[]).map(readOffice),
+    geofenceEnforced: enforced !== false,
+  };
+}
+
+/** The cache rows of the tenant's offices; `cached_at` is left to the column default. */
+export function cachedRowsOf(
+  tenantId: number,
+  offices: readonly WorkLocationRecord[],
+): CachedWorkLocationsTableCompanion[] {
+  return offices.map((office) => ({
+    id: office.id,
+    tenantId,
+    name: office.name,
+    address: office.address,
+    latitude: office.latitude,
+    longitude: office.longitude,
+    radiusMeters: office.radiusMeters,
+    minGpsAccuracyMeters: office.minGpsAccuracyMeters,
+  }));
+}
+
+/** The centre and radius of an office from the answer or from the cache. */
+export function activeOfficeOf(
+  office: WorkLocationRecord | CachedWorkLocation,
+): ActiveOfficeLocation {
+  return {
+    name: office.name,
+    latitude: office.latitude,
+    longitude: office.longitude,
+    radiusMeters: office.radiusMeters,
+  };
+}
+
+/** The nearest office and its distance in metres. */
+export interface NearestOffice<T extends ActiveOfficeLocation = ActiveOfficeLocation> {
+  readonly office: T;
+  readonly distanceMeters: number;
+}
+
+/**
+ * The office nearest to the position, or null without a position or without offices.
+ * Only a strictly nearer office replaces the best so far, so on a tie the earlier one wins.
+ */
+export function nearestOffice<T extends ActiveOfficeLocation>(
+  position: { readonly latitude: number; readonly longitude: number } | null,
+  offices: readonly T[],
+): NearestOffice<T> | null {
+  if (!position) return null;
+  let best: NearestOffice<T> | null = null;
+  for (const office of offices) {
+    const distanceMeters = calculateDistance(
+      position.latitude,
+      position.longitude,
+      office.latitude,
+      office.longitude,
+    );
+    if (best === null || distanceMeters < best.distanceMeters) best = { office, distanceMeters };
+  }
+  return best;
+}
+
+/** Inside the radius: a distance equal to the radius counts as inside. */
+export function isInsideRadius(nearest: NearestOffice): boolean {
+  return nearest.distanceMeters <= nearest.office.radiusMeters;
+}
+
+/** Rounds to a whole number, halves away from zero. */
+export function roundWhole(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
