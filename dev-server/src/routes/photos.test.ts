@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  attendanceBody,
+  auth,
+  BUDI,
+  DEWI,
+  fakeJpeg,
+  login,
+  multipart,
+  RUDI,
+  SITI,
+  startServer,
+  type TestServer,
+} from '../../test/helpers.js';
+
+let server: TestServer;
+let budi: string;
+let eventUuid: string;
+
+async function upload(
+  token: string,
+  uuid: string,
+  field: string,
+  bytes: Buffer,
+  fileName = 'foto.jpg',
+) {
+  const body = multipart(field, fileName, bytes);
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/v1/attendance/events/${uuid}/photo`,
+    headers: { ...auth(token), ...body.headers },
+    payload: body.payload,
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer('2026-03-10T07:15:00+07:00');
+  budi = await login(server.app, BUDI);
+  const body = attendanceBody();
+  eventUuid = String(body['event_uuid']);
+  await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/attendance/check-in',
+    headers: auth(budi),
+    payload: body,
+  });
+});
+afterAll(() => server.close());
+
+describe('photo upload', () => {
+  it('stores a JPEG under a server-chosen name and serves it within the tenant', async () => {
+    const bytes = fakeJpeg();
+    const response = await upload(budi, eventUuid, 'photo', bytes, '../../etc/passwd.jpg');
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.message).toBe('Foto berhasil diunggah.');
+    expect(body.data.photo_path).toMatch(/^\/storage\/attendance\/1\/[0-9a-f]{32}\.jpg$/);
+
+    const own = await server.app.inject({
+      method: 'GET',
+      url: body.data.photo_path,
+      headers: auth(budi),
+    });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['content-type']).toBe('image/jpeg');
+    expect(own.rawPayload.equals(bytes)).toBe(true);
+
+    const colleague = await server.app.inject({
+      method: 'GET',
+      url: body.data.photo_path,
+      headers: auth(await login(server.app, SITI)),
+    });
+    expect(colleague.statusCode).toBe(200);
+  });
+
+  it('accepts a PNG', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    const response = await upload(budi, eventUuid, 'photo', png, 'foto.png');
+    expect(response.json().data.photo_path).toMatch(/\.png$/);
+  });
+
+  it('replaces the previous photo on a second upload', async () => {
+    const first = (await upload(budi, eventUuid, 'photo', fakeJpeg())).json().data.photo_path;
+    const second = (await upload(budi, eventUuid, 'photo', fakeJpeg(4096))).json().data.photo_path;
+    expect(second).not.toBe(first);
+    expect(
+      (await server.app.inject({ method: 'GET', url: first, headers: auth(budi) })).statusCode,
+    ).toBe(404);
+    const served = await server.app.inject({ method: 'GET', url: second, headers: auth(budi) });
+    expect(served.rawPayload).toHaveLength(4096);
+    const onDisk = (photoPath: string) =>
+      fs.existsSync(
+        path.join(
+          server.dataDir,
+          'photos',
+          'attendance',
+          photoPath.replace('/storage/attendance/', ''),
+        ),
+      );
+    expect(onDisk(first)).toBe(false);
+    expect(onDisk(second)).toBe(true);
+  });
+
+  it.each([
+    ['a text file', 'photo', Buffer.from('bukan foto'), 422, 'Foto harus berformat JPEG atau PNG.'],
+    ['an empty file', 'photo', Buffer.alloc(0), 422, 'Foto harus berformat JPEG atau PNG.'],
+    ['another field name', 'image', fakeJpeg(), 422, 'Foto wajib diunggah pada field "photo".'],
+    [
+      'more than 5 MB',
+      'photo',
+      fakeJpeg(5 * 1024 * 1024 + 1),
+      413,
+      'Ukuran foto melebihi batas 5 MB.',
+    ],
+  ])('refuses %s', async (_name, field, bytes, status, message) => {
+    const response = await upload(budi, eventUuid, field, bytes);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().message).toBe(message);
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/attendance/events/${eventUuid}/photo`,
+      headers: auth(budi),
+      payload: { photo: 'x' },
+    });
+    expect(response.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['a colleague', SITI],
+    ['a user of another tenant', DEWI],
+  ])('answers 404 for the event of someone else: %s', async (_name, email) => {
+    const response = await upload(await login(server.app, email), eventUuid, 'photo', fakeJpeg());
+    expect(response.statusCode).toBe(404);
+    expect(response.json().message).toBe('Data presensi tidak ditemukan.');
+  });
+
+  it('answers 404 for an unknown event', async () => {
+    const response = await upload(
+      budi,
+      '00000000-0000-4000-8000-000000000000',
+      'photo',
+      fakeJpeg(),
+    );
+    expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('photo serving', () => {
+  async function storedPath(): Promise<string> {
+    return (await upload(budi, eventUuid, 'photo', fakeJpeg())).json().data.photo_path;
+  }
+
+  it('refuses users of another tenant, also one who belongs to both when acting in the other', async () => {
+    const photo = await storedPath();
+    const dewi = await server.app.inject({
+      method: 'GET',
+      url: photo,
+      headers: auth(await login(server.app, DEWI)),
+    });
+    expect(dewi.statusCode).toBe(404);
+    const rudi = await login(server.app, RUDI);
+    expect(
+      (await server.app.inject({ method: 'GET', url: photo, headers: auth(rudi, 2) })).statusCode,
+    ).toBe(404);
+    expect(
+      (await server.app.inject({ method: 'GET', url: photo, headers: auth(rudi, 1) })).statusCode,
+    ).toBe(200);
+  });
+
+  it('requires a session', async () => {
+    const photo = await storedPath();
+    expect((await server.app.inject({ method: 'GET', url: photo })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['/storage/attendance/1/..%2F..%2Ftandara_dev.sqlite'],
+    ['/storage/attendance/1/abc.jpg'],
+    ['/storage/attendance/x/y'],
+  ])('answers 404 for a made-up path %s', async (madeUp) => {
+    const response = await server.app.inject({ method: 'GET', url: madeUp, headers: auth(budi) });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('serves the photos of the seeded history', async () => {
+    const history = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/employee/attendance/history?month=3&year=2026',
+        headers: auth(budi),
+      })
+    ).json();
+    const withPhoto = history.data.data.find(
+      (day: { check_in_photo_url: string | null }) => day.check_in_photo_url,
+    );
+    expect(withPhoto).toBeDefined();
+    const response = await server.app.inject({
+      method: 'GET',
+      url: withPhoto.check_in_photo_url,
+      headers: auth(budi),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+  });
+});
