@@ -80,7 +80,12 @@ describe('window texts', () => {
   it.each([
     ['nothing known', {}, '07:00:00 - 12:00:00', '14:00:00 - 23:59:00'],
     ['the rules ready-made', { attendance_rules: RULES }, '06:00 - 12:00', '14:00 - 23:59'],
-    ['the shift ready-made', { today_schedule: { shift: SEEDED_SHIFT } }, '06:00 - 12:00', '14:00 - 23:59'],
+    [
+      'the shift ready-made',
+      { today_schedule: { shift: SEEDED_SHIFT } },
+      '06:00 - 12:00',
+      '14:00 - 23:59',
+    ],
     [
       'a shift with start 07:30:00 only',
       { today_schedule: { shift: { start_time: '07:30:00', end_time: '16:00:00' } } },
@@ -102,15 +107,26 @@ describe('window texts', () => {
     [
       'shift open and close before the rules display times',
       {
-        today_schedule: { shift: { start_time: '07:30', checkin_open: '06:30:00', checkout_close: '22:00:00' } },
-        attendance_rules: { checkin_open_time_formatted: '05:00', checkin_close_time_formatted: '11:00', checkout_open_time_formatted: '15:00' },
+        today_schedule: {
+          shift: { start_time: '07:30', checkin_open: '06:30:00', checkout_close: '22:00:00' },
+        },
+        attendance_rules: {
+          checkin_open_time_formatted: '05:00',
+          checkin_close_time_formatted: '11:00',
+          checkout_open_time_formatted: '15:00',
+        },
       },
       '06:30:00 - 11:00',
       '15:00 - 22:00:00',
     ],
     [
       'rules display times without a shift',
-      { attendance_rules: { checkin_open_time_formatted: '05:00', checkout_close_time_formatted: '20:00' } },
+      {
+        attendance_rules: {
+          checkin_open_time_formatted: '05:00',
+          checkout_close_time_formatted: '20:00',
+        },
+      },
       '05:00 - 12:00:00',
       '14:00:00 - 20:00',
     ],
@@ -123,9 +139,29 @@ describe('window texts', () => {
 
 describe('workLocationLine', () => {
   it.each([
-    ['the ready-made display', { today_schedule: { work_location_display: 'AREA RSUD Bavarinda', work_location: { name: 'x' } } }, 'Tenant', 'AREA RSUD Bavarinda'],
-    ['a location name', { today_schedule: { work_location: { name: 'Puskesmas Talimbar' } } }, 'Tenant', 'AREA WFH PUSKESMAS TALIMBAR'],
-    ['a location name already an area', { today_schedule: { work_location: { name: 'Area Timur' } } }, 'Tenant', 'AREA TIMUR'],
+    [
+      'the ready-made display',
+      {
+        today_schedule: {
+          work_location_display: 'AREA RSUD Bavarinda',
+          work_location: { name: 'x' },
+        },
+      },
+      'Tenant',
+      'AREA RSUD Bavarinda',
+    ],
+    [
+      'a location name',
+      { today_schedule: { work_location: { name: 'Puskesmas Talimbar' } } },
+      'Tenant',
+      'AREA WFH PUSKESMAS TALIMBAR',
+    ],
+    [
+      'a location name already an area',
+      { today_schedule: { work_location: { name: 'Area Timur' } } },
+      'Tenant',
+      'AREA TIMUR',
+    ],
     ['only the tenant', {}, 'RSUD Bavarinda', 'AREA WFH RSUD BAVARINDA'],
     ['nothing at all', {}, null, 'AREA WFH UPTD PUSKESMAS TALIMBAR'],
   ])('%s', (_name, answer, tenant, expected) => {
@@ -136,17 +172,44 @@ describe('workLocationLine', () => {
 describe('punch times and the today-status card', () => {
   it.each([
     ['no record', {}, '--:--:--', '-', 'Belum', 'Belum absen masuk'],
-    ['checked in on time', { data: { first_check_in_at: '2026-03-09T07:05:09', status: 'present' } }, '07:05:09', '-', 'Hadir', 'Tepat waktu'],
+    [
+      'checked in on time',
+      { data: { first_check_in_at: '2026-03-09T07:05:09', status: 'present' } },
+      '07:05:09',
+      '-',
+      'Hadir',
+      'Tepat waktu',
+    ],
     [
       'late and checked out',
-      { data: { first_check_in_at: '2026-03-09T07:45:00.750', last_check_out_at: '2026-03-09 16:10:00', status: 'late' } },
+      {
+        data: {
+          first_check_in_at: '2026-03-09T07:45:00.750',
+          last_check_out_at: '2026-03-09 16:10:00',
+          status: 'late',
+        },
+      },
       '07:45:00',
       '16:10:00',
       'Hadir',
       'Terlambat',
     ],
-    ['late without a check-in', { data: { status: 'late' } }, '--:--:--', '-', 'Belum', 'Terlambat'],
-    ['has_checked_in without data', { attendance_rules: { has_checked_in: true } }, '--:--:--', '-', 'Belum', 'Belum absen masuk'],
+    [
+      'late without a check-in',
+      { data: { status: 'late' } },
+      '--:--:--',
+      '-',
+      'Belum',
+      'Terlambat',
+    ],
+    [
+      'has_checked_in without data',
+      { attendance_rules: { has_checked_in: true } },
+      '--:--:--',
+      '-',
+      'Belum',
+      'Belum absen masuk',
+    ],
   ])('%s', (_name, answer, checkIn, checkOut, headline, detail) => {
     const status = read(answer);
     expect(punchTimes(status)).toEqual({ checkIn, checkOut });
@@ -156,7 +219,9 @@ describe('punch times and the today-status card', () => {
   it('shows a punch with an offset in the local time of the phone', () => {
     const instant = '2026-03-09T00:05:09Z';
     const local = new Date(instant);
-    const expected = [local.getHours(), local.getMinutes(), local.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+    const expected = [local.getHours(), local.getMinutes(), local.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
     expect(punchTimes(read({ data: { first_check_in_at: instant } })).checkIn).toBe(expected);
   });
 });
@@ -165,10 +230,26 @@ describe('specialStatusBanner', () => {
   it.each([
     ['no schedule', {}, null],
     ['a plain shift day', { today_schedule: { source: 'shift', remote_work: null } }, null],
-    ['leave with a reason', { today_schedule: { source: 'leave_request', reason: 'Cuti tahunan' } }, { icon: 'leave', text: 'Cuti tahunan' }],
-    ['duty travel without a reason', { today_schedule: { source: 'business_trip', reason: '' } }, { icon: 'assignment', text: 'Status Khusus Aktif: ' }],
-    ['remote work', { today_schedule: { source: 'shift', remote_work: { mode: 'wfh' } } }, { icon: 'assignment', text: 'Status Khusus Aktif: WFH' }],
-    ['remote work sent as a list', { today_schedule: { source: 'shift', remote_work: ['wfh'] } }, null],
+    [
+      'leave with a reason',
+      { today_schedule: { source: 'leave_request', reason: 'Cuti tahunan' } },
+      { icon: 'leave', text: 'Cuti tahunan' },
+    ],
+    [
+      'duty travel without a reason',
+      { today_schedule: { source: 'business_trip', reason: '' } },
+      { icon: 'assignment', text: 'Status Khusus Aktif: ' },
+    ],
+    [
+      'remote work',
+      { today_schedule: { source: 'shift', remote_work: { mode: 'wfh' } } },
+      { icon: 'assignment', text: 'Status Khusus Aktif: WFH' },
+    ],
+    [
+      'remote work sent as a list',
+      { today_schedule: { source: 'shift', remote_work: ['wfh'] } },
+      null,
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(specialStatusBanner(read(answer))).toEqual(expected);
   });
@@ -177,14 +258,32 @@ describe('specialStatusBanner', () => {
 describe('identityHeader', () => {
   const tenant = new TenantInfo(1, 'RSUD Bavarinda', 'rsud-bavarinda', 'Asia/Jakarta', null);
   it('shows the trimmed name in upper case, the position and the number', () => {
-    const employee = new EmployeeInfo(3, '198702112010011001', null, 'Perawat Pelaksana', null, null, null);
+    const employee = new EmployeeInfo(
+      3,
+      '198702112010011001',
+      null,
+      'Perawat Pelaksana',
+      null,
+      null,
+      null,
+    );
     const user = new UserProfile(1, '  Budi Santoso ', 'b@x.id', null, tenant, employee, []);
-    expect(identityHeader(user)).toEqual({ name: 'BUDI SANTOSO', position: 'Perawat Pelaksana', employeeNumber: '198702112010011001' });
+    expect(identityHeader(user)).toEqual({
+      name: 'BUDI SANTOSO',
+      position: 'Perawat Pelaksana',
+      employeeNumber: '198702112010011001',
+    });
   });
   it('falls back when the profile says nothing', () => {
-    const expected = { name: 'Pegawai', position: 'Pengelola Layanan Operasional', employeeNumber: '-' };
+    const expected = {
+      name: 'Pegawai',
+      position: 'Pengelola Layanan Operasional',
+      employeeNumber: '-',
+    };
     expect(identityHeader(null)).toEqual(expected);
-    expect(identityHeader(new UserProfile(1, '  ', 'b@x.id', null, null, null, []))).toEqual(expected);
+    expect(identityHeader(new UserProfile(1, '  ', 'b@x.id', null, null, null, []))).toEqual(
+      expected,
+    );
   });
 });
 
@@ -216,25 +315,53 @@ describe('monthly summary', () => {
     expect(countPresentDays(answer)).toBe(3);
   });
 
-  it.each([[{}], [{ data: null }], [{ data: {} }], [{ data: { data: null } }]])('counts 0 for the empty answer %j', (answer) => {
-    expect(countPresentDays(answer)).toBe(0);
-  });
-
-  it.each([['a list as data', { data: [] }], ['an object as the list', { data: { data: {} } }], ['no object', 'OK']])(
-    'fails to read %s',
-    (_name, answer) => {
-      expect(() => countPresentDays(answer)).toThrow('Jawaban server tidak sesuai format');
+  it.each([[{}], [{ data: null }], [{ data: {} }], [{ data: { data: null } }]])(
+    'counts 0 for the empty answer %j',
+    (answer) => {
+      expect(countPresentDays(answer)).toBe(0);
     },
   );
+
+  it.each([
+    ['a list as data', { data: [] }],
+    ['an object as the list', { data: { data: {} } }],
+    ['no object', 'OK'],
+  ])('fails to read %s', (_name, answer) => {
+    expect(() => countPresentDays(answer)).toThrow('Jawaban server tidak sesuai format');
+  });
 });
 
 describe('reading bad members of the today answer', () => {
   it.each([
-    ['data as a list', { data: [{ first_check_in_at: '2026-03-09T07:00:00' }] }, false, false, '--:--:--'],
+    [
+      'data as a list',
+      { data: [{ first_check_in_at: '2026-03-09T07:00:00' }] },
+      false,
+      false,
+      '--:--:--',
+    ],
     ['rules as a list', { attendance_rules: [true, true] }, false, false, '--:--:--'],
-    ['booleans sent as text', { attendance_rules: { has_checked_in: 'true', has_checked_out: 'true' } }, false, false, '--:--:--'],
-    ['a check-in time that does not parse', { data: { first_check_in_at: 'kemarin' } }, true, false, '--:--:--'],
-    ['a check-in time as a number', { data: { first_check_in_at: 1741500000 } }, true, false, '--:--:--'],
+    [
+      'booleans sent as text',
+      { attendance_rules: { has_checked_in: 'true', has_checked_out: 'true' } },
+      false,
+      false,
+      '--:--:--',
+    ],
+    [
+      'a check-in time that does not parse',
+      { data: { first_check_in_at: 'kemarin' } },
+      true,
+      false,
+      '--:--:--',
+    ],
+    [
+      'a check-in time as a number',
+      { data: { first_check_in_at: 1741500000 } },
+      true,
+      false,
+      '--:--:--',
+    ],
   ])('%s', (_name, answer, checkedIn, checkedOut, shownCheckIn) => {
     const status = read(answer);
     expect(checkedInOut(status)).toEqual({ checkedIn, checkedOut });
@@ -249,16 +376,24 @@ describe('reading bad members of the today answer', () => {
   });
 
   it('takes text members in their text form', () => {
-    const status = read({ attendance_rules: { checkin_window_formatted: 700, checkout_window_formatted: true } });
+    const status = read({
+      attendance_rules: { checkin_window_formatted: 700, checkout_window_formatted: true },
+    });
     expect(checkInWindowText(status)).toBe('700');
     expect(checkOutWindowText(status)).toBe('true');
   });
 
   it('treats an opening moment that does not parse as absent', () => {
-    const status = read({ attendance_rules: { checkin_open_at: '06:00', checkin_open_time_formatted: '' }, today_schedule: { shift: { start_time: '07:30' } } });
+    const status = read({
+      attendance_rules: { checkin_open_at: '06:00', checkin_open_time_formatted: '' },
+      today_schedule: { shift: { start_time: '07:30' } },
+    });
     expect(status.rules?.checkinOpenAt).toBeNull();
     expect(resolveCheckinOpenFormatted(status)).toBe('07:30:00');
-    expect(decideCheckIn(status, at('01:00:00'))).toEqual({ kind: 'open_camera', attendanceType: 'check_in' });
+    expect(decideCheckIn(status, at('01:00:00'))).toEqual({
+      kind: 'open_camera',
+      attendanceType: 'check_in',
+    });
   });
 
   it('fails on an answer that is not an object, so the screen keeps what it showed', () => {
@@ -272,11 +407,22 @@ describe('opening displays', () => {
     ['the rules display', { attendance_rules: RULES }, '06:00', '14:00'],
     [
       'the moment when the display is empty',
-      { attendance_rules: { ...RULES, checkin_open_time_formatted: '', checkout_open_time_formatted: null } },
+      {
+        attendance_rules: {
+          ...RULES,
+          checkin_open_time_formatted: '',
+          checkout_open_time_formatted: null,
+        },
+      },
       '06:00:00',
       '14:00:00',
     ],
-    ['the shift times, a five-character one with seconds added', { today_schedule: { shift: { start_time: '07:30', end_time: '16:00:00' } } }, '07:30:00', '16:00:00'],
+    [
+      'the shift times, a five-character one with seconds added',
+      { today_schedule: { shift: { start_time: '07:30', end_time: '16:00:00' } } },
+      '07:30:00',
+      '16:00:00',
+    ],
     ['nothing', {}, null, null],
   ])('%s', (_name, answer, checkIn, checkOut) => {
     const status = read(answer);
@@ -293,24 +439,53 @@ describe('decideCheckIn', () => {
   it.each([
     ['nothing known', {}, '05:00:00', camera],
     ['inside the window', { attendance_rules: RULES }, '06:00:00', camera],
-    ['before the window', { attendance_rules: RULES }, '05:59:59', denied(DenialMessages.checkinNotOpen('06:00'))],
+    [
+      'before the window',
+      { attendance_rules: RULES },
+      '05:59:59',
+      denied(DenialMessages.checkinNotOpen('06:00')),
+    ],
     [
       'before the window, without a display',
       { attendance_rules: { checkin_open_at: '2026-03-09T06:15:00' } },
       '05:00:00',
-      denied('Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam 06:15:00.'),
+      denied(
+        'Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam 06:15:00.',
+      ),
     ],
-    ['before the window, not enforced', { attendance_rules: { ...RULES, enforce_checkin_window: false } }, '05:00:00', camera],
-    ['before the window, enforcement null', { attendance_rules: { ...RULES, enforce_checkin_window: null } }, '05:00:00', denied(DenialMessages.checkinNotOpen('06:00'))],
-    ['before the window, enforcement "false" as text', { attendance_rules: { ...RULES, enforce_checkin_window: 'false' } }, '05:00:00', denied(DenialMessages.checkinNotOpen('06:00'))],
+    [
+      'before the window, not enforced',
+      { attendance_rules: { ...RULES, enforce_checkin_window: false } },
+      '05:00:00',
+      camera,
+    ],
+    [
+      'before the window, enforcement null',
+      { attendance_rules: { ...RULES, enforce_checkin_window: null } },
+      '05:00:00',
+      denied(DenialMessages.checkinNotOpen('06:00')),
+    ],
+    [
+      'before the window, enforcement "false" as text',
+      { attendance_rules: { ...RULES, enforce_checkin_window: 'false' } },
+      '05:00:00',
+      denied(DenialMessages.checkinNotOpen('06:00')),
+    ],
     ['after the window closed', { attendance_rules: RULES }, '23:00:00', camera],
     [
       'on leave, inside the window',
       { attendance_rules: RULES, today_schedule: { source: 'leave_request' } },
       '08:00:00',
-      denied('Akses ditolak. Anda sedang dalam status Cuti atau Izin Sakit yang disetujui hari ini.'),
+      denied(
+        'Akses ditolak. Anda sedang dalam status Cuti atau Izin Sakit yang disetujui hari ini.',
+      ),
     ],
-    ['on duty travel', { attendance_rules: RULES, today_schedule: { source: 'business_trip' } }, '08:00:00', camera],
+    [
+      'on duty travel',
+      { attendance_rules: RULES, today_schedule: { source: 'business_trip' } },
+      '08:00:00',
+      camera,
+    ],
     [
       'checked in and out',
       { data: { ...checkedIn, last_check_out_at: '2026-03-09T16:00:00' }, attendance_rules: RULES },
@@ -321,19 +496,25 @@ describe('decideCheckIn', () => {
       'checked in, before check-out opens',
       { data: checkedIn, attendance_rules: RULES },
       '10:00:00',
-      denied('Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 14:00.'),
+      denied(
+        'Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 14:00.',
+      ),
     ],
     [
       'checked in, check-out open',
       { data: checkedIn, attendance_rules: RULES },
       '14:00:00',
-      denied('Akses ditolak. Anda sudah melakukan absen masuk hari ini. Waktu absen pulang sudah dibuka, silahkan tekan tombol Check-Out.'),
+      denied(
+        'Akses ditolak. Anda sudah melakukan absen masuk hari ini. Waktu absen pulang sudah dibuka, silahkan tekan tombol Check-Out.',
+      ),
     ],
     [
       'checked in, a display but no opening moment',
       { data: checkedIn, attendance_rules: { checkout_open_time_formatted: '15:30' } },
       '20:00:00',
-      denied('Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 15:30.'),
+      denied(
+        'Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 15:30.',
+      ),
     ],
     [
       'checked in by the rules only, nothing about check-out',
@@ -343,9 +524,14 @@ describe('decideCheckIn', () => {
     ],
     [
       'checked in while on leave',
-      { data: checkedIn, today_schedule: { source: 'leave_request', shift: { end_time: '16:00' } } },
+      {
+        data: checkedIn,
+        today_schedule: { source: 'leave_request', shift: { end_time: '16:00' } },
+      },
       '10:00:00',
-      denied('Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 16:00:00.'),
+      denied(
+        'Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 16:00:00.',
+      ),
     ],
   ])('%s', (_name, answer, time, expected) => {
     expect(decideCheckIn(read(answer), at(time))).toEqual(expected);
@@ -358,8 +544,18 @@ describe('decideCheckOut', () => {
   const checkedIn = { first_check_in_at: '2026-03-09T07:05:00' };
 
   it.each([
-    ['nothing known', {}, '15:00:00', denied('Akses ditolak. Anda belum melakukan absen masuk hari ini.')],
-    ['on leave', { attendance_rules: RULES, today_schedule: { source: 'leave_request' } }, '15:00:00', denied(DenialMessages.notCheckedIn)],
+    [
+      'nothing known',
+      {},
+      '15:00:00',
+      denied('Akses ditolak. Anda belum melakukan absen masuk hari ini.'),
+    ],
+    [
+      'on leave',
+      { attendance_rules: RULES, today_schedule: { source: 'leave_request' } },
+      '15:00:00',
+      denied(DenialMessages.notCheckedIn),
+    ],
     [
       'already checked out',
       { data: { ...checkedIn, last_check_out_at: '2026-03-09T16:02:03' }, attendance_rules: RULES },
@@ -376,18 +572,32 @@ describe('decideCheckOut', () => {
       'before check-out opens',
       { data: checkedIn, attendance_rules: RULES },
       '13:59:59',
-      denied('Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam 14:00.'),
+      denied(
+        'Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam 14:00.',
+      ),
     ],
-    ['before check-out opens, not enforced', { data: checkedIn, attendance_rules: { ...RULES, enforce_checkout_window: false } }, '10:00:00', camera],
+    [
+      'before check-out opens, not enforced',
+      { data: checkedIn, attendance_rules: { ...RULES, enforce_checkout_window: false } },
+      '10:00:00',
+      camera,
+    ],
     ['check-out open', { data: checkedIn, attendance_rules: RULES }, '14:00:00', camera],
-    ['checked in by the rules only, without data', { attendance_rules: { ...RULES, has_checked_in: true } }, '15:00:00', camera],
+    [
+      'checked in by the rules only, without data',
+      { attendance_rules: { ...RULES, has_checked_in: true } },
+      '15:00:00',
+      camera,
+    ],
   ])('%s', (_name, answer, time, expected) => {
     expect(decideCheckOut(read(answer), at(time))).toEqual(expected);
   });
 
   it('lets nothing known through to check-in but not to check-out', () => {
     expect(decideCheckIn(EMPTY_TODAY_STATUS, at('09:00:00')).kind).toBe('open_camera');
-    expect(decideCheckOut(EMPTY_TODAY_STATUS, at('09:00:00'))).toEqual(denied(DenialMessages.notCheckedIn));
+    expect(decideCheckOut(EMPTY_TODAY_STATUS, at('09:00:00'))).toEqual(
+      denied(DenialMessages.notCheckedIn),
+    );
   });
 });
 
@@ -398,7 +608,11 @@ describe('refreshDashboard', () => {
     let offsetMs = 0;
     const phoneNow = new Date(2026, 1, 20, 9, 0, 0).getTime();
     const deps: DashboardRefreshDeps = {
-      loadToday: () => Promise.resolve({ server_time: '2026-02-20T09:00:10', data: { first_check_in_at: '2026-02-20T07:00:00' } }),
+      loadToday: () =>
+        Promise.resolve({
+          server_time: '2026-02-20T09:00:10',
+          data: { first_check_in_at: '2026-02-20T07:00:00' },
+        }),
       loadHistory: (month, year) => {
         events.push(`history ${month}/${year}`);
         return Promise.resolve({ data: { data: [{ status: 'present' }, { status: 'late' }] } });
@@ -412,7 +626,8 @@ describe('refreshDashboard', () => {
       },
       isShown: () => shown,
       setLoading: (loading) => events.push(`loading ${loading}`),
-      applyToday: (status, now) => events.push(`today ${punchTimes(status).checkIn} at ${now.getSeconds()}s`),
+      applyToday: (status, now) =>
+        events.push(`today ${punchTimes(status).checkIn} at ${now.getSeconds()}s`),
       applySummary: (present, working) => events.push(`summary ${present}/${working}`),
       ...overrides,
     };
@@ -433,7 +648,10 @@ describe('refreshDashboard', () => {
   });
 
   it.each([
-    ['a connection failure', () => Promise.reject(new ApiException('Tidak dapat terhubung', 'connection'))],
+    [
+      'a connection failure',
+      () => Promise.reject(new ApiException('Tidak dapat terhubung', 'connection')),
+    ],
     ['an answer that is not an object', () => Promise.resolve('maintenance')],
   ])('on %s clears loading and keeps everything else', async (_name, loadToday) => {
     const { deps, events } = harness({ loadToday });
@@ -442,7 +660,10 @@ describe('refreshDashboard', () => {
   });
 
   it('ignores a failed or unreadable summary', async () => {
-    for (const loadHistory of [() => Promise.reject(new ApiException('x', 'status', 500)), () => Promise.resolve({ data: [] })]) {
+    for (const loadHistory of [
+      () => Promise.reject(new ApiException('x', 'status', 500)),
+      () => Promise.resolve({ data: [] }),
+    ]) {
       const { deps, events } = harness({ loadHistory });
       await expect(refreshDashboard(deps)).resolves.toBeUndefined();
       expect(events.at(-1)).toBe('loading false');

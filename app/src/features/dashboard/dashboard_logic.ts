@@ -66,7 +66,12 @@ export interface TodayStatus {
 }
 
 /** What the dashboard knows before any answer arrived: nothing. */
-export const EMPTY_TODAY_STATUS: TodayStatus = { serverTime: undefined, record: null, schedule: null, rules: null };
+export const EMPTY_TODAY_STATUS: TodayStatus = {
+  serverTime: undefined,
+  record: null,
+  schedule: null,
+  rules: null,
+};
 
 function readShift(value: unknown): ShiftInfo | null {
   const map = asMap(value);
@@ -274,7 +279,8 @@ export function specialStatusBanner(status: TodayStatus): SpecialStatusBanner | 
   const schedule = status.schedule;
   if (!schedule) return null;
   const source = schedule.source;
-  if (source !== 'business_trip' && source !== 'leave_request' && schedule.remoteWork === null) return null;
+  if (source !== 'business_trip' && source !== 'leave_request' && schedule.remoteWork === null)
+    return null;
   const text =
     schedule.reason !== null && schedule.reason !== ''
       ? schedule.reason
@@ -335,7 +341,8 @@ export function countPresentDays(answer: unknown): number {
     if (!record) continue;
     const status = record.status;
     const checkIn = record.first_check_in_at;
-    if (status === 'present' || status === 'late' || (checkIn !== undefined && checkIn !== null)) count++;
+    if (status === 'present' || status === 'late' || (checkIn !== undefined && checkIn !== null))
+      count++;
   }
   return count;
 }
@@ -362,21 +369,34 @@ export function resolveCheckoutOpenAt(status: TodayStatus): Date | null {
   return status.rules?.checkoutOpenAt ?? null;
 }
 
-function openingDisplay(formatted: string | null | undefined, moment: Date | null, shiftTime: string | null | undefined): string | null {
+function openingDisplay(
+  formatted: string | null | undefined,
+  moment: Date | null,
+  shiftTime: string | null | undefined,
+): string | null {
   if (formatted != null && formatted !== '') return formatted;
   if (moment !== null) return formatLocalTime(moment);
-  if (shiftTime != null && shiftTime !== '') return shiftTime.length === 5 ? `${shiftTime}:00` : shiftTime;
+  if (shiftTime != null && shiftTime !== '')
+    return shiftTime.length === 5 ? `${shiftTime}:00` : shiftTime;
   return null;
 }
 
 /** The shown opening time of check-in, or null when nothing tells it. */
 export function resolveCheckinOpenFormatted(status: TodayStatus): string | null {
-  return openingDisplay(status.rules?.checkinOpenTimeFormatted, resolveCheckinOpenAt(status), shiftOfDay(status)?.startTime);
+  return openingDisplay(
+    status.rules?.checkinOpenTimeFormatted,
+    resolveCheckinOpenAt(status),
+    shiftOfDay(status)?.startTime,
+  );
 }
 
 /** The shown opening time of check-out, or null when nothing tells it. */
 export function resolveCheckoutOpenFormatted(status: TodayStatus): string | null {
-  return openingDisplay(status.rules?.checkoutOpenTimeFormatted, resolveCheckoutOpenAt(status), shiftOfDay(status)?.endTime);
+  return openingDisplay(
+    status.rules?.checkoutOpenTimeFormatted,
+    resolveCheckoutOpenAt(status),
+    shiftOfDay(status)?.endTime,
+  );
 }
 
 /** What a tap on a column leads to: the camera, or the "Akses Ditolak" dialog. */
@@ -418,7 +438,11 @@ export function decideCheckIn(status: TodayStatus, now: Date): GateDecision {
   const enforced = status.rules?.enforceCheckinWindow ?? true;
   const opensAt = resolveCheckinOpenAt(status);
   if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
-    return deny(DenialMessages.checkinNotOpen(resolveCheckinOpenFormatted(status) ?? formatLocalTime(opensAt)));
+    return deny(
+      DenialMessages.checkinNotOpen(
+        resolveCheckinOpenFormatted(status) ?? formatLocalTime(opensAt),
+      ),
+    );
   }
   return { kind: 'open_camera', attendanceType: 'check_in' };
 }
@@ -428,12 +452,20 @@ export function decideCheckOut(status: TodayStatus, now: Date): GateDecision {
   const { checkedIn, checkedOut } = checkedInOut(status);
   if (!checkedIn) return deny(DenialMessages.notCheckedIn);
   if (checkedOut) {
-    return deny(DenialMessages.alreadyCheckedOut(punchTimeText(status.record?.lastCheckOutAt ?? null, '--:--:--')));
+    return deny(
+      DenialMessages.alreadyCheckedOut(
+        punchTimeText(status.record?.lastCheckOutAt ?? null, '--:--:--'),
+      ),
+    );
   }
   const enforced = status.rules?.enforceCheckoutWindow ?? true;
   const opensAt = resolveCheckoutOpenAt(status);
   if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
-    return deny(DenialMessages.checkoutNotOpen(resolveCheckoutOpenFormatted(status) ?? formatLocalTime(opensAt)));
+    return deny(
+      DenialMessages.checkoutNotOpen(
+        resolveCheckoutOpenFormatted(status) ?? formatLocalTime(opensAt),
+      ),
+    );
   }
   return { kind: 'open_camera', attendanceType: 'check_out' };
 }

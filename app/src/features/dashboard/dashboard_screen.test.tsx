@@ -1,0 +1,114 @@
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformServices } from '../../core/platform/platform_services';
+import { MemoryVault } from '../../core/storage/secure_storage_service';
+import { NavigationStack } from '../../navigation/navigator';
+import { openAttendanceCamera } from '../attendance/attendance_routes';
+import { platformProvider } from '../auth/auth_provider';
+import { DashboardScreen } from './dashboard_screen';
+
+vi.mock('../attendance/attendance_routes', () => ({
+  openAttendanceCamera: vi.fn(),
+  openLocationMap: vi.fn(() => Promise.resolve()),
+}));
+
+setupIonicReact({ mode: 'md' });
+
+const cameraMock = vi.mocked(openAttendanceCamera);
+
+/** A server that answers today's status and the month, counting the today requests. */
+function fakeServer(): { fetch: PlatformServices['fetch']; todayCalls: () => number } {
+  let today = 0;
+  const json = (body: unknown): Response =>
+    new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  return {
+    todayCalls: () => today,
+    fetch: (input) => {
+      const url = String(input);
+      if (url.includes('/employee/attendance/today')) {
+        today++;
+        return Promise.resolve(
+          json({ attendance_rules: { checkin_window_formatted: '06:00 - 12:00' } }),
+        );
+      }
+      if (url.includes('/employee/attendance/history')) {
+        return Promise.resolve(json({ data: { data: [{ status: 'present' }] } }));
+      }
+      return Promise.resolve(new Response('{"message":"Unauthenticated."}', { status: 401 }));
+    },
+  };
+}
+
+function renderDashboard(fetchFn: PlatformServices['fetch']): {
+  onOpenRequests: ReturnType<typeof vi.fn>;
+} {
+  const store = createStore();
+  store.set(platformProvider, {
+    vault: new MemoryVault(),
+    fetch: fetchFn,
+    deviceInfo: { osVersionText: () => Promise.resolve('test') },
+    photoFiles: {
+      write: () => Promise.reject(new Error('x')),
+      exists: () => Promise.resolve(false),
+      read: () => Promise.reject(new Error('x')),
+    },
+    connectivity: { onReconnect: () => () => undefined },
+    lifecycle: { onResume: () => () => undefined },
+  });
+  const onOpenRequests = vi.fn();
+  render(
+    <Provider store={store}>
+      <NavigationStack
+        home={<DashboardScreen onOpenRequests={onOpenRequests} onOpenHistory={() => undefined} />}
+      />
+    </Provider>,
+  );
+  return { onOpenRequests };
+}
+
+beforeEach(() => {
+  cameraMock.mockReset();
+});
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+});
+
+describe('DashboardScreen after the camera', () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('a camera result of %s leads to %d today requests', async (recorded, expectedCalls) => {
+    const server = fakeServer();
+    let finishCamera = (_value: boolean): void => undefined;
+    cameraMock.mockImplementation(
+      () => new Promise<boolean>((resolve) => (finishCamera = resolve)),
+    );
+    renderDashboard(server.fetch);
+    // The first refresh has landed once the column shows the server's window.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^MASUK/ }).textContent).toContain('06:00 - 12:00'),
+    );
+    expect(server.todayCalls()).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: /^MASUK/ }));
+    await waitFor(() => expect(cameraMock).toHaveBeenCalledTimes(1));
+    expect(cameraMock.mock.calls[0]?.[1]).toBe('check_in');
+    finishCamera(recorded);
+    // Let the dashboard react, then check that exactly the expected requests went out.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.todayCalls()).toBe(expectedCalls);
+  });
+
+  it('opens the requests tab at leave requests and at corrections', async () => {
+    const { onOpenRequests } = renderDashboard(fakeServer().fetch);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ajukan Izin' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Koreksi Jam' }));
+    expect(onOpenRequests.mock.calls).toEqual([[0], [1]]);
+  });
+});
