@@ -17,8 +17,14 @@ function numberSetting(name: string, fallback: number): number {
 
 const port = numberSetting('PORT', 8000);
 const host = process.env['HOST'] || '0.0.0.0';
-const dataDir = path.resolve(repositoryRoot, process.env['TANDARA_DATA_DIR'] || '.data');
-const staticDir = path.resolve(devServerDir, process.env['TANDARA_STATIC_DIR'] || '../app/dist');
+// The defaults do not depend on the working directory; values given explicitly follow the usual
+// rule and are taken relative to it.
+const dataDir = process.env['TANDARA_DATA_DIR']
+  ? path.resolve(process.env['TANDARA_DATA_DIR'])
+  : path.join(repositoryRoot, '.data');
+const staticDir = process.env['TANDARA_STATIC_DIR']
+  ? path.resolve(process.env['TANDARA_STATIC_DIR'])
+  : path.resolve(devServerDir, '../app/dist');
 const clockOffsetSeconds = numberSetting('TANDARA_CLOCK_OFFSET_SECONDS', 0);
 const devControls = process.env['TANDARA_DEV_CONTROLS'] === '1';
 const demoPassword = process.env['TANDARA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
