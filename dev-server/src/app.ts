@@ -21,7 +21,7 @@ import { syncRoutes } from './routes/sync.js';
 import { tileRoutes } from './routes/tiles.js';
 import { unitAttendanceRoutes } from './routes/unit_attendance.js';
 import { workLocationRoutes } from './routes/work_locations.js';
-import { prepareSeedSecrets, seedIfEmpty, type SeedSecrets } from './seed.js';
+import { prepareSeedSecrets, seedIfEmpty, warmUpSeed, type SeedSecrets } from './seed.js';
 
 export const DEFAULT_DEMO_PASSWORD = 'tandara123';
 
@@ -74,8 +74,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let secrets: Promise<SeedSecrets> | null = null;
   const seedSecrets = (): Promise<SeedSecrets> =>
     (secrets ??= prepareSeedSecrets(ctx.demoPassword));
-  if (ctx.repos.tenants.count() === 0)
+  if (ctx.repos.tenants.count() === 0) {
     seedIfEmpty(ctx.repos, ctx.photos, clock.now(), await seedSecrets());
+  } else if (options.devControls) {
+    // Resets must be fast from the first one on: hash now and run the seed once on a scratch database.
+    warmUpSeed(clock.now(), await seedSecrets());
+  }
 
   // An empty body with a JSON content type (as sent by a bodiless POST) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -2,12 +2,17 @@
 // of history. "Today" is the tenant's calendar day on the server clock at seeding time, so a
 // reseed after moving the clock gives a history relative to the new day.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openMemoryDatabase } from './db/connection.js';
+import { createRepositories } from './db/repositories/index.js';
 import type { Repositories } from './db/repositories/index.js';
 import type { RequestType, ApprovalStatus } from './db/repositories/leave_requests.js';
 import { DEMO_ACCOUNTS } from './demo_accounts.js';
 import { formatMeters, haversineMeters } from './judge.js';
 import { Raster } from './png.js';
-import type { PhotoStore } from './photo_store.js';
+import { PhotoStore } from './photo_store.js';
 import { hashPassword, normalizePhone } from './security.js';
 import { addDays, localDate, makeDate, weekday, zonedToInstant } from './time.js';
 
@@ -199,6 +204,21 @@ function portrait(seed: number): Buffer {
   const png = raster.toPng();
   portraitCache.set(variant, png);
   return png;
+}
+
+/**
+ * Runs the seed once on a throw-away database so that the first real reseed of the process
+ * is as fast as the later ones (compiled code, rendered portraits, time-zone data).
+ */
+export function warmUpSeed(now: Date, secrets: SeedSecrets): void {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tandara-seed-'));
+  const db = openMemoryDatabase();
+  try {
+    seedDatabase(createRepositories(db), new PhotoStore(scratch), now, secrets);
+  } finally {
+    db.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Fills an empty database with the demo data. */

@@ -18,6 +18,14 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** A throw-away database in memory with the current schema. */
+export function openMemoryDatabase(): Db {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  applyMigrations(db, MIGRATIONS);
+  return db;
+}
+
 /** Applies the migrations not yet recorded, each in its own transaction. */
 export function applyMigrations(db: Db, migrations: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -75,6 +75,11 @@ describe('photo upload', () => {
     expect(colleague.statusCode).toBe(200);
   });
 
+  it('accepts a photo of exactly 5 MB', async () => {
+    const response = await upload(budi, eventUuid, 'photo', fakeJpeg(5 * 1024 * 1024));
+    expect(response.statusCode).toBe(200);
+  });
+
   it('accepts a PNG', async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
     const response = await upload(budi, eventUuid, 'photo', png, 'foto.png');
