@@ -287,6 +287,15 @@ test("andi's approved leave shows the banner and refuses check-in", async ({ pag
   );
 });
 
+test("dewi's remote work shows its banner and the remote-work area line", async ({ page }) => {
+  await signIn(page, DEMO.dewi);
+  await waitForLoaded(page);
+  const banner = dashboard(page).getByRole('status');
+  await expect(banner).toContainText('Penugasan Work From Home (WFH) disetujui');
+  await expect(dashboard(page).getByText(/^AREA WFH /)).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/dashboard-dewi.png' });
+});
+
 test('the shortcuts and the monthly card open their tabs, the map button the office map', async ({
   page,
 }) => {
