@@ -60,6 +60,12 @@ const hooks = {
   coordinator: SyncCoordinator.shared,
   makeEngine,
 
+  /** Opens the store (the app does so at start-up) and gives its schema version. */
+  openStore: (): Promise<number> => database.schemaVersion(),
+
+  /** Completes once no upload run is going or queued. */
+  whenSyncIdle: (): Promise<void> => SyncCoordinator.shared.whenIdle(),
+
   /** Moves the phone clock of the store and of the hooks' engines. */
   setPhoneClockOffset(ms: number): void {
     clockOffsetMs = ms;

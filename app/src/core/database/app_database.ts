@@ -73,6 +73,15 @@ export type ReadyQueueEntry =
       readonly error: StoredValueException;
     };
 
+/** One verdict to store: accepted ("synced", `status` is the verification status) or not. */
+export interface StoredVerdict {
+  readonly eventUuid: string;
+  readonly synced: boolean;
+  /** The verification status of an accepted verdict, else the server's item status. */
+  readonly status: string;
+  readonly notes: string | null;
+}
+
 /** `last_error` of a batch whose upload was cut off (the app closed during it). */
 export const INTERRUPTED_UPLOAD_ERROR = 'Unggahan terputus sebelum selesai; dijadwalkan ulang.';
 
@@ -237,6 +246,15 @@ export class AppDatabase {
     status: string,
     update: QueueStatusUpdate = {},
   ): Promise<number> {
+    const statement = this._queueStatusStatement(batchUuid, status, update);
+    return (await this._run(statement.sql, statement.params)).changes;
+  }
+
+  private _queueStatusStatement(
+    batchUuid: string,
+    status: string,
+    update: QueueStatusUpdate,
+  ): SqlStatement {
     const sets = [`${q('status')} = ?`];
     const params: SqlParam[] = [status];
     if (update.attemptCount !== undefined) {
@@ -250,11 +268,39 @@ export class AppDatabase {
       this._nowSeconds(),
       batchUuid,
     );
-    const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${sets.join(', ')} WHERE ${q('batch_uuid')} = ?;`,
+    return {
+      sql: `UPDATE ${T_QUEUE} SET ${sets.join(', ')} WHERE ${q('batch_uuid')} = ?;`,
       params,
-    );
-    return result.changes;
+    };
+  }
+
+  /**
+   * Takes a batch for upload in one transaction: the batch becomes "in_flight" (as
+   * `updateQueueStatus` with the status only) and the listed records "syncing" in it.
+   */
+  async markBatchInFlight(batchUuid: string, eventUuids: readonly string[]): Promise<void> {
+    const statements = [this._queueStatusStatement(batchUuid, SyncQueueStatus.inFlight, {})];
+    if (eventUuids.length > 0) statements.push(this._syncingStatement(eventUuids, batchUuid));
+    await this._batch(statements);
+  }
+
+  /**
+   * Stores the server's verdicts in the order given and then marks the batch "completed",
+   * all in one transaction: "synced" verdicts as `markEventSynced`, the others as
+   * `markEventServerStatus`.
+   */
+  async completeBatchWithVerdicts(
+    batchUuid: string,
+    verdicts: readonly StoredVerdict[],
+  ): Promise<void> {
+    await this._batch([
+      ...verdicts.map((v) =>
+        v.synced
+          ? this._syncedStatement(v.eventUuid, v.notes, v.status)
+          : this._serverStatusStatement(v.eventUuid, v.notes, v.status),
+      ),
+      this._queueStatusStatement(batchUuid, SyncQueueStatus.completed, {}),
+    ]);
   }
 
   /**
@@ -315,11 +361,8 @@ export class AppDatabase {
   /** Sets the listed records to "syncing" in the given batch. Gives the number of rows changed. */
   async markEventsSyncing(eventUuids: readonly string[], batchUuid: string): Promise<number> {
     if (eventUuids.length === 0) return 0;
-    const result = await this._run(
-      `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('sync_batch_uuid')} = ? WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
-      ['syncing', batchUuid, ...eventUuids],
-    );
-    return result.changes;
+    const statement = this._syncingStatement(eventUuids, batchUuid);
+    return (await this._run(statement.sql, statement.params)).changes;
   }
 
   /** Stores an accepted verdict: "synced", the verification status and notes, `synced_at` now. */
@@ -328,11 +371,8 @@ export class AppDatabase {
     notes: string | null,
     verificationStatus: string | null,
   ): Promise<number> {
-    const result = await this._run(
-      `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
-      ['synced', verificationStatus, notes, this._nowSeconds(), eventUuid],
-    );
-    return result.changes;
+    const statement = this._syncedStatement(eventUuid, notes, verificationStatus);
+    return (await this._run(statement.sql, statement.params)).changes;
   }
 
   /** Stores any other verdict as both sync and verification status, with notes and `synced_at` now. */
@@ -341,11 +381,37 @@ export class AppDatabase {
     notes: string | null,
     serverStatus: string,
   ): Promise<number> {
-    const result = await this._run(
-      `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
-      [serverStatus, serverStatus, notes, this._nowSeconds(), eventUuid],
-    );
-    return result.changes;
+    const statement = this._serverStatusStatement(eventUuid, notes, serverStatus);
+    return (await this._run(statement.sql, statement.params)).changes;
+  }
+
+  private _syncingStatement(eventUuids: readonly string[], batchUuid: string): SqlStatement {
+    return {
+      sql: `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('sync_batch_uuid')} = ? WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
+      params: ['syncing', batchUuid, ...eventUuids],
+    };
+  }
+
+  private _syncedStatement(
+    eventUuid: string,
+    notes: string | null,
+    verificationStatus: string | null,
+  ): SqlStatement {
+    return {
+      sql: `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
+      params: ['synced', verificationStatus, notes, this._nowSeconds(), eventUuid],
+    };
+  }
+
+  private _serverStatusStatement(
+    eventUuid: string,
+    notes: string | null,
+    serverStatus: string,
+  ): SqlStatement {
+    return {
+      sql: `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
+      params: [serverStatus, serverStatus, notes, this._nowSeconds(), eventUuid],
+    };
   }
 
   /** The records whose `event_uuid` is in the list (those that exist), in storage order. */

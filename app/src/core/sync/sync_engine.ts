@@ -69,6 +69,20 @@ export interface OfflineAttendanceInput {
   workDate: string;
 }
 
+/** A due batch made ready for upload, or why it cannot be. */
+type PreparedBatch =
+  | { kind: 'skip' }
+  | { kind: 'unreadable'; batchUuid: string; attemptCount: number; error: string }
+  | {
+      kind: 'ready';
+      item: SyncQueueItem;
+      eventUuids: string[];
+      events: LocalAttendanceEvent[];
+    };
+
+/** What one upload gave: the verdicts of a readable 200 answer, or the failure text. */
+type Exchange = { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string };
+
 class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
@@ -234,6 +248,10 @@ export class MobileSyncEngine {
 
   // ---- one run -----------------------------------------------------------------------
 
+  // Batches are handled strictly in order, but the store's work overlaps the network: a
+  // batch's "in_flight" marking and the read of the next batch's records wait in the
+  // store's queue while its upload is under way, and its verdicts are written while the
+  // next batch uploads. Every state is still written in the order the run goes through it.
   private async _runPass(): Promise<void> {
     const now = this._now();
     await this._database.requeueStaleInFlight(
@@ -243,22 +261,135 @@ export class MobileSyncEngine {
     if (entries.length === 0) return;
     const token = await this._authTokenSource();
     if (token === null || token === undefined) return;
-    for (const entry of entries) await this._handleEntry(entry, token);
+
+    // The finishing work of the batch before; it fails only when a failure cannot be stored.
+    let tail: Promise<void> = Promise.resolve();
+    let prepared = this._prepare(entries[0]);
+    for (let i = 0; i < entries.length; i++) {
+      const batch = await prepared;
+      prepared = this._prepare(entries[i + 1]);
+      if (batch.kind === 'skip') continue;
+      if (batch.kind === 'unreadable') {
+        await tail;
+        tail = this._markFailed(batch.batchUuid, batch.attemptCount, batch.error);
+        continue;
+      }
+      const { item, eventUuids, events } = batch;
+      if (events.length === 0) {
+        await tail;
+        tail = this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed).then(
+          () => undefined,
+          (error: unknown) => this._markFailed(item.batchUuid, item.attemptCount, errorText(error)),
+        );
+        continue;
+      }
+      const marking = this._database.markBatchInFlight(item.batchUuid, eventUuids);
+      marking.catch(() => {
+        // Awaited when the batch is finished; this only keeps an early exit quiet.
+      });
+      const outcome = await this._exchange(item, events, token);
+      await tail;
+      tail = this._finish(item, events, marking, outcome);
+    }
+    await tail;
   }
 
-  private async _handleEntry(entry: ReadyQueueEntry, token: string): Promise<void> {
+  /** Decodes a due batch and reads its records; never fails (a failure is the result). */
+  private async _prepare(entry: ReadyQueueEntry | undefined): Promise<PreparedBatch> {
+    if (!entry) return { kind: 'skip' };
     if (entry.kind === 'malformed') {
       // Without a batch UUID the row cannot be addressed; it is left as it is.
-      if (entry.batchUuid !== null)
-        await this._markFailed(entry.batchUuid, entry.attemptCount, entry.error.message);
-      return;
+      return entry.batchUuid === null
+        ? { kind: 'skip' }
+        : {
+            kind: 'unreadable',
+            batchUuid: entry.batchUuid,
+            attemptCount: entry.attemptCount,
+            error: entry.error.message,
+          };
     }
     const item = entry.item;
     try {
-      await this._sendBatch(item, token);
+      const eventUuids = decodeEventUuids(item.eventUuidsJson);
+      const events = await this._database.getEventsByUuids(eventUuids);
+      return { kind: 'ready', item, eventUuids, events };
     } catch (error) {
-      // A failure to store the failure ends the run: the store itself is broken.
-      await this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
+      return {
+        kind: 'unreadable',
+        batchUuid: item.batchUuid,
+        attemptCount: item.attemptCount,
+        error: errorText(error),
+      };
+    }
+  }
+
+  /** Uploads one batch and reads the answer; never fails (a failure is the result). */
+  private async _exchange(
+    item: SyncQueueItem,
+    events: readonly LocalAttendanceEvent[],
+    token: string,
+  ): Promise<Exchange> {
+    try {
+      const body = JSON.stringify(
+        batchSyncRequestToJson({
+          batchUuid: item.batchUuid,
+          events: events.map((e) => offlineEventPayloadFromEvent(e, this._formatMoment)),
+        }),
+      );
+      const tenantId = await this._tenantIdSource();
+      const { status, bytes, contentType } = await this._postBatch(body, token, tenantId ?? null);
+      if (status !== 200)
+        return { ok: false, error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}` };
+      let text: string;
+      try {
+        text = decodeBody(bytes, contentType);
+      } catch (error) {
+        throw new Error(`Jawaban server tidak terbaca: ${errorText(error)}`);
+      }
+      return { ok: true, items: readBatchSyncResponse(text).items };
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+  }
+
+  /** Stores the outcome of an upload, then sends the photos of accepted records. */
+  private async _finish(
+    item: SyncQueueItem,
+    events: readonly LocalAttendanceEvent[],
+    marking: Promise<void>,
+    outcome: Exchange,
+  ): Promise<void> {
+    try {
+      await marking;
+    } catch (error) {
+      return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
+    }
+    if (!outcome.ok) return this._markFailed(item.batchUuid, item.attemptCount, outcome.error);
+    const verdicts = outcome.items.map((r) => {
+      const synced = r.status === 'verified' || r.status === 'duplicate';
+      return {
+        eventUuid: r.eventUuid,
+        synced,
+        status: synced ? (r.verificationStatus ?? 'verified') : r.status,
+        notes: r.notes,
+      };
+    });
+    try {
+      await this._database.completeBatchWithVerdicts(item.batchUuid, verdicts);
+    } catch (error) {
+      return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
+    }
+    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
+    for (const result of outcome.items) {
+      if (result.status !== 'verified' && result.status !== 'flagged') continue;
+      const path = byUuid.get(result.eventUuid)?.photoLocalPath;
+      if (!path) continue;
+      try {
+        if (await this._photoFiles.exists(path))
+          await this.uploadDeferredPhoto(result.eventUuid, path);
+      } catch {
+        // A failed photo upload never fails the batch and is not retried.
+      }
     }
   }
 
@@ -274,44 +405,6 @@ export class MobileSyncEngine {
       nextRetryAt: new Date(this._now().getTime() + delay * 1000),
       lastError,
     });
-  }
-
-  private async _sendBatch(item: SyncQueueItem, token: string): Promise<void> {
-    const eventUuids = decodeEventUuids(item.eventUuidsJson);
-    const events = await this._database.getEventsByUuids(eventUuids);
-    if (events.length === 0) {
-      await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed);
-      return;
-    }
-    await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.inFlight);
-    await this._database.markEventsSyncing(eventUuids, item.batchUuid);
-
-    const body = JSON.stringify(
-      batchSyncRequestToJson({
-        batchUuid: item.batchUuid,
-        events: events.map((e) => offlineEventPayloadFromEvent(e, this._formatMoment)),
-      }),
-    );
-    const tenantId = await this._tenantIdSource();
-    const { status, bytes, contentType } = await this._postBatch(body, token, tenantId ?? null);
-    if (status !== 200) {
-      await this._markFailed(
-        item.batchUuid,
-        item.attemptCount,
-        `HTTP ${String(status)}: ${lenientText(bytes, contentType)}`,
-      );
-      return;
-    }
-    let text: string;
-    try {
-      text = decodeBody(bytes, contentType);
-    } catch (error) {
-      throw new Error(`Jawaban server tidak terbaca: ${errorText(error)}`);
-    }
-    const response = readBatchSyncResponse(text);
-    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
-    for (const result of response.items) await this._applyVerdict(result, byUuid);
-    await this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed);
   }
 
   private async _postBatch(
@@ -346,31 +439,6 @@ export class MobileSyncEngine {
       throw error;
     } finally {
       clearTimeout(timer);
-    }
-  }
-
-  private async _applyVerdict(
-    result: SyncItemResult,
-    byUuid: Map<string, LocalAttendanceEvent>,
-  ): Promise<void> {
-    const { eventUuid, status, notes } = result;
-    if (status === 'verified' || status === 'duplicate') {
-      await this._database.markEventSynced(
-        eventUuid,
-        notes,
-        result.verificationStatus ?? 'verified',
-      );
-    } else {
-      await this._database.markEventServerStatus(eventUuid, notes, status);
-    }
-    if (status !== 'verified' && status !== 'flagged') return;
-    const event = byUuid.get(eventUuid);
-    const path = event?.photoLocalPath;
-    if (!path) return;
-    try {
-      if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path);
-    } catch {
-      // A failed photo upload never fails the batch and is not retried.
     }
   }
 }

@@ -51,6 +51,12 @@ async function open(): Promise<SqliteExecutor> {
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3);
     const db = new pool.OpfsSAHPoolDb(DATABASE_FILE_NAME);
+    // The worker is the file's only user, so SQLite may hold its lock for good. With the
+    // lock held, the write-ahead log needs no shared memory (which this VFS lacks), and a
+    // commit is one appended, synced log write instead of the several syncs of a rollback
+    // journal. Durability stays full (synchronous FULL, the default).
+    db.exec('PRAGMA locking_mode = EXCLUSIVE;');
+    db.exec('PRAGMA journal_mode = WAL;');
     return new SqliteExecutor(sqlite3, db);
   } catch (error) {
     if (error instanceof DatabaseException) throw error;
