@@ -1,5 +1,7 @@
+import type { LocationResult } from '../../core/location/location_service';
 import type { Navigator } from '../../navigation/navigator';
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { AttendanceCameraScreen } from './screens/attendance_camera_screen';
+import { LocationMapScreen } from './screens/location_map_screen';
 
 export type AttendanceType = 'check_in' | 'check_out';
 
@@ -7,12 +9,15 @@ export type AttendanceType = 'check_in' | 'check_out';
  * Opens the attendance capture for a check-in or check-out; resolves true when an
  * attendance was recorded (online or offline), false or undefined otherwise.
  */
-export async function openAttendanceCamera(navigator: Navigator, attendanceType: AttendanceType): Promise<boolean> {
+export async function openAttendanceCamera(
+  navigator: Navigator,
+  attendanceType: AttendanceType,
+): Promise<boolean> {
   const result = await navigator.push<boolean>((pop) => (
-    <PlaceholderScreen
-      title={attendanceType === 'check_in' ? 'Check-In' : 'Check-Out'}
-      message="Kamera presensi belum tersedia pada versi ini."
-      onBack={() => pop(false)}
+    <AttendanceCameraScreen
+      attendanceType={attendanceType}
+      onDone={pop}
+      onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
     />
   ));
   return result === true;
@@ -21,14 +26,9 @@ export async function openAttendanceCamera(navigator: Navigator, attendanceType:
 /** Opens the office map, optionally with a position the caller already has. */
 export async function openLocationMap(
   navigator: Navigator,
-  initialLocation?: { latitude: number; longitude: number; gpsAccuracyMeters: number; isMockLocation: boolean },
+  initialLocation?: LocationResult,
 ): Promise<void> {
-  void initialLocation;
-  await navigator.push<void>((pop) => (
-    <PlaceholderScreen
-      title="Peta Lokasi & Radius Geofence"
-      message="Peta lokasi belum tersedia pada versi ini."
-      onBack={() => pop()}
-    />
+  await navigator.push<undefined>((pop) => (
+    <LocationMapScreen initialLocation={initialLocation ?? null} onBack={() => pop()} />
   ));
 }

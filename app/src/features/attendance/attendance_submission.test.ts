@@ -8,9 +8,9 @@ import {
   sha256Hex,
   submitAttendance,
   type AttendanceRequestBody,
-  type OfflineAttendanceInput,
   type SubmissionDeps,
 } from './attendance_submission';
+import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
 
 describe('payload hash', () => {
   it.each([
@@ -233,7 +233,7 @@ describe('submitAttendance', () => {
         idempotencyKey: `app-${UUID}`,
         isMockLocation: true,
         payloadHash: HASH,
-        photoLocalPath: 'attendance_photos/selfie.jpg',
+        photoPath: 'attendance_photos/selfie.jpg',
         gpsAccuracyMeters: 12,
         latitude: -6.2,
         longitude: 106.816666,

@@ -3,6 +3,7 @@ import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
+import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import type { UuidSource } from '../../core/util/uuid';
 
 /**
@@ -94,20 +95,6 @@ export interface AttendanceOutcome {
   readonly message: string;
   /** Shown in upper case in the status pill. */
   readonly status: string;
-}
-
-/** What the offline store keeps of an attempt that got no usable answer. */
-export interface OfflineAttendanceInput {
-  readonly eventType: string;
-  readonly idempotencyKey: string;
-  readonly isMockLocation: boolean;
-  readonly payloadHash: string;
-  readonly photoLocalPath: string | null;
-  readonly gpsAccuracyMeters: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly deviceRecordedAt: Date;
-  readonly workDate: string;
 }
 
 /** The services one submission uses. */
@@ -207,7 +194,7 @@ export async function submitAttendance(
       idempotencyKey,
       isMockLocation: position.isMockLocation,
       payloadHash,
-      photoLocalPath: photoPath,
+      photoPath,
       gpsAccuracyMeters: position.gpsAccuracyMeters,
       latitude: position.latitude,
       longitude: position.longitude,

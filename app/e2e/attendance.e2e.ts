@@ -1,0 +1,293 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import type { TandaraTestHooks } from '../src/test_hooks';
+import { bringServerBack, DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+
+type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
+
+const ZONE = 'Asia/Jakarta';
+const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
+
+function todayInZone(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
+}
+
+function cameraScreen(page: Page): Locator {
+  return page.locator('.attendance-camera-screen');
+}
+
+function resultDialog(page: Page): Locator {
+  return page.locator('.result-dialog');
+}
+
+async function openCamera(page: Page, column: 'MASUK' | 'PULANG'): Promise<Locator> {
+  await page.getByRole('button', { name: new RegExp(`^${column}`) }).click();
+  const screen = cameraScreen(page);
+  await expect(
+    screen.getByText(column === 'MASUK' ? 'Presensi Masuk' : 'Presensi Pulang'),
+  ).toBeVisible();
+  return screen;
+}
+
+/** Waits until the panel shows the office state and the preview runs. */
+async function waitForReady(screen: Locator, firstLine: string | RegExp): Promise<void> {
+  await expect(screen.getByTestId('status-first-line')).toHaveText(firstLine);
+  await expect(screen.locator('video.camera-preview')).toBeVisible();
+  await expect
+    .poll(() =>
+      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+    )
+    .toBeGreaterThan(0);
+}
+
+/** Waits until the screen has slid in and an open dialog has faded in, then takes a screenshot. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().every((a) => a.playState !== 'running') &&
+          Array.from(document.querySelectorAll('ion-modal.show-modal')).every((modal) => {
+            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+            return !wrapper || getComputedStyle(wrapper).opacity === '1';
+          }),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+async function apiCheckIn(baseURL: string, email: string): Promise<void> {
+  const login = await fetch(`${baseURL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email,
+      password: DEMO_PASSWORD,
+      device_uuid: crypto.randomUUID(),
+      platform: 'android',
+      app_version: '1.0.0+1',
+    }),
+  });
+  const body = (await login.json()) as { data: { token: string; active_tenant: { id: number } } };
+  const answer = await fetch(`${baseURL}/api/v1/attendance/check-in`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${body.data.token}`,
+      'X-Tenant-ID': String(body.data.active_tenant.id),
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify({
+      event_uuid: crypto.randomUUID(),
+      latitude: -6.2,
+      longitude: 106.816666,
+      gps_accuracy_meters: 8,
+    }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+test.describe('attendance capture', () => {
+  test('inside the radius: photo, verified check-in, time on the dashboard, record with photo on the server', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    await expect(screen.getByTestId('status-second-line')).toHaveText(
+      'Jarak: 0m (Maks 150m) | Akurasi ±12m',
+    );
+    await expect(screen.getByText('Posisikan wajah di dalam bingkai')).toBeVisible();
+    await expect(screen.getByText('Mock Location Terdeteksi!', { exact: false })).toHaveCount(0);
+    await shot(page, 'camera-inside');
+
+    const posted = page.waitForRequest((r) => r.url().endsWith('/api/v1/attendance/check-in'));
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const body = (await posted).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'event_uuid',
+      'device_recorded_at',
+      'work_date',
+      'latitude',
+      'longitude',
+      'gps_accuracy_meters',
+      'is_mock_location',
+      'idempotency_key',
+      'payload_hash',
+    ]);
+    expect(body).toMatchObject({
+      work_date: todayInZone(),
+      latitude: -6.2,
+      longitude: 106.816666,
+      is_mock_location: false,
+    });
+    expect(body['idempotency_key']).toBe(`app-${String(body['event_uuid'])}`);
+    expect(body['payload_hash']).toMatch(/^[0-9a-f]{64}$/);
+
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    await expect(dialog).toContainText(/Absen masuk berhasil dicatat\.\s*Jam tercatat: 07:10:\d\d/);
+    await expect(dialog.getByText('Status: VERIFIED')).toBeVisible();
+    await shot(page, 'result-online');
+
+    const [record] = await devServer
+      .attendance(DEMO.budi)
+      .then((all) => all.filter((r) => r.work_date === todayInZone()));
+    expect(record).toMatchObject({
+      event_uuid: body['event_uuid'],
+      source: 'online',
+      verification_status: 'verified',
+      has_photo: true,
+    });
+
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(cameraScreen(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
+      /^07:10:\d\d$/,
+    );
+  });
+
+  test('outside the radius: the distance shows, the check-in is still sent and the server flags it', async ({
+    page,
+    context,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await context.setGeolocation(OUTSIDE);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    // The satellite clinic is the nearer of the two offices from there.
+    await waitForReady(screen, 'Di Luar Radius: Klinik Satelit Bavarinda');
+    await expect(screen.getByTestId('status-second-line')).toHaveText(
+      /^Jarak: \d{4,5}m \(Maks \d+m\) \| Akurasi ±8m$/,
+    );
+    await shot(page, 'camera-outside');
+
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    await expect(dialog).toContainText('ditandai untuk ditinjau');
+    await expect(dialog.getByText('Status: FLAGGED')).toBeVisible();
+    await shot(page, 'result-flagged');
+    const records = await devServer.attendance(DEMO.budi);
+    expect(records.filter((r) => r.work_date === todayInZone())).toMatchObject([
+      { verification_status: 'flagged', has_photo: true },
+    ]);
+  });
+
+  test('server down at the submission: stored offline, delivered once with its photo when the server is back', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+
+    // Every API call fails from here on, as with a server that is down; the check-in body is kept.
+    let sentBody: Record<string, unknown> | null = null;
+    await page.route('**/api/**', (route: Route) => {
+      if (route.request().url().endsWith('/api/v1/attendance/check-in')) {
+        sentBody = route.request().postDataJSON() as Record<string, unknown>;
+      }
+      return route.abort('connectionrefused');
+    });
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
+    await expect(dialog).toContainText(
+      'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (',
+    );
+    await expect(dialog).toContainText('akan disinkronkan saat online.');
+    await expect(dialog.getByText('Status: OFFLINE_PENDING')).toBeVisible();
+    await shot(page, 'result-offline');
+    expect(sentBody).not.toBeNull();
+    const key = String((sentBody as unknown as Record<string, unknown>)['idempotency_key']);
+    expect(
+      await devServer
+        .attendance(DEMO.budi)
+        .then((all) => all.filter((r) => r.work_date === todayInZone())),
+    ).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(cameraScreen(page)).toHaveCount(0);
+
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(
+        async () =>
+          (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+        { timeout: 20_000 },
+      )
+      .toMatchObject([{ idempotency_key: key, source: 'sync', has_photo: true }]);
+    const [record] = (await devServer.attendance(DEMO.budi)).filter(
+      (r) => r.work_date === todayInZone(),
+    );
+    const local = await page.evaluate(async (uuid) => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('hooks missing');
+      const [row] = await hooks.database.getEventsByUuids([uuid]);
+      return row
+        ? {
+            syncStatus: row.syncStatus,
+            idempotencyKey: row.idempotencyKey,
+            payloadHash: row.payloadHash,
+          }
+        : null;
+    }, record?.event_uuid ?? '');
+    expect(local).toEqual({
+      syncStatus: 'synced',
+      idempotencyKey: key,
+      payloadHash: (sentBody as unknown as Record<string, unknown>)['payload_hash'],
+    });
+  });
+
+  test('a check-out refused by the server shows its message and stores nothing offline', async ({
+    page,
+    baseURL,
+    devServer,
+  }) => {
+    const today = todayInZone();
+    await devServer.setClockTo(`${today}T07:10:00+07:00`);
+    await apiCheckIn(baseURL ?? '', DEMO.budi);
+    await devServer.setClockTo(`${today}T15:00:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'PULANG');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    // The server's clock now stands before the check-in, so it refuses the check-out.
+    await devServer.setClockTo(`${today}T07:00:00+07:00`);
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-Out' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Presensi Ditolak' })).toBeVisible();
+    await expect(dialog).toContainText(
+      'Waktu absen pulang tidak boleh lebih awal dari absen masuk.',
+    );
+    await expect(dialog.getByText('Status: REJECTED')).toBeVisible();
+    await shot(page, 'result-rejected');
+    const counts = await page.evaluate(() => (window as HookWindow).__tandaraTest?.queueCounts());
+    expect(counts).toEqual({});
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(cameraScreen(page)).toHaveCount(0);
+  });
+
+  test('location permission denied: the message in red and the button disabled', async ({
+    page,
+    context,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await context.clearPermissions();
+    await context.grantPermissions(['camera']);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    const first = screen.getByTestId('status-first-line');
+    await expect(first).toHaveText(/^Izin akses lokasi ditolak/);
+    await expect(first).toHaveCSS('color', 'rgb(248, 113, 113)');
+    await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeDisabled();
+    await expect(screen.locator('video.camera-preview')).toBeVisible();
+    await shot(page, 'camera-denied');
+  });
+});

@@ -1,0 +1,378 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import {
+  camera as cameraIcon,
+  checkmark,
+  checkmarkCircle,
+  closeCircle,
+  cloudOffline,
+  location as locationIcon,
+  map as mapIcon,
+  personCircleOutline,
+  refresh,
+  shieldCheckmark,
+  warning,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppDatabase } from '../../../core/database/app_database';
+import { LocationResult, LocationService } from '../../../core/location/location_service';
+import { displayError } from '../../../core/network/api_client';
+import { ApiPaths } from '../../../core/network/api_paths';
+import { ServerClock } from '../../../core/network/server_clock';
+import type { CameraController } from '../../../core/platform/camera';
+import type { Geolocation } from '../../../core/platform/geolocation';
+import { MobileSyncEngine, type OfflineAttendanceInput } from '../../../core/sync/sync_engine';
+import { uuidV4 } from '../../../core/util/uuid';
+import {
+  apiClientProvider,
+  authStateProvider,
+  platformProvider,
+  secureStorageProvider,
+} from '../../auth/auth_provider';
+import { ScreenHeader } from '../../../widgets/screen_header';
+import { useMounted } from '../../../widgets/use_mounted';
+import { gpsOffIcon } from '../attendance_icons';
+import { submitAttendance, type AttendanceOutcome } from '../attendance_submission';
+import { loadWorkLocations } from '../work_location_load';
+import type { ActiveOfficeLocation } from '../work_locations';
+import {
+  cameraPlaceholderText,
+  cameraScreenTitle,
+  mainButtonView,
+  MOCK_LOCATION_WARNING,
+  statusPanelView,
+} from './attendance_camera_logic';
+import './attendance_camera_screen.css';
+
+/** A platform without location: its service reads as switched off. */
+const NO_GEOLOCATION: Geolocation = {
+  isLocationServiceEnabled: () => Promise.resolve(false),
+  checkPermission: () => Promise.resolve('undetermined'),
+  requestPermission: () => Promise.resolve('undetermined'),
+  getCurrentPosition: () => Promise.reject(new Error('Lokasi tidak tersedia.')),
+};
+
+export interface AttendanceCameraScreenProps {
+  /** "check_in", or anything else for a check-out. */
+  readonly attendanceType: string;
+  /** Closes the screen: true when an attendance was recorded, false when not, none on back. */
+  readonly onDone: (recorded?: boolean) => void;
+  /** Opens the office map with the position the screen has. */
+  readonly onOpenMap: (position: LocationResult | null) => void;
+}
+
+const STATUS_ICONS = {
+  gpsOff: gpsOffIcon,
+  verified: shieldCheckmark,
+  location: locationIcon,
+} as const;
+
+/** Front-camera capture and submission of one check-in or check-out. */
+export function AttendanceCameraScreen({
+  attendanceType,
+  onDone,
+  onOpenMap,
+}: AttendanceCameraScreenProps): ReactNode {
+  const platform = useAtomValue(platformProvider);
+  const api = useAtomValue(apiClientProvider);
+  const storage = useAtomValue(secureStorageProvider);
+  const auth = useAtomValue(authStateProvider);
+  const mounted = useMounted();
+  const locationService = useMemo(
+    () => new LocationService(platform?.geolocation ?? NO_GEOLOCATION),
+    [platform],
+  );
+
+  const [position, setPosition] = useState<LocationResult | null>(null);
+  const [fetchingPosition, setFetchingPosition] = useState(true);
+  const [locationError, setLocationError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [offices, setOffices] = useState<readonly ActiveOfficeLocation[]>([]);
+  const [loadingOffices, setLoadingOffices] = useState(true);
+  const [geofenceEnforced, setGeofenceEnforced] = useState(true);
+  const [remoteModeLabel, setRemoteModeLabel] = useState<string | null>(null);
+  const [cameraReady, setCameraReady] = useState(false);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [mirrorPreview, setMirrorPreview] = useState(false);
+  const [outcome, setOutcome] = useState<AttendanceOutcome | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const controllerRef = useRef<CameraController | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const submittingRef = useRef(false);
+
+  // Camera start; the effect's own flag (not the mounted ref) guards it, so a camera opened
+  // for a mount that has already ended is released at once.
+  useEffect(() => {
+    const camera = platform?.camera;
+    let active = true;
+    void (async () => {
+      let controller: CameraController | null = null;
+      try {
+        const cameras = camera ? await camera.availableCameras() : [];
+        const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+        if (!camera || !chosen) {
+          if (active) setCameraError('Kamera tidak tersedia di perangkat ini.');
+          return;
+        }
+        controller = camera.createController(chosen, { resolution: 'medium', enableAudio: false });
+        await controller.initialize();
+        if (!active) {
+          await controller.dispose();
+          return;
+        }
+        controllerRef.current = controller;
+        // A front camera's preview is shown as a mirror, as people expect of a selfie view.
+        setMirrorPreview(chosen.lensDirection === 'front');
+        setCameraReady(true);
+        setCameraError(null);
+      } catch (error) {
+        void controller?.dispose();
+        if (!active) return;
+        setCameraReady(false);
+        setCameraError(`Kamera belum siap (${displayError(error)})`);
+      }
+    })();
+    return () => {
+      active = false;
+      void controllerRef.current?.dispose();
+      controllerRef.current = null;
+    };
+  }, [platform]);
+
+  useEffect(() => {
+    const controller = controllerRef.current;
+    const video = videoRef.current;
+    if (!cameraReady || !controller || !video) return undefined;
+    return controller.attachPreview(video);
+  }, [cameraReady]);
+
+  const _fetchLocation = useCallback(async (): Promise<void> => {
+    setFetchingPosition(true);
+    setLocationError(null);
+    try {
+      const fix = await locationService.getCurrentLocation();
+      if (!mounted.current) return;
+      setPosition(fix);
+      setFetchingPosition(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLocationError(displayError(error));
+      setPosition(null);
+      setFetchingPosition(false);
+    }
+  }, [locationService, mounted]);
+
+  const _loadWorkLocations = useCallback(async (): Promise<void> => {
+    setLoadingOffices(true);
+    const database = AppDatabase.instance();
+    const result = await loadWorkLocations({
+      tenantId: auth.state.user?.activeTenant?.id ?? null,
+      fetchWorkLocations: () => api.get(ApiPaths.workLocations),
+      fetchToday: () => api.get(ApiPaths.attendanceToday),
+      updateServerClock: (value) => ServerClock.updateFromIso(value),
+      replaceCachedWorkLocations: (tenantId, rows) =>
+        database.replaceCachedWorkLocations(tenantId, rows),
+      getCachedWorkLocations: (tenantId) => database.getCachedWorkLocations(tenantId),
+    });
+    if (!mounted.current) return;
+    if (result.kind === 'loaded') {
+      setOffices(result.offices);
+      setGeofenceEnforced(result.geofenceEnforced);
+      setRemoteModeLabel(result.remoteModeLabel);
+    } else if (result.kind === 'cached') {
+      setOffices(result.offices);
+    }
+    setLoadingOffices(false);
+  }, [api, auth, mounted]);
+
+  useEffect(() => {
+    void _loadWorkLocations();
+    void _fetchLocation();
+  }, [_loadWorkLocations, _fetchLocation]);
+
+  const _recordOffline = useCallback(
+    async (input: OfflineAttendanceInput): Promise<void> => {
+      if (!platform) throw new Error('Layanan perangkat belum siap.');
+      const engine = new MobileSyncEngine(
+        await storage.getServerUrl(),
+        AppDatabase.instance(),
+        () => storage.getAuthToken(),
+        () => storage.getTenantId(),
+        platform.fetch,
+        { photoFiles: platform.photoFiles },
+      );
+      await engine.recordOfflineAttendance(input);
+    },
+    [platform, storage],
+  );
+
+  const _submitAttendance = async (): Promise<void> => {
+    if (!position || submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    const controller = cameraReady ? controllerRef.current : null;
+    const result = await submitAttendance(
+      {
+        post: (path, body) => api.post(path, { body }),
+        postMultipart: (path, file) => api.postMultipart(path, file),
+        takePicture: controller ? () => controller.takePicture() : null,
+        now: () => ServerClock.now(),
+        formatIsoWithOffset: (moment) => ServerClock.formatIsoWithOffset(moment),
+        updateServerClock: (value) => ServerClock.updateFromIso(value),
+        uuid: uuidV4,
+        recordOffline: _recordOffline,
+      },
+      attendanceType,
+      position,
+    );
+    submittingRef.current = false;
+    if (!mounted.current) return;
+    setSubmitting(false);
+    setOutcome(result);
+    setDialogOpen(true);
+  };
+
+  const panel = statusPanelView({
+    fetchingPosition,
+    locationError,
+    loadingOffices,
+    position,
+    offices,
+    geofenceEnforced,
+    remoteModeLabel,
+  });
+  const button = mainButtonView(attendanceType, submitting, position !== null);
+
+  return (
+    <IonPage className="attendance-camera-screen">
+      <ScreenHeader title={cameraScreenTitle(attendanceType)} onBack={() => onDone()} />
+      <IonContent scrollY={false} className="attendance-camera-content">
+        <div className="camera-area">
+          {cameraReady ? (
+            <video
+              ref={videoRef}
+              className={`camera-preview${mirrorPreview ? ' mirrored' : ''}`}
+              autoPlay
+              muted
+              playsInline
+              aria-label="Pratinjau kamera depan"
+            />
+          ) : (
+            <div className="camera-placeholder">
+              <IonIcon icon={personCircleOutline} aria-hidden="true" />
+              <p>{cameraPlaceholderText(cameraError)}</p>
+            </div>
+          )}
+        </div>
+
+        <div className="face-frame-wrap" aria-hidden="true">
+          <div className="face-frame" />
+          <p className="face-frame-caption">Posisikan wajah di dalam bingkai</p>
+        </div>
+
+        <section className="status-panel" aria-label="Status lokasi">
+          <IonIcon
+            className={`status-icon tone-${panel.iconTone}`}
+            icon={STATUS_ICONS[panel.icon]}
+            aria-hidden="true"
+          />
+          <div className="status-lines">
+            <p
+              className={`status-first tone-${panel.firstLineTone}`}
+              data-testid="status-first-line"
+            >
+              {panel.firstLine}
+            </p>
+            {panel.secondLine !== null && (
+              <p className="status-second" data-testid="status-second-line">
+                {panel.secondLine}
+              </p>
+            )}
+          </div>
+          <button
+            type="button"
+            className="status-action"
+            title="Lihat Peta & Radius"
+            aria-label="Lihat Peta & Radius"
+            onClick={() => onOpenMap(position)}
+          >
+            <IonIcon icon={mapIcon} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="status-action"
+            title="Segarkan GPS & Lokasi"
+            aria-label="Segarkan GPS & Lokasi"
+            onClick={() => {
+              void _fetchLocation();
+              void _loadWorkLocations();
+            }}
+          >
+            <IonIcon icon={refresh} aria-hidden="true" />
+          </button>
+        </section>
+
+        <div className="camera-bottom">
+          {position?.isMockLocation === true && (
+            <p className="mock-warning" role="alert">
+              <IonIcon icon={warning} aria-hidden="true" />
+              {MOCK_LOCATION_WARNING}
+            </p>
+          )}
+          <IonButton
+            expand="block"
+            className={`attendance-main-button ${button.tone === 'checkIn' ? 'check-in' : 'check-out'}`}
+            disabled={!button.enabled}
+            onClick={() => void _submitAttendance()}
+          >
+            {button.icon === 'spinner' ? (
+              <IonSpinner name="crescent" className="button-spinner" slot="start" />
+            ) : (
+              <IonIcon
+                icon={button.icon === 'camera' ? cameraIcon : checkmark}
+                slot="start"
+                aria-hidden="true"
+              />
+            )}
+            {button.label}
+          </IonButton>
+        </div>
+      </IonContent>
+      <IonModal
+        isOpen={dialogOpen}
+        backdropDismiss={false}
+        className="attendance-result-modal"
+        onDidDismiss={() => onDone(outcome?.success ?? false)}
+      >
+        {outcome && <ResultDialogBody outcome={outcome} onClose={() => setDialogOpen(false)} />}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+/** The result of one submission: icon, title, message, status pill and "Tutup". */
+function ResultDialogBody({
+  outcome,
+  onClose,
+}: {
+  outcome: AttendanceOutcome;
+  onClose: () => void;
+}): ReactNode {
+  const icon = !outcome.success ? closeCircle : outcome.offline ? cloudOffline : checkmarkCircle;
+  const iconTone = !outcome.success ? 'failure' : outcome.offline ? 'offline' : 'success';
+  return (
+    <div className="result-dialog" aria-labelledby="attendance-result-title">
+      <IonIcon className={`result-icon ${iconTone}`} icon={icon} aria-hidden="true" />
+      <h2 id="attendance-result-title" className="result-title">
+        {outcome.title}
+      </h2>
+      <p className="result-message">{outcome.message}</p>
+      <span className={`result-status ${outcome.success ? 'success' : 'failure'}`}>
+        Status: {outcome.status.toUpperCase()}
+      </span>
+      <IonButton expand="block" className="primary-button result-close" onClick={onClose}>
+        Tutup
+      </IonButton>
+    </div>
+  );
+}
