@@ -56,7 +56,17 @@ export function createWorkerSqlDriver(): SqlDriver {
     statements: readonly SqlStatement[],
   ): Promise<readonly SqlResult[]> => {
     if (broken) return Promise.reject(broken);
-    worker ??= start();
+    try {
+      worker ??= start();
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      const failure = new DatabaseException(
+        'open',
+        `Basis data lokal tidak dapat dijalankan: ${detail}`,
+      );
+      failAll(failure);
+      return Promise.reject(failure);
+    }
     const id = nextId++;
     const request: WorkerRequest = { id, op, statements };
     return new Promise((resolve, reject) => {
