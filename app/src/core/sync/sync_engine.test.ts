@@ -549,6 +549,23 @@ describe('bad stored input', () => {
   });
 });
 
+describe('store failures during a run', () => {
+  it('fails and backs off a batch whose "in_flight" marking cannot be stored', async () => {
+    const failing: SqlDriver = {
+      run: (s) => driver.run(s),
+      batch: (list) =>
+        list.some((s) => s.sql.includes('"sync_batch_uuid" = ?'))
+          ? Promise.reject(new Error('disk full'))
+          : driver.batch(list),
+    };
+    db = new AppDatabase(failing, { now: () => now });
+    await record(makeEngine());
+    expect(await queue()).toMatchObject([
+      { status: 'failed', attempt_count: 1, next_retry_at: secs(T0) + 2, last_error: 'disk full' },
+    ]);
+  });
+});
+
 describe('mended faults', () => {
   it('stores neither record nor batch when the batch insert fails', async () => {
     await db.insertQueueItem({ batchUuid: 'dup-batch', eventUuidsJson: '[]', status: 'completed' });
