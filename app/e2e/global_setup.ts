@@ -12,7 +12,9 @@ import { freePort, repoRoot, startDevServer, stopProcess } from './dev_server_pr
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const origin = `http://localhost:${port}`;
-  const outDir = path.join(repoRoot, 'app/dist-e2e');
+  // A build folder of this run's own: runs side by side must not overwrite each other's
+  // build, which has this run's server address baked in.
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tandara-e2e-app-'));
   execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: path.join(repoRoot, 'app'),
     stdio: 'inherit',
@@ -30,5 +32,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
