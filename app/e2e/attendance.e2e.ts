@@ -290,4 +290,49 @@ test.describe('attendance capture', () => {
     await expect(screen.locator('video.camera-preview')).toBeVisible();
     await shot(page, 'camera-denied');
   });
+
+  test('without a camera the check-in still goes through, without a photo', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
+        value: () => Promise.resolve([]),
+      });
+    });
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    await expect(screen.getByText('Kamera tidak tersedia di perangkat ini.')).toBeVisible();
+    await expect(screen.getByTestId('status-first-line')).toHaveText(
+      'Dalam Radius: RSUD Bavarinda',
+    );
+    await shot(page, 'camera-absent');
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/photo')) uploads.push(r.url());
+    });
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    await expect(
+      resultDialog(page).getByRole('heading', { name: 'Check-In Berhasil' }),
+    ).toBeVisible();
+    expect(uploads).toEqual([]);
+    const records = (await devServer.attendance(DEMO.budi)).filter(
+      (r) => r.work_date === todayInZone(),
+    );
+    expect(records).toMatchObject([{ verification_status: 'verified', has_photo: false }]);
+  });
+
+  test('a camera that cannot be opened says why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+        value: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      });
+    });
+    await signIn(page, DEMO.budi);
+    await page.getByRole('button', { name: 'Presensi' }).click();
+    const screen = cameraScreen(page);
+    await expect(screen.getByText('Kamera belum siap (Permission denied)')).toBeVisible();
+    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
+  });
 });

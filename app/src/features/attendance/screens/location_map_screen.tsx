@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/
 import { business, locate, refresh, shieldCheckmark } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { buildSettings } from '../../../core/build_settings';
 import { LocationService, type LocationResult } from '../../../core/location/location_service';
 import { ApiPaths } from '../../../core/network/api_paths';
@@ -179,8 +179,11 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
             maxZoom={MAP_MAX_ZOOM}
             zoomSnap={0.5}
             zoomControl={false}
+            attributionControl={false}
           >
             <MapBinder onMap={onMap} />
+            {/* At the top: the bottom card would hide the tile credit. */}
+            <AttributionControl position="topright" prefix={false} />
             <TileLayer
               url={buildSettings.mapTileUrl}
               maxZoom={MAP_MAX_ZOOM}
@@ -193,8 +196,9 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
                 key={`circle-${String(index)}`}
                 center={[office.latitude, office.longitude]}
                 radius={office.radiusMeters}
+                // The class is read only when the path is made, so it is an option, not a style.
+                className="office-radius"
                 pathOptions={{
-                  className: 'office-radius',
                   weight: 2,
                   fillColor: CIRCLE_FILL,
                   fillOpacity: CIRCLE_FILL_OPACITY,
