@@ -335,4 +335,33 @@ test.describe('attendance capture', () => {
     await expect(screen.getByText('Kamera belum siap (Permission denied)')).toBeVisible();
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
+
+  test('a fix that never comes ends in the time-out message, and a refresh tries again', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+      const w = window as Window & { __holdFix?: boolean };
+      w.__holdFix = true;
+      navigator.geolocation.watchPosition = (success, failure, options) =>
+        w.__holdFix ? 999 : real(success, failure, options);
+    });
+    await signIn(page, DEMO.budi);
+    await page.getByRole('button', { name: 'Presensi' }).click();
+    const screen = cameraScreen(page);
+    const first = screen.getByTestId('status-first-line');
+    await expect(first).toHaveText('Mendeteksi koordinat GPS...');
+    await expect(first).toHaveText(/^Waktu habis: lokasi GPS belum didapat dalam 15 detik\./, {
+      timeout: 20_000,
+    });
+    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeDisabled();
+    await shot(page, 'camera-timeout');
+
+    await page.evaluate(() => {
+      (window as Window & { __holdFix?: boolean }).__holdFix = false;
+    });
+    await screen.getByRole('button', { name: 'Segarkan GPS & Lokasi' }).click();
+    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
+    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
+  });
 });
