@@ -71,8 +71,8 @@ test.describe('office map', () => {
     await expect(screen.locator('ion-progress-bar')).toHaveCount(0);
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((url) => /\/tiles\/16\/\d+\/\d+\.png$/.test(url))).toBe(true);
-    // Centred on the first office.
-    expect(await officeCentred(page)).toBe(true);
+    // Centred on the first office (once the map has taken its final size).
+    await expect.poll(() => officeCentred(page)).toBe(true);
     await shot(page, 'map-dashboard');
 
     // Pan away, then the office button brings the first office back to the centre.
