@@ -93,3 +93,22 @@ test('an undecryptable vault ends signed out, not in a crash', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
   await signIn(page, DEMO.budi);
 });
+
+test('the registration and reset links lead to a screen that says so, and back keeps the form', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.siti);
+  for (const link of ['Daftar Akun (OTP WA)', 'Lupa Kata Sandi?']) {
+    await page.getByRole('button', { name: link }).click();
+    await expect(page.getByText(/belum tersedia pada versi ini/)).toBeVisible();
+    await page
+      .locator('.nav-layer-pushed')
+      .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: 'test-results/shots/login-link.png' });
+    await page.goBack();
+    await expect(page.getByText(/belum tersedia pada versi ini/)).toHaveCount(0);
+    await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(DEMO.siti);
+  }
+  await page.getByRole('button', { name: 'Daftar Akun (OTP WA)' }).click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+});

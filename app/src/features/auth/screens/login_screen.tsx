@@ -11,6 +11,8 @@ import { alertCircle, fingerPrint, lockClosedOutline, mailOutline } from 'ionico
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
+import { useNavigator } from '../../../navigation/navigator';
+import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
@@ -23,6 +25,15 @@ export function LoginScreen(): ReactNode {
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
   const busy = status === 'authenticating';
+  const navigator = useNavigator();
+
+  // Registration and password reset come with a later version; until then the links say so
+  // instead of doing nothing.
+  const openUnavailable = (title: string, message: string): void => {
+    void navigator.push<boolean>((pop) => (
+      <PlaceholderScreen title={title} message={message} onBack={() => pop()} />
+    ));
+  };
 
   const submit = (event?: FormEvent): void => {
     event?.preventDefault();
@@ -42,7 +53,9 @@ export function LoginScreen(): ReactNode {
               <IonIcon icon={fingerPrint} />
             </div>
             <h1 className="login-title">Tandara</h1>
-            <p className="login-subtitle">Presensi Digital &amp; Penjadwalan Kerja Multi-Instansi</p>
+            <p className="login-subtitle">
+              Presensi Digital &amp; Penjadwalan Kerja Multi-Instansi
+            </p>
 
             {errorMessage !== null && (
               <div className="error-box" role="alert">
@@ -82,14 +95,38 @@ export function LoginScreen(): ReactNode {
             </IonInput>
 
             <IonButton className="primary-button" expand="block" type="submit" disabled={busy}>
-              {busy ? <IonSpinner name="crescent" className="button-spinner" aria-label="Memproses" /> : 'Masuk ke Sistem'}
+              {busy ? (
+                <IonSpinner name="crescent" className="button-spinner" aria-label="Memproses" />
+              ) : (
+                'Masuk ke Sistem'
+              )}
             </IonButton>
 
             <div className="login-links">
-              <IonButton fill="clear" size="small" className="text-button">
+              <IonButton
+                fill="clear"
+                size="small"
+                className="text-button"
+                onClick={() =>
+                  openUnavailable(
+                    'Daftar Akun (OTP WA)',
+                    'Pendaftaran akun dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk dibuatkan akun.',
+                  )
+                }
+              >
                 Daftar Akun (OTP WA)
               </IonButton>
-              <IonButton fill="clear" size="small" className="text-button">
+              <IonButton
+                fill="clear"
+                size="small"
+                className="text-button"
+                onClick={() =>
+                  openUnavailable(
+                    'Lupa Kata Sandi',
+                    'Atur ulang kata sandi dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk mengatur ulang kata sandi.',
+                  )
+                }
+              >
                 Lupa Kata Sandi?
               </IonButton>
             </div>
