@@ -1,10 +1,10 @@
 // Controls for end-to-end tests: reseed, move the clock, look at what the server holds.
-// Registered only when the dev controls setting is on.
-import type { FastifyInstance } from 'fastify';
+// Registered only when the dev controls setting is on, and answered only on this machine.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_TIME_ZONE, type AppContext } from '../context.js';
 import { wipeAllTables } from '../db/connection.js';
 import type { ApprovalStatus } from '../db/repositories/leave_requests.js';
-import { ApiError } from '../errors.js';
+import { ApiError, MESSAGES as API_MESSAGES } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { seedDatabase, type SeedSecrets } from '../seed.js';
 import { formatIsoInZone, parseIsoInstant } from '../time.js';
@@ -17,6 +17,38 @@ const MESSAGES = {
   statusInvalid: 'Status harus pending, approved atau rejected.',
   requestUnknown: 'Pengajuan tidak ditemukan.',
 } as const;
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    return LOOPBACK_HOSTNAMES.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a request may use the controls: it must come from this machine, and when a browser
+ * sends it, from a page served by this machine. The server listens on every interface and
+ * allows every origin, so without this any host on the network, or any web page open in a
+ * browser here, could wipe the data.
+ */
+function isLocalRequest(request: FastifyRequest): boolean {
+  if (!LOOPBACK_ADDRESSES.has(request.ip)) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || isLoopbackOrigin(origin);
+}
+
+// Others get the same answer as when the controls are off, so the routes do not show.
+async function localOnly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  if (isLocalRequest(request)) return undefined;
+  return reply.code(404).send({ message: API_MESSAGES.notFound });
+}
 
 /** Wipes every table and the stored photos, reseeds, and puts the clock back to its start offset. */
 export function resetServer(ctx: AppContext, secrets: SeedSecrets): void {
@@ -32,6 +64,7 @@ export function devControlRoutes(
   ctx: AppContext,
   secrets: () => Promise<SeedSecrets>,
 ): void {
+  const guarded = { onRequest: localOnly };
   const clockAnswer = () => ({
     data: {
       server_time: formatIsoInZone(ctx.clock.now(), DEFAULT_TIME_ZONE),
@@ -39,14 +72,14 @@ export function devControlRoutes(
     },
   });
 
-  app.post('/__dev/reset', async () => {
+  app.post('/__dev/reset', guarded, async () => {
     resetServer(ctx, await secrets());
     return { message: MESSAGES.reset, ...clockAnswer() };
   });
 
-  app.get('/__dev/clock', async () => clockAnswer());
+  app.get('/__dev/clock', guarded, async () => clockAnswer());
 
-  app.post('/__dev/clock', async (request) => {
+  app.post('/__dev/clock', guarded, async (request) => {
     const fields = new FieldReader(request.body);
     const offset = fields.number('offset_seconds', { invalid: MESSAGES.clockBody });
     const nowText = fields.text('now', { maxLength: 40 });
@@ -63,7 +96,7 @@ export function devControlRoutes(
     return clockAnswer();
   });
 
-  app.get('/__dev/attendance', async (request) => {
+  app.get('/__dev/attendance', guarded, async (request) => {
     const query = new FieldReader(request.query);
     const email = query.text('email', { required: MESSAGES.emailRequired });
     query.done();
@@ -97,16 +130,24 @@ export function devControlRoutes(
     return { data };
   });
 
-  app.post<{ Params: { id: string } }>('/__dev/leave-requests/:id/status', async (request) => {
-    const fields = new FieldReader(request.body);
-    const status = fields.text('status', { required: MESSAGES.statusInvalid });
-    if (status !== null && !['pending', 'approved', 'rejected'].includes(status))
-      fields.fail('status', MESSAGES.statusInvalid);
-    fields.done();
-    const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const row = Number.isNaN(id) ? undefined : ctx.repos.leaveRequests.findById(id);
-    if (!row) throw new ApiError(404, MESSAGES.requestUnknown);
-    ctx.repos.leaveRequests.setStatus(row.id, status as ApprovalStatus, ctx.clock.now().getTime());
-    return { data: { id: row.id, status } };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/__dev/leave-requests/:id/status',
+    guarded,
+    async (request) => {
+      const fields = new FieldReader(request.body);
+      const status = fields.text('status', { required: MESSAGES.statusInvalid });
+      if (status !== null && !['pending', 'approved', 'rejected'].includes(status))
+        fields.fail('status', MESSAGES.statusInvalid);
+      fields.done();
+      const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      const row = Number.isNaN(id) ? undefined : ctx.repos.leaveRequests.findById(id);
+      if (!row) throw new ApiError(404, MESSAGES.requestUnknown);
+      ctx.repos.leaveRequests.setStatus(
+        row.id,
+        status as ApprovalStatus,
+        ctx.clock.now().getTime(),
+      );
+      return { data: { id: row.id, status } };
+    },
+  );
 }
