@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_DEMO_PASSWORD } from './app.js';
-import { DEMO_ACCOUNTS } from './demo_accounts.js';
+import { startBanner } from './start_banner.js';
 
 const devServerDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repositoryRoot = path.resolve(devServerDir, '..');
@@ -50,16 +50,6 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 process.once('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port, host });
-const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-const lines = [
-  '',
-  `Tandara dev server: http://${shownHost}:${port}`,
-  `  data folder: ${dataDir}`,
-  `  web app:     ${staticDir}`,
-  `  clock offset: ${clockOffsetSeconds} s, dev controls: ${devControls ? 'on (/__dev/)' : 'off'}`,
-  'Demo accounts:',
-  ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(34)} ${account.tenants.join(', ')}`),
-  `  password: ${demoPassword}`,
-  '',
-];
-process.stdout.write(lines.join('\n'));
+process.stdout.write(
+  startBanner({ host, port, dataDir, staticDir, clockOffsetSeconds, devControls }),
+);
