@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AppTheme } from './core/theme/app_theme';
 import { authStateProvider, themePaletteProvider, useNotifierState } from './features/auth/auth_provider';
+import type { AuthState } from './features/auth/auth_notifier';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { MainNavigationScreen } from './main_navigation_screen';
 import { NavigationStack } from './navigation/navigator';
@@ -22,16 +23,17 @@ export function TandaraApp(): ReactNode {
   const auth = useNotifierState(authNotifier);
   const paletteKey = useNotifierState(paletteNotifier);
 
-  // Later session changes re-theme the app from the tenant's key; the state present at
-  // registration does not fire.
-  useEffect(
-    () =>
-      authNotifier.subscribe((state) => {
-        const uiTheme = state.user?.activeTenant?.uiTheme;
-        if (uiTheme) paletteNotifier.syncFromTenant(uiTheme);
-      }),
-    [authNotifier, paletteNotifier],
-  );
+  // Session changes re-theme the app from the tenant's key. The listener is attached after
+  // the first commit, and the session check may already have ended by then (a cached
+  // profile answers fast), so a state that is no longer the starting one is applied too.
+  useEffect(() => {
+    const follow = (state: AuthState): void => {
+      const uiTheme = state.user?.activeTenant?.uiTheme;
+      if (uiTheme) paletteNotifier.syncFromTenant(uiTheme);
+    };
+    if (authNotifier.state.status !== 'initial') follow(authNotifier.state);
+    return authNotifier.subscribe(follow);
+  }, [authNotifier, paletteNotifier]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;

@@ -73,15 +73,18 @@ export class WebCryptoVault implements SecureVault {
   async read(key: string): Promise<string | null> {
     const sealed: unknown = await request((await this.store(VALUE_STORE, 'readonly')).get(key));
     if (sealed === undefined) return null;
+    // Only data that cannot be opened resets the vault; a failure to reach the key store
+    // is passed on, so a passing storage error never signs the user out.
+    const masterKey = await this.masterKey();
+    let plain: ArrayBuffer;
     try {
       if (!isSealedValue(sealed)) throw new Error('malformed vault entry');
-      const iv = new Uint8Array(sealed.iv);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.masterKey(), sealed.data);
-      return new TextDecoder().decode(plain);
+      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, masterKey, sealed.data);
     } catch {
       await this.reset();
       return null;
     }
+    return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {

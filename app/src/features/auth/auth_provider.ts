@@ -1,5 +1,5 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { buildSettings } from '../../core/build_settings';
 import { ApiClient } from '../../core/network/api_client';
 import type { PlatformServices } from '../../core/platform/platform_services';
@@ -46,10 +46,8 @@ export const themePaletteProvider: Atom<ThemePaletteNotifier> = atom(
 
 /** Watches a notifier's state: the component re-renders on every change. */
 export function useNotifierState<T>(notifier: StateNotifier<T>): T {
-  return useSyncExternalStore(
-    (onChange) => notifier.subscribe(onChange),
-    () => notifier.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.state);
 }
 
 /** The session state, watched. */
