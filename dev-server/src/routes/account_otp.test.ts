@@ -68,20 +68,46 @@ describe('registration', () => {
     ).toBe(422);
   });
 
-  it('links an existing employee record without account by its number', async () => {
-    const requested = (
-      await post('register/request-otp', { ...REGISTRATION, employee_number: '199305172019032008' })
+  it('links an unlinked employee record when its phone is the verified one', async () => {
+    // Nur Aisyah's record holds 081200000011; the same number written another way matches.
+    const phone = '+62 812-0000-0011';
+    const requested = await post('register/request-otp', {
+      ...REGISTRATION,
+      phone,
+      employee_number: '199305172019032008',
+    });
+    expect(requested.statusCode).toBe(200);
+    const body = (
+      await post('register/verify-otp', { phone, otp_code: requested.json().data.dev_preview_otp })
     ).json();
+    expect(body.data.employee).toMatchObject({
+      full_name: 'Nur Aisyah',
+      department: { name: 'Instalasi Gawat Darurat' },
+    });
+  });
+
+  it('does not hand an employee record to a caller with another phone', async () => {
+    const refused = await post('register/request-otp', {
+      ...REGISTRATION,
+      employee_number: '199305172019032008',
+    });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toMatchObject({
+      message: expect.stringContaining('tercatat dengan nomor WhatsApp lain'),
+      errors: { employee_number: [expect.stringContaining('kosongkan NIP / ID Pegawai')] },
+    });
+    expect(refused.json().data).toBeUndefined();
+
+    // Without the number the same person registers with a record of their own.
+    const requested = (await post('register/request-otp', REGISTRATION)).json();
     const body = (
       await post('register/verify-otp', {
         phone: REGISTRATION.phone,
         otp_code: requested.data.dev_preview_otp,
       })
     ).json();
-    expect(body.data.employee).toMatchObject({
-      full_name: 'Nur Aisyah',
-      department: { name: 'Instalasi Gawat Darurat' },
-    });
+    expect(body.data.employee.full_name).toBe('Rina Kartika');
+    expect(body.data.employee.employee_number).not.toBe('199305172019032008');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Registration and password reset with one-time codes sent through the WhatsApp test gateway.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { EmployeeView } from '../db/repositories/employees.js';
 import { ApiError } from '../errors.js';
 import { FieldReader, isJsonObject } from '../fields.js';
 import { consumeOtp, issueOtp, OTP_TTL_SECONDS } from '../otp_service.js';
@@ -20,6 +21,8 @@ const MESSAGES = {
   tenantRequired: 'Instansi wajib dipilih.',
   tenantUnknown: 'Instansi tidak ditemukan.',
   employeeNumberTaken: 'NIP / ID Pegawai sudah terhubung dengan akun lain.',
+  employeePhoneMismatch:
+    'NIP / ID Pegawai ini tercatat dengan nomor WhatsApp lain. Gunakan nomor yang tercatat di instansi Anda atau kosongkan NIP / ID Pegawai.',
   codeRequired: 'Kode OTP wajib diisi.',
   codeFormat: 'Kode OTP harus 6 digit angka.',
   registered: 'Registrasi berhasil. Selamat datang di Tandara!',
@@ -102,14 +105,32 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  function assertEmployeeNumberFree(tenantId: number, employeeNumber: string | null): void {
-    if (employeeNumber === null) return;
+  /**
+   * The unlinked employee record that the registration may take over, or undefined when a new
+   * record is to be made. A record holds attendance history and photos, so knowing its number is
+   * not enough: its stored phone must be the number the one-time code goes to. Employee numbers
+   * are unique per tenant, so a number in use that the caller cannot claim is refused rather
+   * than given a second record.
+   */
+  function claimableEmployee(
+    tenantId: number,
+    employeeNumber: string | null,
+    phone: string,
+  ): EmployeeView | undefined {
+    if (employeeNumber === null) return undefined;
     const existing = repos.employees.findByNumber(tenantId, employeeNumber);
-    if (existing && existing.user_id !== null) {
+    if (!existing) return undefined;
+    if (existing.user_id !== null) {
       throw new ApiError(422, MESSAGES.employeeNumberTaken, {
         employee_number: [MESSAGES.employeeNumberTaken],
       });
     }
+    if (existing.phone === null || normalizePhone(existing.phone) !== normalizePhone(phone)) {
+      throw new ApiError(422, MESSAGES.employeePhoneMismatch, {
+        employee_number: [MESSAGES.employeePhoneMismatch],
+      });
+    }
+    return existing;
   }
 
   app.post('/api/v1/auth/register/request-otp', async (request) => {
@@ -132,7 +153,7 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(422, MESSAGES.nameRequired);
 
     assertFreeIdentity(email, phone);
-    assertEmployeeNumberFree(tenant.id, employeeNumber);
+    claimableEmployee(tenant.id, employeeNumber, phone);
     const pending: PendingRegistration = {
       name,
       email,
@@ -164,7 +185,8 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const user = repos.db.transaction(() => {
       assertFreeIdentity(pending.email, pending.phone);
-      assertEmployeeNumberFree(tenant.id, pending.employee_number);
+      // Checked again now that the code proved the phone: the record may have changed meanwhile.
+      const existing = claimableEmployee(tenant.id, pending.employee_number, pending.phone);
       const now = ctx.clock.now();
       const userId = repos.users.insert({
         name: pending.name,
@@ -175,10 +197,6 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
         primary_tenant_id: tenant.id,
         created_at: now.getTime(),
       });
-      const existing =
-        pending.employee_number === null
-          ? undefined
-          : repos.employees.findByNumber(tenant.id, pending.employee_number);
       if (existing) {
         repos.employees.linkUser(existing.id, userId);
       } else {
