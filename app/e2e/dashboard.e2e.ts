@@ -58,6 +58,14 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Two taps before the app can react to the first, as a quick double tap on a phone. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
 async function expectDenied(page: Page, message: string): Promise<void> {
   const dialog = page.locator('ion-alert.access-denied-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Akses Ditolak');
@@ -267,7 +275,7 @@ test('when today never loaded the defaults show and check-in goes through to the
 
   await checkOutColumn(page).click();
   await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
-  await checkInColumn(page).click();
+  await doubleTap(checkInColumn(page));
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
 });
 
@@ -313,6 +321,7 @@ test('the shortcuts and the monthly card open their tabs, the map button the off
     'true',
   );
   await page.getByRole('button', { name: 'Beranda' }).click();
-  await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
+  // A double tap opens one map, not two stacked ones.
+  await doubleTap(page.getByRole('button', { name: 'Peta lokasi kantor' }));
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
 });

@@ -24,6 +24,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
+/** Two taps before the app can react to the first, as a quick double tap on a phone. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
 /** How far the first office's marker is from the middle of the map, in pixels. */
 async function markerOffsetFromCentre(page: Page): Promise<{ dx: number; dy: number } | null> {
   const map = await mapScreen(page).locator('.leaflet-container').boundingBox();
@@ -114,8 +122,11 @@ test.describe('office map', () => {
 
     // The new fix of the map fails; the camera screen's position is kept.
     await context.clearPermissions();
-    await camera.getByRole('button', { name: 'Lihat Peta & Radius' }).click();
+    // A double tap opens one map above the camera.
+    await doubleTap(camera.getByRole('button', { name: 'Lihat Peta & Radius' }));
     const screen = mapScreen(page);
+    await expect(screen).toHaveCount(1);
+    await expect(page.locator('.nav-layer-pushed')).toHaveCount(2);
     await expect(screen.getByText('Di Luar Radius: RSUD Bavarinda')).toBeVisible();
     await expect(
       screen.getByText(/^Jarak ke kantor: 33\d m \(Batas radius: 150 m\) • Akurasi GPS ±20 m$/),

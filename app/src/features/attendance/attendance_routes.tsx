@@ -5,30 +5,61 @@ import { LocationMapScreen } from './screens/location_map_screen';
 
 export type AttendanceType = 'check_in' | 'check_out';
 
+// The flows open per navigation stack. Several controls can start the same flow (the
+// central button after its today request, the dashboard's columns, a double tap on any of
+// them); a second start while one is open joins it instead of stacking a second screen.
+// Keyed by navigator, so a stack that goes away (sign-out) takes its entries with it.
+const openCaptures = new WeakMap<Navigator, Promise<boolean>>();
+const openMaps = new WeakMap<Navigator, Promise<void>>();
+
+function joinOrStart<T>(
+  open: WeakMap<Navigator, Promise<T>>,
+  navigator: Navigator,
+  start: () => Promise<T>,
+): Promise<T> {
+  const running = open.get(navigator);
+  if (running) return running;
+  const flow = start();
+  open.set(navigator, flow);
+  const release = (): void => {
+    if (open.get(navigator) === flow) open.delete(navigator);
+  };
+  flow.then(release, release);
+  return flow;
+}
+
 /**
  * Opens the attendance capture for a check-in or check-out; resolves true when an
- * attendance was recorded (online or offline), false or undefined otherwise.
+ * attendance was recorded (online or offline), false otherwise. While a capture is open,
+ * a further call opens nothing and resolves with the open capture's result.
  */
-export async function openAttendanceCamera(
+export function openAttendanceCamera(
   navigator: Navigator,
   attendanceType: AttendanceType,
 ): Promise<boolean> {
-  const result = await navigator.push<boolean>((pop) => (
-    <AttendanceCameraScreen
-      attendanceType={attendanceType}
-      onDone={pop}
-      onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
-    />
-  ));
-  return result === true;
+  return joinOrStart(openCaptures, navigator, async () => {
+    const result = await navigator.push<boolean>((pop) => (
+      <AttendanceCameraScreen
+        attendanceType={attendanceType}
+        onDone={pop}
+        onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
+      />
+    ));
+    return result === true;
+  });
 }
 
-/** Opens the office map, optionally with a position the caller already has. */
-export async function openLocationMap(
+/**
+ * Opens the office map, optionally with a position the caller already has. While a map is
+ * open, a further call opens nothing and resolves when the open map closes.
+ */
+export function openLocationMap(
   navigator: Navigator,
   initialLocation?: LocationResult,
 ): Promise<void> {
-  await navigator.push<undefined>((pop) => (
-    <LocationMapScreen initialLocation={initialLocation ?? null} onBack={() => pop()} />
-  ));
+  return joinOrStart(openMaps, navigator, async () => {
+    await navigator.push<undefined>((pop) => (
+      <LocationMapScreen initialLocation={initialLocation ?? null} onBack={() => pop()} />
+    ));
+  });
 }

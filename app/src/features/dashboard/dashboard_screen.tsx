@@ -21,7 +21,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
 import { useNavigator } from '../../navigation/navigator';
@@ -120,21 +120,14 @@ export function DashboardScreen({
     });
   };
 
-  // One gate at a time: a second tap while the camera is being opened must not push another.
-  const gateBusy = useRef(false);
+  // A second tap while the camera opens joins the open capture (see openAttendanceCamera).
   const _passGate = async (decision: GateDecision): Promise<void> => {
     if (decision.kind === 'deny') {
       _showAccessDeniedDialog(decision.message);
       return;
     }
-    if (gateBusy.current) return;
-    gateBusy.current = true;
-    try {
-      const recorded = await openAttendanceCamera(navigator, decision.attendanceType);
-      if (recorded && mounted.current) void _fetchTodayStatus();
-    } finally {
-      gateBusy.current = false;
-    }
+    const recorded = await openAttendanceCamera(navigator, decision.attendanceType);
+    if (recorded && mounted.current) void _fetchTodayStatus();
   };
   const _handleCheckInTap = (): void => void _passGate(decideCheckIn(status, ServerClock.now()));
   const _handleCheckOutTap = (): void => void _passGate(decideCheckOut(status, ServerClock.now()));

@@ -1,0 +1,77 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { Navigator, ScreenBuilder } from '../../navigation/navigator';
+import { openAttendanceCamera, openLocationMap } from './attendance_routes';
+
+// The screens themselves need a browser; here only what the routes hand them matters.
+vi.mock('./screens/attendance_camera_screen', () => ({ AttendanceCameraScreen: () => null }));
+vi.mock('./screens/location_map_screen', () => ({ LocationMapScreen: () => null }));
+
+interface Pushed {
+  readonly props: Record<string, unknown>;
+  /** What the navigator does on a back press or when the screen closes itself. */
+  readonly pop: (result?: unknown) => void;
+}
+
+/** A navigator that keeps every pushed screen and lets the test close it. */
+function fakeNavigator(): Navigator & { pushed: Pushed[] } {
+  const pushed: Pushed[] = [];
+  return {
+    pushed,
+    push<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
+      return new Promise<T | undefined>((resolve) => {
+        const element = build((result) => resolve(result)) as ReactElement<Record<string, unknown>>;
+        pushed.push({ props: element.props, pop: (result) => resolve(result as T | undefined) });
+      });
+    },
+    popToRoot: () => undefined,
+  };
+}
+
+describe('one capture flow at a time', () => {
+  it('a second open while the camera is open pushes nothing and shares its result', async () => {
+    const navigator = fakeNavigator();
+    const first = openAttendanceCamera(navigator, 'check_in');
+    const second = openAttendanceCamera(navigator, 'check_out');
+    expect(navigator.pushed).toHaveLength(1);
+    expect(navigator.pushed[0]?.props['attendanceType']).toBe('check_in');
+    navigator.pushed[0]?.pop(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+  });
+
+  it('once the camera has closed, the next open pushes a new one', async () => {
+    const navigator = fakeNavigator();
+    const first = openAttendanceCamera(navigator, 'check_in');
+    navigator.pushed[0]?.pop(false);
+    expect(await first).toBe(false);
+    void openAttendanceCamera(navigator, 'check_out');
+    expect(navigator.pushed.map((p) => p.props['attendanceType'])).toEqual([
+      'check_in',
+      'check_out',
+    ]);
+  });
+
+  it('each navigation stack has its own flow', () => {
+    const a = fakeNavigator();
+    const b = fakeNavigator();
+    void openAttendanceCamera(a, 'check_in');
+    void openAttendanceCamera(b, 'check_in');
+    expect([a.pushed.length, b.pushed.length]).toEqual([1, 1]);
+  });
+
+  it('the map opens once; the camera may open it above itself, but only once', async () => {
+    const navigator = fakeNavigator();
+    const first = openLocationMap(navigator);
+    void openLocationMap(navigator);
+    expect(navigator.pushed).toHaveLength(1);
+    navigator.pushed[0]?.pop();
+    await first;
+
+    void openAttendanceCamera(navigator, 'check_in');
+    const onOpenMap = navigator.pushed[1]?.props['onOpenMap'] as (position: null) => void;
+    onOpenMap(null);
+    onOpenMap(null);
+    expect(navigator.pushed).toHaveLength(3);
+    expect(navigator.pushed[2]?.props['initialLocation']).toBeNull();
+  });
+});
