@@ -347,14 +347,30 @@ describe('upload batches', () => {
     await batch('fresh', T0, { status: 'in_flight', updatedAt: new Date(T0.getTime() - 10_000) });
     await batch('later', T0, { status: 'failed', nextRetryAt: new Date(T0.getTime() + 300_000) });
 
-    expect(await db.nextQueueWakeUpAt(120)).toEqual(new Date(T0.getTime() - 121_000 + 120_000));
+    // Measured from a run that started 5 s ago, the stale batch turned due 1 s ago.
+    const runStart = new Date(T0.getTime() - 5000);
+    expect(await db.nextQueueWakeUpAt(runStart, 120)).toEqual(new Date(T0.getTime() - 1000));
     expect(await db.requeueStaleInFlight(new Date(T0.getTime() - 120_000))).toBe(1);
     const due = await db.getReadyQueueItems();
     expect(
       due.map((i) => [i.batchUuid, i.status, i.attemptCount, i.nextRetryAt, i.lastError]),
     ).toEqual([['stale', 'failed', 2, null, INTERRUPTED_UPLOAD_ERROR]]);
     // The fresh one turns stale 120 s after its last update, before the failed one's retry.
-    expect(await db.nextQueueWakeUpAt(120)).toEqual(new Date(T0.getTime() + 110_000));
+    expect(await db.nextQueueWakeUpAt(T0, 120)).toEqual(new Date(T0.getTime() + 110_000));
+  });
+
+  it('reports a retry time already passed when it lies after the given run start', async () => {
+    await batch('due-before-start', T0, {
+      status: 'failed',
+      nextRetryAt: new Date(T0.getTime() - 3000),
+    });
+    await batch('due-during-run', T0, {
+      status: 'failed',
+      nextRetryAt: new Date(T0.getTime() - 1000),
+    });
+    const runStart = new Date(T0.getTime() - 2000);
+    expect(await db.nextQueueWakeUpAt(runStart, 120)).toEqual(new Date(T0.getTime() - 1000));
+    expect(await db.nextQueueWakeUpAt(T0, 120)).toBeNull();
   });
 
   it('reports a malformed due row on its own instead of failing the whole read', async () => {

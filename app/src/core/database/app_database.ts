@@ -323,20 +323,25 @@ export class AppDatabase {
   }
 
   /**
-   * The next moment after now at which a batch becomes due by itself: the earliest future
-   * `next_retry_at` of a waiting batch, or the moment an "in_flight" batch turns stale
-   * (`updated_at` + `staleAfterSeconds`). Null when there is none.
+   * The earliest moment later than `after` at which a batch becomes due by itself: a
+   * waiting batch's `next_retry_at`, or the moment an "in_flight" batch turns stale
+   * (`updated_at` + `staleAfterSeconds`). Null when there is none. The moment may already
+   * have passed: with `after` the start of the run just ended, a batch that failed during
+   * that run with a short back-off can be due before the run is over. Moments at or before
+   * `after` are left out, since that run already had those batches in hand.
    */
-  async nextQueueWakeUpAt(staleAfterSeconds: number): Promise<Date | null> {
-    const now = this._nowSeconds();
+  async nextQueueWakeUpAt(after: Date, staleAfterSeconds: number): Promise<Date | null> {
+    const afterSeconds = toUnixSeconds(after);
     const result = await this._run(
-      `SELECT MIN("t") AS "t" FROM (SELECT ${q('next_retry_at')} AS "t" FROM ${T_QUEUE} WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ? UNION ALL SELECT ${q('updated_at')} + ? AS "t" FROM ${T_QUEUE} WHERE ${q('status')} = ?);`,
+      `SELECT MIN("t") AS "t" FROM (SELECT ${q('next_retry_at')} AS "t" FROM ${T_QUEUE} WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ? UNION ALL SELECT ${q('updated_at')} + ? AS "t" FROM ${T_QUEUE} WHERE ${q('status')} = ? AND ${q('updated_at')} + ? > ?);`,
       [
         SyncQueueStatus.pending,
         SyncQueueStatus.failed,
-        now,
+        afterSeconds,
         staleAfterSeconds,
         SyncQueueStatus.inFlight,
+        staleAfterSeconds,
+        afterSeconds,
       ],
     );
     const row = result.rows[0] ?? { t: null };

@@ -61,7 +61,7 @@ export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
       );
       await engine.syncPendingBatches();
     },
-    nextWakeUpAt: () => deps.database.nextQueueWakeUpAt(STALE_IN_FLIGHT_SECONDS),
+    nextWakeUpAt: (after) => deps.database.nextQueueWakeUpAt(after, STALE_IN_FLIGHT_SECONDS),
     now: deps.now,
     timers: deps.timers,
     connectivity: deps.connectivity,

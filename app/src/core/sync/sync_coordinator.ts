@@ -19,6 +19,7 @@ export class SyncCoordinator {
 
   private _current: Promise<void> | null = null;
   private _queued: Queued | null = null;
+  private readonly _startedListeners = new Set<() => void>();
   private readonly _finishedListeners = new Set<() => void>();
 
   /**
@@ -51,28 +52,42 @@ export class SyncCoordinator {
     while (this._current) await this._current;
   }
 
-  /** Calls `listener` after every run (succeeded or failed); returns the unsubscribe function. */
+  /** Calls `listener` as every run starts; returns the unsubscribe function. */
+  onRunStarted(listener: () => void): () => void {
+    this._startedListeners.add(listener);
+    return () => this._startedListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` after every run (succeeded or failed), before a queued run starts;
+   * returns the unsubscribe function.
+   */
   onRunFinished(listener: () => void): () => void {
     this._finishedListeners.add(listener);
     return () => this._finishedListeners.delete(listener);
   }
 
   private _start(run: SyncRun): Promise<void> {
+    notify(this._startedListeners);
     const result = Promise.resolve().then(run);
     const settled = (): void => {
       this._current = null;
+      notify(this._finishedListeners);
       const next = this._queued;
       this._queued = null;
       if (next) this._start(next.run).then(next.resolve, next.reject);
-      for (const listener of [...this._finishedListeners]) {
-        try {
-          listener();
-        } catch {
-          // A listener's failure must not stop the queue.
-        }
-      }
     };
     this._current = result.then(settled, settled);
     return result;
+  }
+}
+
+function notify(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's failure must not stop the queue.
+    }
   }
 }

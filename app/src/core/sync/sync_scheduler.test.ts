@@ -65,6 +65,13 @@ class FakeTimers implements SchedulerTimers {
   only(): { callback: () => void; delayMs: number } | undefined {
     return this.armed.size === 1 ? [...this.armed.values()][0] : undefined;
   }
+  /** Fires the one armed timer, which is then no longer armed. */
+  fireOnly(): void {
+    const [entry] = [...this.armed.entries()];
+    if (this.armed.size !== 1 || !entry) throw new Error(`${String(this.armed.size)} timers armed`);
+    this.armed.delete(entry[0]);
+    entry[1].callback();
+  }
 }
 
 /** A platform event source a test fires by hand. */
@@ -142,11 +149,11 @@ describe('background sync', () => {
     await server.stop();
   });
 
-  const start = (): BackgroundSync => {
+  const start = (token: string | null = 'tok'): BackgroundSync => {
     sync = startBackgroundSync({
       database: db,
       baseUrl: () => Promise.resolve(baseUrl),
-      authTokenSource: () => 'tok',
+      authTokenSource: () => token,
       tenantIdSource: () => '7',
       fetch: (url, init) => fetch(url, init),
       photoFiles: noPhotos,
@@ -220,6 +227,70 @@ describe('background sync', () => {
     await settled();
     expect(await statuses()).toEqual(['completed']);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('wakes up at once for a batch that failed and fell due while the run was still going', async () => {
+    const first = await stored();
+    await stored();
+    server.respond((req, res) => {
+      const body = JSON.parse(req.body.toString('utf8')) as {
+        batch_uuid: string;
+        events: { event_uuid: string }[];
+      };
+      const answer = () =>
+        sendJson(res, 200, {
+          status: 'success',
+          message: 'ok',
+          data: {
+            batch_uuid: body.batch_uuid,
+            items: body.events.map((e) => ({
+              event_uuid: e.event_uuid,
+              event_type: 'check_in',
+              status: 'verified',
+            })),
+          },
+        });
+      const n = server.requests.length;
+      if (n === 1 && body.events[0]?.event_uuid === first) {
+        sendJson(res, 500, {});
+        return;
+      }
+      if (n !== 2) {
+        answer();
+        return;
+      }
+      // The second batch takes 3 s: the first one's 2-second retry time passes meanwhile.
+      void vi
+        .waitFor(async () => expect(await statuses()).toEqual(['failed', 'in_flight']))
+        .then(() => {
+          now = new Date(T0.getTime() + 3000);
+          answer();
+        });
+    });
+    start();
+    await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(0));
+    expect(await statuses()).toEqual(['failed', 'completed']);
+
+    timers.fireOnly();
+    await settled();
+    expect(await statuses()).toEqual(['completed', 'completed']);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('without a token arms only for retry times still ahead, and then stays quiet', async () => {
+    await stored({ status: 'failed', nextRetryAt: new Date(T0.getTime() - 5000) });
+    await stored({ status: 'failed', nextRetryAt: new Date(T0.getTime() + 4000) });
+    start(null);
+    await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(4000));
+
+    now = new Date(T0.getTime() + 4000);
+    timers.fireOnly();
+    await settled();
+    // Nothing is due after this run's start, so no timer is armed again.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timers.armed.size).toBe(0);
+    expect(server.requests).toHaveLength(0);
+    expect(await statuses()).toEqual(['failed', 'failed']);
   });
 
   it('wakes up when a batch cut off in flight turns stale, and sends it', async () => {

@@ -14,8 +14,11 @@ export interface SyncSchedulerDeps {
   coordinator: SyncCoordinator;
   /** Asks for one upload run (through the coordinator); settles when that run is over. */
   requestRun: () => Promise<void>;
-  /** The next moment after now at which a batch becomes due by itself, or null. */
-  nextWakeUpAt: () => Promise<Date | null>;
+  /**
+   * The earliest moment later than `after` (the start of the run just ended) at which a
+   * batch becomes due by itself, or null; it may already have passed.
+   */
+  nextWakeUpAt: (after: Date) => Promise<Date | null>;
   /** The phone's clock. */
   now?: () => Date;
   timers?: SchedulerTimers;
@@ -43,6 +46,8 @@ export class SyncScheduler {
   private readonly _now: () => Date;
   private readonly _timers: SchedulerTimers;
   private _timer: unknown = null;
+  /** When the run going or last ended started, by the phone clock; null before the first. */
+  private _runStartedAt: Date | null = null;
   private _armGeneration = 0;
   private _stopped = true;
   private readonly _unsubscribe: (() => void)[] = [];
@@ -57,7 +62,12 @@ export class SyncScheduler {
   start(): void {
     if (!this._stopped) return;
     this._stopped = false;
-    this._unsubscribe.push(this._deps.coordinator.onRunFinished(() => void this._arm()));
+    this._unsubscribe.push(
+      this._deps.coordinator.onRunStarted(() => {
+        this._runStartedAt = this._now();
+      }),
+      this._deps.coordinator.onRunFinished(() => void this._arm(this._runStartedAt)),
+    );
     if (this._deps.connectivity)
       this._unsubscribe.push(this._deps.connectivity.onReconnect(() => void this.trigger()));
     if (this._deps.lifecycle)
@@ -93,12 +103,19 @@ export class SyncScheduler {
     this._timer = null;
   }
 
-  /** Points the timer at the next wake-up; only the latest of overlapping calls wins. */
-  private async _arm(): Promise<void> {
+  /**
+   * Points the timer at the next wake-up after the start of the run just ended; only the
+   * latest of overlapping calls wins. Every batch due at that start was in the run's list,
+   * so asking from the start misses none that fell due during the run, and cannot re-arm
+   * for a batch the run had already left alone (a run without a token changes nothing).
+   * A run whose start was not seen (it began before `start`) is measured from the epoch:
+   * at worst one extra run.
+   */
+  private async _arm(runStartedAt: Date | null): Promise<void> {
     const generation = ++this._armGeneration;
     let wakeUp: Date | null;
     try {
-      wakeUp = await this._deps.nextWakeUpAt();
+      wakeUp = await this._deps.nextWakeUpAt(runStartedAt ?? new Date(0));
     } catch (error) {
       this._deps.onError?.(error);
       return;
