@@ -149,6 +149,27 @@ test.describe('attendance capture', () => {
     );
   });
 
+  test('back pressed while the result shows: the check-in still counts and the dashboard shows it', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+
+    await page.goBack();
+    await expect(cameraScreen(page)).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
+      /^07:10:\d\d$/,
+    );
+    await shot(page, 'dashboard-after-back');
+  });
+
   test('outside the radius: the distance shows, the check-in is still sent and the server flags it', async ({
     page,
     context,

@@ -28,6 +28,32 @@ function fakeNavigator(): Navigator & { pushed: Pushed[] } {
   };
 }
 
+describe('the capture result', () => {
+  it.each([
+    { name: 'closed by "Tutup" after a recording', recorded: true, popWith: true, expected: true },
+    {
+      name: 'closed by back after a recording',
+      recorded: true,
+      popWith: undefined,
+      expected: true,
+    },
+    {
+      name: 'closed by back, nothing recorded',
+      recorded: false,
+      popWith: undefined,
+      expected: false,
+    },
+    { name: 'closed after a refusal', recorded: false, popWith: false, expected: false },
+  ])('$name: $expected', async ({ recorded, popWith, expected }) => {
+    const navigator = fakeNavigator();
+    const flow = openAttendanceCamera(navigator, 'check_in');
+    const screen = navigator.pushed[0];
+    if (recorded) (screen?.props['onRecorded'] as () => void)();
+    screen?.pop(popWith);
+    expect(await flow).toBe(expected);
+  });
+});
+
 describe('one capture flow at a time', () => {
   it('a second open while the camera is open pushes nothing and shares its result', async () => {
     const navigator = fakeNavigator();

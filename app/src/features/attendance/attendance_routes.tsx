@@ -38,14 +38,20 @@ export function openAttendanceCamera(
   attendanceType: AttendanceType,
 ): Promise<boolean> {
   return joinOrStart(openCaptures, navigator, async () => {
+    // A back press closes the screen with no result, also while the result dialog of a
+    // recorded attendance shows; the recording itself is what counts.
+    let recorded = false;
     const result = await navigator.push<boolean>((pop) => (
       <AttendanceCameraScreen
         attendanceType={attendanceType}
         onDone={pop}
         onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
+        onRecorded={() => {
+          recorded = true;
+        }}
       />
     ));
-    return result === true;
+    return recorded || result === true;
   });
 }
 

@@ -59,6 +59,11 @@ export interface AttendanceCameraScreenProps {
   readonly onDone: (recorded?: boolean) => void;
   /** Opens the office map with the position the screen has. */
   readonly onOpenMap: (position: LocationResult | null) => void;
+  /**
+   * Told as soon as an attendance has been recorded (online or offline), before the result
+   * dialog is closed: a back press while it shows closes the screen without a result.
+   */
+  readonly onRecorded: () => void;
 }
 
 const STATUS_ICONS = {
@@ -72,6 +77,7 @@ export function AttendanceCameraScreen({
   attendanceType,
   onDone,
   onOpenMap,
+  onRecorded,
 }: AttendanceCameraScreenProps): ReactNode {
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
@@ -226,6 +232,7 @@ export function AttendanceCameraScreen({
       position,
     );
     submittingRef.current = false;
+    if (result.success) onRecorded();
     if (!mounted.current) return;
     setSubmitting(false);
     setOutcome(result);
