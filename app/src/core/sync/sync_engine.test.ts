@@ -301,17 +301,44 @@ describe('delivering a record', () => {
     expect(photoRequests()).toHaveLength(0);
   });
 
-  it('keeps the batch completed when the photo upload times out', async () => {
-    photoAnswer = () => {
-      // never answers
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'never comes',
+      () => {
+        // never answers
+      },
+    ],
+    [
+      'has a body that never ends',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+      },
+    ],
+  ])(
+    'keeps the batch completed and later runs going when a photo answer %s',
+    async (_name, answer) => {
+      photoAnswer = answer;
+      await photos.write('c.jpg', new Blob(['z']));
+      const engine = makeEngine('tok', '7', { photoTimeoutMs: 100 });
+      const uuid = await record(engine, { photoPath: 'attendance_photos/c.jpg' });
+      expect(photoRequests()).toHaveLength(1);
+      expect((await queue())[0]?.['status']).toBe('completed');
+      expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+      // A later record still gets through: the stalled photo holds up no run.
+      const second = await record(engine);
+      expect((await db.getEventsByUuids([second]))[0]?.syncStatus).toBe('synced');
+    },
+  );
+
+  it('gives the status of a photo answer whose body stalls, once the limit is reached', async () => {
+    photoAnswer = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"status":');
     };
-    await photos.write('c.jpg', new Blob(['z']));
-    const uuid = await record(makeEngine('tok', '7', { photoTimeoutMs: 100 }), {
-      photoPath: 'attendance_photos/c.jpg',
-    });
-    expect(photoRequests()).toHaveLength(1);
-    expect((await queue())[0]?.['status']).toBe('completed');
-    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+    await photos.write('d.jpg', new Blob(['w']));
+    const engine = makeEngine('tok', '7', { photoTimeoutMs: 100 });
+    await expect(engine.uploadDeferredPhoto('e', 'attendance_photos/d.jpg')).resolves.toBe(true);
   });
 
   it('sends two due batches in two requests, the older first', async () => {

@@ -22,7 +22,7 @@ export type ValueSource = () => Promise<string | null | undefined> | string | nu
 
 /** Bound on a whole batch exchange. */
 export const BATCH_TIMEOUT_MS = 15_000;
-/** Bound on a photo upload until the answer's status line and headers arrive. */
+/** Bound on a photo upload, from sending the request to the end of the answer's body. */
 export const PHOTO_TIMEOUT_MS = 20_000;
 /**
  * A batch still "in_flight" this long after its last update was cut off (the app closed
@@ -103,6 +103,14 @@ function lenientText(bytes: ArrayBuffer, contentType: string | null): string {
   } catch {
     return new TextDecoder('utf-8').decode(bytes);
   }
+}
+
+/** Settles once the signal is aborted (at once when it already is). */
+function whenAborted(signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) =>
+    signal.addEventListener('abort', () => resolve(), { once: true }),
+  );
 }
 
 function decodeEventUuids(json: string): string[] {
@@ -205,7 +213,9 @@ export class MobileSyncEngine {
 
   /**
    * Uploads a record's photo as multipart part "photo"; true when the server answered 200,
-   * false otherwise or without a token. Transport errors and an unreadable file are thrown.
+   * false otherwise or without a token. Transport errors, the time limit before the answer's
+   * status and an unreadable file are thrown; an answer body still unfinished at the limit is
+   * given up and the status stands.
    */
   async uploadDeferredPhoto(eventUuid: string, photoPath: string): Promise<boolean> {
     const token = await this._authTokenSource();
@@ -223,27 +233,37 @@ export class MobileSyncEngine {
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._photoTimeoutMs);
-    let response: Response;
     try {
-      response = await this._http(this.baseUrl + ApiPaths.eventPhoto(eventUuid), {
-        method: 'POST',
-        headers,
-        body: form,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (controller.signal.aborted) {
-        throw new TimeoutError(
-          `Batas waktu unggah foto habis (${String(this._photoTimeoutMs / 1000)} detik).`,
-        );
+      let response: Response;
+      try {
+        response = await this._http(this.baseUrl + ApiPaths.eventPhoto(eventUuid), {
+          method: 'POST',
+          headers,
+          body: form,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (controller.signal.aborted) {
+          throw new TimeoutError(
+            `Batas waktu unggah foto habis (${String(this._photoTimeoutMs / 1000)} detik).`,
+          );
+        }
+        throw error;
       }
-      throw error;
+      // The answer body is not interpreted; it is read so the connection can be reused, within
+      // the same limit: runs are serialised, so a body that never ends would hold up every
+      // later run. Once the status has arrived, a body cut off changes nothing.
+      await Promise.race([
+        response.arrayBuffer().then(
+          () => undefined,
+          () => undefined,
+        ),
+        whenAborted(controller.signal),
+      ]);
+      return response.status === 200;
     } finally {
       clearTimeout(timer);
     }
-    // The limit covers the answer's start only; the body is then read without one.
-    await response.arrayBuffer();
-    return response.status === 200;
   }
 
   // ---- one run -----------------------------------------------------------------------
