@@ -110,6 +110,14 @@ test('shows who is signed in, today in Indonesian and the seeded windows; check-
   await expect(content.getByText('Belum absen masuk')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/dashboard-budi.png' });
 
+  // A double tap shows one alert; once it is closed, a tap shows it again.
+  await doubleTap(checkOutColumn(page));
+  await expect(page.locator('ion-alert.access-denied-alert .alert-wrapper')).toHaveCSS(
+    'opacity',
+    '1',
+  );
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
   await checkOutColumn(page).click();
   await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
 });

@@ -21,7 +21,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
 import { useNavigator } from '../../navigation/navigator';
@@ -110,14 +110,22 @@ export function DashboardScreen({
     return () => window.clearInterval(ticker);
   }, [mounted]);
 
+  // One denial at a time: a double tap on a refused column would stack a second alert.
+  const denialShown = useRef(false);
   const _showAccessDeniedDialog = (message: string): void => {
-    void presentAlert({
+    if (denialShown.current) return;
+    denialShown.current = true;
+    const release = (): void => {
+      denialShown.current = false;
+    };
+    presentAlert({
       header: 'Akses Ditolak',
       message,
       buttons: [{ text: 'Mengerti', role: 'cancel' }],
       backdropDismiss: true,
       cssClass: 'access-denied-alert',
-    });
+      onDidDismiss: release,
+    }).catch(release);
   };
 
   // A second tap while the camera opens joins the open capture (see openAttendanceCamera).
