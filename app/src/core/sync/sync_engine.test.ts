@@ -593,6 +593,81 @@ describe('store failures during a run', () => {
   });
 });
 
+describe('one run over several batches', () => {
+  /** From now on storing a failure ("failed" with a new attempt count) fails. */
+  const breakFailureWrites = () => {
+    db = new AppDatabase(
+      {
+        run: (st) =>
+          st.sql.includes('"attempt_count" = ?')
+            ? Promise.reject(new Error('disk full'))
+            : driver.run(st),
+        batch: (list) => driver.batch(list),
+      },
+      { now: () => now },
+    );
+  };
+
+  it('finishes a batch already answered when the batch before could not store its failure', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      breakFailureWrites();
+      const first = await record(makeEngine(null));
+      const second = await record(makeEngine(null));
+      const answer = verdicts(() => ({ status: 'verified' }));
+      batchAnswer = (body, res) => {
+        if (body.events[0]?.['event_uuid'] === first) sendJson(res, 500, {});
+        // The second answer comes after the first batch's failure has failed to be stored.
+        else setTimeout(() => answer(body, res), 50);
+      };
+
+      await expect(makeEngine().syncPendingBatches()).rejects.toThrow('disk full');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(unhandled).toEqual([]);
+      expect((await queue()).map((r) => r['status'])).toEqual(['in_flight', 'completed']);
+      expect((await db.getEventsByUuids([second]))[0]?.syncStatus).toBe('synced');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('ends the run, leaving later batches as they were, when a failure cannot be stored', async () => {
+    breakFailureWrites();
+    await record(makeEngine(null));
+    await record(makeEngine(null));
+    await record(makeEngine(null));
+    batchAnswer = (_b, res) => sendJson(res, 500, {});
+    await expect(makeEngine().syncPendingBatches()).rejects.toThrow('disk full');
+    // The second was already sent when the first one's failure broke; the third waits.
+    expect((await queue()).map((r) => r['status'])).toEqual(['in_flight', 'in_flight', 'pending']);
+    expect(syncRequests()).toHaveLength(2);
+  });
+
+  it('uploads the photos of a batch before sending the next batch', async () => {
+    const log: string[] = [];
+    await photos.write('p.jpg', new Blob(['x']));
+    const first = await record(makeEngine(null), { photoPath: 'attendance_photos/p.jpg' });
+    const second = await record(makeEngine(null));
+    const answer = verdicts(() => ({ status: 'verified' }));
+    batchAnswer = (body, res) => {
+      log.push(`sync ${String(body.events[0]?.['event_uuid'])}`);
+      answer(body, res);
+    };
+    photoAnswer = (res) => {
+      log.push('photo');
+      setTimeout(() => {
+        log.push('photo answered');
+        sendJson(res, 200, { status: 'success' });
+      }, 50);
+    };
+    await makeEngine().syncPendingBatches();
+    expect(log).toEqual([`sync ${first}`, 'photo', 'photo answered', `sync ${second}`]);
+  });
+});
+
 describe('mended faults', () => {
   it('stores neither record nor batch when the batch insert fails', async () => {
     await db.insertQueueItem({ batchUuid: 'dup-batch', eventUuidsJson: '[]', status: 'completed' });

@@ -105,6 +105,48 @@ function lenientText(bytes: ArrayBuffer, contentType: string | null): string {
   }
 }
 
+/** The finishing work of one batch, watched from the moment it starts. */
+interface Tail {
+  /** Settles with the error the work ended with, or null; never rejects. */
+  readonly failure: Promise<{ error: unknown } | null>;
+  /** Whether the work includes photo uploads. */
+  readonly uploadsPhotos: boolean;
+}
+
+function track(work: Promise<void>, uploadsPhotos = false): Tail {
+  return {
+    failure: work.then(
+      () => null,
+      (error: unknown) => ({ error }),
+    ),
+    uploadsPhotos,
+  };
+}
+
+/** Waits for the work and fails with its error. */
+async function settle(tail: Tail): Promise<void> {
+  const failed = await tail.failure;
+  if (failed) throw failed.error;
+}
+
+/**
+ * The photos to upload after a batch's verdicts are stored: for each verdict that accepts
+ * a record of this batch with a photo path. Whether the file exists is checked at upload.
+ */
+function photoUploads(
+  items: readonly SyncItemResult[],
+  events: readonly LocalAttendanceEvent[],
+): { eventUuid: string; path: string }[] {
+  const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
+  const uploads: { eventUuid: string; path: string }[] = [];
+  for (const result of items) {
+    if (result.status !== 'verified' && result.status !== 'flagged') continue;
+    const path = byUuid.get(result.eventUuid)?.photoLocalPath;
+    if (path) uploads.push({ eventUuid: result.eventUuid, path });
+  }
+  return uploads;
+}
+
 /** Settles once the signal is aborted (at once when it already is). */
 function whenAborted(signal: AbortSignal): Promise<void> {
   if (signal.aborted) return Promise.resolve();
@@ -271,7 +313,13 @@ export class MobileSyncEngine {
   // Batches are handled strictly in order, but the store's work overlaps the network: a
   // batch's "in_flight" marking and the read of the next batch's records wait in the
   // store's queue while its upload is under way, and its verdicts are written while the
-  // next batch uploads. Every state is still written in the order the run goes through it.
+  // next batch uploads (the delivery benchmark depends on that overlap). Photo uploads do not
+  // overlap: a batch that has photos to send finishes before the next request goes out.
+  // Every state is still written in the order the run goes through it.
+  //
+  // A batch's finishing work fails only when a failure cannot be stored. The run then ends
+  // with that error, as when any other failure cannot be stored, but a batch whose answer
+  // is already in hand is finished first, so no answer is dropped.
   private async _runPass(): Promise<void> {
     const now = this._now();
     await this._database.requeueStaleInFlight(
@@ -282,36 +330,46 @@ export class MobileSyncEngine {
     const token = await this._authTokenSource();
     if (token === null || token === undefined) return;
 
-    // The finishing work of the batch before; it fails only when a failure cannot be stored.
-    let tail: Promise<void> = Promise.resolve();
+    let tail = track(Promise.resolve());
     let prepared = this._prepare(entries[0]);
     for (let i = 0; i < entries.length; i++) {
       const batch = await prepared;
       prepared = this._prepare(entries[i + 1]);
       if (batch.kind === 'skip') continue;
       if (batch.kind === 'unreadable') {
-        await tail;
-        tail = this._markFailed(batch.batchUuid, batch.attemptCount, batch.error);
+        await settle(tail);
+        tail = track(this._markFailed(batch.batchUuid, batch.attemptCount, batch.error));
         continue;
       }
       const { item, eventUuids, events } = batch;
       if (events.length === 0) {
-        await tail;
-        tail = this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed).then(
-          () => undefined,
-          (error: unknown) => this._markFailed(item.batchUuid, item.attemptCount, errorText(error)),
+        await settle(tail);
+        tail = track(
+          this._database.updateQueueStatus(item.batchUuid, SyncQueueStatus.completed).then(
+            () => undefined,
+            (error: unknown) =>
+              this._markFailed(item.batchUuid, item.attemptCount, errorText(error)),
+          ),
         );
         continue;
       }
+      if (tail.uploadsPhotos) await settle(tail);
       const marking = this._database.markBatchInFlight(item.batchUuid, eventUuids);
       marking.catch(() => {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
       const outcome = await this._exchange(item, events, token);
-      await tail;
-      tail = this._finish(item, events, marking, outcome);
+      const before = await tail.failure;
+      tail = track(
+        this._finish(item, events, marking, outcome),
+        outcome.ok && photoUploads(outcome.items, events).length > 0,
+      );
+      if (before) {
+        await tail.failure;
+        throw before.error;
+      }
     }
-    await tail;
+    await settle(tail);
   }
 
   /** Decodes a due batch and reads its records; never fails (a failure is the result). */
@@ -399,14 +457,9 @@ export class MobileSyncEngine {
     } catch (error) {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
-    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
-    for (const result of outcome.items) {
-      if (result.status !== 'verified' && result.status !== 'flagged') continue;
-      const path = byUuid.get(result.eventUuid)?.photoLocalPath;
-      if (!path) continue;
+    for (const { eventUuid, path } of photoUploads(outcome.items, events)) {
       try {
-        if (await this._photoFiles.exists(path))
-          await this.uploadDeferredPhoto(result.eventUuid, path);
+        if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path);
       } catch {
         // A failed photo upload never fails the batch and is not retried.
       }
