@@ -357,6 +357,44 @@ test.describe('attendance capture', () => {
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
 
+  test('a location prompt left unanswered ends in the time-out message, and a refresh tries again', async ({
+    page,
+  }) => {
+    // The browser asks and the user neither allows nor blocks: the question never returns.
+    await page.addInitScript(() => {
+      const w = window as Window & { __promptOpen?: boolean };
+      w.__promptOpen = true;
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        w.__promptOpen && descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(descriptor);
+      const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (success, failure, options) => {
+        if (!w.__promptOpen) ask(success, failure, options);
+      };
+    });
+    await signIn(page, DEMO.budi);
+    await page.getByRole('button', { name: 'Presensi' }).click();
+    const screen = cameraScreen(page);
+    const first = screen.getByTestId('status-first-line');
+    await expect(first).toHaveText('Mendeteksi koordinat GPS...');
+    await expect(first).toHaveText(
+      'Waktu habis: lokasi GPS belum didapat dalam 15 detik. Coba lagi di tempat terbuka.',
+      { timeout: 20_000 },
+    );
+    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeDisabled();
+    await shot(page, 'camera-prompt-timeout');
+
+    // The user allows it later; the refresh control then finds the position.
+    await page.evaluate(() => {
+      (window as Window & { __promptOpen?: boolean }).__promptOpen = false;
+    });
+    await screen.getByRole('button', { name: 'Segarkan GPS & Lokasi' }).click();
+    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
+    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
+  });
+
   test('a fix that never comes ends in the time-out message, and a refresh tries again', async ({
     page,
   }) => {

@@ -30,7 +30,7 @@ class FakeGeolocation implements Geolocation {
     private readonly opts: {
       serviceOn?: boolean;
       permission?: LocationPermission;
-      answer?: LocationPermission;
+      answer?: LocationPermission | Promise<LocationPermission>;
       fix?: (request: PositionRequest) => Promise<PositionFix>;
     } = {},
   ) {}
@@ -42,7 +42,8 @@ class FakeGeolocation implements Geolocation {
   }
   requestPermission(): Promise<LocationPermission> {
     this.permissionRequests += 1;
-    return Promise.resolve(this.opts.answer ?? 'whileInUse');
+    const answer = this.opts.answer ?? 'whileInUse';
+    return typeof answer === 'string' ? Promise.resolve(answer) : answer;
   }
   getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
     this.requests.push(request);
@@ -133,6 +134,43 @@ describe('LocationService.getCurrentLocation', () => {
     expect(error).toBeInstanceOf(GeolocationTimeoutError);
     expect(platform.requests[0]?.signal.aborted).toBe(true);
     expect(platform.requests[0]?.signal.reason).toBe(error);
+  });
+
+  it('a permission question left unanswered times out after 15 s, without a fix request', async () => {
+    vi.useFakeTimers();
+    const platform = new FakeGeolocation({
+      permission: 'denied',
+      answer: new Promise<LocationPermission>(() => undefined),
+    });
+    const pending = new LocationService(platform).getCurrentLocation().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(platform.permissionRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error).toBeInstanceOf(GeolocationTimeoutError);
+    expect(displayError(error)).toBe(
+      'Waktu habis: lokasi GPS belum didapat dalam 15 detik. Coba lagi di tempat terbuka.',
+    );
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it('an answer in time gives the fix its own full 15 s', async () => {
+    vi.useFakeTimers();
+    let answer = (_permission: LocationPermission): void => undefined;
+    let fixNow = (_fix: PositionFix): void => undefined;
+    const platform = new FakeGeolocation({
+      permission: 'denied',
+      answer: new Promise<LocationPermission>((resolve) => (answer = resolve)),
+      fix: () => new Promise<PositionFix>((resolve) => (fixNow = resolve)),
+    });
+    const pending = new LocationService(platform).getCurrentLocation();
+    await vi.advanceTimersByTimeAsync(14_000);
+    answer('whileInUse');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(vi.getTimerCount()).toBe(1);
+    fixNow(FIX);
+    await expect(pending).resolves.toBeInstanceOf(LocationResult);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a fix in time clears the timer; a platform error passes through unchanged', async () => {

@@ -1,4 +1,8 @@
-import { GeolocationTimeoutError, type Geolocation } from '../platform/geolocation';
+import {
+  GeolocationTimeoutError,
+  type Geolocation,
+  type LocationPermission,
+} from '../platform/geolocation';
 
 /** One position fix; immutable. */
 export class LocationResult {
@@ -75,8 +79,9 @@ export class LocationService {
   /**
    * One current position. Fails with a `LocationServiceException` when location services
    * are off or the permission is refused (asking once when it may still be asked), with
-   * `GeolocationTimeoutError` when no fix comes within 15 seconds (the pending request is
-   * then cancelled), and with the platform's own error otherwise.
+   * `GeolocationTimeoutError` when the permission question stays unanswered for 15 seconds
+   * or no fix comes within 15 seconds (the pending fix request is then cancelled), and with
+   * the platform's own error otherwise.
    */
   async getCurrentLocation(): Promise<LocationResult> {
     if (!(await this._geolocation.isLocationServiceEnabled())) {
@@ -84,7 +89,7 @@ export class LocationService {
     }
     let permission = await this._geolocation.checkPermission();
     if (permission === 'denied') {
-      permission = await this._geolocation.requestPermission();
+      permission = await this._answerWithinLimit();
       if (permission === 'denied')
         throw new LocationServiceException(LocationMessages.permissionDenied);
     }
@@ -98,6 +103,25 @@ export class LocationService {
   /** `calculateDistance`, for callers that hold the service. */
   calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return calculateDistance(lat1, lon1, lat2, lon2);
+  }
+
+  /**
+   * The permission question, bounded like the fix: a browser prompt the user neither
+   * accepts nor dismisses would otherwise keep the screens waiting for ever. The question
+   * itself cannot be withdrawn; a late answer is simply not waited for.
+   */
+  private _answerWithinLimit(): Promise<LocationPermission> {
+    const limit = this._timeLimitMs;
+    return new Promise<LocationPermission>((resolve, reject) => {
+      const timer = this._timers.setTimeout(
+        () => reject(new GeolocationTimeoutError(limit)),
+        limit,
+      );
+      this._geolocation
+        .requestPermission()
+        .then(resolve, reject)
+        .finally(() => this._timers.clearTimeout(timer));
+    });
   }
 
   private _fixWithinLimit() {
