@@ -229,49 +229,109 @@ describe('delivering a record', () => {
     ]);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    prior?: string;
+    verdict: Record<string, unknown>;
+    syncStatus: string;
+    verificationStatus: string;
+    notes: string | null;
+    photoSent: boolean;
+  }>([
+    {
+      name: 'duplicate of a record not yet synced',
+      verdict: { status: 'duplicate' },
+      syncStatus: 'synced',
+      verificationStatus: 'verified',
+      notes: null,
+      photoSent: true,
+    },
+    {
+      name: 'duplicate of a record already synced',
+      prior: 'synced',
+      verdict: { status: 'duplicate', verification_status: 'auto_ok' },
+      syncStatus: 'synced',
+      verificationStatus: 'auto_ok',
+      notes: null,
+      photoSent: false,
+    },
+    {
+      name: 'verified with the server’s status',
+      verdict: { status: 'verified', verification_status: 'auto_ok' },
+      syncStatus: 'synced',
+      verificationStatus: 'auto_ok',
+      notes: null,
+      photoSent: true,
+    },
+    {
+      name: 'flagged with notes',
+      verdict: { status: 'flagged', notes: 'Lokasi palsu' },
+      syncStatus: 'flagged',
+      verificationStatus: 'flagged',
+      notes: 'Lokasi palsu',
+      photoSent: true,
+    },
+    {
+      name: 'rejected',
+      verdict: { status: 'rejected', notes: 'Di luar radius' },
+      syncStatus: 'rejected',
+      verificationStatus: 'rejected',
+      notes: 'Di luar radius',
+      photoSent: false,
+    },
+    {
+      name: 'an unknown verdict',
+      verdict: { status: 'Verified' },
+      syncStatus: 'Verified',
+      verificationStatus: 'Verified',
+      notes: null,
+      photoSent: false,
+    },
+  ])(
+    'applies $name',
+    async ({ prior, verdict, syncStatus, verificationStatus, notes, photoSent }) => {
+      batchAnswer = verdicts(() => verdict);
+      await photos.write('a.jpg', new Blob(['x']));
+      const uuid = await record(makeEngine(null), { photoPath: 'attendance_photos/a.jpg' });
+      if (prior) await raw(`UPDATE attendance_events_table SET sync_status = '${prior}'`);
+      await makeEngine().syncPendingBatches();
+      const [stored] = await db.getEventsByUuids([uuid]);
+      expect(stored).toMatchObject({ syncStatus, verificationStatus, verificationNotes: notes });
+      expect(photoRequests()).toHaveLength(photoSent ? 1 : 0);
+      expect((await queue())[0]?.['status']).toBe('completed');
+    },
+  );
+
+  it.each<[string, BatchAnswer]>([
     [
-      'duplicate without verification status',
-      { status: 'duplicate' },
-      'synced',
-      'verified',
-      null,
-      false,
+      'timed out',
+      () => {
+        // the server stores the batch but its answer never arrives
+      },
     ],
     [
-      'verified with the server’s status',
-      { status: 'verified', verification_status: 'auto_ok' },
-      'synced',
-      'auto_ok',
-      null,
-      true,
+      'was unreadable',
+      (_b, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('<html>'),
     ],
-    [
-      'flagged with notes',
-      { status: 'flagged', notes: 'Lokasi palsu' },
-      'flagged',
-      'flagged',
-      'Lokasi palsu',
-      true,
-    ],
-    [
-      'rejected',
-      { status: 'rejected', notes: 'Di luar radius' },
-      'rejected',
-      'rejected',
-      'Di luar radius',
-      false,
-    ],
-    ['an unknown verdict', { status: 'Verified' }, 'Verified', 'Verified', null, false],
-  ])('applies %s', async (_name, verdict, syncStatus, verificationStatus, notes, photoSent) => {
-    batchAnswer = verdicts(() => verdict);
-    await photos.write('a.jpg', new Blob(['x']));
-    const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/a.jpg' });
-    const [stored] = await db.getEventsByUuids([uuid]);
-    expect(stored).toMatchObject({ syncStatus, verificationStatus, verificationNotes: notes });
-    expect(photoRequests()).toHaveLength(photoSent ? 1 : 0);
-    expect((await queue())[0]?.['status']).toBe('completed');
-  });
+  ])(
+    'uploads the photo on the "duplicate" of a retry when the first answer %s',
+    async (_name, firstAnswer) => {
+      batchAnswer = firstAnswer;
+      await photos.write('lost.jpg', new Blob(['JPEG']));
+      const engine = makeEngine('tok', '7', { batchTimeoutMs: 100 });
+      const uuid = await record(engine, { photoPath: 'attendance_photos/lost.jpg' });
+      expect((await queue())[0]?.['status']).toBe('failed');
+      expect(photoRequests()).toHaveLength(0);
+
+      batchAnswer = verdicts(() => ({ status: 'duplicate' }));
+      now = new Date(T0.getTime() + 2000);
+      await engine.syncPendingBatches();
+      expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+      expect(photoRequests().map((r) => r.url)).toEqual([
+        `/api/v1/attendance/events/${uuid}/photo`,
+      ]);
+    },
+  );
 
   it('applies a verdict for a record outside the batch without uploading its photo', async () => {
     await db.insertAttendanceEvent({

@@ -130,8 +130,13 @@ async function settle(tail: Tail): Promise<void> {
 }
 
 /**
- * The photos to upload after a batch's verdicts are stored: for each verdict that accepts
- * a record of this batch with a photo path. Whether the file exists is checked at upload.
+ * The photos to upload after a batch's verdicts are stored, for records of this batch with
+ * a photo path: on "verified" and "flagged", and on "duplicate" unless the record was already
+ * "synced" before this attempt. A "duplicate" for a record not yet synced means an earlier
+ * delivery reached the server but its answer was lost (time-out, unreadable answer, failed
+ * verdict write, app closed), so its photo was never sent; the server replaces a photo sent
+ * again. `events` are the records as read before the batch was marked. Whether the file
+ * exists is checked at upload.
  */
 function photoUploads(
   items: readonly SyncItemResult[],
@@ -140,9 +145,13 @@ function photoUploads(
   const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
   const uploads: { eventUuid: string; path: string }[] = [];
   for (const result of items) {
-    if (result.status !== 'verified' && result.status !== 'flagged') continue;
-    const path = byUuid.get(result.eventUuid)?.photoLocalPath;
-    if (path) uploads.push({ eventUuid: result.eventUuid, path });
+    const event = byUuid.get(result.eventUuid);
+    if (!event?.photoLocalPath) continue;
+    const accepted =
+      result.status === 'verified' ||
+      result.status === 'flagged' ||
+      (result.status === 'duplicate' && event.syncStatus !== 'synced');
+    if (accepted) uploads.push({ eventUuid: result.eventUuid, path: event.photoLocalPath });
   }
   return uploads;
 }
