@@ -373,6 +373,33 @@ describe('upload batches', () => {
     expect(await db.nextQueueWakeUpAt(T0, 120)).toBeNull();
   });
 
+  it('after the phone clock was set back, pulls back distant retry times and requeues in-flight rows from the future', async () => {
+    const ahead = (s: number) => new Date(T0.getTime() + s * 1000);
+    await batch('far', T0, { status: 'failed', nextRetryAt: ahead(361) });
+    await batch('longest-back-off', T0, { status: 'failed', nextRetryAt: ahead(360) });
+    await batch('far-done', T0, { status: 'completed', nextRetryAt: ahead(3600) });
+    await batch('flying-future', T0, { status: 'in_flight', updatedAt: ahead(1), attemptCount: 3 });
+    await batch('flying-now', T0, { status: 'in_flight', updatedAt: T0 });
+
+    expect(await db.pullBackDistantRetries(360)).toBe(1);
+    expect(await db.requeueStaleInFlight(new Date(T0.getTime() - 120_000))).toBe(1);
+    const rows = await raw(
+      'SELECT batch_uuid, status, attempt_count, next_retry_at FROM sync_queue_table ORDER BY id',
+    );
+    expect(rows.map((r) => [r['batch_uuid'], r['status'], r['next_retry_at']])).toEqual([
+      ['far', 'failed', seconds(T0)],
+      ['longest-back-off', 'failed', seconds(T0) + 360],
+      ['far-done', 'completed', seconds(T0) + 3600],
+      ['flying-future', 'failed', null],
+      ['flying-now', 'in_flight', null],
+    ]);
+    expect(rows[3]?.['attempt_count']).toBe(3);
+    expect((await db.getReadyQueueItems()).map((i) => i.batchUuid)).toEqual([
+      'far',
+      'flying-future',
+    ]);
+  });
+
   it('reports a malformed due row on its own instead of failing the whole read', async () => {
     await batch('good', new Date(T0.getTime() - 2000));
     await batch('bad', new Date(T0.getTime() - 1000), { attemptCount: 4 });

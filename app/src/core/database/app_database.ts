@@ -305,19 +305,37 @@ export class AppDatabase {
 
   /**
    * Makes due again every batch left "in_flight" whose `updated_at` is at or before
-   * `olderThan` (its upload was cut off, e.g. the app closed during it): it becomes
-   * "failed" with no retry time, keeping its attempt count. Gives the number of batches.
+   * `olderThan` (its upload was cut off, e.g. the app closed during it), or lies after now
+   * (the phone clock was set back since, so its age cannot be told): it becomes "failed"
+   * with no retry time, keeping its attempt count. Gives the number of batches.
    */
   async requeueStaleInFlight(olderThan: Date): Promise<number> {
+    const now = this._nowSeconds();
     const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND ${q('updated_at')} <= ?;`,
+      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND (${q('updated_at')} <= ? OR ${q('updated_at')} > ?);`,
       [
         SyncQueueStatus.failed,
         INTERRUPTED_UPLOAD_ERROR,
-        this._nowSeconds(),
+        now,
         SyncQueueStatus.inFlight,
         toUnixSeconds(olderThan),
+        now,
       ],
+    );
+    return result.changes;
+  }
+
+  /**
+   * Brings the retry time of every waiting batch that lies more than `maxAheadSeconds`
+   * ahead back to now. No back-off reaches that far, so such a time was set by a phone clock
+   * that has since been set back, and would otherwise keep the batch waiting for as long.
+   * Gives the number of batches.
+   */
+  async pullBackDistantRetries(maxAheadSeconds: number): Promise<number> {
+    const now = this._nowSeconds();
+    const result = await this._run(
+      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ?;`,
+      [now, now, SyncQueueStatus.pending, SyncQueueStatus.failed, now + maxAheadSeconds],
     );
     return result.changes;
   }

@@ -7,6 +7,11 @@ export class RetryBackoff {
   readonly maxSeconds = 300;
   readonly jitterRatio = 0.2;
 
+  /** The longest delay `calculateDelaySeconds` can give: the cap with the full jitter (360 s). */
+  get largestDelaySeconds(): number {
+    return Math.round(this.maxSeconds * (1 + this.jitterRatio));
+  }
+
   /** `random` gives uniform reals in [0, 1); tests pass a fixed source. */
   constructor(private readonly _random: () => number = Math.random) {}
 

@@ -768,6 +768,32 @@ describe('mended faults', () => {
     expect((await db.getEventsByUuids(['stale']))[0]?.syncStatus).toBe('synced');
   });
 
+  it('sends batches left waiting by a phone clock that has since been set back', async () => {
+    const add = async (uuid: string, batch: Record<string, unknown>) => {
+      await db.insertAttendanceEvent({
+        eventUuid: uuid,
+        eventType: 'check_in',
+        deviceRecordedAt: T0,
+        workDate: 'd',
+        payloadHash: 'h',
+        idempotencyKey: uuid,
+      });
+      await db.insertQueueItem({
+        batchUuid: `b-${uuid}`,
+        eventUuidsJson: JSON.stringify([uuid]),
+        attemptCount: 2,
+        ...batch,
+      });
+    };
+    // Written while the clock stood an hour ahead.
+    const hourAhead = new Date(T0.getTime() + 3_600_000);
+    await add('retry-later', { status: 'failed', nextRetryAt: hourAhead });
+    await add('in-flight', { status: 'in_flight', updatedAt: hourAhead });
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(2);
+    expect((await queue()).map((r) => r['status'])).toEqual(['completed', 'completed']);
+  });
+
   it('never overlaps runs: records taken at once are each sent once, one request at a time', async () => {
     let open = 0;
     let maxOpen = 0;

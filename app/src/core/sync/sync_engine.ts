@@ -334,6 +334,7 @@ export class MobileSyncEngine {
     await this._database.requeueStaleInFlight(
       new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
     );
+    await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds);
     const entries = await this._database.readReadyQueue();
     if (entries.length === 0) return;
     const token = await this._authTokenSource();
