@@ -3,7 +3,8 @@
 // is compared with a floor measured in the same run: the same batch bodies (with fresh
 // identities, so the server does the same work) posted one after another with plain fetch
 // from the same page. Also reports the median and 95th percentile of recordOfflineAttendance
-// on the browser's database worker. Prints figures; asserts nothing.
+// on the browser's database worker. Prints figures; exits non-zero, saying "delivery
+// incomplete", when the run did not leave every batch "completed".
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -13,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort, repoRoot, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import { deliveryShortfall } from './delivery_check';
 import type { TandaraTestHooks, TestEngineConfig } from '../app/src/test_hooks';
 
 const N = 500;
@@ -215,6 +217,7 @@ async function main(): Promise<void> {
     );
     const afterDelivery = await callHook(tab, 'queueCounts');
 
+    const shortfall = deliveryShortfall(afterDelivery, N);
     const floorMs = Math.min(floorBefore.ms, floorAfter.ms);
     const ratio = deliveryMs / floorMs;
     const sorted = [...recordTimes].sort((a, b) => a - b);
@@ -234,12 +237,22 @@ async function main(): Promise<void> {
     console.log(
       `plain-fetch floor:           ${f(floorMs)} ms (before ${f(floorBefore.ms)}, after ${f(floorAfter.ms)}; non-200: ${String(badFloor)})`,
     );
+    const ratioVerdict = shortfall
+      ? 'NOT met: delivery incomplete'
+      : ratio <= TARGET_RATIO
+        ? 'met'
+        : 'NOT met';
     console.log(
-      `ratio to floor:              ${ratio.toFixed(2)} (target ≤ ${String(TARGET_RATIO)}) ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`,
+      `ratio to floor:              ${ratio.toFixed(2)} (target ≤ ${String(TARGET_RATIO)}) ${ratioVerdict}`,
     );
     console.log(
       `recordOfflineAttendance:     median ${f(median)} ms, p95 ${f(p95)} ms, max ${f(sorted.at(-1) ?? Number.NaN)} ms (target p95 ≤ ${String(TARGET_P95_MS)} ms) ${p95 <= TARGET_P95_MS ? 'met' : 'NOT met'}`,
     );
+    if (shortfall) {
+      // The delivery time of a run that did not deliver everything says nothing.
+      console.log(`delivery incomplete:         ${shortfall}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     if (devServer) await stopProcess(devServer);
