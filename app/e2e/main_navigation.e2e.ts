@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 const ZONE = 'Asia/Jakarta';
 
@@ -48,6 +48,46 @@ async function holdNextTodayRequest(
   };
 }
 
+/** Records a check-in or check-out through the API, as another device of the user would. */
+async function recordThroughApi(
+  baseURL: string,
+  email: string,
+  kind: 'check-in' | 'check-out',
+): Promise<void> {
+  const login = await fetch(`${baseURL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await login.json()) as { data: { token: string; active_tenant: { id: number } } };
+  const answer = await fetch(`${baseURL}/api/v1/attendance/${kind}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${body.data.token}`,
+      'X-Tenant-ID': String(body.data.active_tenant.id),
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify({
+      event_uuid: crypto.randomUUID(),
+      latitude: -6.2,
+      longitude: 106.816666,
+      gps_accuracy_meters: 8,
+    }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** Waits until the screen has slid in and any toast has faded in, then takes a screenshot. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
 test.describe('central attendance button', () => {
   test('a column opened while the button waits for today: the late answer opens no second camera', async ({
     page,
@@ -71,5 +111,83 @@ test.describe('central attendance button', () => {
 
     await camera.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
+  });
+
+  test('opens the check-in, then the check-out, then only says the day is complete', async ({
+    page,
+    baseURL,
+    devServer,
+  }) => {
+    const today = todayInZone();
+    await devServer.setClockTo(`${today}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    await waitForDashboard(page);
+    const camera = page.locator('.attendance-camera-screen');
+
+    await attendanceButton(page).click();
+    await expect(camera.getByText('Presensi Masuk')).toBeVisible();
+    await camera.getByRole('button', { name: 'Kembali' }).click();
+    await expect(camera).toHaveCount(0);
+
+    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
+    await attendanceButton(page).click();
+    await expect(camera.getByText('Presensi Pulang')).toBeVisible();
+    await camera.getByRole('button', { name: 'Kembali' }).click();
+    await expect(camera).toHaveCount(0);
+
+    await devServer.setClockTo(`${today}T15:00:00+07:00`);
+    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-out');
+    const answered = page.waitForResponse((r) => r.url().includes('/employee/attendance/today'));
+    await attendanceButton(page).click();
+    await answered;
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveText(
+      'Presensi Lengkap! Anda telah melakukan presensi masuk dan pulang hari ini.',
+    );
+    await expect
+      .poll(() =>
+        toast.evaluate((el) => {
+          const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : null;
+        }),
+      )
+      .toBe('1');
+    await shot(page, 'main-nav-complete');
+    await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
+  });
+
+  test('while today is asked for, the button shows that it is busy and ignores taps', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    await waitForDashboard(page);
+    const { held, release } = await holdNextTodayRequest(page);
+    const todayRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/employee/attendance/today')) todayRequests.push(r.url());
+    });
+    const button = attendanceButton(page);
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+    await button.click();
+    await held;
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await shot(page, 'main-nav-busy');
+    await button.click();
+    await button.click();
+    expect(todayRequests).toHaveLength(1);
+
+    await release();
+    await expect(
+      page.locator('.attendance-camera-screen').getByText('Presensi Masuk'),
+    ).toBeVisible();
+    await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
+    // Under the camera the home layer is hidden from the accessibility tree.
+    const fab = page.locator('.attendance-fab');
+    await expect(fab).toHaveAttribute('aria-busy', 'false');
+    await expect(fab.locator('ion-spinner')).toHaveCount(0);
+    await expect(fab.locator('ion-icon')).toHaveCount(1);
   });
 });

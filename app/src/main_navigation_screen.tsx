@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, useIonToast } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import {
   clipboard,
   clipboardOutline,
@@ -20,7 +20,7 @@ import { HistoryScreen } from './features/history/screens/history_screen';
 import { ProfileScreen } from './features/profile/screens/profile_screen';
 import { RequestsScreen } from './features/requests/screens/requests_screen';
 import { apiClientProvider } from './features/auth/auth_provider';
-import { decideAttendanceButton } from './main_navigation_logic';
+import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
 import { useMounted } from './widgets/use_mounted';
 
@@ -78,21 +78,28 @@ export function MainNavigationScreen(): ReactNode {
   }, []);
   const onBack = useCallback(() => setCurrentIndex(0), []);
 
-  const busy = useRef(false);
+  // The today request can take up to the client's time-out: the button shows that it is
+  // working and ignores taps meanwhile. Once a camera is open, a second one cannot be
+  // pushed (openAttendanceCamera joins the open capture).
+  const checkingToday = useRef(false);
+  const [checkingTodayShown, setCheckingTodayShown] = useState(false);
   const _triggerAttendanceScan = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
+    if (checkingToday.current) return;
+    checkingToday.current = true;
+    setCheckingTodayShown(true);
+    let decision: AttendanceButtonDecision;
     try {
-      const decision = await decideAttendanceButton(() => api.get(ApiPaths.attendanceToday));
-      if (!mounted.current) return;
-      if (decision.kind === 'complete') {
-        void presentToast({ message: decision.message, duration: 4000, position: 'bottom', cssClass: 'toast-info' });
-        return;
-      }
-      await openAttendanceCamera(navigator, decision.attendanceType);
+      decision = await decideAttendanceButton(() => api.get(ApiPaths.attendanceToday));
     } finally {
-      busy.current = false;
+      checkingToday.current = false;
+      if (mounted.current) setCheckingTodayShown(false);
     }
+    if (!mounted.current) return;
+    if (decision.kind === 'complete') {
+      void presentToast({ message: decision.message, duration: 4000, position: 'bottom', cssClass: 'toast-info' });
+      return;
+    }
+    void openAttendanceCamera(navigator, decision.attendanceType);
   };
 
   const views: ReactNode[] = [
@@ -147,9 +154,14 @@ export function MainNavigationScreen(): ReactNode {
         type="button"
         className="attendance-fab"
         aria-label="Presensi"
+        aria-busy={checkingTodayShown}
         onClick={() => void _triggerAttendanceScan()}
       >
-        <IonIcon icon={fingerPrint} aria-hidden="true" />
+        {checkingTodayShown ? (
+          <IonSpinner name="crescent" style={{ width: 36, height: 36 }} aria-hidden="true" />
+        ) : (
+          <IonIcon icon={fingerPrint} aria-hidden="true" />
+        )}
       </button>
     </IonPage>
   );
