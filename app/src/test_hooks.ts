@@ -4,8 +4,12 @@ import { AppDatabase } from './core/database/app_database';
 import { DatabaseException } from './core/database/driver/sql_driver';
 import { CapacitorPhotoFiles } from './core/platform/photo_files.web';
 import { SyncCoordinator } from './core/sync/sync_coordinator';
-import { MobileSyncEngine, type OfflineAttendanceInput } from './core/sync/sync_engine';
-import { batchSyncRequestToJson, offlineEventPayloadFromEvent } from './core/sync/sync_models';
+import {
+  batchSyncBody,
+  batchSyncHeaders,
+  MobileSyncEngine,
+  type OfflineAttendanceInput,
+} from './core/sync/sync_engine';
 import { ApiPaths } from './core/network/api_paths';
 import { formatLocalDate } from './core/util/iso_date';
 import { uuidV4 } from './core/util/uuid';
@@ -106,10 +110,7 @@ const hooks = {
     const bodies: string[] = [];
     for (const item of await database.getReadyQueueItems()) {
       const uuids = JSON.parse(item.eventUuidsJson) as string[];
-      const events = (await database.getEventsByUuids(uuids)).map((e) =>
-        offlineEventPayloadFromEvent(e),
-      );
-      bodies.push(JSON.stringify(batchSyncRequestToJson({ batchUuid: item.batchUuid, events })));
+      bodies.push(batchSyncBody(item.batchUuid, await database.getEventsByUuids(uuids)));
     }
     return bodies;
   },
@@ -127,12 +128,7 @@ const hooks = {
     config: TestEngineConfig,
     bodies: string[],
   ): Promise<{ ms: number; statuses: number[] }> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      Accept: 'application/json',
-      Authorization: `Bearer ${config.token ?? ''}`,
-    };
-    if (config.tenantId) headers['X-Tenant-ID'] = config.tenantId;
+    const headers = batchSyncHeaders(config.token ?? '', config.tenantId);
     const statuses: number[] = [];
     const started = performance.now();
     for (const body of bodies) {

@@ -295,9 +295,7 @@ export class AppDatabase {
   ): Promise<void> {
     await this._batch([
       ...verdicts.map((v) =>
-        v.synced
-          ? this._syncedStatement(v.eventUuid, v.notes, v.status)
-          : this._serverStatusStatement(v.eventUuid, v.notes, v.status),
+        this._verdictStatement(v.eventUuid, v.synced ? 'synced' : v.status, v.status, v.notes),
       ),
       this._queueStatusStatement(batchUuid, SyncQueueStatus.completed, {}),
     ]);
@@ -394,7 +392,7 @@ export class AppDatabase {
     notes: string | null,
     verificationStatus: string | null,
   ): Promise<number> {
-    const statement = this._syncedStatement(eventUuid, notes, verificationStatus);
+    const statement = this._verdictStatement(eventUuid, 'synced', verificationStatus, notes);
     return (await this._run(statement.sql, statement.params)).changes;
   }
 
@@ -404,7 +402,7 @@ export class AppDatabase {
     notes: string | null,
     serverStatus: string,
   ): Promise<number> {
-    const statement = this._serverStatusStatement(eventUuid, notes, serverStatus);
+    const statement = this._verdictStatement(eventUuid, serverStatus, serverStatus, notes);
     return (await this._run(statement.sql, statement.params)).changes;
   }
 
@@ -415,25 +413,16 @@ export class AppDatabase {
     };
   }
 
-  private _syncedStatement(
+  /** Stores a verdict: the record's sync and verification status and notes, `synced_at` now. */
+  private _verdictStatement(
     eventUuid: string,
-    notes: string | null,
+    syncStatus: string,
     verificationStatus: string | null,
-  ): SqlStatement {
-    return {
-      sql: `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
-      params: ['synced', verificationStatus, notes, this._nowSeconds(), eventUuid],
-    };
-  }
-
-  private _serverStatusStatement(
-    eventUuid: string,
     notes: string | null,
-    serverStatus: string,
   ): SqlStatement {
     return {
       sql: `UPDATE ${T_EVENTS} SET ${q('sync_status')} = ?, ${q('verification_status')} = ?, ${q('verification_notes')} = ?, ${q('synced_at')} = ? WHERE ${q('event_uuid')} = ?;`,
-      params: [serverStatus, serverStatus, notes, this._nowSeconds(), eventUuid],
+      params: [syncStatus, verificationStatus, notes, this._nowSeconds(), eventUuid],
     };
   }
 

@@ -12,7 +12,13 @@ import {
   type RecordedRequest,
 } from '../../test_support/http_test_server';
 import { SyncCoordinator } from './sync_coordinator';
-import { MobileSyncEngine, type OfflineAttendanceInput, type ValueSource } from './sync_engine';
+import {
+  batchSyncBody,
+  batchSyncHeaders,
+  MobileSyncEngine,
+  type OfflineAttendanceInput,
+  type ValueSource,
+} from './sync_engine';
 
 const T0 = new Date('2025-03-04T01:00:00Z');
 const SYNC = '/api/v1/attendance/sync';
@@ -399,6 +405,25 @@ describe('delivering a record', () => {
     await photos.write('d.jpg', new Blob(['w']));
     const engine = makeEngine('tok', '7', { photoTimeoutMs: 100 });
     await expect(engine.uploadDeferredPhoto('e', 'attendance_photos/d.jpg')).resolves.toBe(true);
+  });
+
+  it('sends exactly the body and headers of the exported builders', async () => {
+    // The browser hooks time plain posts built with them as the floor of the benchmark.
+    const engine = makeEngine(null);
+    const uuid = await record(engine);
+    const [item] = await db.getReadyQueueItems();
+    const events = await db.getEventsByUuids([uuid]);
+    await makeEngine().syncPendingBatches();
+    const [request] = syncRequests();
+    const format = (d: Date) => ServerClock.formatIsoWithOffset(d, 420);
+    expect(request?.body.toString('utf8')).toBe(
+      batchSyncBody(item?.batchUuid ?? '', events, format),
+    );
+    const sent = Object.fromEntries(
+      Object.entries(batchSyncHeaders('tok', '7')).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    expect(request?.headers).toMatchObject(sent);
+    expect(batchSyncHeaders('tok', '')).not.toHaveProperty('X-Tenant-ID');
   });
 
   it('sends two due batches in two requests, the older first', async () => {

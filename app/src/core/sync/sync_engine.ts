@@ -87,6 +87,37 @@ class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 
+/**
+ * The JSON body of one batch upload: the batch UUID and one payload per record, in the order
+ * given. `formatMoment` writes each capture moment (default: the phone's zone).
+ */
+export function batchSyncBody(
+  batchUuid: string,
+  events: readonly LocalAttendanceEvent[],
+  formatMoment?: (moment: Date) => string,
+): string {
+  return JSON.stringify(
+    batchSyncRequestToJson({
+      batchUuid,
+      events: events.map((e) => offlineEventPayloadFromEvent(e, formatMoment)),
+    }),
+  );
+}
+
+/** The headers of one batch upload; "X-Tenant-ID" only with a tenant id that is not empty. */
+export function batchSyncHeaders(
+  token: string,
+  tenantId: string | null | undefined,
+): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    Accept: 'application/json',
+    Authorization: `Bearer ${token}`,
+  };
+  if (tenantId) headers['X-Tenant-ID'] = tenantId;
+  return headers;
+}
+
 /** An error's text; a transport failure's underlying cause is added, it says what went wrong. */
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -418,14 +449,12 @@ export class MobileSyncEngine {
     token: string,
   ): Promise<Exchange> {
     try {
-      const body = JSON.stringify(
-        batchSyncRequestToJson({
-          batchUuid: item.batchUuid,
-          events: events.map((e) => offlineEventPayloadFromEvent(e, this._formatMoment)),
-        }),
-      );
+      const body = batchSyncBody(item.batchUuid, events, this._formatMoment);
       const tenantId = await this._tenantIdSource();
-      const { status, bytes, contentType } = await this._postBatch(body, token, tenantId ?? null);
+      const { status, bytes, contentType } = await this._postBatch(
+        body,
+        batchSyncHeaders(token, tenantId),
+      );
       if (status !== 200)
         return { ok: false, error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}` };
       let text: string;
@@ -492,15 +521,8 @@ export class MobileSyncEngine {
 
   private async _postBatch(
     body: string,
-    token: string,
-    tenantId: string | null,
+    headers: Record<string, string>,
   ): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=utf-8',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-    };
-    if (tenantId) headers['X-Tenant-ID'] = tenantId;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._batchTimeoutMs);
     try {
