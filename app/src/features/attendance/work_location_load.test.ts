@@ -64,6 +64,33 @@ describe('loadWorkLocations', () => {
     expect(await db.getCachedWorkLocations(2)).toEqual([]);
   });
 
+  it.each([
+    {
+      name: 'business trip',
+      today: { remote_work: { mode: 'business_trip' } },
+      label: 'Dinas Luar (DL)',
+    },
+    { name: 'wfa', today: { remote_work: { mode: 'wfa' } }, label: 'WFA' },
+    { name: 'wfh', today: { remote_work: { mode: 'wfh' } }, label: 'WFH' },
+    { name: 'upper case is no mode', today: { remote_work: { mode: 'WFH' } }, label: null },
+    { name: 'remote work without mode', today: { remote_work: {} }, label: null },
+    { name: 'remote work not an object', today: { remote_work: 'wfh' }, label: null },
+    { name: 'no remote work', today: {}, label: null },
+  ])('remote mode of today: $name gives $label', async ({ today, label }) => {
+    const d = deps(await database(), {
+      fetchToday: () =>
+        Promise.resolve({ server_time: '2025-03-14T07:00:00+07:00', today_schedule: today }),
+    });
+    expect(await loadWorkLocations(d)).toMatchObject({ kind: 'loaded', remoteModeLabel: label });
+    expect(d.clock).toEqual(['2025-03-14T07:00:00+07:00']);
+  });
+
+  it('a today answer that is not an object gives no remote mode and no clock update', async () => {
+    const d = deps(await database(), { fetchToday: () => Promise.resolve('oops') });
+    expect(await loadWorkLocations(d)).toMatchObject({ kind: 'loaded', remoteModeLabel: null });
+    expect(d.clock).toEqual([]);
+  });
+
   it('a failing today request only loses the remote mode', async () => {
     const result = await loadWorkLocations(deps(await database(), { fetchToday: down }));
     expect(result).toMatchObject({ kind: 'loaded', remoteModeLabel: null });

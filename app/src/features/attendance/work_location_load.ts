@@ -2,7 +2,8 @@ import type {
   CachedWorkLocation,
   CachedWorkLocationsTableCompanion,
 } from '../../core/database/tables/cached_work_locations_table';
-import { readTodayForCamera } from './screens/attendance_camera_logic';
+import { readTodayStatus } from '../dashboard/dashboard_logic';
+import { remoteModeLabelOf } from './screens/attendance_camera_logic';
 import {
   activeOfficeOf,
   cachedRowsOf,
@@ -51,9 +52,10 @@ export async function loadWorkLocations(
     const json = await deps.fetchWorkLocations();
     let remoteModeLabel: string | null = null;
     try {
-      const today = readTodayForCamera(await deps.fetchToday());
+      const today = readTodayStatus(await deps.fetchToday());
       deps.updateServerClock(today.serverTime);
-      remoteModeLabel = today.remoteModeLabel;
+      // A remote-work object without a text mode gives no label, like an unknown mode.
+      remoteModeLabel = remoteModeLabelOf(today.schedule?.remoteWork?.mode ?? '');
     } catch {
       // Without today's status there is simply no remote mode.
     }

@@ -3,7 +3,6 @@ import { LocationResult } from '../../../core/location/location_service';
 import {
   cameraScreenTitle,
   mainButtonView,
-  readTodayForCamera,
   statusPanelView,
   type StatusPanelInput,
 } from './attendance_camera_logic';
@@ -122,43 +121,6 @@ describe('statusPanelView', () => {
     );
     expect(statusPanelView({ ...BASE, offices: [west, east] }).firstLine).toBe(
       'Dalam Radius: Barat',
-    );
-  });
-});
-
-describe('readTodayForCamera', () => {
-  it.each([
-    {
-      name: 'business trip',
-      json: { today_schedule: { remote_work: { mode: 'business_trip' } } },
-      label: 'Dinas Luar (DL)',
-    },
-    { name: 'wfa', json: { today_schedule: { remote_work: { mode: 'wfa' } } }, label: 'WFA' },
-    { name: 'wfh', json: { today_schedule: { remote_work: { mode: 'wfh' } } }, label: 'WFH' },
-    {
-      name: 'upper case is no mode',
-      json: { today_schedule: { remote_work: { mode: 'WFH' } } },
-      label: null,
-    },
-    {
-      name: 'remote work without mode',
-      json: { today_schedule: { remote_work: {} } },
-      label: null,
-    },
-    {
-      name: 'remote work not an object',
-      json: { today_schedule: { remote_work: 'wfh' } },
-      label: null,
-    },
-    { name: 'no schedule', json: { server_time: '2025-03-14T07:00:00+07:00' }, label: null },
-    { name: 'not an object', json: 'oops', label: null },
-  ])('$name', ({ json, label }) => {
-    expect(readTodayForCamera(json).remoteModeLabel).toBe(label);
-  });
-
-  it('hands on the server time as sent', () => {
-    expect(readTodayForCamera({ server_time: '2025-03-14T07:00:00+07:00' }).serverTime).toBe(
-      '2025-03-14T07:00:00+07:00',
     );
   });
 });

@@ -1,5 +1,4 @@
 import type { LocationResult } from '../../../core/location/location_service';
-import { asMap, textOrNull } from '../../../core/util/json';
 import {
   isInsideRadius,
   nearestOffice,
@@ -25,23 +24,6 @@ export function remoteModeLabelOf(mode: string): string | null {
     default:
       return null;
   }
-}
-
-/** What the capture screen reads of today's status: the server time and the remote mode. */
-export interface TodayForCamera {
-  readonly serverTime: unknown;
-  readonly remoteModeLabel: string | null;
-}
-
-/** Reads `server_time` and `today_schedule.remote_work.mode`; any other shape gives no label. */
-export function readTodayForCamera(json: unknown): TodayForCamera {
-  const map = asMap(json);
-  const remoteWork = asMap(asMap(map?.['today_schedule'])?.['remote_work']);
-  const mode = remoteWork ? (textOrNull(remoteWork['mode']) ?? '') : null;
-  return {
-    serverTime: map?.['server_time'] ?? null,
-    remoteModeLabel: mode === null ? null : remoteModeLabelOf(mode),
-  };
 }
 
 /** Free-location mode: the radius is not checked or a remote mode is active. */
