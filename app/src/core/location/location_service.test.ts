@@ -13,6 +13,7 @@ import {
   LocationResult,
   LocationService,
   LocationServiceException,
+  locationServiceFor,
 } from './location_service';
 
 const FIX: PositionFix = {
@@ -185,6 +186,26 @@ describe('LocationService.getCurrentLocation', () => {
     );
     await expect(failing.getCurrentLocation()).rejects.toBe(failure);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('locationServiceFor', () => {
+  it.each([
+    { name: 'no platform services', platform: null },
+    { name: 'a platform without location', platform: {} },
+  ])('$name: reads as switched off, without asking', async ({ platform }) => {
+    const error = await locationServiceFor(platform)
+      .getCurrentLocation()
+      .catch((e: unknown) => e);
+    expect(displayError(error)).toBe(LocationMessages.serviceDisabled);
+  });
+
+  it("uses the platform's location", async () => {
+    const geolocation = new FakeGeolocation();
+    await expect(locationServiceFor({ geolocation }).getCurrentLocation()).resolves.toEqual(
+      new LocationResult(-6.2, 106.816666, 12.5, false),
+    );
+    expect(geolocation.requests).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   type Geolocation,
   type LocationPermission,
 } from '../platform/geolocation';
+import type { PlatformServices } from '../platform/platform_services';
 
 /** One position fix; immutable. */
 export class LocationResult {
@@ -148,4 +149,22 @@ export class LocationService {
       },
     );
   }
+}
+
+/** A platform without location: its service reads as switched off. */
+const NO_GEOLOCATION: Geolocation = {
+  isLocationServiceEnabled: () => Promise.resolve(false),
+  checkPermission: () => Promise.resolve('undetermined'),
+  requestPermission: () => Promise.resolve('undetermined'),
+  getCurrentPosition: () => Promise.reject(new Error('Lokasi tidak tersedia.')),
+};
+
+/**
+ * The location service of the platform the app runs on. Without platform services, or on
+ * a platform without location, every fix fails with the switched-off message.
+ */
+export function locationServiceFor(
+  platform: Pick<PlatformServices, 'geolocation'> | null,
+): LocationService {
+  return new LocationService(platform?.geolocation ?? NO_GEOLOCATION);
 }

@@ -15,12 +15,11 @@ import {
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
-import { LocationResult, LocationService } from '../../../core/location/location_service';
+import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CameraController } from '../../../core/platform/camera';
-import type { Geolocation } from '../../../core/platform/geolocation';
 import { MobileSyncEngine, type OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { uuidV4 } from '../../../core/util/uuid';
 import {
@@ -43,14 +42,6 @@ import {
   statusPanelView,
 } from './attendance_camera_logic';
 import './attendance_camera_screen.css';
-
-/** A platform without location: its service reads as switched off. */
-const NO_GEOLOCATION: Geolocation = {
-  isLocationServiceEnabled: () => Promise.resolve(false),
-  checkPermission: () => Promise.resolve('undetermined'),
-  requestPermission: () => Promise.resolve('undetermined'),
-  getCurrentPosition: () => Promise.reject(new Error('Lokasi tidak tersedia.')),
-};
 
 export interface AttendanceCameraScreenProps {
   /** "check_in", or anything else for a check-out. */
@@ -84,10 +75,7 @@ export function AttendanceCameraScreen({
   const storage = useAtomValue(secureStorageProvider);
   const auth = useAtomValue(authStateProvider);
   const mounted = useMounted();
-  const locationService = useMemo(
-    () => new LocationService(platform?.geolocation ?? NO_GEOLOCATION),
-    [platform],
-  );
+  const locationService = useMemo(() => locationServiceFor(platform), [platform]);
 
   const [position, setPosition] = useState<LocationResult | null>(null);
   const [fetchingPosition, setFetchingPosition] = useState(true);

@@ -4,9 +4,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AttributionControl, Circle, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { buildSettings } from '../../../core/build_settings';
-import { LocationService, type LocationResult } from '../../../core/location/location_service';
+import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { ApiPaths } from '../../../core/network/api_paths';
-import type { Geolocation } from '../../../core/platform/geolocation';
 import { apiClientProvider, platformProvider } from '../../auth/auth_provider';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
@@ -24,13 +23,6 @@ import {
   type OfficeMapPoint,
 } from './location_map_logic';
 import './location_map_screen.css';
-
-const NO_GEOLOCATION: Geolocation = {
-  isLocationServiceEnabled: () => Promise.resolve(false),
-  checkPermission: () => Promise.resolve('undetermined'),
-  requestPermission: () => Promise.resolve('undetermined'),
-  getCurrentPosition: () => Promise.reject(new Error('Lokasi tidak tersedia.')),
-};
 
 // Sky blue at alpha 56 of 255.
 const CIRCLE_FILL = '#0284c7';
@@ -96,10 +88,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
   const mounted = useMounted();
-  const locationService = useMemo(
-    () => new LocationService(platform?.geolocation ?? NO_GEOLOCATION),
-    [platform],
-  );
+  const locationService = useMemo(() => locationServiceFor(platform), [platform]);
   const mapRef = useRef<L.Map | null>(null);
   const [offices, setOffices] = useState<readonly OfficeMapPoint[]>([]);
   const [position, setPosition] = useState<LocationResult | null>(initialLocation);
