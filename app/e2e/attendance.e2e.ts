@@ -294,18 +294,45 @@ test.describe('attendance capture', () => {
     await expect(cameraScreen(page)).toHaveCount(0);
   });
 
-  test('location permission denied: the message in red and the button disabled', async ({
+  test('location blocked in the browser: the permanent denial in red, no prompt, the button disabled', async ({
     page,
     context,
     devServer,
   }) => {
     await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    // Without the grant the browser reports geolocation as blocked ("denied"), which the
+    // app reads as denied for ever: it must not ask again.
     await context.clearPermissions();
     await context.grantPermissions(['camera']);
+    await page.addInitScript(() => {
+      const w = window as Window & { __positionAsks?: number };
+      w.__positionAsks = 0;
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      const watch = geolocation.watchPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (...args) => {
+        w.__positionAsks = (w.__positionAsks ?? 0) + 1;
+        ask(...args);
+      };
+      geolocation.watchPosition = (...args) => {
+        w.__positionAsks = (w.__positionAsks ?? 0) + 1;
+        return watch(...args);
+      };
+    });
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
     const first = screen.getByTestId('status-first-line');
-    await expect(first).toHaveText(/^Izin akses lokasi ditolak/);
+    await expect(first).toHaveText(
+      'Izin akses lokasi ditolak secara permanen. Silakan aktifkan di Pengaturan Aplikasi.',
+    );
+    expect(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
+      ),
+    ).toBe('denied');
+    expect(
+      await page.evaluate(() => (window as Window & { __positionAsks?: number }).__positionAsks),
+    ).toBe(0);
     await expect(first).toHaveCSS('color', 'rgb(248, 113, 113)');
     await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeDisabled();
     await expect(screen.locator('video.camera-preview')).toBeVisible();

@@ -285,6 +285,9 @@ test('when today never loaded the defaults show and check-in goes through to the
   await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
   await doubleTap(checkInColumn(page));
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
+  await expect(
+    page.locator('.attendance-camera-screen').getByText('Presensi Masuk', { exact: true }),
+  ).toBeVisible();
 });
 
 test("andi's approved leave shows the banner and refuses check-in", async ({ page }) => {
@@ -332,4 +335,7 @@ test('the shortcuts and the monthly card open their tabs, the map button the off
   // A double tap opens one map, not two stacked ones.
   await doubleTap(page.getByRole('button', { name: 'Peta lokasi kantor' }));
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
+  await expect(
+    page.locator('.location-map-screen').getByText('Peta Lokasi & Radius Geofence'),
+  ).toBeVisible();
 });

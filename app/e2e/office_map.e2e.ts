@@ -120,8 +120,10 @@ test.describe('office map', () => {
       'Di Luar Radius: RSUD Bavarinda',
     );
 
-    // The new fix of the map fails; the camera screen's position is kept.
+    // The new fix of the map fails; the camera screen's position is kept. Should a fix
+    // come through all the same, it would be this distant one and change the distance.
     await context.clearPermissions();
+    await context.setGeolocation({ latitude: -6.3, longitude: 106.9, accuracy: 5 });
     // A double tap opens one map above the camera.
     await doubleTap(camera.getByRole('button', { name: 'Lihat Peta & Radius' }));
     const screen = mapScreen(page);
