@@ -25,6 +25,7 @@ const steps = [
   ['types: dev server', bin('tsc'), ['-p', 'dev-server/tsconfig.json'], root],
   ['unit: app', bin('vitest'), ['run'], path.join(root, 'app')],
   ['unit: dev server', bin('vitest'), ['run'], path.join(root, 'dev-server')],
+  ['unit: bench', bin('vitest'), ['run', '--root', 'bench'], root],
   ['end-to-end', bin('playwright'), ['test'], path.join(root, 'app')],
 ];
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, signIn, takeServerDown, test } from './fixtures';
+import { DEMO, DEMO_PASSWORD, doubleTap, expect, signIn, takeServerDown, test } from './fixtures';
 
 const ZONE = 'Asia/Jakarta';
 
@@ -56,14 +56,6 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 120 + step * 18);
   await page.mouse.up();
-}
-
-/** Two taps before the app can react to the first, as a quick double tap on a phone. */
-async function doubleTap(target: Locator): Promise<void> {
-  await target.evaluate((element) => {
-    (element as HTMLElement).click();
-    (element as HTMLElement).click();
-  });
 }
 
 async function expectDenied(page: Page, message: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -58,6 +58,17 @@ export class DevServer {
     const body = (await response.json()) as { data: ServerAttendanceRecord[] };
     return body.data;
   }
+}
+
+/**
+ * Two taps before the app can react to the first. (Playwright's dblclick lets the page
+ * react in between, so its second click lands on whatever the first one opened.)
+ */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
 }
 
 /** Makes every API call of the page fail as if the server were down. */

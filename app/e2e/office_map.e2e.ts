@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, doubleTap, expect, signIn, test } from './fixtures';
 
 function mapScreen(page: Page): Locator {
   return page.locator('.location-map-screen');
@@ -22,14 +22,6 @@ async function shot(page: Page, name: string): Promise<void> {
     )
     .toBe(true);
   await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
-
-/** Two taps before the app can react to the first, as a quick double tap on a phone. */
-async function doubleTap(target: Locator): Promise<void> {
-  await target.evaluate((element) => {
-    (element as HTMLElement).click();
-    (element as HTMLElement).click();
-  });
 }
 
 /** How far the first office's marker is from the middle of the map, in pixels. */
