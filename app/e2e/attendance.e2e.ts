@@ -1,15 +1,19 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { TandaraTestHooks } from '../src/test_hooks';
-import { bringServerBack, DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import {
+  bringServerBack,
+  DEMO,
+  expect,
+  recordThroughApi,
+  shot,
+  signIn,
+  test,
+  todayInZone,
+} from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
-const ZONE = 'Asia/Jakarta';
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
-
-function todayInZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
-}
 
 function cameraScreen(page: Page): Locator {
   return page.locator('.attendance-camera-screen');
@@ -37,54 +41,6 @@ async function waitForReady(screen: Locator, firstLine: string | RegExp): Promis
       screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
     )
     .toBeGreaterThan(0);
-}
-
-/** Waits until the screen has slid in and an open dialog has faded in, then takes a screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().every((a) => a.playState !== 'running') &&
-          Array.from(document.querySelectorAll('ion-modal.show-modal')).every((modal) => {
-            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-            return !wrapper || getComputedStyle(wrapper).opacity === '1';
-          }),
-      ),
-    )
-    .toBe(true);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
-
-async function apiCheckIn(baseURL: string, email: string): Promise<void> {
-  const login = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email,
-      password: DEMO_PASSWORD,
-      device_uuid: crypto.randomUUID(),
-      platform: 'android',
-      app_version: '1.0.0+1',
-    }),
-  });
-  const body = (await login.json()) as { data: { token: string; active_tenant: { id: number } } };
-  const answer = await fetch(`${baseURL}/api/v1/attendance/check-in`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${body.data.token}`,
-      'X-Tenant-ID': String(body.data.active_tenant.id),
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify({
-      event_uuid: crypto.randomUUID(),
-      latitude: -6.2,
-      longitude: 106.816666,
-      gps_accuracy_meters: 8,
-    }),
-  });
-  expect(answer.ok).toBe(true);
 }
 
 test.describe('attendance capture', () => {
@@ -273,7 +229,7 @@ test.describe('attendance capture', () => {
   }) => {
     const today = todayInZone();
     await devServer.setClockTo(`${today}T07:10:00+07:00`);
-    await apiCheckIn(baseURL ?? '', DEMO.budi);
+    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
     await devServer.setClockTo(`${today}T15:00:00+07:00`);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'PULANG');

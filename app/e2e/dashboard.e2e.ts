@@ -1,13 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, doubleTap, expect, signIn, takeServerDown, test } from './fixtures';
-
-const ZONE = 'Asia/Jakarta';
+import {
+  apiSession,
+  DEMO,
+  doubleTap,
+  expect,
+  recordThroughApi,
+  signIn,
+  takeServerDown,
+  test,
+  todayInZone,
+  ZONE,
+} from './fixtures';
 
 /** "yyyy-MM-dd" of today in the tenant's zone. */
-function todayInZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
-}
-
 /** "SENIN, 9 MARET 2026": the date of a moment in Indonesian, as the today card shows it. */
 function indonesianDate(moment: Date): string {
   const parts = new Intl.DateTimeFormat('id-ID', {
@@ -71,21 +76,6 @@ async function expectDenied(page: Page, message: string): Promise<void> {
 }
 
 /** Signs in over the API, as the app would, for reading what the server holds. */
-async function apiSession(
-  baseURL: string,
-  email: string,
-): Promise<{ token: string; tenantId: number }> {
-  const response = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await response.json()) as {
-    data: { token: string; active_tenant: { id: number } };
-  };
-  return { token: body.data.token, tenantId: body.data.active_tenant.id };
-}
-
 test('shows who is signed in, today in Indonesian and the seeded windows; check-out before check-in is refused', async ({
   page,
 }) => {
@@ -164,23 +154,7 @@ test('a check-in recorded late shows after a pull; check-in again points to the 
   await signIn(page, DEMO.budi);
   await waitForLoaded(page);
 
-  const { token, tenantId } = await apiSession(baseURL ?? '', DEMO.budi);
-  const answer = await fetch(`${baseURL}/api/v1/attendance/check-in`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'X-Tenant-ID': String(tenantId),
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify({
-      event_uuid: crypto.randomUUID(),
-      latitude: -6.2,
-      longitude: 106.816666,
-      gps_accuracy_meters: 8,
-    }),
-  });
-  expect(answer.ok).toBe(true);
+  await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
 
   await pullToRefresh(page);
   await expect(checkInColumn(page).locator('.punch-time')).toHaveText(/^07:45:\d\d$/);

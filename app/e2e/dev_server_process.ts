@@ -27,7 +27,10 @@ export async function startDevServer(options: {
 }): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), path.join(repoRoot, 'dev-server/src/main.ts')],
+    [
+      path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(repoRoot, 'dev-server/src/main.ts'),
+    ],
     {
       env: {
         ...process.env,

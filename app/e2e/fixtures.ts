@@ -11,6 +11,14 @@ export const DEMO = {
   rudi: 'rudi.hartono@rsud-bavarinda.id',
 } as const;
 
+/** The demo tenants' time zone (the browser runs in it too). */
+export const ZONE = 'Asia/Jakarta';
+
+/** Today's date ("yyyy-MM-dd") in the demo tenants' zone. */
+export function todayInZone(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
+}
+
 /** One attendance record as the dev server holds it. */
 export interface ServerAttendanceRecord {
   event_uuid: string;
@@ -58,6 +66,70 @@ export class DevServer {
     const body = (await response.json()) as { data: ServerAttendanceRecord[] };
     return body.data;
   }
+}
+
+/**
+ * Waits until nothing animates and an open modal has faded in, then saves a screenshot to
+ * /tmp/shots/<name>.png (looked at by hand; not committed).
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().every((a) => a.playState !== 'running') &&
+          Array.from(document.querySelectorAll('ion-modal.show-modal')).every((modal) => {
+            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+            return !wrapper || getComputedStyle(wrapper).opacity === '1';
+          }),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+/** A session of the dev server's API, as another device of the user would hold it. */
+export interface ApiSession {
+  token: string;
+  tenantId: number;
+}
+
+/** Signs in through the API (not the app). */
+export async function apiSession(baseURL: string, email: string): Promise<ApiSession> {
+  const response = await fetch(`${baseURL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await response.json()) as {
+    data: { token: string; active_tenant: { id: number } };
+  };
+  return { token: body.data.token, tenantId: body.data.active_tenant.id };
+}
+
+/** Records a check-in or check-out at the main office through the API. */
+export async function recordThroughApi(
+  baseURL: string,
+  email: string,
+  kind: 'check-in' | 'check-out',
+): Promise<void> {
+  const { token, tenantId } = await apiSession(baseURL, email);
+  const answer = await fetch(`${baseURL}/api/v1/attendance/${kind}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'X-Tenant-ID': String(tenantId),
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify({
+      event_uuid: crypto.randomUUID(),
+      latitude: -6.2,
+      longitude: 106.816666,
+      gps_accuracy_meters: 8,
+    }),
+  });
+  expect(answer.ok).toBe(true);
 }
 
 /**

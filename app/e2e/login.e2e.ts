@@ -1,10 +1,22 @@
 import type { Page, Request } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, signIn, takeServerDown, bringServerBack, test } from './fixtures';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  signIn,
+  takeServerDown,
+  bringServerBack,
+  test,
+} from './fixtures';
 
 const primaryColour = (page: Page): Promise<string> =>
-  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+  page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+  );
 
-test('a wrong password shows the server message in the red box and keeps the e-mail', async ({ page }) => {
+test('a wrong password shows the server message in the red box and keeps the e-mail', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.budi);
   await page.getByLabel('Kata Sandi').fill('salah-sekali');
@@ -33,7 +45,9 @@ test('with the server down the login shows the connection message', async ({ pag
   await expect(page.getByRole('alert')).toContainText(/^Tidak dapat terhubung ke server \(/);
 });
 
-test('a session survives reloads, also offline, and logout keeps the device id', async ({ page }) => {
+test('a session survives reloads, also offline, and logout keeps the device id', async ({
+  page,
+}) => {
   const deviceIds: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/auth/login')) {
@@ -94,7 +108,9 @@ test('an undecryptable vault ends signed out, not in a crash', async ({ page }) 
   await signIn(page, DEMO.budi);
 });
 
-test('the registration and reset links lead to a screen that says so, and back keeps the form', async ({ page }) => {
+test('the registration and reset links lead to a screen that says so, and back keeps the form', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.siti);
   for (const link of ['Daftar Akun (OTP WA)', 'Lupa Kata Sandi?']) {

@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
-
-const ZONE = 'Asia/Jakarta';
-
-function todayInZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
-}
+import { DEMO, expect, recordThroughApi, shot, signIn, test, todayInZone } from './fixtures';
 
 function attendanceButton(page: Page) {
   return page.getByRole('button', { name: 'Presensi', exact: true });
@@ -46,46 +40,6 @@ async function holdNextTodayRequest(
       await answered;
     },
   };
-}
-
-/** Records a check-in or check-out through the API, as another device of the user would. */
-async function recordThroughApi(
-  baseURL: string,
-  email: string,
-  kind: 'check-in' | 'check-out',
-): Promise<void> {
-  const login = await fetch(`${baseURL}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const body = (await login.json()) as { data: { token: string; active_tenant: { id: number } } };
-  const answer = await fetch(`${baseURL}/api/v1/attendance/${kind}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${body.data.token}`,
-      'X-Tenant-ID': String(body.data.active_tenant.id),
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    },
-    body: JSON.stringify({
-      event_uuid: crypto.randomUUID(),
-      latitude: -6.2,
-      longitude: 106.816666,
-      gps_accuracy_meters: 8,
-    }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-/** Waits until the screen has slid in and any toast has faded in, then takes a screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-    )
-    .toBe(true);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
 test.describe('central attendance button', () => {

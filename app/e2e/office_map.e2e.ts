@@ -1,17 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, doubleTap, expect, signIn, test } from './fixtures';
+import { DEMO, doubleTap, expect, shot, signIn, test } from './fixtures';
 
 function mapScreen(page: Page): Locator {
   return page.locator('.location-map-screen');
 }
 
-/** Waits until the screen has slid in and the map's tiles are drawn, then takes a screenshot. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-    )
-    .toBe(true);
+/** A screenshot once the tiles in view have loaded and the screen has settled. */
+async function mapShot(page: Page, name: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -21,7 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
       ),
     )
     .toBe(true);
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+  await shot(page, name);
 }
 
 /** How far the first office's marker is from the middle of the map, in pixels. */
@@ -73,7 +68,7 @@ test.describe('office map', () => {
     expect(tiles.every((url) => /\/tiles\/16\/\d+\/\d+\.png$/.test(url))).toBe(true);
     // Centred on the first office (once the map has taken its final size).
     await expect.poll(() => officeCentred(page)).toBe(true);
-    await shot(page, 'map-dashboard');
+    await mapShot(page, 'map-dashboard');
 
     // Pan away, then the office button brings the first office back to the centre.
     const box = await screen.locator('.leaflet-container').boundingBox();
@@ -126,7 +121,7 @@ test.describe('office map', () => {
       screen.getByText(/^Jarak ke kantor: 33\d m \(Batas radius: 150 m\) • Akurasi GPS ±20 m$/),
     ).toBeVisible();
     await expect(screen.locator('.my-position-dot')).toHaveCount(1);
-    await shot(page, 'map-camera-outside');
+    await mapShot(page, 'map-camera-outside');
 
     await screen.getByRole('button', { name: 'Kembali' }).click();
     await expect(screen).toHaveCount(0);
@@ -147,7 +142,7 @@ test.describe('office map', () => {
     );
     await expect(screen.getByRole('button', { name: 'Pusatkan ke Kantor' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Pusatkan ke Posisi Saya' })).toHaveCount(0);
-    await shot(page, 'map-error');
+    await mapShot(page, 'map-error');
   });
 
   test('a tenant without the geofence shows the free mode with the distance', async ({

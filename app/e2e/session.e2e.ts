@@ -2,11 +2,15 @@ import type { Page } from '@playwright/test';
 import { bringServerBack, DEMO, expect, signIn, takeServerDown, test } from './fixtures';
 
 const primaryColour = (page: Page): Promise<string> =>
-  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+  page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+  );
 const TEAL = 'rgb(13, 148, 136)';
 const homeShell = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 
-test('a cold start of a teal tenant comes up teal, online and from the cached profile', async ({ page }) => {
+test('a cold start of a teal tenant comes up teal, online and from the cached profile', async ({
+  page,
+}) => {
   await signIn(page, DEMO.dewi);
   await expect.poll(() => primaryColour(page)).toBe(TEAL);
   await page.reload();
@@ -26,7 +30,10 @@ test('signing out with an undelivered offline record asks first, and delivers it
   await page.waitForFunction(() => window.__tandaraTest !== undefined);
   await takeServerDown(page);
   await page.evaluate(() =>
-    window.__tandaraTest?.timeRecording({ baseUrl: location.origin, token: 'unused', tenantId: '1' }, 1),
+    window.__tandaraTest?.timeRecording(
+      { baseUrl: location.origin, token: 'unused', tenantId: '1' },
+      1,
+    ),
   );
   await page.evaluate(() => window.__tandaraTest?.whenSyncIdle());
 
@@ -35,7 +42,9 @@ test('signing out with an undelivered offline record asks first, and delivers it
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Presensi Offline Belum Terkirim')).toBeVisible();
   await expect(alert.getByText(/^Masih ada 1 presensi offline yang belum terkirim/)).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   await page.screenshot({ path: 'test-results/shots/sign-out-warning.png' });
   await alert.getByRole('button', { name: 'Batal' }).click();
   await expect(alert).toHaveCount(0);
