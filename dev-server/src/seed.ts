@@ -373,6 +373,52 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
   if (!shift1) throw new Error('Seed shift missing');
   const mainOfficeName = 'RSUD Bavarinda';
 
+  /** One verified punch near the main office, with a portrait photo when asked. */
+  const seedPunch = (punch: {
+    employeeId: number;
+    recordId: number;
+    positionSeed: string;
+    type: 'check_in' | 'check_out';
+    workDate: string;
+    at: number;
+    withPhoto: boolean;
+  }): void => {
+    const position = nearOffice(punch.positionSeed);
+    const distance = haversineMeters(
+      position.latitude,
+      position.longitude,
+      MAIN_OFFICE.latitude,
+      MAIN_OFFICE.longitude,
+    );
+    const eventUuid = crypto.randomUUID();
+    const eventId = repos.attendance.insertEvent({
+      tenant_id: tenant1,
+      employee_id: punch.employeeId,
+      record_id: punch.recordId,
+      event_uuid: eventUuid,
+      event_type: punch.type,
+      idempotency_key: `seed-${eventUuid}`,
+      payload_hash: null,
+      device_recorded_at: null,
+      work_date: punch.workDate,
+      recorded_at: punch.at,
+      server_received_at: punch.at,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      gps_accuracy_meters: position.accuracy,
+      is_mock_location: 0,
+      work_location_id: mainOffice,
+      distance_meters: Math.round(distance * 10) / 10,
+      verification_status: 'verified',
+      notes: `Dalam radius ${mainOfficeName} (${formatMeters(distance)}).`,
+      source: 'seed',
+      batch_uuid: null,
+    });
+    if (!punch.withPhoto) return;
+    const stored = photos.save(tenant1, portrait(eventId), { mime: 'image/png', extension: 'png' });
+    repos.attendance.setPhoto(eventId, stored.photoPath, stored.file, 'image/png');
+  };
+
   const photoBudget = new Map<string, number>([
     ['budi', 3],
     ['siti', 3],
@@ -410,44 +456,15 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
         ['check_in', checkIn],
         ['check_out', checkOut],
       ] as const) {
-        const position = nearOffice(`${employee.key}:${day}:${type}`);
-        const distance = haversineMeters(
-          position.latitude,
-          position.longitude,
-          MAIN_OFFICE.latitude,
-          MAIN_OFFICE.longitude,
-        );
-        const eventUuid = crypto.randomUUID();
-        const eventId = repos.attendance.insertEvent({
-          tenant_id: tenant1,
-          employee_id: employeeId,
-          record_id: recordId,
-          event_uuid: eventUuid,
-          event_type: type,
-          idempotency_key: `seed-${eventUuid}`,
-          payload_hash: null,
-          device_recorded_at: null,
-          work_date: day,
-          recorded_at: at,
-          server_received_at: at,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          gps_accuracy_meters: position.accuracy,
-          is_mock_location: 0,
-          work_location_id: mainOffice,
-          distance_meters: Math.round(distance * 10) / 10,
-          verification_status: 'verified',
-          notes: `Dalam radius ${mainOfficeName} (${formatMeters(distance)}).`,
-          source: 'seed',
-          batch_uuid: null,
+        seedPunch({
+          employeeId,
+          recordId,
+          positionSeed: `${employee.key}:${day}:${type}`,
+          type,
+          workDate: day,
+          at,
+          withPhoto: withPhotos.has(day),
         });
-        if (withPhotos.has(day)) {
-          const stored = photos.save(tenant1, portrait(eventId), {
-            mime: 'image/png',
-            extension: 'png',
-          });
-          repos.attendance.setPhoto(eventId, stored.photoPath, stored.file, 'image/png');
-        }
       }
     }
   }
@@ -474,42 +491,15 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
     const punches: ['check_in' | 'check_out', Date][] = [['check_in', checkIn]];
     if (checkOut && checkOut <= now) punches.push(['check_out', checkOut]);
     for (const [type, at] of punches) {
-      const position = nearOffice(`${key}:${today}:${type}`);
-      const distance = haversineMeters(
-        position.latitude,
-        position.longitude,
-        MAIN_OFFICE.latitude,
-        MAIN_OFFICE.longitude,
-      );
-      const eventUuid = crypto.randomUUID();
-      const eventId = repos.attendance.insertEvent({
-        tenant_id: tenant1,
-        employee_id: employeeId,
-        record_id: recordId,
-        event_uuid: eventUuid,
-        event_type: type,
-        idempotency_key: `seed-${eventUuid}`,
-        payload_hash: null,
-        device_recorded_at: null,
-        work_date: today,
-        recorded_at: at.getTime(),
-        server_received_at: at.getTime(),
-        latitude: position.latitude,
-        longitude: position.longitude,
-        gps_accuracy_meters: position.accuracy,
-        is_mock_location: 0,
-        work_location_id: mainOffice,
-        distance_meters: Math.round(distance * 10) / 10,
-        verification_status: 'verified',
-        notes: `Dalam radius ${mainOfficeName} (${formatMeters(distance)}).`,
-        source: 'seed',
-        batch_uuid: null,
+      seedPunch({
+        employeeId,
+        recordId,
+        positionSeed: `${key}:${today}:${type}`,
+        type,
+        workDate: today,
+        at: at.getTime(),
+        withPhoto: true,
       });
-      const stored = photos.save(tenant1, portrait(eventId), {
-        mime: 'image/png',
-        extension: 'png',
-      });
-      repos.attendance.setPhoto(eventId, stored.photoPath, stored.file, 'image/png');
     }
   }
 
