@@ -2,8 +2,7 @@ import type { SqlRow } from '../driver/sql_driver';
 import {
   CURRENT_UNIX_SECONDS_SQL,
   readRow,
-  recordToJson,
-  recordsEqual,
+  TableRecord,
   type ColumnDefinition,
   type JsonForm,
   type TableDefinition,
@@ -169,7 +168,10 @@ export const attendanceEventsTable: TableDefinition<Field> = {
 export type LocalAttendanceEventJson = JsonForm<LocalAttendanceEventFields>;
 
 /** One stored offline attendance record; immutable. */
-export class LocalAttendanceEvent implements LocalAttendanceEventFields {
+export class LocalAttendanceEvent
+  extends TableRecord<Field, LocalAttendanceEventFields>
+  implements LocalAttendanceEventFields
+{
   declare readonly id: number;
   declare readonly eventUuid: string;
   declare readonly eventType: string;
@@ -192,18 +194,7 @@ export class LocalAttendanceEvent implements LocalAttendanceEventFields {
   declare readonly createdAt: Date;
 
   constructor(fields: LocalAttendanceEventFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** The JSON object of the record; nothing in the app sends or stores it. */
-  toJson(): LocalAttendanceEventJson {
-    return recordToJson(attendanceEventsTable, this) as LocalAttendanceEventJson;
-  }
-
-  /** Whether every field equals the other record's. */
-  equals(other: LocalAttendanceEvent): boolean {
-    return recordsEqual(attendanceEventsTable, this, other);
+    super(attendanceEventsTable, fields);
   }
 }
 

@@ -2,9 +2,8 @@ import type { SqlRow } from '../driver/sql_driver';
 import {
   CURRENT_UNIX_SECONDS_SQL,
   readRow,
-  recordToJson,
+  TableRecord,
   type ColumnDefinition,
-  type JsonForm,
   type TableDefinition,
 } from './table_definition';
 
@@ -71,7 +70,10 @@ export const cachedShiftsTable: TableDefinition<Field> = {
 };
 
 /** One cached work shift; immutable. */
-export class CachedShift implements CachedShiftFields {
+export class CachedShift
+  extends TableRecord<Field, CachedShiftFields>
+  implements CachedShiftFields
+{
   declare readonly id: number;
   declare readonly tenantId: number;
   declare readonly name: string;
@@ -83,13 +85,7 @@ export class CachedShift implements CachedShiftFields {
   declare readonly cachedAt: Date;
 
   constructor(fields: CachedShiftFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** The JSON object of the record (row-field keys, date-times in milliseconds). */
-  toJson(): JsonForm<CachedShiftFields> {
-    return recordToJson(cachedShiftsTable, this) as JsonForm<CachedShiftFields>;
+    super(cachedShiftsTable, fields);
   }
 }
 

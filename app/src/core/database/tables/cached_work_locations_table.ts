@@ -2,8 +2,7 @@ import type { SqlRow } from '../driver/sql_driver';
 import {
   CURRENT_UNIX_SECONDS_SQL,
   readRow,
-  recordToJson,
-  recordsEqual,
+  TableRecord,
   type ColumnDefinition,
   type JsonForm,
   type TableDefinition,
@@ -68,7 +67,10 @@ export const cachedWorkLocationsTable: TableDefinition<Field> = {
 export type CachedWorkLocationJson = JsonForm<CachedWorkLocationFields>;
 
 /** One cached work location; immutable. */
-export class CachedWorkLocation implements CachedWorkLocationFields {
+export class CachedWorkLocation
+  extends TableRecord<Field, CachedWorkLocationFields>
+  implements CachedWorkLocationFields
+{
   declare readonly id: number;
   declare readonly tenantId: number;
   declare readonly name: string;
@@ -80,18 +82,7 @@ export class CachedWorkLocation implements CachedWorkLocationFields {
   declare readonly cachedAt: Date;
 
   constructor(fields: CachedWorkLocationFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** The JSON object of the record; nothing in the app sends or stores it. */
-  toJson(): CachedWorkLocationJson {
-    return recordToJson(cachedWorkLocationsTable, this) as CachedWorkLocationJson;
-  }
-
-  /** Whether every field equals the other record's. */
-  equals(other: CachedWorkLocation): boolean {
-    return recordsEqual(cachedWorkLocationsTable, this, other);
+    super(cachedWorkLocationsTable, fields);
   }
 }
 

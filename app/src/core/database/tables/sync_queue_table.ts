@@ -2,8 +2,7 @@ import type { SqlRow } from '../driver/sql_driver';
 import {
   CURRENT_UNIX_SECONDS_SQL,
   readRow,
-  recordToJson,
-  recordsEqual,
+  TableRecord,
   type ColumnDefinition,
   type JsonForm,
   type TableDefinition,
@@ -105,7 +104,10 @@ export const SyncQueueStatus = {
 export type SyncQueueItemJson = JsonForm<SyncQueueItemFields>;
 
 /** One stored upload batch; immutable. */
-export class SyncQueueItem implements SyncQueueItemFields {
+export class SyncQueueItem
+  extends TableRecord<Field, SyncQueueItemFields>
+  implements SyncQueueItemFields
+{
   declare readonly id: number;
   declare readonly batchUuid: string;
   declare readonly eventUuidsJson: string;
@@ -117,18 +119,7 @@ export class SyncQueueItem implements SyncQueueItemFields {
   declare readonly updatedAt: Date;
 
   constructor(fields: SyncQueueItemFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  /** The JSON object of the record; nothing in the app sends or stores it. */
-  toJson(): SyncQueueItemJson {
-    return recordToJson(syncQueueTable, this) as SyncQueueItemJson;
-  }
-
-  /** Whether every field equals the other record's. */
-  equals(other: SyncQueueItem): boolean {
-    return recordsEqual(syncQueueTable, this, other);
+    super(syncQueueTable, fields);
   }
 }
 

@@ -248,3 +248,31 @@ export function recordsEqual<F extends string>(
     return Object.is(x, y);
   });
 }
+
+/**
+ * The common part of the row records: an immutable copy of the fields, their JSON form and
+ * field-wise equality, all following the table's column list.
+ */
+export abstract class TableRecord<F extends string, Fields extends object> {
+  readonly #table: TableDefinition<F>;
+
+  protected constructor(table: TableDefinition<F>, fields: Fields) {
+    this.#table = table;
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  private get _values(): Readonly<Record<F, FieldValue>> {
+    return this as unknown as Readonly<Record<F, FieldValue>>;
+  }
+
+  /** The JSON object of the record (row-field keys, date-times in milliseconds); nothing in the app sends or stores it. */
+  toJson(): JsonForm<Fields> {
+    return recordToJson(this.#table, this._values) as unknown as JsonForm<Fields>;
+  }
+
+  /** Whether every field equals the other record's. */
+  equals(other: TableRecord<F, Fields>): boolean {
+    return recordsEqual(this.#table, this._values, other._values);
+  }
+}
