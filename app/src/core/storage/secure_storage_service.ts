@@ -8,6 +8,16 @@ const KEY_USER_DATA = 'tandara_user_data';
 const KEY_DEVICE_UUID = 'tandara_device_uuid';
 const KEY_UI_THEME = 'tandara_ui_theme';
 
+/** Every key the store uses, for moving the store's values between vaults. */
+export const SECURE_STORAGE_KEYS: readonly string[] = [
+  KEY_AUTH_TOKEN,
+  KEY_TENANT_ID,
+  KEY_SERVER_URL,
+  KEY_USER_DATA,
+  KEY_DEVICE_UUID,
+  KEY_UI_THEME,
+];
+
 /**
  * Addresses that only make sense on a developer's machine or emulator; a stored URL that
  * contains one of them anywhere is ignored in favour of the built-in server.
