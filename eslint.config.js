@@ -7,7 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const uiModules = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'jotai', 'jotai/*', 'leaflet', 'react-leaflet'];
-const platformModules = ['@capacitor/*', '@sqlite.org/*'];
+const platformModules = ['@capacitor/*', '@sqlite.org/*', '@aparajita/*'];
 
 export default tseslint.config(
   {

@@ -14,13 +14,18 @@ import '@fontsource/inter/700.css';
 import './theme/app.css';
 import { TandaraApp } from './app';
 import { platformProvider } from './features/auth/auth_provider';
+import { installBackButtonHandler } from './navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 
 async function start(): Promise<void> {
   // The platform binding comes first: the settings store is used before the first frame.
-  setupIonicReact({ mode: 'md' });
+  // Ionic's own hardware-back handling stays off: the app's one back handler below closes
+  // overlays, then screens, and at the root sends the app to the background.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const store = createStore();
-  store.set(platformProvider, createPlatformServices());
+  const platform = createPlatformServices();
+  store.set(platformProvider, platform);
+  if (platform.backButton) installBackButtonHandler(platform.backButton);
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -4,23 +4,59 @@ import { CapacitorDeviceInfo } from './core/platform/device_info.web';
 import { CapacitorPhotoFiles } from './core/platform/photo_files.web';
 import type { PlatformServices } from './core/platform/platform_services';
 import { WebCryptoVault } from './core/platform/secure_vault.web';
+import { NativeSecureVault } from './core/platform/secure_vault.native';
 import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
+import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
 import { WebConnectivity } from './core/platform/connectivity.web';
+import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebGeolocation } from './core/platform/geolocation.web';
+import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.native';
+import { NativeBackButton } from './core/platform/back_button.native';
 import { WebCamera } from './core/platform/camera.web';
+import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
 
-/** The platform adapters of this run, chosen once at start-up. */
-export function createPlatformServices(): PlatformServices {
-  return {
-    vault: new WebCryptoVault(),
-    fetch: (input, init) => globalThis.fetch(input, init),
+/** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
+export interface PlatformProbe {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+}
+
+/**
+ * The platform adapters of this run, chosen once at start-up: native adapters when the app
+ * runs in the Android shell, web adapters in the browser. A native plugin the shell lacks
+ * (an older installed shell) keeps that capability on its web adapter, which works inside
+ * the WebView too, so a missing plugin never ends in a crash.
+ */
+export function createPlatformServices(probe: PlatformProbe = Capacitor): PlatformServices {
+  const photoFiles = new CapacitorPhotoFiles();
+  const common = {
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
     deviceInfo: new CapacitorDeviceInfo(),
-    photoFiles: new CapacitorPhotoFiles(),
-    connectivity: new WebConnectivity(),
-    lifecycle: new WebAppLifecycle(),
-    geolocation: new WebGeolocation(),
-    camera: new WebCamera(new CapacitorPhotoFiles()),
+    photoFiles,
+    camera: new WebCamera(photoFiles),
   };
+  if (!probe.isNativePlatform()) {
+    return {
+      ...common,
+      vault: new WebCryptoVault(),
+      connectivity: new WebConnectivity(),
+      lifecycle: new WebAppLifecycle(),
+      geolocation: new WebGeolocation(),
+    } satisfies PlatformServices;
+  }
+  const has = (name: string): boolean => probe.isPluginAvailable(name);
+  return {
+    ...common,
+    // Values an earlier build kept in the WebView's vault are moved into the Keystore.
+    vault: has('SecureStorage')
+      ? new NativeSecureVault(undefined, { vault: new WebCryptoVault(), keys: SECURE_STORAGE_KEYS })
+      : new WebCryptoVault(),
+    connectivity: has('Network') ? new NativeConnectivity() : new WebConnectivity(),
+    lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
+    geolocation:
+      has('Geolocation') && has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
+    backButton: has('App') ? new NativeBackButton() : undefined,
+  } satisfies PlatformServices;
 }
 
 /**

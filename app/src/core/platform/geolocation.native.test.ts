@@ -1,4 +1,3 @@
-import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import {
   LocationMessages,
@@ -11,9 +10,10 @@ import {
   type FixPlugin,
   type NativeFix,
   type PermissionPlugin,
+  type PluginPermissionState as PermissionState,
+  type PluginPermissionStatus as Status,
 } from './geolocation.native';
 
-type Status = { location: PermissionState; coarseLocation: PermissionState };
 type Answer = Status | { throws: string };
 
 const status = (location: PermissionState, coarse: PermissionState = location): Status => ({
@@ -110,9 +110,7 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
     },
   ])('$name: "$message"', async ({ check, request, message, requests }) => {
     const permissions = permissionPlugin(check, request);
-    const service = new LocationService(
-      new NativeGeolocation(permissions.plugin, instantFix(FIX)),
-    );
+    const service = new LocationService(new NativeGeolocation(permissions.plugin, instantFix(FIX)));
     const failure = await service.getCurrentLocation().then(
       () => null,
       (error: unknown) => error,
@@ -186,7 +184,11 @@ describe('NativeGeolocation.getCurrentPosition', () => {
       type: GeolocationUnavailableError,
       text: LocationMessages.permissionDenied,
     },
-    { code: 'UNIMPLEMENTED', type: GeolocationUnavailableError, text: 'Lokasi tidak dapat ditentukan' },
+    {
+      code: 'UNIMPLEMENTED',
+      type: GeolocationUnavailableError,
+      text: 'Lokasi tidak dapat ditentukan',
+    },
   ])('plugin failure $code becomes $type.name', async ({ code, type, text }) => {
     const fixes = fixPlugin();
     const pending = new NativeGeolocation(granted, fixes.plugin).getCurrentPosition({
@@ -202,7 +204,12 @@ describe('NativeGeolocation.getCurrentPosition', () => {
   });
 
   it('a fix without numbers fails instead of placing the user at NaN', async () => {
-    const broken = { latitude: null, longitude: 1, accuracy: 5, isMock: false } as unknown as NativeFix;
+    const broken = {
+      latitude: null,
+      longitude: 1,
+      accuracy: 5,
+      isMock: false,
+    } as unknown as NativeFix;
     await expect(
       new NativeGeolocation(granted, instantFix(broken)).getCurrentPosition({
         accuracy: 'high',

@@ -9,10 +9,19 @@ import {
   type PositionRequest,
 } from './geolocation';
 
+/** Capacitor's permission states: "prompt", "prompt-with-rationale", "granted", "denied". */
+export type PluginPermissionState = PermissionState;
+
+/** What `@capacitor/geolocation` answers about the location permissions. */
+export interface PluginPermissionStatus {
+  location: PermissionState;
+  coarseLocation: PermissionState;
+}
+
 /** The permission calls of `@capacitor/geolocation` this adapter uses. */
 export interface PermissionPlugin {
-  checkPermissions(): Promise<{ location: PermissionState; coarseLocation: PermissionState }>;
-  requestPermissions(): Promise<{ location: PermissionState; coarseLocation: PermissionState }>;
+  checkPermissions(): Promise<PluginPermissionStatus>;
+  requestPermissions(): Promise<PluginPermissionStatus>;
 }
 
 /** What the app's own location plugin delivers for one fix. */
@@ -57,10 +66,7 @@ function codeOf(error: unknown): string | null {
  * the permanent denial. "prompt" and "prompt-with-rationale" may still be asked. An
  * approximate-only grant counts as granted; the fix then says how inaccurate it is.
  */
-export function permissionFrom(status: {
-  location: PermissionState;
-  coarseLocation: PermissionState;
-}): LocationPermission {
+export function permissionFrom(status: PluginPermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
   if (status.location === 'denied') return 'deniedForever';
   return 'denied';

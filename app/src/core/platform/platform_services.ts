@@ -1,5 +1,6 @@
 import type { FetchFn } from '../network/api_client';
 import type { AppLifecycle } from './app_lifecycle';
+import type { BackButton } from './back_button';
 import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
@@ -22,4 +23,6 @@ export interface PlatformServices {
   readonly geolocation?: Geolocation;
   /** The cameras; absent on a platform without any, which then has no camera to list. */
   readonly camera?: Camera;
+  /** The system back control; absent in the browser, whose own back pops the screens. */
+  readonly backButton?: BackButton;
 }

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
+import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
+import { NativeBackButton } from './core/platform/back_button.native';
+import { NativeConnectivity } from './core/platform/connectivity.native';
+import { WebConnectivity } from './core/platform/connectivity.web';
+import { NativeGeolocation } from './core/platform/geolocation.native';
+import { WebGeolocation } from './core/platform/geolocation.web';
+import { NativeSecureVault } from './core/platform/secure_vault.native';
+import { WebCryptoVault } from './core/platform/secure_vault.web';
+import { createPlatformServices } from './platform_setup';
+
+const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'Geolocation', 'TandaraLocation'];
+
+const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
+  isNativePlatform: () => native,
+  isPluginAvailable: (name: string) => plugins.includes(name),
+});
+
+describe('createPlatformServices: one adapter choice at start-up', () => {
+  it('the browser gets the web adapters and no back handler', () => {
+    const services = createPlatformServices(probe(false));
+    expect(services.vault).toBeInstanceOf(WebCryptoVault);
+    expect(services.geolocation).toBeInstanceOf(WebGeolocation);
+    expect(services.connectivity).toBeInstanceOf(WebConnectivity);
+    expect(services.lifecycle).toBeInstanceOf(WebAppLifecycle);
+    expect(services.backButton).toBeUndefined();
+  });
+
+  it('the Android shell gets the native adapters', () => {
+    const services = createPlatformServices(probe(true));
+    expect(services.vault).toBeInstanceOf(NativeSecureVault);
+    expect(services.geolocation).toBeInstanceOf(NativeGeolocation);
+    expect(services.connectivity).toBeInstanceOf(NativeConnectivity);
+    expect(services.lifecycle).toBeInstanceOf(NativeAppLifecycle);
+    expect(services.backButton).toBeInstanceOf(NativeBackButton);
+  });
+
+  it.each([
+    { missing: 'SecureStorage', port: 'vault', web: WebCryptoVault },
+    { missing: 'TandaraLocation', port: 'geolocation', web: WebGeolocation },
+    { missing: 'Geolocation', port: 'geolocation', web: WebGeolocation },
+    { missing: 'Network', port: 'connectivity', web: WebConnectivity },
+  ] as const)(
+    'an older shell without $missing keeps the $port on its web adapter',
+    ({ missing, port, web }) => {
+      const services = createPlatformServices(
+        probe(
+          true,
+          ALL_PLUGINS.filter((p) => p !== missing),
+        ),
+      );
+      expect(services[port]).toBeInstanceOf(web);
+    },
+  );
+});
