@@ -26,6 +26,8 @@ const steps = [
   ['unit: app', bin('vitest'), ['run'], path.join(root, 'app')],
   ['unit: dev server', bin('vitest'), ['run'], path.join(root, 'dev-server')],
   ['unit: bench', bin('vitest'), ['run', '--root', 'bench'], root],
+  ['unit: scripts', bin('vitest'), ['run', '--root', 'scripts'], root],
+  ['android: cap sync and config', process.execPath, ['scripts/check_android.mjs'], root],
   ['end-to-end', bin('playwright'), ['test'], path.join(root, 'app')],
 ];
 

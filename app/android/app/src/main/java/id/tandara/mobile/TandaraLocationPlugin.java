@@ -1,0 +1,252 @@
+package id.tandara.mobile;
+
+import android.Manifest;
+import android.content.Context;
+import android.content.pm.PackageManager;
+import android.location.Location;
+import android.location.LocationListener;
+import android.location.LocationManager;
+import android.os.Build;
+import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import androidx.annotation.NonNull;
+import androidx.core.content.ContextCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * One current position from the platform's own LocationManager (no Google Play services),
+ * with a time limit, cancellation and the platform's mock-provider flag.
+ *
+ * Threading: plugin methods arrive on Capacitor's plugin thread and are handed to the main
+ * thread at once; the listeners and the time-out run on the main thread too. So every
+ * pending request is created, answered and removed on one thread, and a request that has
+ * finished (fix, error, time-out or cancellation) can never answer a second time.
+ *
+ * Errors carry codes the web side reads: TIMEOUT, NO_PROVIDER, PERMISSION_DENIED,
+ * CANCELLED, INVALID_ARGUMENT.
+ */
+@CapacitorPlugin(name = "TandaraLocation")
+public class TandaraLocationPlugin extends Plugin {
+
+    private static final int DEFAULT_TIMEOUT_MS = 15000;
+    private static final int MIN_TIMEOUT_MS = 1000;
+    private static final int MAX_TIMEOUT_MS = 60000;
+
+    private final Handler mainHandler = new Handler(Looper.getMainLooper());
+
+    // Read and written on the main thread only.
+    private final Map<String, PendingFix> pending = new HashMap<>();
+
+    @PluginMethod
+    public void getCurrentPosition(PluginCall call) {
+        final String requestId = call.getString("requestId");
+        if (requestId == null || requestId.isEmpty()) {
+            call.reject("requestId is required", "INVALID_ARGUMENT");
+            return;
+        }
+        final int timeoutMs = clampTimeout(call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS));
+        final boolean highAccuracy = call.getBoolean("highAccuracy", Boolean.TRUE);
+        mainHandler.post(() -> start(call, requestId, timeoutMs, highAccuracy));
+    }
+
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        final String requestId = call.getString("requestId");
+        mainHandler.post(() -> {
+            PendingFix fix = requestId == null ? null : pending.get(requestId);
+            if (fix != null) {
+                fix.fail("Permintaan lokasi dibatalkan.", "CANCELLED");
+            }
+            call.resolve();
+        });
+    }
+
+    /** Runs on the main thread (activity destruction): no request outlives the activity. */
+    @Override
+    protected void handleOnDestroy() {
+        for (PendingFix fix : new ArrayList<>(pending.values())) {
+            fix.fail("Permintaan lokasi dibatalkan.", "CANCELLED");
+        }
+        super.handleOnDestroy();
+    }
+
+    private static int clampTimeout(Integer requested) {
+        int value = requested == null ? DEFAULT_TIMEOUT_MS : requested;
+        return Math.max(MIN_TIMEOUT_MS, Math.min(MAX_TIMEOUT_MS, value));
+    }
+
+    private static boolean isGranted(Context context, String permission) {
+        return ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    private static boolean isUsable(LocationManager manager, List<String> providers, String provider) {
+        return providers.contains(provider) && manager.isProviderEnabled(provider);
+    }
+
+    /**
+     * The provider for one fix. From Android 12 the platform's own fused provider mixes
+     * satellite and network positions; before it, a high-accuracy fix asks the satellite
+     * receiver, and the network provider serves when there is no receiver or no precise
+     * permission. Null when no provider is switched on.
+     */
+    private static String chooseProvider(LocationManager manager, boolean precise, boolean highAccuracy) {
+        List<String> providers = manager.getAllProviders();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && isUsable(manager, providers, LocationManager.FUSED_PROVIDER)) {
+            return LocationManager.FUSED_PROVIDER;
+        }
+        boolean gps = precise && isUsable(manager, providers, LocationManager.GPS_PROVIDER);
+        if (highAccuracy && gps) {
+            return LocationManager.GPS_PROVIDER;
+        }
+        if (isUsable(manager, providers, LocationManager.NETWORK_PROVIDER)) {
+            return LocationManager.NETWORK_PROVIDER;
+        }
+        return gps ? LocationManager.GPS_PROVIDER : null;
+    }
+
+    private void start(PluginCall call, String requestId, int timeoutMs, boolean highAccuracy) {
+        if (pending.containsKey(requestId)) {
+            call.reject("requestId is already in use", "INVALID_ARGUMENT");
+            return;
+        }
+        Context context = getContext();
+        boolean precise = isGranted(context, Manifest.permission.ACCESS_FINE_LOCATION);
+        boolean approximate = isGranted(context, Manifest.permission.ACCESS_COARSE_LOCATION);
+        if (!precise && !approximate) {
+            call.reject("Izin akses lokasi ditolak oleh pengguna.", "PERMISSION_DENIED");
+            return;
+        }
+        LocationManager manager = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
+        String provider = manager == null ? null : chooseProvider(manager, precise, highAccuracy);
+        if (provider == null) {
+            call.reject("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
+            return;
+        }
+        PendingFix fix = new PendingFix(requestId, call, manager, provider);
+        pending.put(requestId, fix);
+        fix.begin(timeoutMs, highAccuracy);
+    }
+
+    /** One request: its listener, its time-out and its call; answered at most once. */
+    private final class PendingFix implements LocationListener {
+
+        private final String requestId;
+        private final PluginCall call;
+        private final LocationManager manager;
+        private final String provider;
+        private final Runnable timeout = () -> fail("Waktu habis: lokasi GPS belum didapat.", "TIMEOUT");
+        private boolean listening = false;
+        private boolean finished = false;
+
+        PendingFix(String requestId, PluginCall call, LocationManager manager, String provider) {
+            this.requestId = requestId;
+            this.call = call;
+            this.manager = manager;
+            this.provider = provider;
+        }
+
+        void begin(int timeoutMs, boolean highAccuracy) {
+            try {
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                    android.location.LocationRequest request = new android.location.LocationRequest.Builder(0L)
+                        .setQuality(
+                            highAccuracy
+                                ? android.location.LocationRequest.QUALITY_HIGH_ACCURACY
+                                : android.location.LocationRequest.QUALITY_BALANCED_POWER_ACCURACY
+                        )
+                        .setMinUpdateDistanceMeters(0f)
+                        .setDurationMillis(timeoutMs)
+                        .build();
+                    manager.requestLocationUpdates(provider, request, ContextCompat.getMainExecutor(getContext()), this);
+                } else {
+                    manager.requestLocationUpdates(provider, 0L, 0f, this, Looper.getMainLooper());
+                }
+                listening = true;
+            } catch (SecurityException e) {
+                fail("Izin akses lokasi ditolak oleh pengguna.", "PERMISSION_DENIED");
+                return;
+            } catch (IllegalArgumentException e) {
+                fail("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
+                return;
+            }
+            // Posted only after the listener is registered, on this same thread: no callback
+            // can run before both are in place.
+            mainHandler.postDelayed(timeout, timeoutMs);
+        }
+
+        /** Ends the request: time-out, listener and table entry go. False when already ended. */
+        private boolean finish() {
+            if (finished) {
+                return false;
+            }
+            finished = true;
+            mainHandler.removeCallbacks(timeout);
+            if (listening) {
+                listening = false;
+                try {
+                    manager.removeUpdates(this);
+                } catch (RuntimeException ignored) {
+                    // Removing a listener the platform already dropped is harmless.
+                }
+            }
+            pending.remove(requestId);
+            return true;
+        }
+
+        void fail(String message, String code) {
+            if (finish()) {
+                call.reject(message, code);
+            }
+        }
+
+        @Override
+        public void onLocationChanged(@NonNull Location location) {
+            // A position without an accuracy cannot be judged; wait for the next one.
+            if (finished || !location.hasAccuracy()) {
+                return;
+            }
+            if (!finish()) {
+                return;
+            }
+            JSObject result = new JSObject();
+            result.put("latitude", location.getLatitude());
+            result.put("longitude", location.getLongitude());
+            result.put("accuracy", (double) location.getAccuracy());
+            result.put("isMock", isMock(location));
+            call.resolve(result);
+        }
+
+        @SuppressWarnings("deprecation")
+        private boolean isMock(Location location) {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                return location.isMock();
+            }
+            return location.isFromMockProvider();
+        }
+
+        @Override
+        public void onProviderDisabled(@NonNull String disabled) {
+            if (provider.equals(disabled)) {
+                fail("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
+            }
+        }
+
+        // Before Android 11 these two are abstract in the platform's interface: without them
+        // an older phone would fail with AbstractMethodError when the provider calls them.
+        @Override
+        public void onProviderEnabled(@NonNull String enabled) {}
+
+        @Override
+        @SuppressWarnings("deprecation")
+        public void onStatusChanged(String changed, int status, Bundle extras) {}
+    }
+}

@@ -1,0 +1,136 @@
+// What the committed Android project must say for a shippable build. Pure: it reads the
+// project through `read(relativePath)` (null for a missing file) and lists what is wrong,
+// as messages for developers.
+
+/** The lowest WebView major that runs the offline database (OPFS access handles). */
+export const MIN_WEBVIEW_VERSION = 109;
+export const TARGET_SDK = 36;
+
+const BACKUP_EXCLUDES = [
+  ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
+  ['root', 'app_webview/'],
+  ['file', 'attendance_photos/'],
+];
+
+function excludes(xml, domain, path) {
+  return new RegExp(`<exclude\\s+domain="${domain}"\\s+path="${path.replace('.', '\\.')}"\\s*/>`).test(xml);
+}
+
+function sections(xml, tag) {
+  return [...xml.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]);
+}
+
+/**
+ * @param {(path: string) => string | null} read file text by path relative to app/
+ * @returns {string[]} problems; empty when the project is as required
+ */
+export function androidConfigProblems(read) {
+  const problems = [];
+  const need = (path) => {
+    const text = read(path);
+    if (text === null) problems.push(`${path} is missing`);
+    return text ?? '';
+  };
+
+  const variables = need('android/variables.gradle');
+  for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+    const match = variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`));
+    if (!match || Number(match[1]) < TARGET_SDK) {
+      problems.push(`android/variables.gradle: ${name} must be ${TARGET_SDK} or higher`);
+    }
+  }
+
+  const settings = need('src/core/build_settings.ts');
+  const version = settings.match(/appVersion:\s*'(\d+\.\d+\.\d+)\+(\d+)'/);
+  const appGradle = need('android/app/build.gradle');
+  if (!version) {
+    problems.push('src/core/build_settings.ts: appVersion "x.y.z+n" not found');
+  } else {
+    if (!appGradle.includes(`versionName "${version[1]}"`)) {
+      problems.push(`android/app/build.gradle: versionName must be "${version[1]}" (app version ${version[0]})`);
+    }
+    if (!new RegExp(`versionCode\\s+${version[2]}\\b`).test(appGradle)) {
+      problems.push(`android/app/build.gradle: versionCode must be ${version[2]} (app version ${version[0]})`);
+    }
+  }
+
+  const manifest = need('android/app/src/main/AndroidManifest.xml');
+  for (const [attribute, file] of [
+    ['networkSecurityConfig', 'network_security_config'],
+    ['fullBackupContent', 'backup_rules'],
+    ['dataExtractionRules', 'data_extraction_rules'],
+  ]) {
+    if (!manifest.includes(`android:${attribute}="@xml/${file}"`)) {
+      problems.push(`AndroidManifest.xml: android:${attribute}="@xml/${file}" is missing`);
+    }
+  }
+  if (/usesCleartextTraffic="true"/.test(manifest)) {
+    problems.push('AndroidManifest.xml: usesCleartextTraffic="true" lets release builds speak http');
+  }
+
+  const releaseNetwork = need('android/app/src/main/res/xml/network_security_config.xml');
+  if (!/<base-config\s+cleartextTrafficPermitted="false"/.test(releaseNetwork)) {
+    problems.push('main network_security_config.xml: the base config must refuse cleartext');
+  }
+  if (/cleartextTrafficPermitted="true"/.test(releaseNetwork)) {
+    problems.push('main network_security_config.xml: release builds must not allow cleartext anywhere');
+  }
+  const debugNetwork = need('android/app/src/debug/res/xml/network_security_config.xml');
+  if (!/cleartextTrafficPermitted="true"[\s\S]*<domain[^>]*>10\.0\.2\.2<\/domain>/.test(debugNetwork)) {
+    problems.push('debug network_security_config.xml: cleartext to 10.0.2.2 (the emulator host) is missing');
+  }
+
+  const backup = need('android/app/src/main/res/xml/backup_rules.xml');
+  const extraction = need('android/app/src/main/res/xml/data_extraction_rules.xml');
+  const extractionParts = [
+    ['backup_rules.xml', backup],
+    ...['cloud-backup', 'device-transfer'].map((tag) => [
+      `data_extraction_rules.xml <${tag}>`,
+      sections(extraction, tag)[0] ?? '',
+    ]),
+  ];
+  for (const [where, xml] of extractionParts) {
+    for (const [domain, path] of BACKUP_EXCLUDES) {
+      if (!excludes(xml, domain, path)) problems.push(`${where}: must exclude ${domain} ${path}`);
+    }
+  }
+
+  const configText = need('capacitor.config.json');
+  let config = {};
+  try {
+    config = JSON.parse(configText || '{}');
+  } catch {
+    problems.push('capacitor.config.json is not JSON');
+  }
+  const android = config.android ?? {};
+  const server = config.server ?? {};
+  if (android.allowMixedContent === true || config.allowMixedContent === true) {
+    problems.push('capacitor.config.json: allowMixedContent would let release builds load http');
+  }
+  if (server.cleartext === true || server.url !== undefined) {
+    problems.push('capacitor.config.json: server.url and server.cleartext are for live reload only');
+  }
+  if (!(Number(android.minWebViewVersion) >= MIN_WEBVIEW_VERSION)) {
+    problems.push(`capacitor.config.json: android.minWebViewVersion must be ${MIN_WEBVIEW_VERSION} or higher`);
+  }
+  if (!['force', 'auto'].includes(android.adjustMarginsForEdgeToEdge)) {
+    problems.push('capacitor.config.json: android.adjustMarginsForEdgeToEdge must keep the web view clear of the system bars');
+  }
+  if (typeof server.errorPath !== 'string' || read(`public/${server.errorPath}`) === null) {
+    problems.push('capacitor.config.json: server.errorPath must name a page in public/ (the old-WebView message)');
+  }
+
+  const activity = need('android/app/src/main/java/id/tandara/mobile/MainActivity.java');
+  if (!activity.includes('registerPlugin(TandaraLocationPlugin.class)')) {
+    problems.push('MainActivity.java: the location plugin is not registered');
+  }
+  if (/MIXED_CONTENT_ALWAYS_ALLOW/.test(activity) && !/if \(BuildConfig\.DEBUG[^)]*\)[\s\S]*MIXED_CONTENT_ALWAYS_ALLOW/.test(activity)) {
+    problems.push('MainActivity.java: mixed content may be allowed in debug builds only');
+  }
+
+  const instrumented = read('android/app/src/androidTest/java/id/tandara/mobile/AppPackageTest.java') ?? '';
+  if (!instrumented.includes('"id.tandara.mobile"')) {
+    problems.push('androidTest: the instrumented test must check the package id.tandara.mobile');
+  }
+  return problems;
+}

@@ -1,0 +1,50 @@
+// `npm test -- android`: builds the web app, runs `cap sync android` on the committed
+// project and fails when the sync changed what git tracks there (the committed project is
+// stale) or the Android config lacks what a shippable build needs. Needs no Android SDK.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { androidConfigProblems } from './android_config.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(root, 'app');
+const bin = (name) => path.join(root, 'node_modules/.bin', name);
+
+/** The working-tree state of app/android as git sees it: changes and unignored new files. */
+function androidTreeState() {
+  const git = (args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  return (
+    git(['diff', 'HEAD', '--', 'app/android']) +
+    git(['status', '--porcelain', '--untracked-files=all', '--', 'app/android'])
+  );
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: app, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`[android] ${path.basename(command)} ${args.join(' ')} failed`);
+    process.exit(1);
+  }
+}
+
+const before = androidTreeState();
+run(bin('vite'), ['build', '--logLevel', 'warn']);
+run(bin('cap'), ['sync', 'android']);
+const after = androidTreeState();
+
+const problems = androidConfigProblems((relative) => {
+  const file = path.join(app, relative);
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+});
+if (before !== after) {
+  problems.unshift(
+    '`cap sync android` changed the committed Android project; commit what it wrote:\n' +
+      execFileSync('git', ['status', '--short', '--', 'app/android'], { cwd: root, encoding: 'utf8' }),
+  );
+}
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`[android] ${problem}`);
+  process.exit(1);
+}
+console.log('[android] project in sync; SDK 36, version 1.0.0 (1), https-only release, backup rules: ok');
