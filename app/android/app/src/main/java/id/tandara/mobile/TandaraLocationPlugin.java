@@ -1,6 +1,7 @@
 package id.tandara.mobile;
 
 import android.Manifest;
+import android.annotation.SuppressLint;
 import android.content.Context;
 import android.content.pm.PackageManager;
 import android.location.Location;
@@ -154,6 +155,9 @@ public class TandaraLocationPlugin extends Plugin {
             this.provider = provider;
         }
 
+        // The permission is checked in start() just before, and a revocation in between
+        // ends in the SecurityException handled here.
+        @SuppressLint("MissingPermission")
         void begin(int timeoutMs, boolean highAccuracy) {
             try {
                 if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
