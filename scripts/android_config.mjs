@@ -113,8 +113,8 @@ export function androidConfigProblems(read) {
   if (!(Number(android.minWebViewVersion) >= MIN_WEBVIEW_VERSION)) {
     problems.push(`capacitor.config.json: android.minWebViewVersion must be ${MIN_WEBVIEW_VERSION} or higher`);
   }
-  if (!['force', 'auto'].includes(android.adjustMarginsForEdgeToEdge)) {
-    problems.push('capacitor.config.json: android.adjustMarginsForEdgeToEdge must keep the web view clear of the system bars');
+  if (android.adjustMarginsForEdgeToEdge !== 'disable') {
+    problems.push('capacitor.config.json: android.adjustMarginsForEdgeToEdge must be "disable" (MainActivity sets the margins, keyboard included)');
   }
   if (typeof server.errorPath !== 'string' || read(`public/${server.errorPath}`) === null) {
     problems.push('capacitor.config.json: server.errorPath must name a page in public/ (the old-WebView message)');
@@ -123,6 +123,9 @@ export function androidConfigProblems(read) {
   const activity = need('android/app/src/main/java/id/tandara/mobile/MainActivity.java');
   if (!activity.includes('registerPlugin(TandaraLocationPlugin.class)')) {
     problems.push('MainActivity.java: the location plugin is not registered');
+  }
+  if (!/setOnApplyWindowInsetsListener[\s\S]*Type\.systemBars\(\)[\s\S]*Type\.ime\(\)/.test(activity)) {
+    problems.push('MainActivity.java: the web view must keep clear of the system bars and the keyboard (edge to edge)');
   }
   if (/MIXED_CONTENT_ALWAYS_ALLOW/.test(activity) && !/if \(BuildConfig\.DEBUG[^)]*\)[\s\S]*MIXED_CONTENT_ALWAYS_ALLOW/.test(activity)) {
     problems.push('MainActivity.java: mixed content may be allowed in debug builds only');

@@ -35,8 +35,9 @@ describe('androidConfigProblems', () => {
     ['database moved to a new phone', 'android/app/src/main/res/xml/data_extraction_rules.xml', '<device-transfer>\n        <exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />\n        <exclude domain="root" path="app_webview/" />', '<device-transfer>\n        <exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />', '<device-transfer>: must exclude root app_webview/'],
     ['mixed content for every build', 'capacitor.config.json', '"allowMixedContent": false', '"allowMixedContent": true', 'allowMixedContent'],
     ['WebView too old for the database', 'capacitor.config.json', '"minWebViewVersion": 109', '"minWebViewVersion": 100', 'minWebViewVersion must be 109'],
-    ['web view under the system bars', 'capacitor.config.json', '"adjustMarginsForEdgeToEdge": "force"', '"adjustMarginsForEdgeToEdge": "disable"', 'adjustMarginsForEdgeToEdge'],
-    ['mixed content outside debug', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'if (BuildConfig.DEBUG && ', 'if (', 'debug builds only'],
+    ['a second margin handler fighting ours', 'capacitor.config.json', '"adjustMarginsForEdgeToEdge": "disable"', '"adjustMarginsForEdgeToEdge": "force"', 'adjustMarginsForEdgeToEdge'],
+    ['web view under the keyboard', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'WindowInsetsCompat.Type.ime()', 'WindowInsetsCompat.Type.tappableElement()', 'system bars and the keyboard'],
+    ['mixed content outside debug', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'if (BuildConfig.DEBUG) {', 'if (true) {', 'debug builds only'],
     ['plugin not registered', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'registerPlugin(TandaraLocationPlugin.class);', '', 'location plugin is not registered'],
   ])('%s is reported', (_name, file, from, to, problem) => {
     const problems = androidConfigProblems(projectWith(file, from, to));

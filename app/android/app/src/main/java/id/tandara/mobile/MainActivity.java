@@ -1,7 +1,13 @@
 package id.tandara.mobile;
 
 import android.os.Bundle;
+import android.view.View;
+import android.view.ViewGroup;
 import android.webkit.WebSettings;
+import android.webkit.WebView;
+import androidx.core.graphics.Insets;
+import androidx.core.view.ViewCompat;
+import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,11 +17,41 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(TandaraLocationPlugin.class);
         super.onCreate(savedInstanceState);
+        WebView webView = getBridge() == null ? null : getBridge().getWebView();
+        if (webView == null) {
+            return;
+        }
+        keepClearOfSystemBarsAndKeyboard(webView);
         // A debug build may reach the dev server over plain http (http://10.0.2.2:8000 on the
         // emulator) from the WebView's https origin. Release builds keep the WebView's default,
         // which blocks mixed content, and their network security config refuses cleartext.
-        if (BuildConfig.DEBUG && getBridge() != null && getBridge().getWebView() != null) {
-            getBridge().getWebView().getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+        if (BuildConfig.DEBUG) {
+            webView.getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
         }
+    }
+
+    /**
+     * Edge to edge (enforced from Android 15 for target SDK 35 and up): the web view keeps
+     * margins the size of the status bar, the navigation bar and a display cutout, so no
+     * header or bottom bar lies under them; the white window shows behind the bars. The
+     * bottom margin grows to the keyboard's height while it is shown, because an edge-to-edge
+     * window is no longer resized for it. The margins replace the web content's safe areas,
+     * which then read as zero.
+     */
+    private static void keepClearOfSystemBarsAndKeyboard(View webView) {
+        ViewCompat.setOnApplyWindowInsetsListener(webView, (view, windowInsets) -> {
+            Insets bars = windowInsets.getInsets(
+                WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout()
+            );
+            Insets keyboard = windowInsets.getInsets(WindowInsetsCompat.Type.ime());
+            ViewGroup.MarginLayoutParams params = (ViewGroup.MarginLayoutParams) view.getLayoutParams();
+            params.leftMargin = bars.left;
+            params.topMargin = bars.top;
+            params.rightMargin = bars.right;
+            params.bottomMargin = Math.max(bars.bottom, keyboard.bottom);
+            view.setLayoutParams(params);
+            return WindowInsetsCompat.CONSUMED;
+        });
+        ViewCompat.requestApplyInsets(webView);
     }
 }
