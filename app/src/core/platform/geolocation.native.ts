@@ -8,6 +8,7 @@ import {
   type PositionFix,
   type PositionRequest,
 } from './geolocation';
+import { uuidV4 } from '../util/uuid';
 
 /** Capacitor's permission states: "prompt", "prompt-with-rationale", "granted", "denied". */
 export type PluginPermissionState = PermissionState;
@@ -72,8 +73,6 @@ export function permissionFrom(status: PluginPermissionStatus): LocationPermissi
   return 'denied';
 }
 
-let nextRequest = 1;
-
 /**
  * Location on Android: service state and permissions through `@capacitor/geolocation`,
  * the fix through the app's own LocationManager plugin (which carries the platform's mock
@@ -119,7 +118,8 @@ export class NativeGeolocation implements Geolocation {
   getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
     const { signal } = request;
     if (signal.aborted) return Promise.reject(signal.reason as unknown);
-    const requestId = `fix-${String(nextRequest++)}`;
+    // Unique across page reloads too: a request of the previous page may still be pending.
+    const requestId = uuidV4();
     return new Promise<PositionFix>((resolve, reject) => {
       let settled = false;
       const onAbort = (): void => {
