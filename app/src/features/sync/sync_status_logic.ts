@@ -238,3 +238,27 @@ export function verdictNoticeMessage(judged: readonly JudgedRecord[]): string {
       : `Server memberi catatan pada ${judged.length} presensi yang Anda rekam saat offline:`;
   return [intro, ...judged.map((j) => `• ${j.line}`)].join('\n');
 }
+
+/** What a "Sinkronkan Sekarang" run achieved, said when it is over. */
+export function runOutcomeText(
+  waitingAtStart: ReadonlySet<string>,
+  entries: readonly OfflineRecordEntry[],
+): { text: string; tone: VerdictTone } {
+  if (waitingAtStart.size === 0) {
+    return { text: 'Tidak ada presensi yang menunggu. Semua sudah terkirim.', tone: 'good' };
+  }
+  const { done, total } = runProgress(waitingAtStart, entries);
+  if (done === total) {
+    return { text: `Berhasil: ${total} presensi terkirim ke server.`, tone: 'good' };
+  }
+  let reason: string | null = null;
+  for (const entry of entries) {
+    if (entry.kind !== 'record' || !waitingAtStart.has(entry.event.eventUuid)) continue;
+    if (recordState(entry) !== 'delivered' && entry.batch?.lastError) {
+      reason = lastErrorInWords(entry.batch.lastError);
+      break;
+    }
+  }
+  const head = `${done} dari ${total} presensi terkirim; sisanya dicoba lagi otomatis.`;
+  return { text: reason ? `${head} ${reason}` : head, tone: done === 0 ? 'bad' : 'warn' };
+}
