@@ -199,8 +199,8 @@ describe('VerdictNotices', () => {
     expect(verdictNoticeMessage(judged)).toBe(
       [
         'Server memberi catatan pada 2 presensi yang Anda rekam saat offline:',
-        '• Presensi Masuk Minggu, 20 Desember 2026 pukul 07:10: Ditandai untuk ditinjau — Di luar radius.',
-        '• Presensi Pulang Minggu, 20 Desember 2026 pukul 07:10: Ditolak server',
+        '• Presensi Masuk (Minggu, 20 Desember 2026, 07:10): Ditandai untuk ditinjau — Di luar radius.',
+        '• Presensi Pulang (Minggu, 20 Desember 2026, 07:10): Ditolak server',
       ].join('\n'),
     );
     expect(notices.take(entries)).toEqual([]);

@@ -219,11 +219,11 @@ export class VerdictNotices {
         event.verificationStatus,
         event.verificationNotes,
       );
-      const when = formatIdLocale(event.deviceRecordedAt, "EEEE, d MMMM yyyy 'pukul' HH:mm");
+      const when = formatIdLocale(event.deviceRecordedAt, 'EEEE, d MMMM yyyy, HH:mm');
       const notes = verdict?.notes ? ` — ${verdict.notes}` : '';
       judged.push({
         eventUuid: event.eventUuid,
-        line: `${attendanceTypeText(event.eventType)} ${when}: ${verdict?.text ?? event.syncStatus}${notes}`,
+        line: `${attendanceTypeText(event.eventType)} (${when}): ${verdict?.text ?? event.syncStatus}${notes}`,
       });
     }
     return judged;

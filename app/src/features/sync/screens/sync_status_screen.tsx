@@ -11,7 +11,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
@@ -104,6 +104,12 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const status = useOfflineSyncStatus({ withRecords: true });
   const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
   const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
+  // Retry times are said relative to now, so the words follow the clock.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const ticker = window.setInterval(() => setNow(new Date()), 1000);
+    return () => window.clearInterval(ticker);
+  }, []);
 
   const syncNow = async (): Promise<void> => {
     if (manual || !platform) return;
@@ -139,7 +145,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   };
 
   const entries = status.entries ?? [];
-  const views = syncRecordViews(entries, new Date());
+  const views = syncRecordViews(entries, now);
   const progress = manual ? runProgress(manual.waitingAtStart, entries) : null;
   const busy = manual !== null || status.running;
   const waiting = status.undelivered ?? 0;
