@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/(?:api|__dev|storage|tiles)(?:\/|$)/],
           cleanupOutdatedCaches: true,
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           runtimeCaching: [
             {
               urlPattern: tileUrlPattern(tileTemplate),

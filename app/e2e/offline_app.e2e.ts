@@ -62,6 +62,34 @@ test.describe('web app offline', () => {
     expect(await delivered()).toHaveLength(1);
   });
 
+  test('map tiles seen online are kept for offline use', async ({ page, context }) => {
+    await withServiceWorker(page);
+    await signIn(page, DEMO.budi);
+    await serviceWorkerActive(page);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
+    const tiles = page.locator('.location-map-screen .leaflet-tile');
+    await expect(tiles.first()).toBeVisible();
+    await expect
+      .poll(() => tiles.evaluateAll((all) => all.every((t) => (t as HTMLImageElement).complete)))
+      .toBe(true);
+    const seen = await tiles.evaluateAll((all) => all.map((t) => (t as HTMLImageElement).src));
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.open('tandara-map-tiles')).keys()).length),
+      )
+      .toBe(new Set(seen).size);
+
+    await context.setOffline(true);
+    const offline = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      return { ok: response.ok, type: response.headers.get('content-type') };
+    }, seen[0] ?? '');
+    expect(offline).toEqual({ ok: true, type: 'image/png' });
+  });
+
   test('the built app is installable: manifest, icons and a service worker with a fetch handler', async ({
     baseURL,
   }, testInfo) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
@@ -9,6 +10,8 @@ import {
   test,
   todayInZone,
 } from './fixtures';
+
+type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
 const INSIDE = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
@@ -105,5 +108,54 @@ test.describe('sync status', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(1000);
     await expect(page.locator('ion-alert.sync-notice-alert')).toHaveCount(0);
+  });
+
+  test('a corrupt record shows as unreadable, survives a sync and is never deleted', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.budi);
+    await page.waitForFunction(() => (window as HookWindow).__tandaraTest !== undefined);
+    // A latitude stored as text cannot be read back as a record.
+    await page.evaluate(async () => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('hooks missing');
+      await hooks.database.insertOfflineRecord(
+        {
+          eventUuid: '5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f',
+          eventType: 'check_in',
+          deviceRecordedAt: new Date(),
+          workDate: '2026-12-20',
+          latitude: 'rusak' as unknown as number,
+          longitude: 106.8,
+          gpsAccuracyMeters: 10,
+          payloadHash: '0'.repeat(64),
+          idempotencyKey: 'app-rusak',
+          syncStatus: 'pending',
+        },
+        {
+          batchUuid: 'c1d2e3f4-0000-4000-8000-000000000001',
+          eventUuidsJson: JSON.stringify(['5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f']),
+          status: 'pending',
+        },
+      );
+    });
+    await page.getByRole('button', { name: /^1 presensi menunggu sinkronisasi/ }).click();
+    const screen = page.locator('.sync-status-screen');
+    await expect(records(screen)).toHaveCount(1);
+    await expect(records(screen).first()).toContainText('Data presensi tidak terbaca');
+    await expect(records(screen).first()).toContainText('latitude');
+    await screen.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+    await expect(screen.getByRole('alert')).toHaveText(
+      'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
+    );
+    await expect(records(screen)).toHaveCount(1);
+    await expect(records(screen).first()).toContainText('Data presensi tidak terbaca');
+    await shot(page, 'sync-screen-unreadable');
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('hooks missing');
+      return (await hooks.database.readOfflineRecords({})).map((e) => e.kind);
+    });
+    expect(stored).toEqual(['unreadable']);
   });
 });

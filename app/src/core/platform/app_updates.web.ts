@@ -30,7 +30,8 @@ export function serviceWorkerUpdates(
     for (const listener of [...listeners]) listener();
   });
   worker.addEventListener('controlling', () => {
-    // Only a takeover the user asked for reloads; the first install controls nothing.
+    // Only a takeover the user asked for reloads; the first install takes over the page it
+    // was loaded with (the very files it precached) and needs none.
     if (!reloading) return;
     reload();
   });

@@ -11,6 +11,7 @@ import {
 import { StoredValueException } from '../../core/database/tables/table_definition';
 import {
   lastErrorInWords,
+  runOutcomeText,
   runProgress,
   syncRecordViews,
   undeliveredUuids,
@@ -240,5 +241,32 @@ describe('progress and the dashboard line', () => {
     [2, true, 'Menyinkronkan 2 presensi...'],
   ])('%i waiting, running %s: %s', (count, running, text) => {
     expect(waitingBannerText(count, running)).toBe(text);
+  });
+
+  it('says what the run achieved, why the rest waits, and what cannot be sent', () => {
+    const bad: OfflineRecordEntry = {
+      kind: 'unreadable',
+      id: 3,
+      error: new StoredValueException('t', 'c', 'x'),
+    };
+    const failed = rec(
+      event('b', { syncStatus: 'syncing' }),
+      batch({ status: 'failed', lastError: 'Failed to fetch' }),
+    );
+    const delivered = rec(event('a', { syncStatus: 'synced' }));
+    expect(runOutcomeText(new Set(['a']), [delivered])).toEqual({
+      text: 'Berhasil: 1 presensi terkirim ke server.',
+      tone: 'good',
+    });
+    expect(runOutcomeText(new Set(['a', 'b']), [delivered, failed, bad])).toEqual({
+      text:
+        '1 dari 2 presensi terkirim; sisanya dicoba lagi otomatis. Tidak dapat terhubung ke server. ' +
+        '1 data presensi tidak terbaca dan tidak dapat dikirim.',
+      tone: 'warn',
+    });
+    expect(runOutcomeText(new Set(), [bad])).toEqual({
+      text: 'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
+      tone: 'warn',
+    });
   });
 });

@@ -244,21 +244,31 @@ export function runOutcomeText(
   waitingAtStart: ReadonlySet<string>,
   entries: readonly OfflineRecordEntry[],
 ): { text: string; tone: VerdictTone } {
+  const unreadable = entries.filter((e) => e.kind === 'unreadable').length;
+  const unreadableNote =
+    unreadable > 0 ? `${unreadable} data presensi tidak terbaca dan tidak dapat dikirim.` : null;
   if (waitingAtStart.size === 0) {
-    return { text: 'Tidak ada presensi yang menunggu. Semua sudah terkirim.', tone: 'good' };
+    return unreadableNote
+      ? { text: `Tidak ada presensi yang dapat dikirim. ${unreadableNote}`, tone: 'warn' }
+      : { text: 'Tidak ada presensi yang menunggu. Semua sudah terkirim.', tone: 'good' };
   }
   const { done, total } = runProgress(waitingAtStart, entries);
+  const parts: string[] = [];
+  let tone: VerdictTone;
   if (done === total) {
-    return { text: `Berhasil: ${total} presensi terkirim ke server.`, tone: 'good' };
-  }
-  let reason: string | null = null;
-  for (const entry of entries) {
-    if (entry.kind !== 'record' || !waitingAtStart.has(entry.event.eventUuid)) continue;
-    if (recordState(entry) !== 'delivered' && entry.batch?.lastError) {
-      reason = lastErrorInWords(entry.batch.lastError);
-      break;
+    parts.push(`Berhasil: ${total} presensi terkirim ke server.`);
+    tone = unreadableNote ? 'warn' : 'good';
+  } else {
+    parts.push(`${done} dari ${total} presensi terkirim; sisanya dicoba lagi otomatis.`);
+    for (const entry of entries) {
+      if (entry.kind !== 'record' || !waitingAtStart.has(entry.event.eventUuid)) continue;
+      if (recordState(entry) !== 'delivered' && entry.batch?.lastError) {
+        parts.push(lastErrorInWords(entry.batch.lastError));
+        break;
+      }
     }
+    tone = done === 0 ? 'bad' : 'warn';
   }
-  const head = `${done} dari ${total} presensi terkirim; sisanya dicoba lagi otomatis.`;
-  return { text: reason ? `${head} ${reason}` : head, tone: done === 0 ? 'bad' : 'warn' };
+  if (unreadableNote) parts.push(unreadableNote);
+  return { text: parts.join(' '), tone };
 }
