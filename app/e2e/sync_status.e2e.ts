@@ -45,7 +45,12 @@ test.describe('sync status', () => {
     devServer,
   }) => {
     await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    // The server's clock is learnt from today's status before the server goes down.
+    const today = page.waitForResponse((r) =>
+      r.url().includes('/api/v1/employee/attendance/today'),
+    );
     await signIn(page, DEMO.budi);
+    await today;
     await takeServerDown(page);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);

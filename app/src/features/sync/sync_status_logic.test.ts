@@ -11,6 +11,7 @@ import {
 import { StoredValueException } from '../../core/database/tables/table_definition';
 import {
   lastErrorInWords,
+  NoticeBoard,
   runOutcomeText,
   runProgress,
   syncRecordViews,
@@ -268,5 +269,21 @@ describe('progress and the dashboard line', () => {
       text: 'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
       tone: 'warn',
     });
+  });
+});
+
+describe('NoticeBoard', () => {
+  const a = { eventUuid: 'a', line: 'A' };
+  const b = { eventUuid: 'b', line: 'B' };
+
+  it('joins verdicts that arrive while the notice shows, until the user dismisses the latest', () => {
+    const board = new NoticeBoard();
+    const first = board.add([a]);
+    const second = board.add([b]);
+    expect(second.judged).toEqual([a, b]);
+    board.dismissed(first.generation); // replaced, not read
+    expect(board.add([]).judged).toEqual([a, b]);
+    board.dismissed(3);
+    expect(board.add([b]).judged).toEqual([b]);
   });
 });

@@ -272,3 +272,24 @@ export function runOutcomeText(
   if (unreadableNote) parts.push(unreadableNote);
   return { text: parts.join(' '), tone };
 }
+
+/**
+ * The notice's contents across runs: verdicts arriving while a notice shows join it (the
+ * notice is shown anew with all of them), and only the dismissal of the latest notice by
+ * the user acknowledges them. A replaced notice's dismissal acknowledges nothing.
+ */
+export class NoticeBoard {
+  private _lines: JudgedRecord[] = [];
+  private _generation = 0;
+
+  /** Adds verdicts; gives the notice to show now and its generation. */
+  add(judged: readonly JudgedRecord[]): { generation: number; judged: JudgedRecord[] } {
+    this._lines = [...this._lines, ...judged];
+    return { generation: ++this._generation, judged: [...this._lines] };
+  }
+
+  /** The notice of that generation was dismissed. */
+  dismissed(generation: number): void {
+    if (generation === this._generation) this._lines = [];
+  }
+}
