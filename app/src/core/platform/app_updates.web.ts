@@ -74,6 +74,9 @@ export function startWebAppUpdates(testBuild: boolean): AppUpdates {
     testOptIn: testBuild && testOptIn(),
   });
   if (!allowed) return noAppUpdates;
-  const url = new URL('sw.js', document.baseURI).href;
-  return serviceWorkerUpdates(new Workbox(url, { scope: './' }), () => window.location.reload());
+  // Beside index.html, whatever page path the app was opened at; the scope is the app's folder.
+  const url = new URL('sw.js', document.baseURI);
+  return serviceWorkerUpdates(new Workbox(url.href, { scope: new URL('./', url).href }), () =>
+    window.location.reload(),
+  );
 }
