@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
+import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
 // would stay in the bundle. Its component modules only define elements when called
@@ -8,18 +11,100 @@ import react from '@vitejs/plugin-react';
 const keepSideEffects = (id: string): boolean =>
   !id.includes('/node_modules/@ionic/core/components/') || id.endsWith('.css');
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: keepSideEffects },
+// Map tiles seen on this phone (the map opens around the tenant's offices) are kept for a
+// month, at most this many; the oldest go first.
+const MAX_CACHED_TILES = 600;
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const tileTemplate = env.VITE_MAP_TILE_URL?.trim() || DEFAULT_MAP_TILE_URL;
+  return {
+    plugins: [
+      react(),
+      // The service worker precaches the app shell by revision: a new version is installed
+      // beside the old one and only takes over when the user reloads (the app's prompt), so
+      // a page never gets a mix of old and new files. The app registers it itself, on the
+      // web only (see app_update.web.ts).
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          id: './',
+          name: 'Tandara Mobile',
+          short_name: 'Tandara',
+          description:
+            'Presensi pegawai: check-in dan check-out dengan foto dan lokasi, juga saat offline.',
+          lang: 'id',
+          dir: 'ltr',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#ffffff',
+          categories: ['business', 'productivity'],
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // The shell, the SQLite wasm, the icons and the Latin faces of Inter (the scripts
+          // Indonesian needs); other scripts' faces are fetched and kept when a text asks.
+          globPatterns: [
+            '**/*.{js,css,html,wasm,png,svg,ico,webmanifest}',
+            '**/inter-latin-*.woff2',
+          ],
+          maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/(?:api|__dev|storage|tiles)(?:\/|$)/],
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              urlPattern: tileUrlPattern(tileTemplate),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tandara-map-tiles',
+                expiration: {
+                  maxEntries: MAX_CACHED_TILES,
+                  maxAgeSeconds: 30 * 24 * 3600,
+                  purgeOnQuotaError: true,
+                },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+            {
+              urlPattern: /\/assets\/inter-.*\.woff2?$/,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tandara-fonts',
+                expiration: { maxEntries: 40 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    base: './',
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: keepSideEffects },
+      },
     },
-  },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { port: 5173 },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: { port: 5173 },
+  };
 });

@@ -7,6 +7,7 @@ import type { AuthState } from './features/auth/auth_notifier';
 import { LoginScreen } from './features/auth/screens/login_screen';
 import { MainNavigationScreen } from './main_navigation_screen';
 import { NavigationStack } from './navigation/navigator';
+import { AppUpdatePrompt } from './widgets/app_update_prompt';
 
 function LoadingView(): ReactNode {
   return (
@@ -53,6 +54,7 @@ export function TandaraApp(): ReactNode {
   return (
     <IonApp>
       <NavigationStack key={signedIn ? 'signed-in' : 'signed-out'} home={home} />
+      <AppUpdatePrompt />
     </IonApp>
   );
 }

@@ -13,9 +13,11 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme/app.css';
 import { TandaraApp } from './app';
+import { startWebAppUpdates } from './core/platform/app_updates.web';
 import { platformProvider } from './features/auth/auth_provider';
 import { installBackButtonHandler } from './navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
+import { appUpdatesProvider } from './widgets/app_update_prompt';
 
 async function start(): Promise<void> {
   // The platform binding comes first: the settings store is used before the first frame.
@@ -26,6 +28,8 @@ async function start(): Promise<void> {
   const platform = createPlatformServices();
   store.set(platformProvider, platform);
   if (platform.backButton) installBackButtonHandler(platform.backButton);
+  // The offline copy of the app (browser only); the first page load installs it.
+  store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -115,8 +115,18 @@ describe('built app', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tandara</title>');
     fs.mkdirSync(path.join(root, 'assets'));
     fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Tandara"}');
     const app = await buildApp({ dataDir, staticDir: root });
     try {
+      const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+      expect(manifest.headers['content-type']).toContain('application/manifest+json');
+      expect(manifest.headers['cache-control']).toBe('no-cache');
+      expect(
+        (await app.inject({ method: 'GET', url: '/assets/app.js' })).headers['cache-control'],
+      ).not.toBe('no-cache');
       expect((await app.inject({ method: 'GET', url: '/' })).body).toContain(
         '<title>Tandara</title>',
       );

@@ -15,11 +15,14 @@ function numberSetting(name: string, fallback: number): number {
   return Number.isFinite(value) && env[name]?.trim() ? value : fallback;
 }
 
+/** The tile template used when the build names none: the public OpenStreetMap tile server. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export const buildSettings = {
   /** Built-in server base URL, used when no acceptable URL is stored. */
   defaultServerUrl: setting('VITE_DEFAULT_SERVER_URL', 'http://localhost:8000'),
   /** Raster tile URL template of the office map. */
-  mapTileUrl: setting('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', DEFAULT_MAP_TILE_URL),
   /** Map centre used when neither an office nor a position is known. */
   mapFallbackCenter: {
     latitude: numberSetting('VITE_MAP_FALLBACK_LAT', -6.2),

@@ -18,6 +18,10 @@ const NOT_BUILT_PAGE = `<!doctype html>
 // Paths that belong to the server itself; an unknown one is a JSON 404, never the app page.
 const SERVER_AREAS = ['/api', '/__dev', '/storage', '/tiles'];
 
+// The service worker script and the web manifest have fixed names: they are revalidated on
+// every fetch, or a phone would keep an old worker (and its old precache) for a day.
+const REVALIDATED_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+
 function isServerPath(url: string): boolean {
   return SERVER_AREAS.some((area) => url === area || url.startsWith(`${area}/`));
 }
@@ -34,6 +38,11 @@ export async function staticSite(
   const built = root !== undefined && fs.existsSync(path.join(root, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const file = (request.url.split('?')[0] ?? '').split('/').pop() ?? '';
+      if (REVALIDATED_FILES.has(file)) reply.header('Cache-Control', 'no-cache');
+      return payload;
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),

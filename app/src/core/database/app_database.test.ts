@@ -454,3 +454,91 @@ describe('work-location cache', () => {
     expect((await db.getCachedWorkLocations(7)).map((l) => l.name)).toEqual(['Lama']);
   });
 });
+
+describe('offline records as the employee sees them', () => {
+  const at = (hh: string): Date => new Date(`2025-03-04T${hh}:00Z`);
+  const batch = (uuid: string, events: string[], status = 'pending') => ({
+    batchUuid: uuid,
+    eventUuidsJson: JSON.stringify(events),
+    status,
+  });
+
+  it('gives every record newest first, each with the batch that carries it', async () => {
+    await db.insertOfflineRecord(
+      event('e1', { deviceRecordedAt: at('01:00') }),
+      batch('b1', ['e1']),
+    );
+    await db.insertOfflineRecord(
+      event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
+      batch('b2', ['e2'], 'in_flight'),
+    );
+    // A record without any batch (left so by an older version's failed batch insert).
+    await db.insertAttendanceEvent(event('e3', { deviceRecordedAt: at('02:00') }));
+    // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
+    await db.insertOfflineRecord(
+      event('e1x', { deviceRecordedAt: at('00:30') }),
+      batch('b3', ['e1x']),
+    );
+
+    const entries = await db.readOfflineRecords({});
+    expect(
+      entries.map((e) =>
+        e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid ?? null, e.batch?.status] : e,
+      ),
+    ).toEqual([
+      ['e2', 'b2', 'in_flight'],
+      ['e3', null, undefined],
+      ['e1', 'b1', 'pending'],
+      ['e1x', 'b3', 'pending'],
+    ]);
+    expect(await db.readOfflineRecords({}, 2)).toHaveLength(2);
+  });
+
+  it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
+    await db.insertOfflineRecord(
+      event('e1', { syncBatchUuid: 'old' }),
+      batch('old', ['e1'], 'failed'),
+    );
+    await db.insertQueueItem(batch('newer', ['e1']));
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']));
+    await db.insertQueueItem(batch('second', ['e2', 'e9']));
+    const byUuid = Object.fromEntries(
+      (await db.readOfflineRecords({})).map((e) =>
+        e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid] : ['?', null],
+      ),
+    );
+    expect(byUuid).toEqual({ e1: 'old', e2: 'second' });
+  });
+
+  it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']));
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']));
+    await raw(
+      `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
+    );
+    // A batch row that does not fit makes its record unreadable too.
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']));
+    await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
+
+    const entries = await db.readOfflineRecords({});
+    expect(
+      entries
+        .filter((e) => e.kind === 'record')
+        .map((e) => e.kind === 'record' && e.event.eventUuid),
+    ).toEqual(['good']);
+    const unreadable = entries.filter((e) => e.kind === 'unreadable');
+    expect(unreadable).toHaveLength(2);
+    for (const entry of unreadable) {
+      expect(entry).toMatchObject({ id: expect.any(Number) });
+      expect(entry.kind === 'unreadable' && entry.error).toBeInstanceOf(StoredValueException);
+    }
+    expect(await raw('SELECT COUNT(*) AS n FROM "attendance_events_table";')).toEqual([{ n: 3 }]);
+  });
+
+  it('counts the records still waiting for a verdict', async () => {
+    const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
+    for (const [i, syncStatus] of states.entries())
+      await db.insertAttendanceEvent(event(`e${i}`, { syncStatus }));
+    expect(await db.countUndeliveredRecords({})).toBe(3);
+  });
+});

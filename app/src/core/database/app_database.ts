@@ -82,6 +82,48 @@ export interface StoredVerdict {
   readonly notes: string | null;
 }
 
+/**
+ * Whose records the reads of the device's offline records cover. Records carry no owner
+ * yet, so every scope covers all of them; `offlineRecordScopeCondition` is the one place
+ * where the owner condition goes once they do.
+ */
+export interface OfflineRecordScope {
+  /** Reserved for the signed-in account the records belong to. */
+  readonly owner?: never;
+}
+
+/** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
+function offlineRecordScopeCondition(_scope: OfflineRecordScope): {
+  sql: string;
+  params: SqlParam[];
+} {
+  return { sql: '1 = 1', params: [] };
+}
+
+/**
+ * One offline record with the batch that carries it (the one it was last sent in, else the
+ * newest that lists it), or a row whose stored values do not fit their columns: it is shown
+ * as unreadable and never removed.
+ */
+export type OfflineRecordEntry =
+  | {
+      readonly kind: 'record';
+      readonly event: LocalAttendanceEvent;
+      readonly batch: SyncQueueItem | null;
+    }
+  | {
+      readonly kind: 'unreadable';
+      /** The row's `id` when it is a whole number, else null. */
+      readonly id: number | null;
+      readonly error: StoredValueException;
+    };
+
+/** Record states that still wait for the server's verdict. */
+const UNDELIVERED_SYNC_STATUSES = ['pending', 'syncing'] as const;
+
+/** Prefix of the batch columns in the overview's result rows. */
+const BATCH_ALIAS = 'q_';
+
 /** `last_error` of a batch whose upload was cut off (the app closed during it). */
 export const INTERRUPTED_UPLOAD_ERROR = 'Unggahan terputus sebelum selesai; dijadwalkan ulang.';
 
@@ -434,6 +476,60 @@ export class AppDatabase {
       eventUuids,
     );
     return result.rows.map(readLocalAttendanceEvent);
+  }
+
+  // ---- what the device holds, for the employee ---------------------------------------
+
+  /**
+   * The device's offline records of the scope, newest capture first (at most `limit`), each
+   * with the batch that carries it. A row with misfit values comes back as 'unreadable'
+   * instead of failing the read; nothing is changed or removed.
+   */
+  async readOfflineRecords(scope: OfflineRecordScope, limit = 200): Promise<OfflineRecordEntry[]> {
+    const where = offlineRecordScopeCondition(scope);
+    const eventColumns = attendanceEventsTable.columns.map((c) => `"e".${q(c.name)}`);
+    const batchColumns = syncQueueTable.columns.map(
+      (c) => `"b".${q(c.name)} AS ${q(BATCH_ALIAS + c.name)}`,
+    );
+    // The batch a record was last sent in, else the newest batch whose list names it
+    // (a record not yet taken has no batch UUID of its own).
+    const batchOf = `SELECT "c".${q('id')} FROM ${T_QUEUE} AS "c" WHERE "c".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("c".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0 ORDER BY ("c".${q('batch_uuid')} IS "e".${q('sync_batch_uuid')}) DESC, "c".${q('id')} DESC LIMIT 1`;
+    const result = await this._run(
+      `SELECT ${[...eventColumns, ...batchColumns].join(', ')} FROM ${T_EVENTS} AS "e" LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = (${batchOf}) WHERE ${where.sql} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
+      [...where.params, limit],
+    );
+    return result.rows.map((row): OfflineRecordEntry => {
+      try {
+        const event = readLocalAttendanceEvent(row);
+        let batch: SyncQueueItem | null = null;
+        if (row[BATCH_ALIAS + 'id'] !== null && row[BATCH_ALIAS + 'id'] !== undefined) {
+          batch = readSyncQueueItem(
+            Object.fromEntries(
+              syncQueueTable.columns.map((c) => [c.name, row[BATCH_ALIAS + c.name] ?? null]),
+            ),
+          );
+        }
+        return { kind: 'record', event, batch };
+      } catch (error) {
+        if (!(error instanceof StoredValueException)) throw error;
+        const id = row['id'];
+        return {
+          kind: 'unreadable',
+          id: typeof id === 'number' && Number.isInteger(id) ? id : null,
+          error,
+        };
+      }
+    });
+  }
+
+  /** How many offline records of the scope still wait for the server's verdict. */
+  async countUndeliveredRecords(scope: OfflineRecordScope): Promise<number> {
+    const where = offlineRecordScopeCondition(scope);
+    const result = await this._run(
+      `SELECT COUNT(*) AS "n" FROM ${T_EVENTS} AS "e" WHERE ${where.sql} AND "e".${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)});`,
+      [...where.params, ...UNDELIVERED_SYNC_STATUSES],
+    );
+    return Number(result.rows[0]?.['n'] ?? 0);
   }
 
   // ---- work-location cache -----------------------------------------------------------

@@ -28,6 +28,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
 import { apiClientProvider, useAuthState } from '../auth/auth_provider';
+import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   checkInWindowText,
   checkOutWindowText,
@@ -233,6 +234,8 @@ export function DashboardScreen({
             </button>
           </div>
         </section>
+
+        <SyncStatusBanner />
 
         <div className="summary-row">
           <section className="summary-card" aria-label="Status Hari Ini">

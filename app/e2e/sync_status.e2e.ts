@@ -1,0 +1,166 @@
+import type { Locator, Page } from '@playwright/test';
+import type { TandaraTestHooks } from '../src/test_hooks';
+import {
+  bringServerBack,
+  DEMO,
+  expect,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+  todayInZone,
+} from './fixtures';
+
+type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
+
+const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
+const INSIDE = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
+
+/** A check-in from the dashboard's column while the server is down: stored offline. */
+async function checkInOffline(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  const screen = page.locator('.attendance-camera-screen');
+  const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
+  await expect(take).toBeEnabled();
+  await expect
+    .poll(() =>
+      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+    )
+    .toBeGreaterThan(0);
+  await take.click();
+  const dialog = page.locator('.result-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+function records(screen: Locator): Locator {
+  return screen.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
+}
+
+test.describe('sync status', () => {
+  test('two check-ins taken offline wait on the phone, Sinkronkan Sekarang delivers them and the flagged one is told', async ({
+    page,
+    context,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    // The server's clock is learnt from today's status before the server goes down.
+    const today = page.waitForResponse((r) =>
+      r.url().includes('/api/v1/employee/attendance/today'),
+    );
+    await signIn(page, DEMO.budi);
+    await today;
+    await takeServerDown(page);
+    await context.setGeolocation(OUTSIDE);
+    await checkInOffline(page);
+    await context.setGeolocation(INSIDE);
+    await checkInOffline(page);
+
+    const banner = page.getByRole('button', { name: '2 presensi menunggu sinkronisasi' });
+    await expect(banner).toBeVisible();
+    await shot(page, 'sync-dashboard-waiting');
+
+    await banner.click();
+    const screen = page.locator('.sync-status-screen');
+    await expect(screen.locator('ion-title')).toHaveText('Sinkronisasi');
+    await expect(records(screen)).toHaveCount(2);
+    for (const item of await records(screen).all()) {
+      await expect(item).toContainText('Presensi Masuk');
+      await expect(item).toContainText('Menunggu');
+      await expect(item).toContainText('Gagal terakhir: Tidak dapat terhubung ke server.');
+      await expect(item).toContainText(/Dicoba lagi|Dikirim pada sinkronisasi berikutnya/);
+    }
+    await expect(records(screen).first()).toContainText(/, \d{1,2} \w+ \d{4} · \d{2}:\d{2}/);
+    await shot(page, 'sync-screen-waiting');
+    expect(
+      (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+    ).toEqual([]);
+
+    await bringServerBack(page);
+    await screen.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+
+    // The notice: once, with the server's notes.
+    const notice = page.locator('ion-alert.sync-notice-alert');
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    await expect(notice).toContainText('Hasil Sinkronisasi');
+    await expect(notice).toContainText('Ditandai untuk ditinjau — Di luar radius');
+    await expect(notice).toContainText(
+      'Ditolak server — Anda sudah melakukan absen masuk hari ini.',
+    );
+    await shot(page, 'sync-notice');
+    await notice.getByRole('button', { name: 'Mengerti' }).click();
+    await expect(notice).toHaveCount(0);
+
+    await expect(screen.getByRole('alert')).toHaveText('Berhasil: 2 presensi terkirim ke server.');
+    await expect(records(screen).filter({ hasText: 'Terkirim' })).toHaveCount(2);
+    // Newest first: the second check-in (refused as a repeat), then the flagged one.
+    await expect(records(screen).nth(0)).toContainText('Ditolak server');
+    await expect(records(screen).nth(1)).toContainText('Ditandai untuk ditinjau');
+    await expect(records(screen).nth(1)).toContainText('Di luar radius');
+    await expect(screen.getByText('Gagal terakhir', { exact: false })).toHaveCount(0);
+    await expect(screen.getByText('Semua presensi offline sudah terkirim')).toBeVisible();
+    await shot(page, 'sync-screen-delivered');
+
+    const held = (await devServer.attendance(DEMO.budi)).filter(
+      (r) => r.work_date === todayInZone(),
+    );
+    expect(held).toMatchObject([{ source: 'sync', verification_status: 'flagged' }]);
+
+    await screen.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('button', { name: /menunggu sinkronisasi/ })).toHaveCount(0);
+    // Told once: a later run does not tell again.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert.sync-notice-alert')).toHaveCount(0);
+  });
+
+  test('a corrupt record shows as unreadable, survives a sync and is never deleted', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.budi);
+    await page.waitForFunction(() => (window as HookWindow).__tandaraTest !== undefined);
+    // A latitude stored as text cannot be read back as a record.
+    await page.evaluate(async () => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('hooks missing');
+      await hooks.database.insertOfflineRecord(
+        {
+          eventUuid: '5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f',
+          eventType: 'check_in',
+          deviceRecordedAt: new Date(),
+          workDate: '2026-12-20',
+          latitude: 'rusak' as unknown as number,
+          longitude: 106.8,
+          gpsAccuracyMeters: 10,
+          payloadHash: '0'.repeat(64),
+          idempotencyKey: 'app-rusak',
+          syncStatus: 'pending',
+        },
+        {
+          batchUuid: 'c1d2e3f4-0000-4000-8000-000000000001',
+          eventUuidsJson: JSON.stringify(['5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f']),
+          status: 'pending',
+        },
+      );
+    });
+    await page.getByRole('button', { name: /^1 presensi menunggu sinkronisasi/ }).click();
+    const screen = page.locator('.sync-status-screen');
+    await expect(records(screen)).toHaveCount(1);
+    await expect(records(screen).first()).toContainText('Data presensi tidak terbaca');
+    await expect(records(screen).first()).toContainText('latitude');
+    await screen.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+    await expect(screen.getByRole('alert')).toHaveText(
+      'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
+    );
+    await expect(records(screen)).toHaveCount(1);
+    await expect(records(screen).first()).toContainText('Data presensi tidak terbaca');
+    await shot(page, 'sync-screen-unreadable');
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('hooks missing');
+      return (await hooks.database.readOfflineRecords({})).map((e) => e.kind);
+    });
+    expect(stored).toEqual(['unreadable']);
+  });
+});

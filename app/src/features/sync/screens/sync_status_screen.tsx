@@ -1,0 +1,213 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  cloudDoneOutline,
+  cloudUploadOutline,
+  logInOutline,
+  logOutOutline,
+  syncOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppDatabase } from '../../../core/database/app_database';
+import { ScreenHeader } from '../../../widgets/screen_header';
+import { useMounted } from '../../../widgets/use_mounted';
+import { platformProvider, secureStorageProvider } from '../../auth/auth_provider';
+import { requestSyncNow } from '../sync_now';
+import {
+  runOutcomeText,
+  runProgress,
+  syncRecordViews,
+  undeliveredUuids,
+  type SyncRecordView,
+  type VerdictTone,
+} from '../sync_status_logic';
+import { SIGNED_IN_SCOPE, useOfflineSyncStatus } from '../use_offline_sync_status';
+import '../sync_status.css';
+
+const STATE_ICONS = {
+  waiting: timeOutline,
+  sending: cloudUploadOutline,
+  delivered: cloudDoneOutline,
+};
+const TONE_ICONS: Record<VerdictTone, string> = {
+  good: checkmarkCircle,
+  warn: warningOutline,
+  bad: alertCircleOutline,
+  neutral: checkmarkCircle,
+};
+
+function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
+  if (view.kind === 'unreadable') {
+    return (
+      <li className="sync-record is-unreadable">
+        <div className="sync-record-head">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" className="sync-record-type-icon" />
+          <span className="sync-record-type">Data presensi tidak terbaca</span>
+        </div>
+        <p className="sync-record-line">
+          Data ini rusak di perangkat dan tidak dapat dikirim. Data tetap disimpan; hubungi admin
+          bila perlu.
+        </p>
+        <p className="sync-record-detail">{view.detail}</p>
+      </li>
+    );
+  }
+  return (
+    <li className={`sync-record is-${view.state}`}>
+      <div className="sync-record-head">
+        <IonIcon
+          icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
+          aria-hidden="true"
+          className="sync-record-type-icon"
+        />
+        <span className="sync-record-type">{view.typeText}</span>
+        <span className={`sync-state-chip is-${view.state}`}>
+          <IonIcon icon={STATE_ICONS[view.state]} aria-hidden="true" />
+          {view.stateText}
+        </span>
+      </div>
+      <p className="sync-record-when">
+        {view.dayText} · {view.timeText}
+      </p>
+      {view.verdict && (
+        <p className={`sync-record-verdict is-${view.verdict.tone}`}>
+          <IonIcon icon={TONE_ICONS[view.verdict.tone]} aria-hidden="true" />
+          <span>
+            <strong>{view.verdict.text}</strong>
+            {view.verdict.notes && (
+              <span className="sync-record-notes"> — {view.verdict.notes}</span>
+            )}
+          </span>
+        </p>
+      )}
+      {view.lastErrorText && (
+        <p className="sync-record-line is-error">Gagal terakhir: {view.lastErrorText}</p>
+      )}
+      {view.retryText && <p className="sync-record-line">{view.retryText}</p>}
+    </li>
+  );
+}
+
+/**
+ * "Sinkronisasi": the device's offline records, newest first, with where each stands and
+ * what the server said, and a button that asks for an upload run now. Nothing here
+ * deletes a record.
+ */
+export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode {
+  const storage = useAtomValue(secureStorageProvider);
+  const platform = useAtomValue(platformProvider);
+  const mounted = useMounted();
+  const status = useOfflineSyncStatus({ withRecords: true });
+  const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
+  const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
+  // Retry times are said relative to now, so the words follow the clock.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const ticker = window.setInterval(() => setNow(new Date()), 1000);
+    return () => window.clearInterval(ticker);
+  }, []);
+
+  const syncNow = async (): Promise<void> => {
+    if (manual || !platform) return;
+    const database = AppDatabase.instance();
+    const waitingAtStart = undeliveredUuids(status.entries ?? []);
+    setManual({ waitingAtStart });
+    setOutcome(null);
+    let failure: string | null = null;
+    try {
+      await requestSyncNow(database, storage, platform);
+    } catch (error) {
+      failure = (error instanceof Error ? error.message : String(error)).replaceAll(
+        'Exception: ',
+        '',
+      );
+    }
+    if (!mounted.current) return;
+    let after: Awaited<ReturnType<typeof database.readOfflineRecords>> = [];
+    try {
+      after = await database.readOfflineRecords(SIGNED_IN_SCOPE);
+    } catch {
+      // The outcome then says what the run itself said.
+    }
+    if (!mounted.current) return;
+    await status.refresh();
+    if (!mounted.current) return;
+    setManual(null);
+    setOutcome(
+      failure
+        ? { text: `Sinkronisasi gagal: ${failure}`, tone: 'bad' }
+        : runOutcomeText(waitingAtStart, after),
+    );
+  };
+
+  const entries = status.entries ?? [];
+  const views = syncRecordViews(entries, now);
+  const progress = manual ? runProgress(manual.waitingAtStart, entries) : null;
+  const busy = manual !== null || status.running;
+  const waiting = status.undelivered ?? 0;
+
+  return (
+    <IonPage className="sync-status-screen">
+      <ScreenHeader title="Sinkronisasi" onBack={onBack} />
+      <IonContent className="sync-status-content">
+        {busy && <IonProgressBar type="indeterminate" aria-label="Sinkronisasi berjalan" />}
+        <section className="sync-summary" aria-label="Ringkasan sinkronisasi">
+          <p className="sync-summary-count">
+            {waiting > 0
+              ? `${waiting} presensi menunggu sinkronisasi`
+              : 'Semua presensi offline sudah terkirim'}
+          </p>
+          <p className="sync-summary-hint" role="status">
+            {progress && progress.total > 0
+              ? `Mengirim... ${progress.done} dari ${progress.total} presensi terkirim`
+              : busy
+                ? 'Sinkronisasi sedang berjalan...'
+                : 'Presensi yang direkam saat offline dikirim otomatis saat HP tersambung ke server.'}
+          </p>
+          <IonButton
+            className="primary-button sync-now-button"
+            expand="block"
+            disabled={busy || !platform}
+            onClick={() => void syncNow()}
+          >
+            {busy ? (
+              <>
+                <IonSpinner name="crescent" className="button-spinner" aria-hidden="true" />
+                <span>Menyinkronkan...</span>
+              </>
+            ) : (
+              <>
+                <IonIcon icon={syncOutline} slot="start" aria-hidden="true" />
+                Sinkronkan Sekarang
+              </>
+            )}
+          </IonButton>
+          {outcome && (
+            <p className={`sync-outcome is-${outcome.tone}`} role="alert">
+              {outcome.text}
+            </p>
+          )}
+        </section>
+        {status.readError && (
+          <p className="sync-outcome is-bad" role="alert">
+            Data offline tidak dapat dibaca: {status.readError}
+          </p>
+        )}
+        {status.entries && views.length === 0 && (
+          <p className="sync-empty">Belum ada presensi offline di perangkat ini.</p>
+        )}
+        {views.length > 0 && (
+          <ul className="sync-record-list" aria-label="Presensi offline">
+            {views.map((view) => (
+              <RecordRow key={view.key} view={view} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,33 @@
+import type { AppDatabase } from '../../core/database/app_database';
+import type { PlatformServices } from '../../core/platform/platform_services';
+import type { SecureStorageService } from '../../core/storage/secure_storage_service';
+import { SyncCoordinator } from '../../core/sync/sync_coordinator';
+import { MobileSyncEngine } from '../../core/sync/sync_engine';
+import { VerdictNotices } from './sync_status_logic';
+
+/** The app's notices of flagged and refused records: each told once in this run of the app. */
+export const verdictNotices = new VerdictNotices(new Date());
+
+/**
+ * "Sinkronkan Sekarang": every waiting batch becomes due at once (the employee asks for it
+ * now, whatever its back-off says), then the app's one coordinator is asked for a run;
+ * settles when the run covering this request is over. A run going already is followed by
+ * exactly one more.
+ */
+export async function requestSyncNow(
+  database: AppDatabase,
+  storage: SecureStorageService,
+  platform: PlatformServices,
+  coordinator: SyncCoordinator = SyncCoordinator.shared,
+): Promise<void> {
+  await database.pullBackDistantRetries(0);
+  const engine = new MobileSyncEngine(
+    await storage.getServerUrl(),
+    database,
+    () => storage.getAuthToken(),
+    () => storage.getTenantId(),
+    platform.fetch,
+    { photoFiles: platform.photoFiles, coordinator },
+  );
+  await engine.syncPendingBatches();
+}

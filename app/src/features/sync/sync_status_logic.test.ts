@@ -1,0 +1,289 @@
+import { describe, expect, it } from 'vitest';
+import type { OfflineRecordEntry } from '../../core/database/app_database';
+import {
+  LocalAttendanceEvent,
+  type LocalAttendanceEventFields,
+} from '../../core/database/tables/attendance_events_table';
+import {
+  SyncQueueItem,
+  type SyncQueueItemFields,
+} from '../../core/database/tables/sync_queue_table';
+import { StoredValueException } from '../../core/database/tables/table_definition';
+import {
+  lastErrorInWords,
+  NoticeBoard,
+  runOutcomeText,
+  runProgress,
+  syncRecordViews,
+  undeliveredUuids,
+  VerdictNotices,
+  verdictNoticeMessage,
+  waitingBannerText,
+} from './sync_status_logic';
+
+// Local times, so the texts read the same in any zone the tests run in.
+const NOW = new Date(2026, 11, 20, 9, 0, 0);
+const TAKEN = new Date(2026, 11, 20, 7, 10, 0);
+
+function event(
+  uuid: string,
+  fields: Partial<LocalAttendanceEventFields> = {},
+): LocalAttendanceEvent {
+  return new LocalAttendanceEvent({
+    id: 1,
+    eventUuid: uuid,
+    eventType: 'check_in',
+    deviceRecordedAt: TAKEN,
+    workDate: '2026-12-20',
+    latitude: -6.2,
+    longitude: 106.8,
+    gpsAccuracyMeters: 10,
+    isMockLocation: false,
+    photoLocalPath: null,
+    photoBase64: null,
+    payloadHash: 'a'.repeat(64),
+    idempotencyKey: `app-${uuid}`,
+    syncStatus: 'pending',
+    syncBatchUuid: null,
+    verificationStatus: null,
+    verificationNotes: null,
+    errorMessage: null,
+    syncedAt: null,
+    createdAt: TAKEN,
+    ...fields,
+  });
+}
+
+function batch(fields: Partial<SyncQueueItemFields> = {}): SyncQueueItem {
+  return new SyncQueueItem({
+    id: 1,
+    batchUuid: 'b',
+    eventUuidsJson: '[]',
+    status: 'pending',
+    attemptCount: 0,
+    nextRetryAt: null,
+    lastError: null,
+    createdAt: TAKEN,
+    updatedAt: TAKEN,
+    ...fields,
+  });
+}
+
+const rec = (e: LocalAttendanceEvent, b: SyncQueueItem | null = null): OfflineRecordEntry => ({
+  kind: 'record',
+  event: e,
+  batch: b,
+});
+
+describe('syncRecordViews', () => {
+  it('shows each record with its day, time, type, state, verdict, last error and retry time', () => {
+    const views = syncRecordViews(
+      [
+        rec(
+          event('failed'),
+          batch({
+            status: 'failed',
+            attemptCount: 3,
+            lastError: 'HTTP 503: {"message":"Server sibuk"}',
+            nextRetryAt: new Date(NOW.getTime() + 90_000),
+          }),
+        ),
+        rec(
+          event('up', { syncStatus: 'syncing', eventType: 'check_out' }),
+          batch({ status: 'in_flight' }),
+        ),
+        rec(
+          event('flagged', {
+            syncStatus: 'flagged',
+            verificationStatus: 'flagged',
+            verificationNotes: 'Di luar radius RSUD Bavarinda (1.2 km).',
+          }),
+          batch({ status: 'completed', lastError: 'HTTP 500: x' }),
+        ),
+        rec(event('ok', { syncStatus: 'synced', verificationStatus: null })),
+        rec(event('new')),
+        { kind: 'unreadable', id: 7, error: new StoredValueException('t', 'c', 'teks "x"') },
+      ],
+      NOW,
+    );
+    expect(views).toEqual([
+      {
+        kind: 'record',
+        key: 'failed',
+        typeText: 'Presensi Masuk',
+        dayText: 'Minggu, 20 Desember 2026',
+        timeText: '07:10',
+        state: 'waiting',
+        stateText: 'Menunggu',
+        verdict: null,
+        lastErrorText: 'Server sedang bermasalah (HTTP 503): Server sibuk',
+        retryText: 'Dicoba lagi dalam waktu 2 menit',
+      },
+      expect.objectContaining({
+        key: 'up',
+        typeText: 'Presensi Pulang',
+        state: 'sending',
+        stateText: 'Mengirim',
+        retryText: null,
+      }),
+      expect.objectContaining({
+        key: 'flagged',
+        state: 'delivered',
+        stateText: 'Terkirim',
+        verdict: {
+          text: 'Ditandai untuk ditinjau',
+          tone: 'warn',
+          notes: 'Di luar radius RSUD Bavarinda (1.2 km).',
+        },
+        lastErrorText: null,
+        retryText: null,
+      }),
+      expect.objectContaining({
+        key: 'ok',
+        verdict: { text: 'Terverifikasi', tone: 'good', notes: null },
+      }),
+      expect.objectContaining({
+        key: 'new',
+        state: 'waiting',
+        retryText: 'Dikirim pada sinkronisasi berikutnya',
+      }),
+      {
+        kind: 'unreadable',
+        key: 'unreadable-7',
+        detail: 'Data tersimpan rusak pada t.c: teks "x".',
+      },
+    ]);
+  });
+});
+
+describe('lastErrorInWords', () => {
+  it.each([
+    ['HTTP 500: <html>oops</html>', 'Server sedang bermasalah (HTTP 500)'],
+    [
+      'HTTP 401: {"message":"Token tidak valid."}',
+      'Server tidak menerima sesi ini (HTTP 401): Token tidak valid.',
+    ],
+    ['HTTP 422: {"message":null}', 'Server menolak kiriman (HTTP 422)'],
+    ['Failed to fetch', 'Tidak dapat terhubung ke server.'],
+    [
+      'TypeError: NetworkError when attempting to fetch resource.',
+      'Tidak dapat terhubung ke server.',
+    ],
+    ['Batas waktu unggah batch habis (15 detik).', 'Batas waktu unggah batch habis (15 detik).'],
+  ])('%s', (stored, shown) => {
+    expect(lastErrorInWords(stored)).toBe(shown);
+  });
+});
+
+describe('VerdictNotices', () => {
+  const since = new Date(NOW.getTime() - 60_000);
+  const judgedAt = new Date(NOW.getTime() - 1_000);
+
+  it('tells each flagged or refused verdict stored since the start once, with its notes', () => {
+    const notices = new VerdictNotices(since);
+    const entries = [
+      rec(
+        event('f', {
+          syncStatus: 'flagged',
+          verificationNotes: 'Di luar radius.',
+          syncedAt: judgedAt,
+        }),
+      ),
+      rec(event('r', { syncStatus: 'rejected', eventType: 'check_out', syncedAt: judgedAt })),
+      rec(
+        event('ok', { syncStatus: 'synced', verificationStatus: 'verified', syncedAt: judgedAt }),
+      ),
+      rec(event('old', { syncStatus: 'flagged', syncedAt: new Date(since.getTime() - 1000) })),
+      rec(event('wait')),
+    ];
+    const judged = notices.take(entries);
+    expect(judged.map((j) => j.eventUuid)).toEqual(['f', 'r']);
+    expect(verdictNoticeMessage(judged)).toBe(
+      [
+        'Server memberi catatan pada 2 presensi yang Anda rekam saat offline:',
+        '• Presensi Masuk (Minggu, 20 Desember 2026, 07:10): Ditandai untuk ditinjau — Di luar radius.',
+        '• Presensi Pulang (Minggu, 20 Desember 2026, 07:10): Ditolak server',
+      ].join('\n'),
+    );
+    expect(notices.take(entries)).toEqual([]);
+  });
+
+  it('counts a verdict stored within the start second (times are whole seconds)', () => {
+    const start = new Date(2026, 11, 20, 9, 0, 0, 700);
+    const notices = new VerdictNotices(start);
+    const stored = new Date(2026, 11, 20, 9, 0, 0);
+    expect(
+      notices.take([rec(event('f', { syncStatus: 'flagged', syncedAt: stored }))]),
+    ).toHaveLength(1);
+  });
+});
+
+describe('progress and the dashboard line', () => {
+  it('counts deliveries among the records waiting when the run began', () => {
+    const before = [
+      rec(event('a')),
+      rec(event('b'), batch({ status: 'failed' })),
+      rec(event('c', { syncStatus: 'synced' })),
+    ];
+    const waiting = undeliveredUuids(before);
+    expect([...waiting]).toEqual(['a', 'b']);
+    const after = [
+      rec(event('a', { syncStatus: 'flagged' })),
+      rec(event('b', { syncStatus: 'syncing' }), batch({ status: 'in_flight' })),
+      rec(event('c', { syncStatus: 'synced' })),
+    ];
+    expect(runProgress(waiting, after)).toEqual({ done: 1, total: 2 });
+  });
+
+  it.each([
+    [0, false, null],
+    [0, true, null],
+    [2, false, '2 presensi menunggu sinkronisasi'],
+    [2, true, 'Menyinkronkan 2 presensi...'],
+  ])('%i waiting, running %s: %s', (count, running, text) => {
+    expect(waitingBannerText(count, running)).toBe(text);
+  });
+
+  it('says what the run achieved, why the rest waits, and what cannot be sent', () => {
+    const bad: OfflineRecordEntry = {
+      kind: 'unreadable',
+      id: 3,
+      error: new StoredValueException('t', 'c', 'x'),
+    };
+    const failed = rec(
+      event('b', { syncStatus: 'syncing' }),
+      batch({ status: 'failed', lastError: 'Failed to fetch' }),
+    );
+    const delivered = rec(event('a', { syncStatus: 'synced' }));
+    expect(runOutcomeText(new Set(['a']), [delivered])).toEqual({
+      text: 'Berhasil: 1 presensi terkirim ke server.',
+      tone: 'good',
+    });
+    expect(runOutcomeText(new Set(['a', 'b']), [delivered, failed, bad])).toEqual({
+      text:
+        '1 dari 2 presensi terkirim; sisanya dicoba lagi otomatis. Tidak dapat terhubung ke server. ' +
+        '1 data presensi tidak terbaca dan tidak dapat dikirim.',
+      tone: 'warn',
+    });
+    expect(runOutcomeText(new Set(), [bad])).toEqual({
+      text: 'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
+      tone: 'warn',
+    });
+  });
+});
+
+describe('NoticeBoard', () => {
+  const a = { eventUuid: 'a', line: 'A' };
+  const b = { eventUuid: 'b', line: 'B' };
+
+  it('joins verdicts that arrive while the notice shows, until the user dismisses the latest', () => {
+    const board = new NoticeBoard();
+    const first = board.add([a]);
+    const second = board.add([b]);
+    expect(second.judged).toEqual([a, b]);
+    board.dismissed(first.generation); // replaced, not read
+    expect(board.add([]).judged).toEqual([a, b]);
+    board.dismissed(3);
+    expect(board.add([b]).judged).toEqual([b]);
+  });
+});

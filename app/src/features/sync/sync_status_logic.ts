@@ -1,0 +1,295 @@
+import { formatDistanceStrict } from 'date-fns';
+import { id as idLocale } from 'date-fns/locale';
+import type { OfflineRecordEntry } from '../../core/database/app_database';
+import { SyncQueueStatus } from '../../core/database/tables/sync_queue_table';
+import { formatIdLocale } from '../../core/util/date_format';
+
+/** Where an offline record stands on its way to the server. */
+export type RecordState = 'waiting' | 'sending' | 'delivered';
+
+/** How a verdict reads: good news, something to look at, a refusal, or just information. */
+export type VerdictTone = 'good' | 'warn' | 'bad' | 'neutral';
+
+/** One row of the "Sinkronisasi" screen. */
+export type SyncRecordView =
+  | {
+      readonly kind: 'record';
+      readonly key: string;
+      readonly typeText: string;
+      readonly dayText: string;
+      readonly timeText: string;
+      readonly state: RecordState;
+      readonly stateText: string;
+      readonly verdict: { text: string; tone: VerdictTone; notes: string | null } | null;
+      /** The last failure of its delivery, in words (only while not delivered). */
+      readonly lastErrorText: string | null;
+      /** When the next attempt comes, in words (only while waiting). */
+      readonly retryText: string | null;
+    }
+  | { readonly kind: 'unreadable'; readonly key: string; readonly detail: string };
+
+const STATE_TEXTS: Record<RecordState, string> = {
+  waiting: 'Menunggu',
+  sending: 'Mengirim',
+  delivered: 'Terkirim',
+};
+
+/** Record states in which the server has not given its verdict yet. */
+const UNDELIVERED = new Set(['pending', 'syncing']);
+
+/** The state of a readable record: delivered once judged, sending while its batch is up. */
+export function recordState(entry: Extract<OfflineRecordEntry, { kind: 'record' }>): RecordState {
+  if (!UNDELIVERED.has(entry.event.syncStatus)) return 'delivered';
+  return entry.batch?.status === SyncQueueStatus.inFlight ? 'sending' : 'waiting';
+}
+
+/**
+ * The server's verdict as the employee reads it, from what the record keeps: "synced" with
+ * its verification status, or the refusing status itself. None before delivery.
+ */
+export function verdictOf(
+  syncStatus: string,
+  verificationStatus: string | null,
+  notes: string | null,
+): { text: string; tone: VerdictTone; notes: string | null } | null {
+  if (UNDELIVERED.has(syncStatus)) return null;
+  const status = syncStatus === 'synced' ? (verificationStatus ?? 'verified') : syncStatus;
+  const cleanNotes = notes?.trim() ? notes.trim() : null;
+  switch (status) {
+    case 'verified':
+      return { text: 'Terverifikasi', tone: 'good', notes: cleanNotes };
+    case 'flagged':
+      return { text: 'Ditandai untuk ditinjau', tone: 'warn', notes: cleanNotes };
+    case 'rejected':
+      return { text: 'Ditolak server', tone: 'bad', notes: cleanNotes };
+    case 'duplicate':
+      return { text: 'Sudah tercatat sebelumnya', tone: 'neutral', notes: cleanNotes };
+    default:
+      return { text: `Status server: ${status}`, tone: 'neutral', notes: cleanNotes };
+  }
+}
+
+function serverMessage(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && 'message' in parsed) {
+      const message = (parsed as { message: unknown }).message;
+      if (typeof message === 'string' && message.trim()) return message.trim();
+    }
+  } catch {
+    // Not JSON: the status alone says enough.
+  }
+  return null;
+}
+
+/**
+ * A batch's stored `last_error` in words for the employee. Stored texts are for diagnosis:
+ * "HTTP {status}: {body}", the browser's transport errors (English), or the engine's own
+ * Indonesian texts, which are shown as they are.
+ */
+export function lastErrorInWords(text: string): string {
+  const http = /^HTTP (\d{3}): ?([\s\S]*)$/.exec(text);
+  if (http) {
+    const status = Number(http[1]);
+    const message = serverMessage(http[2] ?? '');
+    const detail = message ? `: ${message}` : '';
+    if (status === 401 || status === 403)
+      return `Server tidak menerima sesi ini (HTTP ${status})${detail}`;
+    if (status >= 500) return `Server sedang bermasalah (HTTP ${status})${detail}`;
+    return `Server menolak kiriman (HTTP ${status})${detail}`;
+  }
+  if (/failed to fetch|networkerror|load failed|fetch failed|network request failed/i.test(text))
+    return 'Tidak dapat terhubung ke server.';
+  return text;
+}
+
+/** When a waiting record is tried again, in words. */
+export function retryInWords(nextRetryAt: Date | null, now: Date): string {
+  if (!nextRetryAt || nextRetryAt.getTime() <= now.getTime())
+    return 'Dikirim pada sinkronisasi berikutnya';
+  const distance = formatDistanceStrict(nextRetryAt, now, {
+    locale: idLocale,
+    addSuffix: true,
+    roundingMethod: 'ceil',
+  });
+  return `Dicoba lagi ${distance}`;
+}
+
+/** "Presensi Masuk" for a check-in, "Presensi Pulang" for anything else. */
+export function attendanceTypeText(eventType: string): string {
+  return eventType === 'check_in' ? 'Presensi Masuk' : 'Presensi Pulang';
+}
+
+/** The rows of the screen, in the order read (newest first). */
+export function syncRecordViews(
+  entries: readonly OfflineRecordEntry[],
+  now: Date,
+): SyncRecordView[] {
+  return entries.map((entry, index): SyncRecordView => {
+    if (entry.kind === 'unreadable') {
+      return {
+        kind: 'unreadable',
+        key: `unreadable-${entry.id ?? `i${index}`}`,
+        detail: entry.error.message,
+      };
+    }
+    const { event, batch } = entry;
+    const state = recordState(entry);
+    return {
+      kind: 'record',
+      key: event.eventUuid,
+      typeText: attendanceTypeText(event.eventType),
+      dayText: formatIdLocale(event.deviceRecordedAt, 'EEEE, d MMMM yyyy'),
+      timeText: formatIdLocale(event.deviceRecordedAt, 'HH:mm'),
+      state,
+      stateText: STATE_TEXTS[state],
+      verdict: verdictOf(event.syncStatus, event.verificationStatus, event.verificationNotes),
+      lastErrorText:
+        state !== 'delivered' && batch?.lastError ? lastErrorInWords(batch.lastError) : null,
+      retryText:
+        state === 'waiting'
+          ? retryInWords(
+              batch && batch.status !== SyncQueueStatus.completed ? batch.nextRetryAt : null,
+              now,
+            )
+          : null,
+    };
+  });
+}
+
+/** The dashboard's line while records wait; none when nothing waits. */
+export function waitingBannerText(count: number, running: boolean): string | null {
+  if (count <= 0) return null;
+  return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+}
+
+/** How far a "Sinkronkan Sekarang" run is: records delivered of those waiting at its start. */
+export function runProgress(
+  waitingAtStart: ReadonlySet<string>,
+  entries: readonly OfflineRecordEntry[],
+): { done: number; total: number } {
+  let done = 0;
+  for (const entry of entries) {
+    if (entry.kind !== 'record' || !waitingAtStart.has(entry.event.eventUuid)) continue;
+    if (recordState(entry) === 'delivered') done++;
+  }
+  return { done, total: waitingAtStart.size };
+}
+
+/** The undelivered records' UUIDs. */
+export function undeliveredUuids(entries: readonly OfflineRecordEntry[]): Set<string> {
+  const uuids = new Set<string>();
+  for (const entry of entries)
+    if (entry.kind === 'record' && recordState(entry) !== 'delivered')
+      uuids.add(entry.event.eventUuid);
+  return uuids;
+}
+
+/** A record the server flagged or refused, as the notice tells it. */
+export interface JudgedRecord {
+  readonly eventUuid: string;
+  readonly line: string;
+}
+
+/**
+ * Tells each flagged or refused verdict once: those stored since `since` (the app's start;
+ * earlier ones were there to see on the screen) and not told before.
+ */
+export class VerdictNotices {
+  private readonly _told = new Set<string>();
+  private readonly _sinceSeconds: number;
+
+  constructor(since: Date) {
+    // Verdict times are kept in whole seconds.
+    this._sinceSeconds = Math.floor(since.getTime() / 1000);
+  }
+
+  /** The records to tell about now; they count as told from here on. */
+  take(entries: readonly OfflineRecordEntry[]): JudgedRecord[] {
+    const judged: JudgedRecord[] = [];
+    for (const entry of entries) {
+      if (entry.kind !== 'record') continue;
+      const { event } = entry;
+      if (event.syncStatus === 'synced' || UNDELIVERED.has(event.syncStatus)) continue;
+      if (!event.syncedAt || event.syncedAt.getTime() / 1000 < this._sinceSeconds) continue;
+      if (this._told.has(event.eventUuid)) continue;
+      this._told.add(event.eventUuid);
+      const verdict = verdictOf(
+        event.syncStatus,
+        event.verificationStatus,
+        event.verificationNotes,
+      );
+      const when = formatIdLocale(event.deviceRecordedAt, 'EEEE, d MMMM yyyy, HH:mm');
+      const notes = verdict?.notes ? ` — ${verdict.notes}` : '';
+      judged.push({
+        eventUuid: event.eventUuid,
+        line: `${attendanceTypeText(event.eventType)} (${when}): ${verdict?.text ?? event.syncStatus}${notes}`,
+      });
+    }
+    return judged;
+  }
+}
+
+/** The notice's text for the records just judged. */
+export function verdictNoticeMessage(judged: readonly JudgedRecord[]): string {
+  const intro =
+    judged.length === 1
+      ? 'Server memberi catatan pada presensi yang Anda rekam saat offline:'
+      : `Server memberi catatan pada ${judged.length} presensi yang Anda rekam saat offline:`;
+  return [intro, ...judged.map((j) => `• ${j.line}`)].join('\n');
+}
+
+/** What a "Sinkronkan Sekarang" run achieved, said when it is over. */
+export function runOutcomeText(
+  waitingAtStart: ReadonlySet<string>,
+  entries: readonly OfflineRecordEntry[],
+): { text: string; tone: VerdictTone } {
+  const unreadable = entries.filter((e) => e.kind === 'unreadable').length;
+  const unreadableNote =
+    unreadable > 0 ? `${unreadable} data presensi tidak terbaca dan tidak dapat dikirim.` : null;
+  if (waitingAtStart.size === 0) {
+    return unreadableNote
+      ? { text: `Tidak ada presensi yang dapat dikirim. ${unreadableNote}`, tone: 'warn' }
+      : { text: 'Tidak ada presensi yang menunggu. Semua sudah terkirim.', tone: 'good' };
+  }
+  const { done, total } = runProgress(waitingAtStart, entries);
+  const parts: string[] = [];
+  let tone: VerdictTone;
+  if (done === total) {
+    parts.push(`Berhasil: ${total} presensi terkirim ke server.`);
+    tone = unreadableNote ? 'warn' : 'good';
+  } else {
+    parts.push(`${done} dari ${total} presensi terkirim; sisanya dicoba lagi otomatis.`);
+    for (const entry of entries) {
+      if (entry.kind !== 'record' || !waitingAtStart.has(entry.event.eventUuid)) continue;
+      if (recordState(entry) !== 'delivered' && entry.batch?.lastError) {
+        parts.push(lastErrorInWords(entry.batch.lastError));
+        break;
+      }
+    }
+    tone = done === 0 ? 'bad' : 'warn';
+  }
+  if (unreadableNote) parts.push(unreadableNote);
+  return { text: parts.join(' '), tone };
+}
+
+/**
+ * The notice's contents across runs: verdicts arriving while a notice shows join it (the
+ * notice is shown anew with all of them), and only the dismissal of the latest notice by
+ * the user acknowledges them. A replaced notice's dismissal acknowledges nothing.
+ */
+export class NoticeBoard {
+  private _lines: JudgedRecord[] = [];
+  private _generation = 0;
+
+  /** Adds verdicts; gives the notice to show now and its generation. */
+  add(judged: readonly JudgedRecord[]): { generation: number; judged: JudgedRecord[] } {
+    this._lines = [...this._lines, ...judged];
+    return { generation: ++this._generation, judged: [...this._lines] };
+  }
+
+  /** The notice of that generation was dismissed. */
+  dismissed(generation: number): void {
+    if (generation === this._generation) this._lines = [];
+  }
+}

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppDatabase,
+  type OfflineRecordEntry,
+  type OfflineRecordScope,
+} from '../../core/database/app_database';
+import { SyncCoordinator } from '../../core/sync/sync_coordinator';
+import { useMounted } from '../../widgets/use_mounted';
+
+/** Whose records the views show (the signed-in account's, once records carry an owner). */
+export const SIGNED_IN_SCOPE: OfflineRecordScope = {};
+
+// While a run goes, the records are read this often, so the screen follows them from
+// waiting to sending to delivered.
+const RUN_POLL_MS = 600;
+
+/** What the views read of the offline records. */
+export interface OfflineSyncStatus {
+  /** Records still waiting for the server's verdict; null before the first read. */
+  readonly undelivered: number | null;
+  /** The records newest first (only when asked for); null before the first read. */
+  readonly entries: readonly OfflineRecordEntry[] | null;
+  /** Whether an upload run is going. */
+  readonly running: boolean;
+  /** Why the store could not be read (a second tab holds it), or null. */
+  readonly readError: string | null;
+  /** Reads again now. */
+  refresh(): Promise<void>;
+}
+
+/**
+ * Follows the offline records and the app's upload runs: reads at once, when a run starts
+ * and ends, and repeatedly while one goes. `onRead` gets every fresh list of records.
+ */
+export function useOfflineSyncStatus(options: {
+  withRecords: boolean;
+  onRead?: (entries: readonly OfflineRecordEntry[]) => void;
+}): OfflineSyncStatus {
+  const { withRecords } = options;
+  const onRead = useRef(options.onRead);
+  onRead.current = options.onRead;
+  const coordinator = SyncCoordinator.shared;
+  const mounted = useMounted();
+  const [running, setRunning] = useState(coordinator.busy);
+  const [undelivered, setUndelivered] = useState<number | null>(null);
+  const [entries, setEntries] = useState<readonly OfflineRecordEntry[] | null>(null);
+  const [readError, setReadError] = useState<string | null>(null);
+  // Reads are numbered; only the latest one to answer may change the state.
+  const generation = useRef(0);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const mine = ++generation.current;
+    const database = AppDatabase.instance();
+    try {
+      const [count, list] = await Promise.all([
+        database.countUndeliveredRecords(SIGNED_IN_SCOPE),
+        withRecords || onRead.current ? database.readOfflineRecords(SIGNED_IN_SCOPE) : null,
+      ]);
+      if (!mounted.current || mine !== generation.current) return;
+      setUndelivered(count);
+      setReadError(null);
+      if (list) {
+        if (withRecords) setEntries(list);
+        onRead.current?.(list);
+      }
+    } catch (error) {
+      if (!mounted.current || mine !== generation.current) return;
+      setReadError(error instanceof Error ? error.message : String(error));
+    }
+  }, [mounted, withRecords]);
+
+  useEffect(() => {
+    void refresh();
+    const offStart = coordinator.onRunStarted(() => {
+      setRunning(true);
+      void refresh();
+    });
+    const offFinish = coordinator.onRunFinished(() => {
+      setRunning(coordinator.busy);
+      void refresh();
+    });
+    return () => {
+      offStart();
+      offFinish();
+    };
+  }, [coordinator, refresh]);
+
+  useEffect(() => {
+    if (!running || !withRecords) return undefined;
+    const timer = window.setInterval(() => void refresh(), RUN_POLL_MS);
+    return () => window.clearInterval(timer);
+  }, [running, withRecords, refresh]);
+
+  return { undelivered, entries, running, readError, refresh };
+}

@@ -1,0 +1,70 @@
+import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
+import { useCallback, useRef, type ReactNode } from 'react';
+import type { OfflineRecordEntry } from '../../../core/database/app_database';
+import { useNavigator } from '../../../navigation/navigator';
+import { verdictNotices } from '../sync_now';
+import { NoticeBoard, verdictNoticeMessage, waitingBannerText } from '../sync_status_logic';
+import { openSyncStatusScreen } from '../sync_routes';
+import { useOfflineSyncStatus } from '../use_offline_sync_status';
+import '../sync_status.css';
+
+/**
+ * The dashboard's sync line: how many records wait on the phone and whether a run is going
+ * (hidden when nothing waits), and the one-time notice of records the server flagged or
+ * refused, with its notes.
+ */
+export function SyncStatusBanner(): ReactNode {
+  const navigator = useNavigator();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  // Verdicts arriving while the notice shows (two runs close together) replace it with
+  // one notice of all of them, never a second notice that would be dropped or hide it.
+  const board = useRef(new NoticeBoard());
+  const swapping = useRef<Promise<void>>(Promise.resolve());
+
+  const onRead = useCallback(
+    (entries: readonly OfflineRecordEntry[]) => {
+      const judged = verdictNotices.take(entries);
+      if (judged.length === 0) return;
+      const notice = board.current.add(judged);
+      swapping.current = swapping.current
+        .then(async () => {
+          await dismissAlert();
+          await presentAlert({
+            header: 'Hasil Sinkronisasi',
+            message: verdictNoticeMessage(notice.judged),
+            cssClass: 'sync-notice-alert',
+            backdropDismiss: false,
+            buttons: [
+              { text: 'Lihat Detail', handler: () => void openSyncStatusScreen(navigator) },
+              { text: 'Mengerti', role: 'cancel' },
+            ],
+            onDidDismiss: () => board.current.dismissed(notice.generation),
+          });
+        })
+        .catch(() => {
+          // A notice that cannot be shown must not block the next one.
+        });
+    },
+    [navigator, presentAlert, dismissAlert],
+  );
+  const status = useOfflineSyncStatus({ withRecords: false, onRead });
+  const text = waitingBannerText(status.undelivered ?? 0, status.running);
+  if (!text) return null;
+  return (
+    <button
+      type="button"
+      className="sync-banner"
+      aria-busy={status.running}
+      onClick={() => void openSyncStatusScreen(navigator)}
+    >
+      {status.running ? (
+        <IonSpinner name="crescent" className="sync-banner-spinner" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      )}
+      <span className="sync-banner-text">{text}</span>
+      <IonIcon className="sync-banner-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
