@@ -10,6 +10,7 @@ import {
   MobileSyncEngine,
   type OfflineAttendanceInput,
 } from './core/sync/sync_engine';
+import type { RecordOwner } from './core/database/tables/sync_queue_owners_table';
 import { ApiPaths } from './core/network/api_paths';
 import { formatLocalDate } from './core/util/iso_date';
 import { uuidV4 } from './core/util/uuid';
@@ -19,6 +20,8 @@ export interface TestEngineConfig {
   baseUrl: string;
   token: string | null;
   tenantId: string | null;
+  /** The account the engine stores and delivers for; defaults to user 0 of `tenantId`. */
+  owner?: RecordOwner;
 }
 
 /** A failure as a test sees it. */
@@ -32,6 +35,10 @@ const phoneNow = (): Date => new Date(Date.now() + clockOffsetMs);
 const database = AppDatabase.instance();
 const photoFiles = new CapacitorPhotoFiles();
 
+function configOwner(config: TestEngineConfig): RecordOwner {
+  return config.owner ?? { userId: 0, tenantId: config.tenantId ?? '' };
+}
+
 function makeEngine(config: TestEngineConfig): MobileSyncEngine {
   return new MobileSyncEngine(
     config.baseUrl,
@@ -39,7 +46,7 @@ function makeEngine(config: TestEngineConfig): MobileSyncEngine {
     () => config.token,
     () => config.tenantId,
     (url, init) => globalThis.fetch(url, init),
-    { photoFiles, now: phoneNow },
+    { photoFiles, now: phoneNow, owner: () => configOwner(config) },
   );
 }
 

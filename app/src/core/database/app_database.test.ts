@@ -16,6 +16,7 @@ import {
 } from './tables/table_definition';
 
 const T0 = new Date('2025-03-04T01:00:00Z');
+const OWNER = { userId: 1, tenantId: '7' };
 
 /** A driver that records every statement it forwards. */
 function recording(driver: SqlDriver): SqlDriver & { log: string[] } {
@@ -103,11 +104,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables in order and version 1 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables and the owner table in order and version 2 on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(1);
+    expect(await first.schemaVersion()).toBe(2);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -116,8 +117,9 @@ describe('schema', () => {
       'sync_queue_table',
       'cached_shifts_table',
       'cached_work_locations_table',
+      'sync_queue_owners_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(4);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(5);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -126,10 +128,10 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of another version as 1 without creating or changing tables', async () => {
+  it('re-marks a file of a later version as 2 without creating or changing tables', async () => {
     await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(1);
+    expect(await new AppDatabase(spy).schemaVersion()).toBe(2);
     expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
   });
 
@@ -141,10 +143,78 @@ describe('schema', () => {
     const store = new AppDatabase(broken);
     await expect(store.getReadyQueueItems()).rejects.toMatchObject({ kind: 'busy' });
     await expect(
-      store.insertQueueItem({ batchUuid: 'b', eventUuidsJson: '[]' }),
+      store.insertQueueItem({ batchUuid: 'b', eventUuidsJson: '[]' }, OWNER),
     ).rejects.toMatchObject({
       kind: 'busy',
     });
+  });
+});
+
+describe('owners of offline records (schema step 1 to 2)', () => {
+  const A = { userId: 11, tenantId: '1' };
+  const B = { userId: 12, tenantId: '1' };
+  const A_OTHER_TENANT = { userId: 11, tenantId: '2' };
+
+  /** A file as version 1 of the app left it: the four tables and one record with its batch. */
+  async function versionOneFile(): Promise<void> {
+    for (const table of [
+      attendanceEventsTable,
+      syncQueueTable,
+      cachedShiftsTable,
+      cachedWorkLocationsTable,
+    ])
+      await raw(createTableSql(table));
+    await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, payload_hash, idempotency_key) VALUES ('old-e', 'check_in', 1741049892, '2025-03-04', 'h', 'app-old-e')",
+    );
+    await raw(
+      "INSERT INTO sync_queue_table (batch_uuid, event_uuids_json, status, attempt_count) VALUES ('old-b', '[\"old-e\"]', 'failed', 3)",
+    );
+    await raw('PRAGMA user_version = 1;');
+  }
+
+  it('adds the owner table to a version 1 file and keeps every row as it was', async () => {
+    await versionOneFile();
+    const before = await raw('SELECT * FROM sync_queue_table');
+    const eventsBefore = await raw('SELECT * FROM attendance_events_table');
+    expect(await db.schemaVersion()).toBe(2);
+    expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
+    expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
+    expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
+  });
+
+  it('gives batches from before the step to the first account that claims them, and only to it', async () => {
+    await versionOneFile();
+    expect(await db.readReadyQueue(A)).toEqual([]);
+    expect(await db.claimUnownedBatches(A)).toBe(1);
+    expect(await db.claimUnownedBatches(B)).toBe(0);
+    expect((await db.getReadyQueueItems(A)).map((i) => i.batchUuid)).toEqual(['old-b']);
+    expect(await db.getReadyQueueItems(B)).toEqual([]);
+    expect((await db.getReadyQueueItems(A)).at(0)?.attemptCount).toBe(3);
+  });
+
+  it('keeps each batch with the user and tenant that stored it', async () => {
+    await db.insertOfflineRecord(event('a1'), { batchUuid: 'ba1', eventUuidsJson: '["a1"]' }, A);
+    await db.insertQueueItem({ batchUuid: 'bb1', eventUuidsJson: '[]', status: 'failed' }, B);
+    await db.insertQueueItem({ batchUuid: 'ba2', eventUuidsJson: '[]' }, A_OTHER_TENANT);
+    const due = async (owner: typeof A) =>
+      (await db.readReadyQueue(owner)).map((e) => e.kind === 'ready' && e.item.batchUuid);
+    expect(await due(A)).toEqual(['ba1']);
+    expect(await due(B)).toEqual(['bb1']);
+    expect(await due(A_OTHER_TENANT)).toEqual(['ba2']);
+    expect(await db.queueStatusCounts(B)).toEqual({ failed: 1 });
+    expect(await db.queueStatusCounts()).toEqual({ pending: 2, failed: 1 });
+    expect(await db.claimUnownedBatches(B)).toBe(0);
+  });
+
+  it('stores no record or batch when the owner cannot be stored', async () => {
+    await db.insertQueueItem({ batchUuid: 'x', eventUuidsJson: '[]' }, A);
+    await raw("DELETE FROM sync_queue_table WHERE batch_uuid = 'x'");
+    await expect(
+      db.insertOfflineRecord(event('e1'), { batchUuid: 'x', eventUuidsJson: '["e1"]' }, B),
+    ).rejects.toMatchObject({ kind: 'statement' });
+    expect(await db.getEventsByUuids(['e1'])).toEqual([]);
+    expect(await raw('SELECT COUNT(*) AS n FROM sync_queue_table')).toEqual([{ n: 0 }]);
   });
 });
 
@@ -188,9 +258,9 @@ describe('attendance records', () => {
       kind: 'statement',
       message: expect.stringContaining('UNIQUE') as unknown,
     });
-    await db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e1"]' });
+    await db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e1"]' }, OWNER);
     await expect(
-      db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e2"]' }),
+      db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e2"]' }, OWNER),
     ).rejects.toMatchObject({
       kind: 'statement',
     });
@@ -272,16 +342,17 @@ describe('attendance records', () => {
   });
 
   it('stores a record and its batch together or not at all', async () => {
-    await db.insertQueueItem({ batchUuid: 'taken', eventUuidsJson: '[]' });
+    await db.insertQueueItem({ batchUuid: 'taken', eventUuidsJson: '[]' }, OWNER);
     await expect(
-      db.insertOfflineRecord(event('e1'), { batchUuid: 'taken', eventUuidsJson: '["e1"]' }),
+      db.insertOfflineRecord(event('e1'), { batchUuid: 'taken', eventUuidsJson: '["e1"]' }, OWNER),
     ).rejects.toMatchObject({ kind: 'statement' });
     expect(await db.getEventsByUuids(['e1'])).toEqual([]);
 
-    const ids = await db.insertOfflineRecord(event('e1'), {
-      batchUuid: 'b1',
-      eventUuidsJson: '["e1"]',
-    });
+    const ids = await db.insertOfflineRecord(
+      event('e1'),
+      { batchUuid: 'b1', eventUuidsJson: '["e1"]' },
+      OWNER,
+    );
     expect(ids.eventId).toBeGreaterThan(0);
     expect(ids.queueItemId).toBeGreaterThan(0);
   });
@@ -289,7 +360,10 @@ describe('attendance records', () => {
 
 describe('upload batches', () => {
   const batch = (uuid: string, createdAt: Date, extra: Record<string, unknown> = {}) =>
-    db.insertQueueItem({ batchUuid: uuid, eventUuidsJson: `["${uuid}"]`, createdAt, ...extra });
+    db.insertQueueItem(
+      { batchUuid: uuid, eventUuidsJson: `["${uuid}"]`, createdAt, ...extra },
+      OWNER,
+    );
 
   it('returns due batches oldest first, honouring the retry second exactly', async () => {
     await batch('newer', new Date(T0.getTime() - 1000));
@@ -404,7 +478,7 @@ describe('upload batches', () => {
     await batch('good', new Date(T0.getTime() - 2000));
     await batch('bad', new Date(T0.getTime() - 1000), { attemptCount: 4 });
     await raw(`UPDATE sync_queue_table SET updated_at = 'gestern' WHERE batch_uuid = 'bad'`);
-    const entries = await db.readReadyQueue();
+    const entries = await db.readReadyQueue(OWNER);
     expect(entries.map((e) => e.kind)).toEqual(['ready', 'malformed']);
     expect(entries[1]).toMatchObject({ kind: 'malformed', batchUuid: 'bad', attemptCount: 4 });
     await expect(db.getReadyQueueItems()).rejects.toBeInstanceOf(StoredValueException);

@@ -21,6 +21,7 @@ import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CameraController } from '../../../core/platform/camera';
 import { MobileSyncEngine, type OfflineAttendanceInput } from '../../../core/sync/sync_engine';
+import { storedSessionOwner } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
 import {
   apiClientProvider,
@@ -193,7 +194,7 @@ export function AttendanceCameraScreen({
         () => storage.getAuthToken(),
         () => storage.getTenantId(),
         platform.fetch,
-        { photoFiles: platform.photoFiles },
+        { photoFiles: platform.photoFiles, owner: () => storedSessionOwner(storage) },
       );
       await engine.recordOfflineAttendance(input);
     },
