@@ -13,7 +13,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme/app.css';
 import { TandaraApp } from './app';
-import { platformProvider } from './features/auth/auth_provider';
+import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 
 async function start(): Promise<void> {
@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    await import('./test_hooks');
+    (await import('./test_hooks')).followAppSession(store.get(secureStorageProvider));
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element missing');

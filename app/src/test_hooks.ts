@@ -11,6 +11,8 @@ import {
   type OfflineAttendanceInput,
 } from './core/sync/sync_engine';
 import type { RecordOwner } from './core/database/tables/sync_queue_owners_table';
+import type { SecureStorageService } from './core/storage/secure_storage_service';
+import { storedSessionOwner } from './core/sync/session_owner';
 import { ApiPaths } from './core/network/api_paths';
 import { formatLocalDate } from './core/util/iso_date';
 import { uuidV4 } from './core/util/uuid';
@@ -20,7 +22,10 @@ export interface TestEngineConfig {
   baseUrl: string;
   token: string | null;
   tenantId: string | null;
-  /** The account the engine stores and delivers for; defaults to user 0 of `tenantId`. */
+  /**
+   * The account the engine stores and delivers for; defaults to the app's signed-in
+   * account, else user 0 of `tenantId`.
+   */
   owner?: RecordOwner;
 }
 
@@ -35,8 +40,17 @@ const phoneNow = (): Date => new Date(Date.now() + clockOffsetMs);
 const database = AppDatabase.instance();
 const photoFiles = new CapacitorPhotoFiles();
 
-function configOwner(config: TestEngineConfig): RecordOwner {
-  return config.owner ?? { userId: 0, tenantId: config.tenantId ?? '' };
+let appStorage: SecureStorageService | null = null;
+
+/** Lets the hooks' engines default to the account signed in to the app. */
+export function followAppSession(storage: SecureStorageService): void {
+  appStorage = storage;
+}
+
+async function configOwner(config: TestEngineConfig): Promise<RecordOwner> {
+  if (config.owner) return config.owner;
+  const session = appStorage ? await storedSessionOwner(appStorage) : null;
+  return session ?? { userId: 0, tenantId: config.tenantId ?? '' };
 }
 
 function makeEngine(config: TestEngineConfig): MobileSyncEngine {

@@ -12,7 +12,8 @@ import { useAtomValue } from 'jotai';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { RegisterScreen } from './register_screen';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
@@ -27,11 +28,12 @@ export function LoginScreen(): ReactNode {
   const busy = status === 'authenticating';
   const navigator = useNavigator();
 
-  // Registration and password reset come with a later version; until then the links say so
-  // instead of doing nothing.
-  const openUnavailable = (title: string, message: string): void => {
+  const openRegister = (): void => {
+    void navigator.push<boolean>((pop) => <RegisterScreen onBack={() => pop()} />);
+  };
+  const openForgotPassword = (): void => {
     void navigator.push<boolean>((pop) => (
-      <PlaceholderScreen title={title} message={message} onBack={() => pop()} />
+      <ForgotPasswordScreen onBack={() => pop()} onDone={() => pop(true)} />
     ));
   };
 
@@ -103,29 +105,14 @@ export function LoginScreen(): ReactNode {
             </IonButton>
 
             <div className="login-links">
-              <IonButton
-                fill="clear"
-                size="small"
-                className="text-button"
-                onClick={() =>
-                  openUnavailable(
-                    'Daftar Akun (OTP WA)',
-                    'Pendaftaran akun dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk dibuatkan akun.',
-                  )
-                }
-              >
+              <IonButton fill="clear" size="small" className="text-button" onClick={openRegister}>
                 Daftar Akun (OTP WA)
               </IonButton>
               <IonButton
                 fill="clear"
                 size="small"
                 className="text-button"
-                onClick={() =>
-                  openUnavailable(
-                    'Lupa Kata Sandi',
-                    'Atur ulang kata sandi dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk mengatur ulang kata sandi.',
-                  )
-                }
+                onClick={openForgotPassword}
               >
                 Lupa Kata Sandi?
               </IonButton>
