@@ -26,14 +26,14 @@ import {
 
 /**
  * A new password with a one-time code sent by WhatsApp. Does not sign in: on success it
- * shows the server's message and closes, back to the login screen.
+ * closes with the server's message, which the login screen shows in green.
  */
 export function ForgotPasswordScreen({
   onBack,
   onDone,
 }: {
   onBack: () => void;
-  onDone: () => void;
+  onDone: (message: string) => void;
 }): ReactNode {
   const repository = useAtomValue(authRepositoryProvider);
   const mounted = useMounted();
@@ -89,9 +89,8 @@ export function ForgotPasswordScreen({
         flow.codePhone ?? phone.trim(),
       );
       if (!mounted.current) return;
-      // The floating message outlives this screen and is read on the login screen.
-      showMessage(message, 'success');
-      onDone();
+      // The login screen shows the message: an overlay of this screen closes with it.
+      onDone(message);
     } catch (error) {
       if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
     } finally {

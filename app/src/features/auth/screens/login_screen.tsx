@@ -12,7 +12,9 @@ import { useAtomValue } from 'jotai';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
+import { useMounted } from '../../../widgets/use_mounted';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { useFloatingMessage } from './otp_widgets';
 import { RegisterScreen } from './register_screen';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
@@ -27,14 +29,17 @@ export function LoginScreen(): ReactNode {
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
   const busy = status === 'authenticating';
   const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useFloatingMessage();
 
   const openRegister = (): void => {
     void navigator.push<boolean>((pop) => <RegisterScreen onBack={() => pop()} />);
   };
-  const openForgotPassword = (): void => {
-    void navigator.push<boolean>((pop) => (
-      <ForgotPasswordScreen onBack={() => pop()} onDone={() => pop(true)} />
+  const openForgotPassword = async (): Promise<void> => {
+    const message = await navigator.push<string>((pop) => (
+      <ForgotPasswordScreen onBack={() => pop()} onDone={(text) => pop(text)} />
     ));
+    if (message !== undefined && mounted.current) showMessage(message, 'success');
   };
 
   const submit = (event?: FormEvent): void => {
@@ -112,7 +117,7 @@ export function LoginScreen(): ReactNode {
                 fill="clear"
                 size="small"
                 className="text-button"
-                onClick={openForgotPassword}
+                onClick={() => void openForgotPassword()}
               >
                 Lupa Kata Sandi?
               </IonButton>
