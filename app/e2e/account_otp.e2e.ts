@@ -230,4 +230,32 @@ test.describe('password reset', () => {
     ]);
     await signIn(page, 'andi.wijaya@rsud-bavarinda.id', 'sandi-andi');
   });
+
+  test('an answer without phone, masked e-mail or test code, and a reset answer without message, use the fallbacks', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/auth/forgot-password/request-otp', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":null}' }),
+    );
+    await page.route('**/api/v1/auth/forgot-password/reset', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+    );
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Lupa Kata Sandi?' }).click();
+    const screen = pushed(page);
+    await screen.getByLabel('Nomor WhatsApp Terdaftar').fill(' 081200000003 ');
+    await screen.getByRole('button', { name: 'Kirim OTP ke WhatsApp' }).click();
+    await expect(screen).toContainText(
+      'OTP dikirim ke 081200000003 (). Masukkan OTP dan kata sandi baru.',
+    );
+    await expect(screen.locator('.otp-test-box')).toHaveCount(0);
+    await screen.getByLabel('Kode OTP (6 Digit)').fill('123456');
+    await screen.getByLabel('Kata Sandi Baru', { exact: true }).fill('sandi-baru');
+    await screen.getByLabel('Konfirmasi Kata Sandi Baru').fill('sandi-baru');
+    await screen.getByRole('button', { name: 'Simpan Kata Sandi Baru' }).click();
+    await expect(
+      page.locator('ion-toast.toast-success', { hasText: 'Kata sandi berhasil diperbarui.' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+  });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, lockClosedOutline, refreshOutline, send } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
@@ -7,15 +7,10 @@ import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { authRepositoryProvider } from '../auth_provider';
 import { checkNewPassword, checkResetPhone, resetCodeExplanation } from './forgot_password_form';
-import {
-  canResend,
-  INITIAL_OTP_FLOW,
-  otpFlowReducer,
-  readOtpAnswer,
-  resendLabel,
-} from './otp_flow';
+import { INITIAL_OTP_FLOW, otpFlowReducer, readOtpAnswer } from './otp_flow';
 import {
   BusyButton,
+  CodePhaseLinks,
   ErrorBox,
   OtpCodeField,
   PasswordVisibilityButton,
@@ -169,26 +164,13 @@ export function ForgotPasswordScreen({
               <BusyButton busy={flow.busy} onClick={() => void save()}>
                 Simpan Kata Sandi Baru
               </BusyButton>
-              <div className="account-links">
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="text-button"
-                  disabled={flow.busy}
-                  onClick={() => dispatch({ type: 'editAgain' })}
-                >
-                  Ganti Nomor WA
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="text-button"
-                  disabled={!canResend(flow, cooldown)}
-                  onClick={() => void requestCode()}
-                >
-                  {resendLabel(cooldown)}
-                </IonButton>
-              </div>
+              <CodePhaseLinks
+                backLabel="Ganti Nomor WA"
+                flow={flow}
+                cooldown={cooldown}
+                onBack={() => dispatch({ type: 'editAgain' })}
+                onResend={() => void requestCode()}
+              />
             </>
           )}
         </div>

@@ -2,7 +2,14 @@
 import { IonButton, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { codeFieldValue, ResendCountdown, testGatewayText } from './otp_flow';
+import {
+  canResend,
+  codeFieldValue,
+  resendLabel,
+  ResendCountdown,
+  testGatewayText,
+  type OtpFlowState,
+} from './otp_flow';
 import './account_screens.css';
 
 /** The resend countdown of a screen: seconds left and `start`; it stops when the screen closes. */
@@ -135,5 +142,43 @@ export function BusyButton({
         children
       )}
     </IonButton>
+  );
+}
+
+/** The code phase's two text buttons: back to the first phase, and the held resend. */
+export function CodePhaseLinks({
+  backLabel,
+  flow,
+  cooldown,
+  onBack,
+  onResend,
+}: {
+  backLabel: string;
+  flow: OtpFlowState;
+  cooldown: number;
+  onBack: () => void;
+  onResend: () => void;
+}): ReactNode {
+  return (
+    <div className="account-links">
+      <IonButton
+        fill="clear"
+        size="small"
+        className="text-button"
+        disabled={flow.busy}
+        onClick={onBack}
+      >
+        {backLabel}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="text-button"
+        disabled={!canResend(flow, cooldown)}
+        onClick={onResend}
+      >
+        {resendLabel(cooldown)}
+      </IonButton>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonInput,
@@ -25,16 +24,10 @@ import { useNavigator } from '../../../navigation/navigator';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { authRepositoryProvider, authStateProvider } from '../auth_provider';
-import {
-  canResend,
-  INITIAL_OTP_FLOW,
-  isSixCharacterCode,
-  otpFlowReducer,
-  readOtpAnswer,
-  resendLabel,
-} from './otp_flow';
+import { INITIAL_OTP_FLOW, isSixCharacterCode, otpFlowReducer, readOtpAnswer } from './otp_flow';
 import {
   BusyButton,
+  CodePhaseLinks,
   ErrorBox,
   OtpCodeField,
   PasswordVisibilityButton,
@@ -303,26 +296,13 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
               <BusyButton busy={flow.busy} onClick={() => void verify()}>
                 Verifikasi OTP &amp; Daftar
               </BusyButton>
-              <div className="account-links">
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="text-button"
-                  disabled={flow.busy}
-                  onClick={() => dispatch({ type: 'editAgain' })}
-                >
-                  Ubah Data
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  className="text-button"
-                  disabled={!canResend(flow, cooldown)}
-                  onClick={() => void requestCode()}
-                >
-                  {resendLabel(cooldown)}
-                </IonButton>
-              </div>
+              <CodePhaseLinks
+                backLabel="Ubah Data"
+                flow={flow}
+                cooldown={cooldown}
+                onBack={() => dispatch({ type: 'editAgain' })}
+                onResend={() => void requestCode()}
+              />
             </>
           )}
         </div>
