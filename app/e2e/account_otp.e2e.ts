@@ -219,6 +219,8 @@ test.describe('password reset', () => {
         hasText: 'Kata sandi berhasil diperbarui. Silakan masuk dengan kata sandi baru.',
       }),
     ).toBeVisible();
+    // The newer message replaces the one about the code instead of stacking over it.
+    await expect(page.locator('ion-toast', { hasText: 'Kode OTP dikirim' })).toHaveCount(0);
     await shot(page, 'reset-done');
     expect(resets).toEqual([
       {

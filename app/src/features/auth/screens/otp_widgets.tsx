@@ -33,6 +33,11 @@ export function useFloatingMessage(): (message: string, tone: 'success' | 'failu
   const [presentToast] = useIonToast();
   return useCallback(
     (message, tone) => {
+      // A newer message replaces one still shown instead of stacking over it.
+      for (const open of document.querySelectorAll<HTMLIonToastElement>(
+        'ion-toast.toast-success, ion-toast.toast-failure',
+      ))
+        void open.dismiss();
       void presentToast({
         message,
         duration: 4000,
