@@ -55,6 +55,13 @@ import '../profile.css';
 
 type DialogKind = 'edit' | 'password' | 'help' | 'about';
 
+const DIALOG_TITLES: Record<DialogKind, string> = {
+  edit: 'Edit Profil',
+  password: 'Ubah Kata Sandi',
+  help: 'Bantuan & Dukungan',
+  about: 'Tentang Aplikasi',
+};
+
 /** Sends a dialog's request; true when it succeeded and the dialog was closed. */
 type SaveAction<T> = (value: T) => Promise<boolean>;
 
@@ -258,6 +265,10 @@ export function ProfileScreen(): ReactNode {
       <IonModal
         isOpen={dialog !== null}
         className="profile-dialog-modal"
+        // The modal's dialog element takes its name from this label when the modal is made,
+        // so each kind of dialog gets a modal of its own.
+        key={shownDialog ?? 'none'}
+        aria-label={shownDialog === null ? undefined : DIALOG_TITLES[shownDialog]}
         onDidDismiss={() => setDialog(null)}
       >
         {shownDialog === 'edit' && (
@@ -287,21 +298,19 @@ export function ProfileScreen(): ReactNode {
 
 /** A dialog's frame: icon and title, body, actions. */
 function DialogFrame({
-  id,
   icon,
   title,
   children,
   actions,
 }: {
-  id: string;
   icon: string;
   title: string;
   children: ReactNode;
   actions: ReactNode;
 }): ReactNode {
   return (
-    <div className="profile-dialog" role="dialog" aria-modal="true" aria-labelledby={id}>
-      <h2 id={id} className="profile-dialog-title">
+    <div className="profile-dialog">
+      <h2 className="profile-dialog-title">
         <IonIcon icon={icon} aria-hidden="true" />
         {title}
       </h2>
@@ -384,9 +393,8 @@ function EditProfileDialog({
 
   return (
     <DialogFrame
-      id="edit-profile-title"
       icon={createOutline}
-      title="Edit Profil"
+      title={DIALOG_TITLES.edit}
       actions={<SaveActions saving={saving} onCancel={onClose} onSave={submit} />}
     >
       <IonInput
@@ -467,9 +475,8 @@ function ChangePasswordDialog({
 
   return (
     <DialogFrame
-      id="change-password-title"
       icon={shieldCheckmarkOutline}
-      title="Ubah Kata Sandi"
+      title={DIALOG_TITLES.password}
       actions={<SaveActions saving={saving} onCancel={onClose} onSave={submit} />}
     >
       {field('current', 'Kata Sandi Lama', lockClosedOutline, 'current-password')}
@@ -490,9 +497,8 @@ function CloseAction({ onClose }: { onClose: () => void }): ReactNode {
 function HelpDialog({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <DialogFrame
-      id="help-title"
       icon={helpCircleOutline}
-      title="Bantuan & Dukungan"
+      title={DIALOG_TITLES.help}
       actions={<CloseAction onClose={onClose} />}
     >
       {HELP_ENTRIES.map((entry) => (
@@ -516,9 +522,8 @@ function AboutDialog({
 }): ReactNode {
   return (
     <DialogFrame
-      id="about-title"
       icon={informationCircleOutline}
-      title="Tentang Aplikasi"
+      title={DIALOG_TITLES.about}
       actions={<CloseAction onClose={onClose} />}
     >
       <div className="about-head">
