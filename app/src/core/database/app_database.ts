@@ -344,12 +344,13 @@ export class AppDatabase {
    * Makes due again every batch left "in_flight" whose `updated_at` is at or before
    * `olderThan` (its upload was cut off, e.g. the app closed during it), or lies after now
    * (the phone clock was set back since, so its age cannot be told): it becomes "failed"
-   * with no retry time, keeping its attempt count. Gives the number of batches.
+   * with no retry time, keeping its attempt count. Only the owner's batches when one is
+   * given. Gives the number of batches.
    */
-  async requeueStaleInFlight(olderThan: Date): Promise<number> {
+  async requeueStaleInFlight(olderThan: Date, owner?: RecordOwner): Promise<number> {
     const now = this._nowSeconds();
     const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND (${q('updated_at')} <= ? OR ${q('updated_at')} > ?);`,
+      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND (${q('updated_at')} <= ? OR ${q('updated_at')} > ?)${owner ? ` AND ${OWNED_BY_SQL}` : ''};`,
       [
         SyncQueueStatus.failed,
         INTERRUPTED_UPLOAD_ERROR,
@@ -357,6 +358,7 @@ export class AppDatabase {
         SyncQueueStatus.inFlight,
         toUnixSeconds(olderThan),
         now,
+        ...(owner ? ownerParams(owner) : []),
       ],
     );
     return result.changes;
@@ -366,13 +368,20 @@ export class AppDatabase {
    * Brings the retry time of every waiting batch that lies more than `maxAheadSeconds`
    * ahead back to now. No back-off reaches that far, so such a time was set by a phone clock
    * that has since been set back, and would otherwise keep the batch waiting for as long.
-   * Gives the number of batches.
+   * Only the owner's batches when one is given. Gives the number of batches.
    */
-  async pullBackDistantRetries(maxAheadSeconds: number): Promise<number> {
+  async pullBackDistantRetries(maxAheadSeconds: number, owner?: RecordOwner): Promise<number> {
     const now = this._nowSeconds();
     const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ?;`,
-      [now, now, SyncQueueStatus.pending, SyncQueueStatus.failed, now + maxAheadSeconds],
+      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ?${owner ? ` AND ${OWNED_BY_SQL}` : ''};`,
+      [
+        now,
+        now,
+        SyncQueueStatus.pending,
+        SyncQueueStatus.failed,
+        now + maxAheadSeconds,
+        ...(owner ? ownerParams(owner) : []),
+      ],
     );
     return result.changes;
   }

@@ -905,8 +905,13 @@ describe('records kept with their owner', () => {
       engineAs(() => A, null),
       { photoPath: 'attendance_photos/a.jpg' },
     );
-    await raw("UPDATE sync_queue_table SET status = 'failed', attempt_count = 2");
-    const aBefore = await queue();
+    // Cut off in flight an hour ago, and with a retry time far ahead: both would be repaired
+    // by a run of A's, and neither by anyone else's.
+    await raw(
+      `UPDATE sync_queue_table SET status = 'in_flight', attempt_count = 2, next_retry_at = ${String(secs(T0) + 86_400 * 30)}, updated_at = ${String(secs(T0) - 3600)}`,
+    );
+    const aRow = () => raw('SELECT * FROM sync_queue_table ORDER BY id LIMIT 1');
+    const aBefore = await aRow();
 
     const bUuid = await record(engineAs(() => B, 'b-token'));
     await engineAs(() => B, 'b-token').syncPendingBatches();
@@ -917,7 +922,7 @@ describe('records kept with their owner', () => {
     }));
     expect(sent).toEqual([{ auth: 'Bearer b-token', events: [bUuid] }]);
     expect(photoRequests()).toHaveLength(0);
-    expect((await queue())[0]).toEqual(aBefore[0]);
+    expect(await aRow()).toEqual(aBefore);
     expect((await db.getEventsByUuids([aUuid]))[0]?.syncStatus).toBe('pending');
 
     server.requests.length = 0;

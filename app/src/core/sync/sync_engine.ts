@@ -389,13 +389,15 @@ export class MobileSyncEngine {
   // is already in hand is finished first, so no answer is dropped.
   private async _runPass(): Promise<void> {
     const now = this._now();
-    await this._database.requeueStaleInFlight(
-      new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
-    );
-    await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds);
     const session = await this._session();
     if (!session) return;
     await this._database.claimUnownedBatches(session.owner);
+    // Only this account's batches are repaired; another account's wait exactly as they are.
+    await this._database.requeueStaleInFlight(
+      new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
+      session.owner,
+    );
+    await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds, session.owner);
     const entries = await this._database.readReadyQueue(session.owner);
     if (entries.length === 0) return;
 

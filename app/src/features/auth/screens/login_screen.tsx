@@ -9,13 +9,11 @@ import {
 } from '@ionic/react';
 import { alertCircle, fingerPrint, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../widgets/use_mounted';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { useFloatingMessage } from './otp_widgets';
-import { RegisterScreen } from './register_screen';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
@@ -32,15 +30,33 @@ export function LoginScreen(): ReactNode {
   const mounted = useMounted();
   const showMessage = useFloatingMessage();
 
-  const openRegister = (): void => {
-    void navigator.push<boolean>((pop) => <RegisterScreen onBack={() => pop()} />);
+  // The account screens load on the first tap (the first route carries only this screen);
+  // a second tap while one loads or is open pushes nothing more.
+  const opening = useRef(false);
+  const openOnce = async (open: () => Promise<void>): Promise<void> => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await open();
+    } finally {
+      opening.current = false;
+    }
   };
-  const openForgotPassword = async (): Promise<void> => {
-    const message = await navigator.push<string>((pop) => (
-      <ForgotPasswordScreen onBack={() => pop()} onDone={(text) => pop(text)} />
-    ));
-    if (message !== undefined && mounted.current) showMessage(message, 'success');
-  };
+  const openRegister = () =>
+    openOnce(async () => {
+      const { RegisterScreen } = await import('./register_screen');
+      if (!mounted.current) return;
+      await navigator.push<boolean>((pop) => <RegisterScreen onBack={() => pop()} />);
+    });
+  const openForgotPassword = () =>
+    openOnce(async () => {
+      const { ForgotPasswordScreen } = await import('./forgot_password_screen');
+      if (!mounted.current) return;
+      const message = await navigator.push<string>((pop) => (
+        <ForgotPasswordScreen onBack={() => pop()} onDone={(text) => pop(text)} />
+      ));
+      if (message !== undefined && mounted.current) showMessage(message, 'success');
+    });
 
   const submit = (event?: FormEvent): void => {
     event?.preventDefault();
@@ -110,7 +126,12 @@ export function LoginScreen(): ReactNode {
             </IonButton>
 
             <div className="login-links">
-              <IonButton fill="clear" size="small" className="text-button" onClick={openRegister}>
+              <IonButton
+                fill="clear"
+                size="small"
+                className="text-button"
+                onClick={() => void openRegister()}
+              >
                 Daftar Akun (OTP WA)
               </IonButton>
               <IonButton
