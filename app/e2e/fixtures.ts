@@ -162,6 +162,14 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
 }
 
+/** On the profile tab: "Keluar Akun", then "Ya, Keluar" in the confirmation. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Keluar Akun' }).click();
+  const confirmation = page.locator('ion-alert', { hasText: 'Konfirmasi Logout' });
+  await confirmation.getByRole('button', { name: 'Ya, Keluar' }).click();
+  await expect(confirmation).toHaveCount(0);
+}
+
 export const test = base.extend<{ devServer: DevServer }>({
   devServer: [
     async ({ baseURL }, use) => {

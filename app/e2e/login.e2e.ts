@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import {
+  confirmSignOut,
   DEMO,
   DEMO_PASSWORD,
   expect,
@@ -69,7 +70,7 @@ test('a session survives reloads, also offline, and logout keeps the device id',
   await bringServerBack(page);
 
   await page.getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Keluar' }).click();
+  await confirmSignOut(page);
   await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
   await signIn(page, DEMO.budi);
   expect(deviceIds).toHaveLength(2);
@@ -108,20 +109,20 @@ test('an undecryptable vault ends signed out, not in a crash', async ({ page }) 
   await signIn(page, DEMO.budi);
 });
 
-test('the registration and reset links lead to a screen that says so, and back keeps the form', async ({
+test('the registration and reset links open their screens, and back keeps the form', async ({
   page,
 }) => {
   await page.goto('/');
   await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.siti);
-  for (const link of ['Daftar Akun (OTP WA)', 'Lupa Kata Sandi?']) {
+  for (const [link, title] of [
+    ['Daftar Akun (OTP WA)', 'Pendaftaran Akun Pegawai'],
+    ['Lupa Kata Sandi?', 'Lupa Kata Sandi'],
+  ] as const) {
     await page.getByRole('button', { name: link }).click();
-    await expect(page.getByText(/belum tersedia pada versi ini/)).toBeVisible();
-    await page
-      .locator('.nav-layer-pushed')
-      .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: 'test-results/shots/login-link.png' });
+    const pushed = page.locator('.nav-layer-pushed');
+    await expect(pushed.locator('ion-title', { hasText: title })).toBeVisible();
     await page.goBack();
-    await expect(page.getByText(/belum tersedia pada versi ini/)).toHaveCount(0);
+    await expect(pushed).toHaveCount(0);
     await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(DEMO.siti);
   }
   await page.getByRole('button', { name: 'Daftar Akun (OTP WA)' }).click();

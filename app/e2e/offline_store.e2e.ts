@@ -33,6 +33,7 @@ function storeRecord(page: Page, uuid: string): Promise<unknown> {
         eventUuidsJson: JSON.stringify([eventUuid]),
         status: 'pending',
       },
+      { userId: 1, tenantId: '1' },
     );
     const [row] = await hooks.database.getEventsByUuids([eventUuid]);
     return row?.toJson() ?? null;

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { bringServerBack, DEMO, expect, signIn, takeServerDown, test } from './fixtures';
+import {
+  bringServerBack,
+  confirmSignOut,
+  DEMO,
+  expect,
+  signIn,
+  takeServerDown,
+  test,
+} from './fixtures';
 
 const primaryColour = (page: Page): Promise<string> =>
   page.evaluate(() =>
@@ -38,7 +46,7 @@ test('signing out with an undelivered offline record asks first, and delivers it
   await page.evaluate(() => window.__tandaraTest?.whenSyncIdle());
 
   await page.getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await confirmSignOut(page);
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Presensi Offline Belum Terkirim')).toBeVisible();
   await expect(alert.getByText(/^Masih ada 1 presensi offline yang belum terkirim/)).toBeVisible();
@@ -55,7 +63,7 @@ test('signing out with an undelivered offline record asks first, and delivers it
   await expect
     .poll(() => page.evaluate(() => window.__tandaraTest?.queueCounts()), { timeout: 20_000 })
     .toEqual({ completed: 1 });
-  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await confirmSignOut(page);
   await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
   const records = await devServer.attendance(DEMO.budi);
   expect(records.filter((r) => r.source === 'sync')).toHaveLength(1);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { AppDatabase } from './core/database/app_database';
 import { startBackgroundSync } from './core/sync/background_sync';
+import { storedSessionOwner } from './core/sync/session_owner';
 import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
 
 /**
@@ -18,6 +19,7 @@ export function useBackgroundSync(): void {
       baseUrl: () => storage.getServerUrl(),
       authTokenSource: () => storage.getAuthToken(),
       tenantIdSource: () => storage.getTenantId(),
+      owner: () => storedSessionOwner(storage),
       fetch: platform.fetch,
       photoFiles: platform.photoFiles,
       connectivity: platform.connectivity,

@@ -14,7 +14,7 @@ import '@fontsource/inter/700.css';
 import './theme/app.css';
 import { TandaraApp } from './app';
 import { startWebAppUpdates } from './core/platform/app_updates.web';
-import { platformProvider } from './features/auth/auth_provider';
+import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
 import { installBackButtonHandler } from './navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 import { appUpdatesProvider } from './widgets/app_update_prompt';
@@ -33,7 +33,7 @@ async function start(): Promise<void> {
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    await import('./test_hooks');
+    (await import('./test_hooks')).followAppSession(store.get(secureStorageProvider));
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element missing');

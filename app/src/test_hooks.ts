@@ -10,6 +10,9 @@ import {
   MobileSyncEngine,
   type OfflineAttendanceInput,
 } from './core/sync/sync_engine';
+import type { RecordOwner } from './core/database/tables/sync_queue_owners_table';
+import type { SecureStorageService } from './core/storage/secure_storage_service';
+import { storedSessionOwner } from './core/sync/session_owner';
 import { ApiPaths } from './core/network/api_paths';
 import { formatLocalDate } from './core/util/iso_date';
 import { uuidV4 } from './core/util/uuid';
@@ -19,6 +22,11 @@ export interface TestEngineConfig {
   baseUrl: string;
   token: string | null;
   tenantId: string | null;
+  /**
+   * The account the engine stores and delivers for; defaults to the app's signed-in
+   * account, else user 0 of `tenantId`.
+   */
+  owner?: RecordOwner;
 }
 
 /** A failure as a test sees it. */
@@ -32,6 +40,19 @@ const phoneNow = (): Date => new Date(Date.now() + clockOffsetMs);
 const database = AppDatabase.instance();
 const photoFiles = new CapacitorPhotoFiles();
 
+let appStorage: SecureStorageService | null = null;
+
+/** Lets the hooks' engines default to the account signed in to the app. */
+export function followAppSession(storage: SecureStorageService): void {
+  appStorage = storage;
+}
+
+async function configOwner(config: TestEngineConfig): Promise<RecordOwner> {
+  if (config.owner) return config.owner;
+  const session = appStorage ? await storedSessionOwner(appStorage) : null;
+  return session ?? { userId: 0, tenantId: config.tenantId ?? '' };
+}
+
 function makeEngine(config: TestEngineConfig): MobileSyncEngine {
   return new MobileSyncEngine(
     config.baseUrl,
@@ -39,7 +60,7 @@ function makeEngine(config: TestEngineConfig): MobileSyncEngine {
     () => config.token,
     () => config.tenantId,
     (url, init) => globalThis.fetch(url, init),
-    { photoFiles, now: phoneNow },
+    { photoFiles, now: phoneNow, owner: () => configOwner(config) },
   );
 }
 

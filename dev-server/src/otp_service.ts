@@ -13,6 +13,7 @@ export const OTP_RATE_MAX_REQUESTS = 5;
 export const OTP_MESSAGES = {
   rateLimited: 'Terlalu banyak permintaan kode OTP. Silakan coba lagi dalam beberapa menit.',
   missing: 'Kode OTP tidak ditemukan. Silakan minta kode baru.',
+  used: 'Kode OTP sudah digunakan. Silakan minta kode baru.',
   expired: 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.',
   tooManyTries: 'Terlalu banyak percobaan kode OTP. Silakan minta kode baru.',
   wrong: 'Kode OTP salah.',
@@ -58,8 +59,14 @@ export function consumeOtp(
   code: string,
 ): OtpRow {
   const now = ctx.clock.now().getTime();
-  const row = ctx.repos.otp.latestUnused(purpose, normalizePhone(phone));
-  if (!row) throw new ApiError(422, OTP_MESSAGES.missing, { otp_code: [OTP_MESSAGES.missing] });
+  const phoneNormalized = normalizePhone(phone);
+  const row = ctx.repos.otp.latestUnused(purpose, phoneNormalized);
+  if (!row) {
+    const message = ctx.repos.otp.latestWasUsed(purpose, phoneNormalized)
+      ? OTP_MESSAGES.used
+      : OTP_MESSAGES.missing;
+    throw new ApiError(422, message, { otp_code: [message] });
+  }
   if (row.expires_at < now) {
     ctx.repos.otp.consume(row.id, now);
     throw new ApiError(422, OTP_MESSAGES.expired, { otp_code: [OTP_MESSAGES.expired] });
@@ -78,6 +85,6 @@ export function consumeOtp(
     const message = `${OTP_MESSAGES.wrong} Sisa percobaan: ${left}.`;
     throw new ApiError(422, message, { otp_code: [message] });
   }
-  ctx.repos.otp.consume(row.id, now);
+  ctx.repos.otp.markUsed(row.id, now);
   return row;
 }

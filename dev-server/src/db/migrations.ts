@@ -205,6 +205,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 6,
+    name: 'otp_codes_used_at',
+    // Tells a code used once from one that was voided or expired, so a second use is refused
+    // with its own message.
+    sql: 'ALTER TABLE otp_codes ADD COLUMN used_at INTEGER;',
+  },
 ];
 
 /** Tables in an order in which they can be emptied without breaking references. */

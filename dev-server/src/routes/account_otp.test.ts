@@ -205,6 +205,16 @@ describe('password reset', () => {
     });
     expect(reset.statusCode).toBe(200);
     expect(reset.json().message).toContain('Kata sandi berhasil diperbarui');
+    const again = await post('forgot-password/reset', {
+      phone: '081200000001',
+      otp_code: data.dev_preview_otp,
+      password: 'lagi-lagi',
+      password_confirmation: 'lagi-lagi',
+    });
+    expect([again.statusCode, again.json().message]).toEqual([
+      422,
+      'Kode OTP sudah digunakan. Silakan minta kode baru.',
+    ]);
     await expect(login(server.app, BUDI, PASSWORD)).rejects.toThrow();
     await expect(login(server.app, BUDI, 'barubaru')).resolves.toBeTruthy();
     expect(

@@ -16,6 +16,7 @@ import {
 } from './tables/table_definition';
 
 const T0 = new Date('2025-03-04T01:00:00Z');
+const OWNER = { userId: 1, tenantId: '7' };
 
 /** A driver that records every statement it forwards. */
 function recording(driver: SqlDriver): SqlDriver & { log: string[] } {
@@ -103,11 +104,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables in order and version 1 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables and the owner table in order and version 2 on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(1);
+    expect(await first.schemaVersion()).toBe(2);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -116,8 +117,9 @@ describe('schema', () => {
       'sync_queue_table',
       'cached_shifts_table',
       'cached_work_locations_table',
+      'sync_queue_owners_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(4);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(5);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -126,10 +128,10 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of another version as 1 without creating or changing tables', async () => {
+  it('re-marks a file of a later version as 2 without creating or changing tables', async () => {
     await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(1);
+    expect(await new AppDatabase(spy).schemaVersion()).toBe(2);
     expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
   });
 
@@ -141,10 +143,78 @@ describe('schema', () => {
     const store = new AppDatabase(broken);
     await expect(store.getReadyQueueItems()).rejects.toMatchObject({ kind: 'busy' });
     await expect(
-      store.insertQueueItem({ batchUuid: 'b', eventUuidsJson: '[]' }),
+      store.insertQueueItem({ batchUuid: 'b', eventUuidsJson: '[]' }, OWNER),
     ).rejects.toMatchObject({
       kind: 'busy',
     });
+  });
+});
+
+describe('owners of offline records (schema step 1 to 2)', () => {
+  const A = { userId: 11, tenantId: '1' };
+  const B = { userId: 12, tenantId: '1' };
+  const A_OTHER_TENANT = { userId: 11, tenantId: '2' };
+
+  /** A file as version 1 of the app left it: the four tables and one record with its batch. */
+  async function versionOneFile(): Promise<void> {
+    for (const table of [
+      attendanceEventsTable,
+      syncQueueTable,
+      cachedShiftsTable,
+      cachedWorkLocationsTable,
+    ])
+      await raw(createTableSql(table));
+    await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, payload_hash, idempotency_key) VALUES ('old-e', 'check_in', 1741049892, '2025-03-04', 'h', 'app-old-e')",
+    );
+    await raw(
+      "INSERT INTO sync_queue_table (batch_uuid, event_uuids_json, status, attempt_count) VALUES ('old-b', '[\"old-e\"]', 'failed', 3)",
+    );
+    await raw('PRAGMA user_version = 1;');
+  }
+
+  it('adds the owner table to a version 1 file and keeps every row as it was', async () => {
+    await versionOneFile();
+    const before = await raw('SELECT * FROM sync_queue_table');
+    const eventsBefore = await raw('SELECT * FROM attendance_events_table');
+    expect(await db.schemaVersion()).toBe(2);
+    expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
+    expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
+    expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
+  });
+
+  it('gives batches from before the step to the first account that claims them, and only to it', async () => {
+    await versionOneFile();
+    expect(await db.readReadyQueue(A)).toEqual([]);
+    expect(await db.claimUnownedBatches(A)).toBe(1);
+    expect(await db.claimUnownedBatches(B)).toBe(0);
+    expect((await db.getReadyQueueItems(A)).map((i) => i.batchUuid)).toEqual(['old-b']);
+    expect(await db.getReadyQueueItems(B)).toEqual([]);
+    expect((await db.getReadyQueueItems(A)).at(0)?.attemptCount).toBe(3);
+  });
+
+  it('keeps each batch with the user and tenant that stored it', async () => {
+    await db.insertOfflineRecord(event('a1'), { batchUuid: 'ba1', eventUuidsJson: '["a1"]' }, A);
+    await db.insertQueueItem({ batchUuid: 'bb1', eventUuidsJson: '[]', status: 'failed' }, B);
+    await db.insertQueueItem({ batchUuid: 'ba2', eventUuidsJson: '[]' }, A_OTHER_TENANT);
+    const due = async (owner: typeof A) =>
+      (await db.readReadyQueue(owner)).map((e) => e.kind === 'ready' && e.item.batchUuid);
+    expect(await due(A)).toEqual(['ba1']);
+    expect(await due(B)).toEqual(['bb1']);
+    expect(await due(A_OTHER_TENANT)).toEqual(['ba2']);
+    expect(await db.queueStatusCounts(B)).toEqual({ failed: 1 });
+    expect(await db.queueStatusCounts()).toEqual({ pending: 2, failed: 1 });
+    expect(await db.claimUnownedBatches(B)).toBe(0);
+  });
+
+  it('stores no record or batch when the owner cannot be stored', async () => {
+    await db.insertQueueItem({ batchUuid: 'x', eventUuidsJson: '[]' }, A);
+    await raw("DELETE FROM sync_queue_table WHERE batch_uuid = 'x'");
+    await expect(
+      db.insertOfflineRecord(event('e1'), { batchUuid: 'x', eventUuidsJson: '["e1"]' }, B),
+    ).rejects.toMatchObject({ kind: 'statement' });
+    expect(await db.getEventsByUuids(['e1'])).toEqual([]);
+    expect(await raw('SELECT COUNT(*) AS n FROM sync_queue_table')).toEqual([{ n: 0 }]);
   });
 });
 
@@ -188,9 +258,9 @@ describe('attendance records', () => {
       kind: 'statement',
       message: expect.stringContaining('UNIQUE') as unknown,
     });
-    await db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e1"]' });
+    await db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e1"]' }, OWNER);
     await expect(
-      db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e2"]' }),
+      db.insertQueueItem({ batchUuid: 'b1', eventUuidsJson: '["e2"]' }, OWNER),
     ).rejects.toMatchObject({
       kind: 'statement',
     });
@@ -272,16 +342,17 @@ describe('attendance records', () => {
   });
 
   it('stores a record and its batch together or not at all', async () => {
-    await db.insertQueueItem({ batchUuid: 'taken', eventUuidsJson: '[]' });
+    await db.insertQueueItem({ batchUuid: 'taken', eventUuidsJson: '[]' }, OWNER);
     await expect(
-      db.insertOfflineRecord(event('e1'), { batchUuid: 'taken', eventUuidsJson: '["e1"]' }),
+      db.insertOfflineRecord(event('e1'), { batchUuid: 'taken', eventUuidsJson: '["e1"]' }, OWNER),
     ).rejects.toMatchObject({ kind: 'statement' });
     expect(await db.getEventsByUuids(['e1'])).toEqual([]);
 
-    const ids = await db.insertOfflineRecord(event('e1'), {
-      batchUuid: 'b1',
-      eventUuidsJson: '["e1"]',
-    });
+    const ids = await db.insertOfflineRecord(
+      event('e1'),
+      { batchUuid: 'b1', eventUuidsJson: '["e1"]' },
+      OWNER,
+    );
     expect(ids.eventId).toBeGreaterThan(0);
     expect(ids.queueItemId).toBeGreaterThan(0);
   });
@@ -289,7 +360,10 @@ describe('attendance records', () => {
 
 describe('upload batches', () => {
   const batch = (uuid: string, createdAt: Date, extra: Record<string, unknown> = {}) =>
-    db.insertQueueItem({ batchUuid: uuid, eventUuidsJson: `["${uuid}"]`, createdAt, ...extra });
+    db.insertQueueItem(
+      { batchUuid: uuid, eventUuidsJson: `["${uuid}"]`, createdAt, ...extra },
+      OWNER,
+    );
 
   it('returns due batches oldest first, honouring the retry second exactly', async () => {
     await batch('newer', new Date(T0.getTime() - 1000));
@@ -404,7 +478,7 @@ describe('upload batches', () => {
     await batch('good', new Date(T0.getTime() - 2000));
     await batch('bad', new Date(T0.getTime() - 1000), { attemptCount: 4 });
     await raw(`UPDATE sync_queue_table SET updated_at = 'gestern' WHERE batch_uuid = 'bad'`);
-    const entries = await db.readReadyQueue();
+    const entries = await db.readReadyQueue(OWNER);
     expect(entries.map((e) => e.kind)).toEqual(['ready', 'malformed']);
     expect(entries[1]).toMatchObject({ kind: 'malformed', batchUuid: 'bad', attemptCount: 4 });
     await expect(db.getReadyQueueItems()).rejects.toBeInstanceOf(StoredValueException);
@@ -456,6 +530,7 @@ describe('work-location cache', () => {
 });
 
 describe('offline records as the employee sees them', () => {
+  const MINE = { owner: OWNER };
   const at = (hh: string): Date => new Date(`2025-03-04T${hh}:00Z`);
   const batch = (uuid: string, events: string[], status = 'pending') => ({
     batchUuid: uuid,
@@ -466,44 +541,50 @@ describe('offline records as the employee sees them', () => {
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),
-      batch('b1', ['e1']),
+      batch('b1', ['e1']), OWNER,
     );
     await db.insertOfflineRecord(
       event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
-      batch('b2', ['e2'], 'in_flight'),
+      batch('b2', ['e2'], 'in_flight'), OWNER,
     );
-    // A record without any batch (left so by an older version's failed batch insert).
+    // A record without any batch (left so by an older version's failed batch insert) has no
+    // owner, and another account's record is not this one's.
     await db.insertAttendanceEvent(event('e3', { deviceRecordedAt: at('02:00') }));
+    await db.insertOfflineRecord(
+      event('theirs', { deviceRecordedAt: at('04:00') }),
+      batch('b9', ['theirs']),
+      { userId: 2, tenantId: '7' },
+    );
     // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
     await db.insertOfflineRecord(
       event('e1x', { deviceRecordedAt: at('00:30') }),
-      batch('b3', ['e1x']),
+      batch('b3', ['e1x']), OWNER,
     );
 
-    const entries = await db.readOfflineRecords({});
+    const entries = await db.readOfflineRecords(MINE);
     expect(
       entries.map((e) =>
         e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid ?? null, e.batch?.status] : e,
       ),
     ).toEqual([
       ['e2', 'b2', 'in_flight'],
-      ['e3', null, undefined],
       ['e1', 'b1', 'pending'],
       ['e1x', 'b3', 'pending'],
     ]);
-    expect(await db.readOfflineRecords({}, 2)).toHaveLength(2);
+    expect(await db.readOfflineRecords(MINE, 2)).toHaveLength(2);
+    expect(await db.readOfflineRecords({ owner: null })).toEqual([]);
   });
 
   it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
     await db.insertOfflineRecord(
       event('e1', { syncBatchUuid: 'old' }),
-      batch('old', ['e1'], 'failed'),
+      batch('old', ['e1'], 'failed'), OWNER,
     );
-    await db.insertQueueItem(batch('newer', ['e1']));
-    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']));
-    await db.insertQueueItem(batch('second', ['e2', 'e9']));
+    await db.insertQueueItem(batch('newer', ['e1']), OWNER);
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER,);
+    await db.insertQueueItem(batch('second', ['e2', 'e9']), OWNER);
     const byUuid = Object.fromEntries(
-      (await db.readOfflineRecords({})).map((e) =>
+      (await db.readOfflineRecords(MINE)).map((e) =>
         e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid] : ['?', null],
       ),
     );
@@ -511,16 +592,16 @@ describe('offline records as the employee sees them', () => {
   });
 
   it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
-    await db.insertOfflineRecord(event('good'), batch('b1', ['good']));
-    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']));
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER,);
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER,);
     await raw(
       `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
     );
     // A batch row that does not fit makes its record unreadable too.
-    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']));
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER,);
     await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
 
-    const entries = await db.readOfflineRecords({});
+    const entries = await db.readOfflineRecords(MINE);
     expect(
       entries
         .filter((e) => e.kind === 'record')
@@ -538,7 +619,9 @@ describe('offline records as the employee sees them', () => {
   it('counts the records still waiting for a verdict', async () => {
     const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
     for (const [i, syncStatus] of states.entries())
-      await db.insertAttendanceEvent(event(`e${i}`, { syncStatus }));
-    expect(await db.countUndeliveredRecords({})).toBe(3);
+      await db.insertOfflineRecord(event(`e${i}`, { syncStatus }), batch(`b${i}`, [`e${i}`]), OWNER);
+    await db.insertOfflineRecord(event('x'), batch('bx', ['x']), { userId: 2, tenantId: '7' });
+    expect(await db.countUndeliveredRecords(MINE)).toBe(3);
+    expect(await db.countUndeliveredRecords({ owner: null })).toBe(0);
   });
 });

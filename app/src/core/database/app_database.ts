@@ -13,6 +13,7 @@ import {
   type CachedWorkLocation,
   type CachedWorkLocationsTableCompanion,
 } from './tables/cached_work_locations_table';
+import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -31,16 +32,29 @@ import {
   type TableDefinition,
 } from './tables/table_definition';
 
-/** The schema version kept in SQLite's `user_version`. */
-export const SCHEMA_VERSION = 1;
-
-/** Tables in the order they are created. */
+/** Tables of schema version 1, in the order they are created. */
 const TABLES_IN_CREATION_ORDER: readonly TableDefinition[] = [
   attendanceEventsTable,
   syncQueueTable,
   cachedShiftsTable,
   cachedWorkLocationsTable,
 ];
+
+/**
+ * The numbered schema steps: entry N brings a file from `user_version` N to N + 1. A step
+ * only adds; it keeps every existing row and the columns of the tables before it.
+ */
+const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  // 0 -> 1: the four tables.
+  TABLES_IN_CREATION_ORDER.map((table) => createTableSql(table)),
+  // 1 -> 2: the owner of each batch, in a side table. Batches from before this step have no
+  // owner row; the first account whose session runs an upload afterwards claims them
+  // (`claimUnownedBatches`).
+  [createTableSql(syncQueueOwnersTable)],
+];
+
+/** The schema version kept in SQLite's `user_version`. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Options of an `AppDatabase`. */
 export interface AppDatabaseOptions {
@@ -83,21 +97,24 @@ export interface StoredVerdict {
 }
 
 /**
- * Whose records the reads of the device's offline records cover. Records carry no owner
- * yet, so every scope covers all of them; `offlineRecordScopeCondition` is the one place
- * where the owner condition goes once they do.
+ * Whose records the reads of the device's offline records cover: those in a batch the
+ * account owns. Without an account (no session) the reads give nothing.
  */
 export interface OfflineRecordScope {
-  /** Reserved for the signed-in account the records belong to. */
-  readonly owner?: never;
+  readonly owner: RecordOwner | null;
 }
 
 /** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
-function offlineRecordScopeCondition(_scope: OfflineRecordScope): {
+function offlineRecordScopeCondition(scope: OfflineRecordScope): {
   sql: string;
   params: SqlParam[];
 } {
-  return { sql: '1 = 1', params: [] };
+  if (!scope.owner) return { sql: '0 = 1', params: [] };
+  // A record belongs to the owner of a batch that carries it (sent in, or listing it).
+  return {
+    sql: `EXISTS (SELECT 1 FROM ${T_QUEUE} AS "o" WHERE ("o".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("o".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0) AND "o".${OWNED_BY_SQL})`,
+    params: ownerParams(scope.owner),
+  };
 }
 
 /**
@@ -130,6 +147,19 @@ export const INTERRUPTED_UPLOAD_ERROR = 'Unggahan terputus sebelum selesai; dija
 const T_EVENTS = q(attendanceEventsTable.name);
 const T_QUEUE = q(syncQueueTable.name);
 const T_LOCATIONS = q(cachedWorkLocationsTable.name);
+const T_OWNERS = q(syncQueueOwnersTable.name);
+
+/** SQL condition "this batch belongs to the owner", with its two parameters. */
+const OWNED_BY_SQL = `${q('batch_uuid')} IN (SELECT ${q('batch_uuid')} FROM ${T_OWNERS} WHERE ${q('user_id')} = ? AND ${q('tenant_id')} = ?)`;
+const ownerParams = (owner: RecordOwner): SqlParam[] => [owner.userId, owner.tenantId];
+
+function ownerInsert(batchUuid: string | undefined, owner: RecordOwner): SqlStatement {
+  return buildInsert(syncQueueOwnersTable, {
+    batchUuid,
+    userId: owner.userId,
+    tenantId: owner.tenantId,
+  });
+}
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
@@ -175,11 +205,11 @@ export class AppDatabase {
       const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
       const version = Number(result.rows[0]?.['user_version'] ?? 0);
       const steps: SqlStatement[] = [];
-      if (version === 0) {
-        for (const table of TABLES_IN_CREATION_ORDER)
-          steps.push({ sql: createTableSql(table), params: [] });
+      // Steps run in order, all in one transaction with the new version mark. A version
+      // above the current one (or below 0) has no step; it is only re-marked.
+      for (let step = Math.max(version, 0); step < SCHEMA_VERSION; step++) {
+        for (const sql of SCHEMA_STEPS[step] ?? []) steps.push({ sql, params: [] });
       }
-      // Any other version than 0 and 1 has no upgrade step; it is only re-marked.
       if (version !== SCHEMA_VERSION) {
         steps.push({ sql: `PRAGMA user_version = ${String(SCHEMA_VERSION)};`, params: [] });
         await this._driver.batch(steps);
@@ -216,23 +246,29 @@ export class AppDatabase {
     return (await this._run(statement.sql, statement.params)).lastInsertRowId;
   }
 
-  /** Inserts one upload batch; gives the new row's `id`. */
-  async insertQueueItem(row: SyncQueueTableCompanion): Promise<number> {
-    const statement = buildInsert(syncQueueTable, { ...row });
-    return (await this._run(statement.sql, statement.params)).lastInsertRowId;
+  /** Inserts one upload batch with its owner, in one transaction; gives the new row's `id`. */
+  async insertQueueItem(row: SyncQueueTableCompanion, owner: RecordOwner): Promise<number> {
+    const [result] = await this._batch([
+      buildInsert(syncQueueTable, { ...row }),
+      ownerInsert(row.batchUuid, owner),
+    ]);
+    return result?.lastInsertRowId ?? 0;
   }
 
   /**
-   * Inserts a record and its batch in one transaction: either both are stored or neither,
-   * so no record can be left behind without a batch that sends it.
+   * Inserts a record, its batch and the batch's owner in one transaction: either all are
+   * stored or none, so no record can be left behind without a batch that sends it, nor a
+   * batch without the account it is sent for.
    */
   async insertOfflineRecord(
     event: AttendanceEventsTableCompanion,
     batch: SyncQueueTableCompanion,
+    owner: RecordOwner,
   ): Promise<{ eventId: number; queueItemId: number }> {
     const [eventResult, batchResult] = await this._batch([
       buildInsert(attendanceEventsTable, { ...event }),
       buildInsert(syncQueueTable, { ...batch }),
+      ownerInsert(batch.batchUuid, owner),
     ]);
     return {
       eventId: eventResult?.lastInsertRowId ?? 0,
@@ -240,29 +276,35 @@ export class AppDatabase {
     };
   }
 
-  private async _dueRows(): Promise<readonly SqlRow[]> {
+  private async _dueRows(owner: RecordOwner | undefined): Promise<readonly SqlRow[]> {
     const result = await this._run(
-      `${selectColumnsSql(syncQueueTable)} WHERE ${q('status')} IN (?, ?) AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?) ORDER BY ${q('created_at')} ASC, ${q('id')} ASC;`,
-      [SyncQueueStatus.pending, SyncQueueStatus.failed, this._nowSeconds()],
+      `${selectColumnsSql(syncQueueTable)} WHERE ${q('status')} IN (?, ?) AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${owner ? ` AND ${OWNED_BY_SQL}` : ''} ORDER BY ${q('created_at')} ASC, ${q('id')} ASC;`,
+      [
+        SyncQueueStatus.pending,
+        SyncQueueStatus.failed,
+        this._nowSeconds(),
+        ...(owner ? ownerParams(owner) : []),
+      ],
     );
     return result.rows;
   }
 
   /**
    * Every batch that is due now: "pending" or "failed", with no retry time or one that
-   * has been reached; oldest first. Fails when a due row holds malformed values.
+   * has been reached; oldest first; only the owner's when one is given. Fails when a due
+   * row holds malformed values.
    */
-  async getReadyQueueItems(): Promise<SyncQueueItem[]> {
-    return (await this._dueRows()).map(readSyncQueueItem);
+  async getReadyQueueItems(owner?: RecordOwner): Promise<SyncQueueItem[]> {
+    return (await this._dueRows(owner)).map(readSyncQueueItem);
   }
 
   /**
-   * The due batches like `getReadyQueueItems`, but a row with malformed values comes back
-   * as a 'malformed' entry instead of failing the whole read, so one broken row cannot
-   * hold up the others.
+   * The owner's due batches like `getReadyQueueItems`, but a row with malformed values
+   * comes back as a 'malformed' entry instead of failing the whole read, so one broken row
+   * cannot hold up the others.
    */
-  async readReadyQueue(): Promise<ReadyQueueEntry[]> {
-    return (await this._dueRows()).map((row): ReadyQueueEntry => {
+  async readReadyQueue(owner: RecordOwner): Promise<ReadyQueueEntry[]> {
+    return (await this._dueRows(owner)).map((row): ReadyQueueEntry => {
       try {
         return { kind: 'ready', item: readSyncQueueItem(row) };
       } catch (error) {
@@ -347,12 +389,13 @@ export class AppDatabase {
    * Makes due again every batch left "in_flight" whose `updated_at` is at or before
    * `olderThan` (its upload was cut off, e.g. the app closed during it), or lies after now
    * (the phone clock was set back since, so its age cannot be told): it becomes "failed"
-   * with no retry time, keeping its attempt count. Gives the number of batches.
+   * with no retry time, keeping its attempt count. Only the owner's batches when one is
+   * given. Gives the number of batches.
    */
-  async requeueStaleInFlight(olderThan: Date): Promise<number> {
+  async requeueStaleInFlight(olderThan: Date, owner?: RecordOwner): Promise<number> {
     const now = this._nowSeconds();
     const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND (${q('updated_at')} <= ? OR ${q('updated_at')} > ?);`,
+      `UPDATE ${T_QUEUE} SET ${q('status')} = ?, ${q('next_retry_at')} = NULL, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} = ? AND (${q('updated_at')} <= ? OR ${q('updated_at')} > ?)${owner ? ` AND ${OWNED_BY_SQL}` : ''};`,
       [
         SyncQueueStatus.failed,
         INTERRUPTED_UPLOAD_ERROR,
@@ -360,6 +403,7 @@ export class AppDatabase {
         SyncQueueStatus.inFlight,
         toUnixSeconds(olderThan),
         now,
+        ...(owner ? ownerParams(owner) : []),
       ],
     );
     return result.changes;
@@ -369,13 +413,20 @@ export class AppDatabase {
    * Brings the retry time of every waiting batch that lies more than `maxAheadSeconds`
    * ahead back to now. No back-off reaches that far, so such a time was set by a phone clock
    * that has since been set back, and would otherwise keep the batch waiting for as long.
-   * Gives the number of batches.
+   * Only the owner's batches when one is given. Gives the number of batches.
    */
-  async pullBackDistantRetries(maxAheadSeconds: number): Promise<number> {
+  async pullBackDistantRetries(maxAheadSeconds: number, owner?: RecordOwner): Promise<number> {
     const now = this._nowSeconds();
     const result = await this._run(
-      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ?;`,
-      [now, now, SyncQueueStatus.pending, SyncQueueStatus.failed, now + maxAheadSeconds],
+      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ?${owner ? ` AND ${OWNED_BY_SQL}` : ''};`,
+      [
+        now,
+        now,
+        SyncQueueStatus.pending,
+        SyncQueueStatus.failed,
+        now + maxAheadSeconds,
+        ...(owner ? ownerParams(owner) : []),
+      ],
     );
     return result.changes;
   }
@@ -411,10 +462,26 @@ export class AppDatabase {
     return value instanceof Date ? value : null;
   }
 
-  /** The number of batches in each status (diagnostics, tests and benchmarks). */
-  async queueStatusCounts(): Promise<Record<string, number>> {
+  /**
+   * Gives every batch that has no owner yet (those stored before the owner step) to the
+   * owner; batches that already have one keep it. Gives the number of batches claimed.
+   */
+  async claimUnownedBatches(owner: RecordOwner): Promise<number> {
     const result = await this._run(
-      `SELECT ${q('status')} AS "s", COUNT(*) AS "n" FROM ${T_QUEUE} GROUP BY ${q('status')};`,
+      `INSERT INTO ${T_OWNERS} (${q('batch_uuid')}, ${q('user_id')}, ${q('tenant_id')}) SELECT ${q('batch_uuid')}, ?, ? FROM ${T_QUEUE} WHERE ${q('batch_uuid')} NOT IN (SELECT ${q('batch_uuid')} FROM ${T_OWNERS});`,
+      ownerParams(owner),
+    );
+    return result.changes;
+  }
+
+  /**
+   * The number of batches in each status; only the owner's when one is given (the sign-out
+   * question, diagnostics, tests and benchmarks).
+   */
+  async queueStatusCounts(owner?: RecordOwner): Promise<Record<string, number>> {
+    const result = await this._run(
+      `SELECT ${q('status')} AS "s", COUNT(*) AS "n" FROM ${T_QUEUE}${owner ? ` WHERE ${OWNED_BY_SQL}` : ''} GROUP BY ${q('status')};`,
+      owner ? ownerParams(owner) : [],
     );
     const counts: Record<string, number> = {};
     for (const row of result.rows) counts[String(row['s'])] = Number(row['n']);

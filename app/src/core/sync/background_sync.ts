@@ -7,6 +7,7 @@ import {
   MobileSyncEngine,
   STALE_IN_FLIGHT_SECONDS,
   type HttpTransport,
+  type OwnerSource,
   type ValueSource,
 } from './sync_engine';
 import { SyncScheduler, type SchedulerTimers } from './sync_scheduler';
@@ -18,6 +19,8 @@ export interface BackgroundSyncDeps {
   baseUrl: () => Promise<string>;
   authTokenSource: ValueSource;
   tenantIdSource: ValueSource;
+  /** The account signed in now; only its batches are delivered. */
+  owner: OwnerSource;
   fetch: HttpTransport;
   photoFiles: PhotoFiles;
   connectivity: Connectivity;
@@ -57,7 +60,7 @@ export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
         deps.authTokenSource,
         deps.tenantIdSource,
         deps.fetch,
-        { photoFiles: deps.photoFiles, coordinator, now: deps.now, random: deps.random },
+        { photoFiles: deps.photoFiles, owner: deps.owner, coordinator, now: deps.now, random: deps.random },
       );
       await engine.syncPendingBatches();
     },

@@ -64,6 +64,9 @@ const verdicts =
       },
     });
 
+/** The account signed in while most tests run. */
+const OWNER = { userId: 1, tenantId: '7' };
+
 let server: HttpTestServer;
 let baseUrl: string;
 let batchAnswer: BatchAnswer;
@@ -109,6 +112,7 @@ beforeEach(async () => {
         uuid: next,
         coordinator,
         formatMoment: (d) => ServerClock.formatIsoWithOffset(d, 420),
+        owner: () => ({ userId: OWNER.userId, tenantId: tenant ?? '' }),
         ...extra,
       },
     );
@@ -439,7 +443,7 @@ describe('delivering a record', () => {
   });
 
   it('completes a batch whose records are gone without any request', async () => {
-    await db.insertQueueItem({ batchUuid: 'orphan', eventUuidsJson: '["missing"]' });
+    await db.insertQueueItem({ batchUuid: 'orphan', eventUuidsJson: '["missing"]' }, OWNER);
     await makeEngine().syncPendingBatches();
     expect(server.requests).toHaveLength(0);
     expect((await queue())[0]).toMatchObject({ status: 'completed' });
@@ -517,12 +521,15 @@ describe('failed attempts', () => {
       payloadHash: 'h',
       idempotencyKey: 'k',
     });
-    await db.insertQueueItem({
-      batchUuid: 'b8',
-      eventUuidsJson: '["e8"]',
-      status: 'failed',
-      attemptCount: 8,
-    });
+    await db.insertQueueItem(
+      {
+        batchUuid: 'b8',
+        eventUuidsJson: '["e8"]',
+        status: 'failed',
+        attemptCount: 8,
+      },
+      OWNER,
+    );
     await makeEngine().syncPendingBatches();
     const row = await failedRow();
     expect(row['attempt_count']).toBe(9);
@@ -600,6 +607,7 @@ describe('failed attempts', () => {
         now: () => now,
         random: () => 0,
         coordinator,
+        owner: () => OWNER,
       },
     );
     await engine.recordOfflineAttendance(input());
@@ -622,11 +630,14 @@ describe('bad stored input', () => {
           idempotencyKey: `k-${uuid}`,
         })
         .then(() =>
-          db.insertQueueItem({
-            batchUuid: `b-${uuid}`,
-            eventUuidsJson: JSON.stringify([uuid]),
-            createdAt: new Date(createdAt * 1000),
-          }),
+          db.insertQueueItem(
+            {
+              batchUuid: `b-${uuid}`,
+              eventUuidsJson: JSON.stringify([uuid]),
+              createdAt: new Date(createdAt * 1000),
+            },
+            OWNER,
+          ),
         );
     await add('corrupt-list', 1);
     await add('broken-row', 2);
@@ -755,7 +766,10 @@ describe('one run over several batches', () => {
 
 describe('mended faults', () => {
   it('stores neither record nor batch when the batch insert fails', async () => {
-    await db.insertQueueItem({ batchUuid: 'dup-batch', eventUuidsJson: '[]', status: 'completed' });
+    await db.insertQueueItem(
+      { batchUuid: 'dup-batch', eventUuidsJson: '[]', status: 'completed' },
+      OWNER,
+    );
     uuids = ['event-1', 'dup-batch'];
     await expect(makeEngine().recordOfflineAttendance(input())).rejects.toMatchObject({
       kind: 'statement',
@@ -774,13 +788,16 @@ describe('mended faults', () => {
         payloadHash: 'h',
         idempotencyKey: uuid,
       });
-      await db.insertQueueItem({
-        batchUuid: `b-${uuid}`,
-        eventUuidsJson: JSON.stringify([uuid]),
-        status: 'in_flight',
-        attemptCount: 1,
-        updatedAt: new Date(T0.getTime() - updatedAgoMs),
-      });
+      await db.insertQueueItem(
+        {
+          batchUuid: `b-${uuid}`,
+          eventUuidsJson: JSON.stringify([uuid]),
+          status: 'in_flight',
+          attemptCount: 1,
+          updatedAt: new Date(T0.getTime() - updatedAgoMs),
+        },
+        OWNER,
+      );
     };
     await add('stale', 121_000);
     await add('recent', 30_000);
@@ -803,12 +820,15 @@ describe('mended faults', () => {
         payloadHash: 'h',
         idempotencyKey: uuid,
       });
-      await db.insertQueueItem({
-        batchUuid: `b-${uuid}`,
-        eventUuidsJson: JSON.stringify([uuid]),
-        attemptCount: 2,
-        ...batch,
-      });
+      await db.insertQueueItem(
+        {
+          batchUuid: `b-${uuid}`,
+          eventUuidsJson: JSON.stringify([uuid]),
+          attemptCount: 2,
+          ...batch,
+        },
+        OWNER,
+      );
     };
     // Written while the clock stood an hour ahead.
     const hourAhead = new Date(T0.getTime() + 3_600_000);
@@ -858,6 +878,7 @@ describe('token source', () => {
         photoFiles: photos,
         now: () => now,
         coordinator,
+        owner: () => OWNER,
       },
     );
     await engine.recordOfflineAttendance(input());
@@ -866,5 +887,87 @@ describe('token source', () => {
     token = 'later';
     await engine.syncPendingBatches();
     expect(syncRequests()[0]?.headers['authorization']).toBe('Bearer later');
+  });
+});
+
+describe('records kept with their owner', () => {
+  const A = { userId: 1, tenantId: '7' };
+  const B = { userId: 2, tenantId: '7' };
+
+  /** An engine signed in as `owner` with its own token; the owner can change between reads. */
+  const engineAs = (owner: () => typeof A | null, token: string | null): MobileSyncEngine =>
+    makeEngine(token, '7', { owner });
+
+  it("sends only the signed-in account's batches, under its token; the others wait untouched", async () => {
+    await photos.write('a.jpg', new Blob(['A-PHOTO']));
+    // A's record is taken while the server is down for A (no token): it stays pending.
+    const aUuid = await record(
+      engineAs(() => A, null),
+      { photoPath: 'attendance_photos/a.jpg' },
+    );
+    // Cut off in flight an hour ago, and with a retry time far ahead: both would be repaired
+    // by a run of A's, and neither by anyone else's.
+    await raw(
+      `UPDATE sync_queue_table SET status = 'in_flight', attempt_count = 2, next_retry_at = ${String(secs(T0) + 86_400 * 30)}, updated_at = ${String(secs(T0) - 3600)}`,
+    );
+    const aRow = () => raw('SELECT * FROM sync_queue_table ORDER BY id LIMIT 1');
+    const aBefore = await aRow();
+
+    const bUuid = await record(engineAs(() => B, 'b-token'));
+    await engineAs(() => B, 'b-token').syncPendingBatches();
+
+    const sent = syncRequests().map((r) => ({
+      auth: r.headers['authorization'],
+      events: (JSON.parse(r.body.toString('utf8')) as BatchBody).events.map((e) => e['event_uuid']),
+    }));
+    expect(sent).toEqual([{ auth: 'Bearer b-token', events: [bUuid] }]);
+    expect(photoRequests()).toHaveLength(0);
+    expect(await aRow()).toEqual(aBefore);
+    expect((await db.getEventsByUuids([aUuid]))[0]?.syncStatus).toBe('pending');
+
+    server.requests.length = 0;
+    await engineAs(() => A, 'a-token').syncPendingBatches();
+    expect(syncRequests().map((r) => r.headers['authorization'])).toEqual(['Bearer a-token']);
+    expect(photoRequests().map((r) => r.headers['authorization'])).toEqual(['Bearer a-token']);
+    expect((await db.getEventsByUuids([aUuid]))[0]?.syncStatus).toBe('synced');
+  });
+
+  it('sends nothing when the account changes while the run reads its session', async () => {
+    await record(engineAs(() => A, null));
+    const owners = [A, B];
+    await engineAs(() => owners.shift() ?? null, 'a-token').syncPendingBatches();
+    expect(server.requests).toHaveLength(0);
+    expect((await queue())[0]).toMatchObject({ status: 'pending' });
+  });
+
+  it('refuses to store a record without a signed-in account, storing nothing', async () => {
+    await db.schemaVersion();
+    await expect(engineAs(() => null, 'tok').recordOfflineAttendance(input())).rejects.toThrow(
+      /Sesi tidak dikenali/,
+    );
+    expect(await raw('SELECT COUNT(*) AS n FROM attendance_events_table')).toEqual([{ n: 0 }]);
+  });
+
+  it('gives batches stored before owners were kept to the first account that runs', async () => {
+    await db.schemaVersion();
+    await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, payload_hash, idempotency_key) VALUES ('old', 'check_in', 1741049892, '2025-03-04', 'h', 'app-old')",
+    );
+    await raw(
+      `INSERT INTO sync_queue_table (batch_uuid, event_uuids_json) VALUES ('old-b', '["old"]')`,
+    );
+    // A signs in first, while the server cannot be reached: the run claims the batch anyway.
+    batchAnswer = (_body, res) => res.destroy();
+    await engineAs(() => A, 'a-token').syncPendingBatches();
+    expect(await raw('SELECT batch_uuid, user_id FROM sync_queue_owners_table')).toEqual([
+      { batch_uuid: 'old-b', user_id: 1 },
+    ]);
+    batchAnswer = verdicts(() => ({ status: 'verified' }));
+    server.requests.length = 0;
+    await raw('UPDATE sync_queue_table SET next_retry_at = NULL');
+    await engineAs(() => B, 'b-token').syncPendingBatches();
+    expect(server.requests).toHaveLength(0);
+    await engineAs(() => A, 'a-token').syncPendingBatches();
+    expect(syncRequests().map((r) => r.headers['authorization'])).toEqual(['Bearer a-token']);
   });
 });

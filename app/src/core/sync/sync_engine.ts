@@ -1,5 +1,6 @@
 import type { AppDatabase, ReadyQueueEntry } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
+import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
 import { ApiPaths } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
@@ -20,6 +21,9 @@ export type HttpTransport = (url: string, init: RequestInit) => Promise<Response
 /** Gives a stored value (the bearer token, the tenant id), or none. */
 export type ValueSource = () => Promise<string | null | undefined> | string | null | undefined;
 
+/** Gives the account of the session now signed in, or none. */
+export type OwnerSource = () => Promise<RecordOwner | null> | RecordOwner | null;
+
 /** Bound on a whole batch exchange. */
 export const BATCH_TIMEOUT_MS = 15_000;
 /** Bound on a photo upload, from sending the request to the end of the answer's body. */
@@ -34,6 +38,11 @@ export const STALE_IN_FLIGHT_SECONDS = 120;
 export interface MobileSyncEngineOptions {
   /** The app's photo files, read for the deferred uploads. */
   photoFiles: PhotoFiles;
+  /**
+   * The account signed in now. New records are stored as its own, and a run delivers only
+   * its batches, under its token; other accounts' batches wait untouched.
+   */
+  owner: OwnerSource;
   /** The phone's own clock (retry times); defaults to the system clock. */
   now?: () => Date;
   /** Uniform reals in [0, 1) for the back-off jitter. */
@@ -79,6 +88,12 @@ type PreparedBatch =
       eventUuids: string[];
       events: LocalAttendanceEvent[];
     };
+
+/** The session a run delivers under: its account and bearer token, read once per run. */
+interface RunSession {
+  readonly owner: RecordOwner;
+  readonly token: string;
+}
 
 /** What one upload gave: the verdicts of a readable 200 answer, or the failure text. */
 type Exchange = { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string };
@@ -223,12 +238,14 @@ export class MobileSyncEngine {
   private readonly _batchTimeoutMs: number;
   private readonly _photoTimeoutMs: number;
   private readonly _photoFiles: PhotoFiles;
+  private readonly _ownerSource: OwnerSource;
 
   /**
    * @param baseUrl the server URL exactly as stored; paths are appended to it unchanged.
    * @param database the app's store (`AppDatabase.instance()`).
    * @param authTokenSource gives the bearer token, or none (then nothing is sent).
-   * @param tenantIdSource gives the tenant id for "X-Tenant-ID", or none.
+   * @param tenantIdSource gives the tenant id for "X-Tenant-ID" of a photo upload asked for
+   *   on its own, or none; a run sends under its owner's tenant.
    * @param http carries the requests (the platform's fetch).
    */
   constructor(
@@ -240,6 +257,7 @@ export class MobileSyncEngine {
     options: MobileSyncEngineOptions,
   ) {
     this._photoFiles = options.photoFiles;
+    this._ownerSource = options.owner;
     this._backoff = new RetryBackoff(options.random);
     this._now = options.now ?? (() => new Date());
     this._uuid = options.uuid ?? uuidV4;
@@ -252,9 +270,12 @@ export class MobileSyncEngine {
   /**
    * Stores the record and its one-record batch in one transaction, starts an upload run
    * (not waited for; its failures are dropped) and gives the record's new `event_uuid`.
-   * Fails, storing nothing, when the store refuses either row.
+   * The batch belongs to the account signed in now. Fails, storing nothing, when no account
+   * is signed in or the store refuses a row.
    */
   async recordOfflineAttendance(input: OfflineAttendanceInput): Promise<string> {
+    const owner = await this._ownerSource();
+    if (!owner) throw new Error('Sesi tidak dikenali; masuk kembali lalu ulangi presensi.');
     const eventUuid = this._uuid();
     const batchUuid = this._uuid();
     await this._database.insertOfflineRecord(
@@ -278,6 +299,7 @@ export class MobileSyncEngine {
         eventUuidsJson: JSON.stringify([eventUuid]),
         status: SyncQueueStatus.pending,
       },
+      owner,
     );
     this.syncPendingBatches().catch(() => {
       // The record is stored; a failed run is retried by the next trigger.
@@ -297,12 +319,17 @@ export class MobileSyncEngine {
    * Uploads a record's photo as multipart part "photo"; true when the server answered 200,
    * false otherwise or without a token. Transport errors, the time limit before the answer's
    * status and an unreadable file are thrown; an answer body still unfinished at the limit is
-   * given up and the status stands.
+   * given up and the status stands. A run passes its own session, so a photo goes out
+   * under the account its record belongs to.
    */
-  async uploadDeferredPhoto(eventUuid: string, photoPath: string): Promise<boolean> {
-    const token = await this._authTokenSource();
+  async uploadDeferredPhoto(
+    eventUuid: string,
+    photoPath: string,
+    session?: RunSession,
+  ): Promise<boolean> {
+    const token = session ? session.token : await this._authTokenSource();
     if (token === null || token === undefined) return false;
-    const tenantId = await this._tenantIdSource();
+    const tenantId = session ? session.owner.tenantId : await this._tenantIdSource();
     const bytes = await this._photoFiles.read(photoPath);
     const fileName = photoPath.split('/').pop() ?? photoPath;
     const form = new FormData();
@@ -362,14 +389,17 @@ export class MobileSyncEngine {
   // is already in hand is finished first, so no answer is dropped.
   private async _runPass(): Promise<void> {
     const now = this._now();
+    const session = await this._session();
+    if (!session) return;
+    await this._database.claimUnownedBatches(session.owner);
+    // Only this account's batches are repaired; another account's wait exactly as they are.
     await this._database.requeueStaleInFlight(
       new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
+      session.owner,
     );
-    await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds);
-    const entries = await this._database.readReadyQueue();
+    await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds, session.owner);
+    const entries = await this._database.readReadyQueue(session.owner);
     if (entries.length === 0) return;
-    const token = await this._authTokenSource();
-    if (token === null || token === undefined) return;
 
     let tail = track(Promise.resolve());
     let prepared = this._prepare(entries[0]);
@@ -399,10 +429,10 @@ export class MobileSyncEngine {
       marking.catch(() => {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
-      const outcome = await this._exchange(item, events, token);
+      const outcome = await this._exchange(item, events, session);
       const before = await tail.failure;
       tail = track(
-        this._finish(item, events, marking, outcome),
+        this._finish(item, events, marking, outcome, session),
         outcome.ok && photoUploads(outcome.items, events).length > 0,
       );
       if (before) {
@@ -411,6 +441,22 @@ export class MobileSyncEngine {
       }
     }
     await settle(tail);
+  }
+
+  /**
+   * The account and token of this run, or none without a signed-in account or token. The
+   * owner is read before and after the token: when they differ the session changed in
+   * between, and the run sends nothing rather than one account's batches with another's
+   * token.
+   */
+  private async _session(): Promise<RunSession | null> {
+    const owner = await this._ownerSource();
+    if (!owner) return null;
+    const token = await this._authTokenSource();
+    if (token === null || token === undefined) return null;
+    const again = await this._ownerSource();
+    if (!again || !sameOwner(owner, again)) return null;
+    return { owner, token };
   }
 
   /** Decodes a due batch and reads its records; never fails (a failure is the result). */
@@ -446,14 +492,13 @@ export class MobileSyncEngine {
   private async _exchange(
     item: SyncQueueItem,
     events: readonly LocalAttendanceEvent[],
-    token: string,
+    session: RunSession,
   ): Promise<Exchange> {
     try {
       const body = batchSyncBody(item.batchUuid, events, this._formatMoment);
-      const tenantId = await this._tenantIdSource();
       const { status, bytes, contentType } = await this._postBatch(
         body,
-        batchSyncHeaders(token, tenantId),
+        batchSyncHeaders(session.token, session.owner.tenantId),
       );
       if (status !== 200)
         return { ok: false, error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}` };
@@ -475,6 +520,7 @@ export class MobileSyncEngine {
     events: readonly LocalAttendanceEvent[],
     marking: Promise<void>,
     outcome: Exchange,
+    session: RunSession,
   ): Promise<void> {
     try {
       await marking;
@@ -498,7 +544,7 @@ export class MobileSyncEngine {
     }
     for (const { eventUuid, path } of photoUploads(outcome.items, events)) {
       try {
-        if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path);
+        if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path, session);
       } catch {
         // A failed photo upload never fails the batch and is not retried.
       }

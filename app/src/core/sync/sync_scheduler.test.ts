@@ -155,6 +155,7 @@ describe('background sync', () => {
       baseUrl: () => Promise.resolve(baseUrl),
       authTokenSource: () => token,
       tenantIdSource: () => '7',
+      owner: () => ({ userId: 1, tenantId: '7' }),
       fetch: (url, init) => fetch(url, init),
       photoFiles: noPhotos,
       connectivity: { onReconnect: reconnect.subscribe },
@@ -181,6 +182,7 @@ describe('background sync', () => {
         idempotencyKey: `k-${uuid}`,
       },
       { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]), ...batchExtra },
+      { userId: 1, tenantId: '7' },
     );
     return uuid;
   };

@@ -83,6 +83,7 @@ describe('the mock-location flag of an Android fix', () => {
           exists: () => Promise.resolve(false),
           read: () => Promise.reject(new Error('x')),
         },
+        owner: () => Promise.resolve({ userId: 1, tenantId: '1' }),
         coordinator,
       },
     );

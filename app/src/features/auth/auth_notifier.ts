@@ -2,7 +2,8 @@ import { StateNotifier } from '../../core/util/state_notifier';
 import type { AuthRepository } from './auth_repository';
 import type { UserProfile } from './models/user_profile';
 
-export type AuthStatus = 'initial' | 'authenticating' | 'authenticated' | 'unauthenticated' | 'error';
+export type AuthStatus =
+  'initial' | 'authenticating' | 'authenticated' | 'unauthenticated' | 'error';
 
 /** The session: its status, the signed-in profile and the last sign-in failure's text. */
 export class AuthState {

@@ -21,12 +21,18 @@ function requirePlatform(platform: PlatformServices | null): PlatformServices {
 }
 
 export const secureStorageProvider: Atom<SecureStorageService> = atom(
-  (get) => new SecureStorageService(requirePlatform(get(platformProvider)).vault, buildSettings.defaultServerUrl),
+  (get) =>
+    new SecureStorageService(
+      requirePlatform(get(platformProvider)).vault,
+      buildSettings.defaultServerUrl,
+    ),
 );
 
 export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   const platform = requirePlatform(get(platformProvider));
-  return new ApiClient(platform.fetch, get(secureStorageProvider), { photoFiles: platform.photoFiles });
+  return new ApiClient(platform.fetch, get(secureStorageProvider), {
+    photoFiles: platform.photoFiles,
+  });
 });
 
 export const authRepositoryProvider: Atom<AuthRepository> = atom(
@@ -38,7 +44,9 @@ export const authRepositoryProvider: Atom<AuthRepository> = atom(
     ),
 );
 
-export const authStateProvider: Atom<AuthNotifier> = atom((get) => new AuthNotifier(get(authRepositoryProvider)));
+export const authStateProvider: Atom<AuthNotifier> = atom(
+  (get) => new AuthNotifier(get(authRepositoryProvider)),
+);
 
 export const themePaletteProvider: Atom<ThemePaletteNotifier> = atom(
   (get) => new ThemePaletteNotifier(get(secureStorageProvider)),

@@ -28,9 +28,21 @@ beforeEach(() => {
 
 const SIGN_IN_DATA = {
   token: 'tok-123',
-  user: { id: 7, name: 'Budi Santoso', email: 'budi@x.id', phone: null, active_tenant: { id: 99, name: 'x', slug: 'x' } },
+  user: {
+    id: 7,
+    name: 'Budi Santoso',
+    email: 'budi@x.id',
+    phone: null,
+    active_tenant: { id: 99, name: 'x', slug: 'x' },
+  },
   active_tenant: { id: 3, name: 'RSUD Bavarinda', slug: 'rsud-bavarinda', ui_theme: 7 },
-  employee: { id: 11, employee_number: 'EMP-001', department: { name: 'IGD' }, position: null, joined_at: '2020-01-02' },
+  employee: {
+    id: 11,
+    employee_number: 'EMP-001',
+    department: { name: 'IGD' },
+    position: null,
+    joined_at: '2020-01-02',
+  },
   permissions: ['attendance.create'],
 };
 
@@ -39,7 +51,10 @@ function setUp(values: Record<string, string> = {}): { vault: MemoryVault; repo:
   for (const [k, v] of Object.entries(values)) vault.values.set(k, v);
   const storage = new SecureStorageService(vault, baseUrl);
   const api = new ApiClient((i, init) => fetch(i, init), storage);
-  return { vault, repo: new AuthRepository(api, storage, { osVersionText: () => Promise.resolve('Android 14') }) };
+  return {
+    vault,
+    repo: new AuthRepository(api, storage, { osVersionText: () => Promise.resolve('Android 14') }),
+  };
 }
 
 describe('UserProfile', () => {
@@ -49,18 +64,33 @@ describe('UserProfile', () => {
     const { repo } = setUp();
     const profile = await repo.login('budi@x.id', 'rahasia');
     expect(profile.activeTenant).toMatchObject({ id: 3, timezone: 'Asia/Jakarta', uiTheme: '7' });
-    expect(profile.employee).toMatchObject({ departmentName: 'IGD', positionName: null, joinedAt: '2020-01-02' });
+    expect(profile.employee).toMatchObject({
+      departmentName: 'IGD',
+      positionName: null,
+      joinedAt: '2020-01-02',
+    });
     expect(profile.permissions).toEqual(['attendance.create']);
     const cached = JSON.stringify(profile.toJson());
     expect(JSON.stringify(UserProfile.fromJson(JSON.parse(cached)).toJson())).toBe(cached);
-    expect(Object.keys(profile.toJson())).toEqual(['id', 'name', 'email', 'phone', 'active_tenant', 'employee', 'permissions']);
+    expect(Object.keys(profile.toJson())).toEqual([
+      'id',
+      'name',
+      'email',
+      'phone',
+      'active_tenant',
+      'employee',
+      'permissions',
+    ]);
   });
 
   it.each([
     ['a text id', { id: '7', name: 'a', email: 'b' }],
     ['a missing e-mail', { id: 7, name: 'a' }],
     ['permissions that are not a list', { id: 7, name: 'a', email: 'b', permissions: 'all' }],
-    ['a tenant without slug', { id: 7, name: 'a', email: 'b', active_tenant: { id: 1, name: 'x' } }],
+    [
+      'a tenant without slug',
+      { id: 7, name: 'a', email: 'b', active_tenant: { id: 1, name: 'x' } },
+    ],
   ])('fails to read %s', (_name, json) => {
     expect(() => UserProfile.fromJson(json)).toThrow(TypeError);
   });
@@ -104,11 +134,22 @@ describe('AuthRepository', () => {
   });
 
   it('fetchCurrentUser: none without a token, the cache when the server refuses, none without a cache', async () => {
-    const cache = JSON.stringify({ id: 7, name: 'Budi', email: 'b@x.id', phone: null, active_tenant: null, employee: null, permissions: [] });
+    const cache = JSON.stringify({
+      id: 7,
+      name: 'Budi',
+      email: 'b@x.id',
+      phone: null,
+      active_tenant: null,
+      employee: null,
+      permissions: [],
+    });
     routes['GET /api/v1/auth/me'] = () => [401, { message: 'Sesi tidak valid.' }];
     expect(await setUp().repo.fetchCurrentUser()).toBeNull();
     expect(server.requests).toHaveLength(0);
-    expect((await setUp({ tandara_auth_token: 't', tandara_user_data: cache }).repo.fetchCurrentUser())?.name).toBe('Budi');
+    expect(
+      (await setUp({ tandara_auth_token: 't', tandara_user_data: cache }).repo.fetchCurrentUser())
+        ?.name,
+    ).toBe('Budi');
     expect(await setUp({ tandara_auth_token: 't' }).repo.fetchCurrentUser()).toBeNull();
   });
 
@@ -117,7 +158,9 @@ describe('AuthRepository', () => {
     vault.values.set('tandara_auth_token', 't');
     vault.values.set('tandara_device_uuid', 'd');
     const storage = new SecureStorageService(vault, 'http://localhost:1');
-    const repo = new AuthRepository(new ApiClient((i, init) => fetch(i, init), storage), storage, { osVersionText: () => Promise.resolve('') });
+    const repo = new AuthRepository(new ApiClient((i, init) => fetch(i, init), storage), storage, {
+      osVersionText: () => Promise.resolve(''),
+    });
     await repo.logout();
     expect(vault.values.get('tandara_auth_token')).toBeUndefined();
     expect(vault.values.get('tandara_device_uuid')).toBe('d');
@@ -126,16 +169,33 @@ describe('AuthRepository', () => {
   it('leaves a blank employee number out of the registration request', async () => {
     routes['POST /api/v1/auth/register/request-otp'] = () => [200, { data: null }];
     const { repo } = setUp();
-    const data = await repo.requestRegisterOtp({ name: 'n', email: 'e', phone: 'p', employeeNumber: '   ', password: 'x', passwordConfirmation: 'x', tenantSlug: 's' });
+    const data = await repo.requestRegisterOtp({
+      name: 'n',
+      email: 'e',
+      phone: 'p',
+      employeeNumber: '   ',
+      password: 'x',
+      passwordConfirmation: 'x',
+      tenantSlug: 's',
+    });
     expect(data).toEqual({});
-    expect(Object.keys(JSON.parse(server.requests[0]?.body.toString() ?? ''))).toEqual(['name', 'email', 'phone', 'password', 'password_confirmation', 'tenant_slug']);
+    expect(Object.keys(JSON.parse(server.requests[0]?.body.toString() ?? ''))).toEqual([
+      'name',
+      'email',
+      'phone',
+      'password',
+      'password_confirmation',
+      'tenant_slug',
+    ]);
   });
 });
 
 describe('AuthNotifier', () => {
   it('ends the start check signed out when the cached profile cannot be read', async () => {
     routes['GET /api/v1/auth/me'] = () => [500, {}];
-    const notifier = new AuthNotifier(setUp({ tandara_auth_token: 't', tandara_user_data: '{"id":' }).repo);
+    const notifier = new AuthNotifier(
+      setUp({ tandara_auth_token: 't', tandara_user_data: '{"id":' }).repo,
+    );
     expect(notifier.state.status).toBe('initial');
     await notifier.sessionChecked;
     expect(notifier.state.status).toBe('unauthenticated');

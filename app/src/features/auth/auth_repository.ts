@@ -71,7 +71,9 @@ export class AuthRepository {
     if (!token) return null;
     try {
       const response = await this.api.get(ApiPaths.me);
-      const profile = parseProfilePayload(requireMap(requireMap(response, 'response').data, 'data'));
+      const profile = parseProfilePayload(
+        requireMap(requireMap(response, 'response').data, 'data'),
+      );
       await this.storeProfile(profile);
       return profile;
     } catch {
@@ -125,7 +127,9 @@ export class AuthRepository {
 
   /** Asks for a password-reset code by WhatsApp; gives the answer's `data`. */
   async requestForgotPasswordOtp(phone: string): Promise<JsonMap> {
-    return dataMapOrEmpty(await this.api.post(ApiPaths.forgotPasswordRequestOtp, { body: { phone } }));
+    return dataMapOrEmpty(
+      await this.api.post(ApiPaths.forgotPasswordRequestOtp, { body: { phone } }),
+    );
   }
 
   /** Sets a new password with a reset code; gives the text to show. */
@@ -139,7 +143,9 @@ export class AuthRepository {
       body: { phone, otp_code: otpCode, password, password_confirmation: passwordConfirmation },
     });
     const message = asMap(response)?.message;
-    return message === undefined || message === null ? 'Kata sandi berhasil diperbarui.' : String(message);
+    return message === undefined || message === null
+      ? 'Kata sandi berhasil diperbarui.'
+      : String(message);
   }
 
   private async completeSignIn(response: unknown, deviceUuid: string): Promise<UserProfile> {

@@ -1,34 +1,29 @@
 import type { AppDatabase } from '../../core/database/app_database';
 import type { PlatformServices } from '../../core/platform/platform_services';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
-import { MobileSyncEngine } from '../../core/sync/sync_engine';
+import { sessionSyncEngine, storedSessionOwner } from '../../core/sync/session_owner';
 
 /**
- * Before a sign-out, tries once more to deliver the offline records while this session's
- * token is still valid, and tells how many are left undelivered. Stored records carry no
- * owner: what is left is sent with the next account that signs in on this phone, so the
- * user is asked before leaving them behind.
+ * Before a sign-out, tries once more to deliver this account's offline records while its
+ * token is still valid, and tells how many of them are left undelivered. What is left stays
+ * on the phone with this account and goes out when it signs in again, so the user is asked
+ * before leaving them waiting.
  */
 export async function deliverBeforeSignOut(
   database: AppDatabase,
   storage: SecureStorageService,
   platform: PlatformServices,
 ): Promise<number> {
+  const owner = await storedSessionOwner(storage).catch(() => null);
+  if (!owner) return 0;
   try {
-    const engine = new MobileSyncEngine(
-      await storage.getServerUrl(),
-      database,
-      () => storage.getAuthToken(),
-      () => storage.getTenantId(),
-      platform.fetch,
-      { photoFiles: platform.photoFiles },
-    );
+    const engine = await sessionSyncEngine(storage, database, platform, { owner: () => owner });
     await engine.syncPendingBatches();
   } catch {
     // Counted below: whatever did not go out is still in the queue.
   }
   try {
-    const counts = await database.queueStatusCounts();
+    const counts = await database.queueStatusCounts(owner);
     return (counts.pending ?? 0) + (counts.failed ?? 0) + (counts.in_flight ?? 0);
   } catch {
     // An unreadable store cannot tell; signing out must stay possible.
@@ -36,11 +31,11 @@ export async function deliverBeforeSignOut(
   }
 }
 
-/** The question asked when offline records would be left behind. */
+/** The question asked when this account's offline records would be left waiting. */
 export function undeliveredWarning(count: number): string {
   return (
     `Masih ada ${count} presensi offline yang belum terkirim ke server. ` +
-    'Jika Anda keluar sekarang, presensi tersebut baru terkirim saat akun berikutnya masuk di HP ini. ' +
+    'Presensi tersebut tetap tersimpan di HP ini dan baru terkirim saat Anda masuk kembali dengan akun ini. ' +
     'Sebaiknya sambungkan HP ke jaringan dan tunggu hingga terkirim.'
   );
 }

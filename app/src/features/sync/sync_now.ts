@@ -2,7 +2,7 @@ import type { AppDatabase } from '../../core/database/app_database';
 import type { PlatformServices } from '../../core/platform/platform_services';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
-import { MobileSyncEngine } from '../../core/sync/sync_engine';
+import { sessionSyncEngine, storedSessionOwner } from '../../core/sync/session_owner';
 import { VerdictNotices } from './sync_status_logic';
 
 /** The app's notices of flagged and refused records: each told once in this run of the app. */
@@ -20,14 +20,12 @@ export async function requestSyncNow(
   platform: PlatformServices,
   coordinator: SyncCoordinator = SyncCoordinator.shared,
 ): Promise<void> {
-  await database.pullBackDistantRetries(0);
-  const engine = new MobileSyncEngine(
-    await storage.getServerUrl(),
-    database,
-    () => storage.getAuthToken(),
-    () => storage.getTenantId(),
-    platform.fetch,
-    { photoFiles: platform.photoFiles, coordinator },
-  );
+  const owner = await storedSessionOwner(storage);
+  if (!owner) return;
+  await database.pullBackDistantRetries(0, owner);
+  const engine = await sessionSyncEngine(storage, database, platform, {
+    owner: () => storedSessionOwner(storage),
+    coordinator,
+  });
   await engine.syncPendingBatches();
 }

@@ -1,14 +1,22 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppDatabase,
   type OfflineRecordEntry,
   type OfflineRecordScope,
 } from '../../core/database/app_database';
+import type { SecureStorageService } from '../../core/storage/secure_storage_service';
+import { storedSessionOwner } from '../../core/sync/session_owner';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
+import { secureStorageProvider } from '../auth/auth_provider';
 import { useMounted } from '../../widgets/use_mounted';
 
-/** Whose records the views show (the signed-in account's, once records carry an owner). */
-export const SIGNED_IN_SCOPE: OfflineRecordScope = {};
+/** Whose records the views show: the account of the stored session (none without one). */
+export async function signedInScope(
+  storage: Pick<SecureStorageService, 'getAuthToken' | 'getUserData' | 'getTenantId'>,
+): Promise<OfflineRecordScope> {
+  return { owner: await storedSessionOwner(storage).catch(() => null) };
+}
 
 // While a run goes, the records are read this often, so the screen follows them from
 // waiting to sending to delivered.
@@ -40,6 +48,7 @@ export function useOfflineSyncStatus(options: {
   const onRead = useRef(options.onRead);
   onRead.current = options.onRead;
   const coordinator = SyncCoordinator.shared;
+  const storage = useAtomValue(secureStorageProvider);
   const mounted = useMounted();
   const [running, setRunning] = useState(coordinator.busy);
   const [undelivered, setUndelivered] = useState<number | null>(null);
@@ -52,9 +61,10 @@ export function useOfflineSyncStatus(options: {
     const mine = ++generation.current;
     const database = AppDatabase.instance();
     try {
+      const scope = await signedInScope(storage);
       const [count, list] = await Promise.all([
-        database.countUndeliveredRecords(SIGNED_IN_SCOPE),
-        withRecords || onRead.current ? database.readOfflineRecords(SIGNED_IN_SCOPE) : null,
+        database.countUndeliveredRecords(scope),
+        withRecords || onRead.current ? database.readOfflineRecords(scope) : null,
       ]);
       if (!mounted.current || mine !== generation.current) return;
       setUndelivered(count);
@@ -67,7 +77,7 @@ export function useOfflineSyncStatus(options: {
       if (!mounted.current || mine !== generation.current) return;
       setReadError(error instanceof Error ? error.message : String(error));
     }
-  }, [mounted, withRecords]);
+  }, [mounted, storage, withRecords]);
 
   useEffect(() => {
     void refresh();

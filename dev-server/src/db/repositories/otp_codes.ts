@@ -11,6 +11,8 @@ export interface OtpRow {
   attempts: number;
   expires_at: number;
   consumed_at: number | null;
+  /** When the code was accepted (null for codes never accepted). */
+  used_at: number | null;
   created_at: number;
 }
 
@@ -19,7 +21,7 @@ export class OtpRepository {
   constructor(private readonly db: Db) {}
 
   /** Stores a code and gives its id. */
-  insert(row: Omit<OtpRow, 'id' | 'attempts' | 'consumed_at'>): number {
+  insert(row: Omit<OtpRow, 'id' | 'attempts' | 'consumed_at' | 'used_at'>): number {
     return Number(
       statement(
         this.db,
@@ -38,6 +40,16 @@ export class OtpRepository {
     ).get(purpose, phoneNormalized);
   }
 
+  /** Whether the newest code of the phone and purpose, used or not, is one that was accepted. */
+  latestWasUsed(purpose: OtpPurpose, phoneNormalized: string): boolean {
+    const row = statement<[OtpPurpose, string], { used_at: number | null }>(
+      this.db,
+      `SELECT used_at FROM otp_codes WHERE purpose = ? AND phone_normalized = ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ).get(purpose, phoneNormalized);
+    return row !== undefined && row.used_at !== null;
+  }
+
   /** How many codes were requested for the phone and purpose since the moment given. */
   countSince(purpose: OtpPurpose, phoneNormalized: string, since: number): number {
     return (
@@ -45,6 +57,15 @@ export class OtpRepository {
         this.db,
         'SELECT COUNT(*) AS n FROM otp_codes WHERE purpose = ? AND phone_normalized = ? AND created_at >= ?',
       ).get(purpose, phoneNormalized, since)?.n ?? 0
+    );
+  }
+
+  /** Marks the code accepted: used, and so unusable from now on. */
+  markUsed(id: number, now: number): void {
+    statement(this.db, 'UPDATE otp_codes SET consumed_at = ?, used_at = ? WHERE id = ?').run(
+      now,
+      now,
+      id,
     );
   }
 

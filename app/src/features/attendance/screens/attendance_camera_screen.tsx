@@ -20,7 +20,8 @@ import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CameraController } from '../../../core/platform/camera';
-import { MobileSyncEngine, type OfflineAttendanceInput } from '../../../core/sync/sync_engine';
+import type { OfflineAttendanceInput } from '../../../core/sync/sync_engine';
+import { sessionSyncEngine } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
 import {
   apiClientProvider,
@@ -187,14 +188,7 @@ export function AttendanceCameraScreen({
   const _recordOffline = useCallback(
     async (input: OfflineAttendanceInput): Promise<void> => {
       if (!platform) throw new Error('Layanan perangkat belum siap.');
-      const engine = new MobileSyncEngine(
-        await storage.getServerUrl(),
-        AppDatabase.instance(),
-        () => storage.getAuthToken(),
-        () => storage.getTenantId(),
-        platform.fetch,
-        { photoFiles: platform.photoFiles },
-      );
+      const engine = await sessionSyncEngine(storage, AppDatabase.instance(), platform);
       await engine.recordOfflineAttendance(input);
     },
     [platform, storage],

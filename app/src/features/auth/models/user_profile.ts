@@ -35,7 +35,12 @@ export class TenantInfo {
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { id: this.id, name: this.name, slug: this.slug, timezone: this.timezone };
+    const json: JsonMap = {
+      id: this.id,
+      name: this.name,
+      slug: this.slug,
+      timezone: this.timezone,
+    };
     if (this.uiTheme !== null) json.ui_theme = this.uiTheme;
     return json;
   }
@@ -103,7 +108,8 @@ export class UserProfile {
     const permissions = map.permissions;
     let list: string[] = [];
     if (permissions !== undefined && permissions !== null) {
-      if (!Array.isArray(permissions)) throw new JsonTypeError('user.permissions', 'array', permissions);
+      if (!Array.isArray(permissions))
+        throw new JsonTypeError('user.permissions', 'array', permissions);
       list = permissions.map((item: unknown) => {
         if (typeof item !== 'string') throw new JsonTypeError('user.permissions[]', 'teks', item);
         return item;
@@ -114,8 +120,12 @@ export class UserProfile {
       requireText(map, 'name', 'user'),
       requireText(map, 'email', 'user'),
       optionalText(map, 'phone', 'user'),
-      map.active_tenant === undefined || map.active_tenant === null ? null : TenantInfo.fromJson(map.active_tenant),
-      map.employee === undefined || map.employee === null ? null : EmployeeInfo.fromJson(map.employee),
+      map.active_tenant === undefined || map.active_tenant === null
+        ? null
+        : TenantInfo.fromJson(map.active_tenant),
+      map.employee === undefined || map.employee === null
+        ? null
+        : EmployeeInfo.fromJson(map.employee),
       list,
     );
   }

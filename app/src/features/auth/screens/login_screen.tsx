@@ -9,10 +9,11 @@ import {
 } from '@ionic/react';
 import { alertCircle, fingerPrint, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { useMounted } from '../../../widgets/use_mounted';
+import { useFloatingMessage } from './otp_widgets';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
@@ -26,14 +27,36 @@ export function LoginScreen(): ReactNode {
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
   const busy = status === 'authenticating';
   const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useFloatingMessage();
 
-  // Registration and password reset come with a later version; until then the links say so
-  // instead of doing nothing.
-  const openUnavailable = (title: string, message: string): void => {
-    void navigator.push<boolean>((pop) => (
-      <PlaceholderScreen title={title} message={message} onBack={() => pop()} />
-    ));
+  // The account screens load on the first tap (the first route carries only this screen);
+  // a second tap while one loads or is open pushes nothing more.
+  const opening = useRef(false);
+  const openOnce = async (open: () => Promise<void>): Promise<void> => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await open();
+    } finally {
+      opening.current = false;
+    }
   };
+  const openRegister = () =>
+    openOnce(async () => {
+      const { RegisterScreen } = await import('./register_screen');
+      if (!mounted.current) return;
+      await navigator.push<boolean>((pop) => <RegisterScreen onBack={() => pop()} />);
+    });
+  const openForgotPassword = () =>
+    openOnce(async () => {
+      const { ForgotPasswordScreen } = await import('./forgot_password_screen');
+      if (!mounted.current) return;
+      const message = await navigator.push<string>((pop) => (
+        <ForgotPasswordScreen onBack={() => pop()} onDone={(text) => pop(text)} />
+      ));
+      if (message !== undefined && mounted.current) showMessage(message, 'success');
+    });
 
   const submit = (event?: FormEvent): void => {
     event?.preventDefault();
@@ -107,12 +130,7 @@ export function LoginScreen(): ReactNode {
                 fill="clear"
                 size="small"
                 className="text-button"
-                onClick={() =>
-                  openUnavailable(
-                    'Daftar Akun (OTP WA)',
-                    'Pendaftaran akun dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk dibuatkan akun.',
-                  )
-                }
+                onClick={() => void openRegister()}
               >
                 Daftar Akun (OTP WA)
               </IonButton>
@@ -120,12 +138,7 @@ export function LoginScreen(): ReactNode {
                 fill="clear"
                 size="small"
                 className="text-button"
-                onClick={() =>
-                  openUnavailable(
-                    'Lupa Kata Sandi',
-                    'Atur ulang kata sandi dengan OTP WhatsApp belum tersedia pada versi ini. Hubungi admin instansi Anda untuk mengatur ulang kata sandi.',
-                  )
-                }
+                onClick={() => void openForgotPassword()}
               >
                 Lupa Kata Sandi?
               </IonButton>

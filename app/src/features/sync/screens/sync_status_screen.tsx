@@ -25,7 +25,7 @@ import {
   type SyncRecordView,
   type VerdictTone,
 } from '../sync_status_logic';
-import { SIGNED_IN_SCOPE, useOfflineSyncStatus } from '../use_offline_sync_status';
+import { signedInScope, useOfflineSyncStatus } from '../use_offline_sync_status';
 import '../sync_status.css';
 
 const STATE_ICONS = {
@@ -129,7 +129,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     if (!mounted.current) return;
     let after: Awaited<ReturnType<typeof database.readOfflineRecords>> = [];
     try {
-      after = await database.readOfflineRecords(SIGNED_IN_SCOPE);
+      after = await database.readOfflineRecords(await signedInScope(storage));
     } catch {
       // The outcome then says what the run itself said.
     }

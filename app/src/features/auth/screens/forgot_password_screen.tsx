@@ -1,0 +1,180 @@
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { chatbubbleEllipsesOutline, lockClosedOutline, refreshOutline, send } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { displayError } from '../../../core/network/api_client';
+import { ScreenHeader } from '../../../widgets/screen_header';
+import { useMounted } from '../../../widgets/use_mounted';
+import { authRepositoryProvider } from '../auth_provider';
+import { checkNewPassword, checkResetPhone, resetCodeExplanation } from './forgot_password_form';
+import { INITIAL_OTP_FLOW, otpFlowReducer, readOtpAnswer } from './otp_flow';
+import {
+  BusyButton,
+  CodePhaseLinks,
+  ErrorBox,
+  OtpCodeField,
+  PasswordVisibilityButton,
+  TestGatewayBox,
+  useFloatingMessage,
+  useResendCountdown,
+} from './otp_widgets';
+
+/**
+ * A new password with a one-time code sent by WhatsApp. Does not sign in: on success it
+ * closes with the server's message, which the login screen shows in green.
+ */
+export function ForgotPasswordScreen({
+  onBack,
+  onDone,
+}: {
+  onBack: () => void;
+  onDone: (message: string) => void;
+}): ReactNode {
+  const repository = useAtomValue(authRepositoryProvider);
+  const mounted = useMounted();
+  const showMessage = useFloatingMessage();
+  const { cooldown, startCooldown } = useResendCountdown();
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const [flow, dispatch] = useReducer(otpFlowReducer, INITIAL_OTP_FLOW);
+  const inFlight = useRef(false);
+
+  const requestCode = async (): Promise<void> => {
+    if (inFlight.current) return;
+    const refused = checkResetPhone(phone);
+    if (refused !== null) {
+      dispatch({ type: 'failed', message: refused });
+      return;
+    }
+    const number = phone.trim();
+    inFlight.current = true;
+    dispatch({ type: 'started' });
+    try {
+      const data = await repository.requestForgotPasswordOtp(number);
+      if (!mounted.current) return;
+      const answer = readOtpAnswer(data, number);
+      dispatch({ type: 'codeSent', answer });
+      startCooldown();
+      showMessage(`Kode OTP dikirim ke WhatsApp ${answer.codePhone}`, 'success');
+    } catch (error) {
+      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const save = async (): Promise<void> => {
+    if (inFlight.current) return;
+    const refused = checkNewPassword(code, password, confirmation);
+    if (refused !== null) {
+      dispatch({ type: 'failed', message: refused });
+      return;
+    }
+    inFlight.current = true;
+    dispatch({ type: 'started' });
+    try {
+      const message = await repository.resetPasswordWithOtp(
+        code.trim(),
+        password,
+        confirmation,
+        flow.codePhone ?? phone.trim(),
+      );
+      if (!mounted.current) return;
+      // The login screen shows the message: an overlay of this screen closes with it.
+      onDone(message);
+    } catch (error) {
+      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const passwordType = passwordsHidden ? 'password' : 'text';
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Lupa Kata Sandi" onBack={onBack} />
+      <IonContent className="account-page">
+        <div className="account-body">
+          <h1 className="account-heading">Reset Kata Sandi via WhatsApp OTP</h1>
+          <p className="account-explanation">
+            {flow.codeSent
+              ? resetCodeExplanation(flow.codePhone, flow.maskedEmail)
+              : 'Masukkan nomor WhatsApp yang terdaftar pada akun Anda untuk menerima kode OTP.'}
+          </p>
+          <ErrorBox message={flow.errorMessage} />
+
+          {!flow.codeSent ? (
+            <>
+              <IonInput
+                className="app-field"
+                label="Nomor WhatsApp Terdaftar"
+                labelPlacement="floating"
+                fill="outline"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                placeholder="Contoh: 081200000003"
+                value={phone}
+                onIonInput={(e) => setPhone(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+              </IonInput>
+              <BusyButton busy={flow.busy} onClick={() => void requestCode()}>
+                <IonIcon slot="start" icon={send} aria-hidden="true" />
+                Kirim OTP ke WhatsApp
+              </BusyButton>
+            </>
+          ) : (
+            <>
+              <TestGatewayBox testCode={flow.testCode} />
+              <OtpCodeField value={code} onChange={setCode} />
+              <IonInput
+                className="app-field"
+                label="Kata Sandi Baru"
+                labelPlacement="floating"
+                fill="outline"
+                type={passwordType}
+                autocomplete="new-password"
+                value={password}
+                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <PasswordVisibilityButton
+                  hidden={passwordsHidden}
+                  onToggle={() => setPasswordsHidden((hidden) => !hidden)}
+                />
+              </IonInput>
+              <IonInput
+                className="app-field"
+                label="Konfirmasi Kata Sandi Baru"
+                labelPlacement="floating"
+                fill="outline"
+                type={passwordType}
+                autocomplete="new-password"
+                value={confirmation}
+                onIonInput={(e) => setConfirmation(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              </IonInput>
+              <BusyButton busy={flow.busy} onClick={() => void save()}>
+                Simpan Kata Sandi Baru
+              </BusyButton>
+              <CodePhaseLinks
+                backLabel="Ganti Nomor WA"
+                flow={flow}
+                cooldown={cooldown}
+                onBack={() => dispatch({ type: 'editAgain' })}
+                onResend={() => void requestCode()}
+              />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,312 @@
+import {
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import {
+  businessOutline,
+  chatbubbleEllipsesOutline,
+  idCardOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+  refreshOutline,
+  send,
+} from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { displayError } from '../../../core/network/api_client';
+import { useNavigator } from '../../../navigation/navigator';
+import { ScreenHeader } from '../../../widgets/screen_header';
+import { useMounted } from '../../../widgets/use_mounted';
+import { authRepositoryProvider, authStateProvider } from '../auth_provider';
+import { INITIAL_OTP_FLOW, isSixCharacterCode, otpFlowReducer, readOtpAnswer } from './otp_flow';
+import {
+  BusyButton,
+  CodePhaseLinks,
+  ErrorBox,
+  OtpCodeField,
+  PasswordVisibilityButton,
+  TestGatewayBox,
+  useFloatingMessage,
+  useResendCountdown,
+} from './otp_widgets';
+import {
+  DEFAULT_TENANT_SLUG,
+  EMPTY_REGISTER_FIELDS,
+  initialTenantSlug,
+  registerCodeExplanation,
+  registerFormPasses,
+  registerOtpInput,
+  tenantOptions,
+  validateRegister,
+  type RegisterFieldErrors,
+  type RegisterFields,
+  type TenantOption,
+} from './register_form';
+
+const NO_FIELD_ERRORS: RegisterFieldErrors = {
+  name: null,
+  email: null,
+  phone: null,
+  password: null,
+  passwordConfirmation: null,
+};
+
+/** Account registration with a one-time code sent by WhatsApp; signs the new account in. */
+export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
+  const repository = useAtomValue(authRepositoryProvider);
+  const notifier = useAtomValue(authStateProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useFloatingMessage();
+  const { cooldown, startCooldown } = useResendCountdown();
+
+  const [fields, setFields] = useState<RegisterFields>(EMPTY_REGISTER_FIELDS);
+  const [fieldErrors, setFieldErrors] = useState<RegisterFieldErrors>(NO_FIELD_ERRORS);
+  const [code, setCode] = useState('');
+  const [passwordsHidden, setPasswordsHidden] = useState(true);
+  const [tenants, setTenants] = useState<TenantOption[]>([]);
+  const [tenantSlug, setTenantSlug] = useState(DEFAULT_TENANT_SLUG);
+  const [loadingTenants, setLoadingTenants] = useState(true);
+  const [flow, dispatch] = useReducer(otpFlowReducer, INITIAL_OTP_FLOW);
+  // Taps that land before the busy state is drawn must not send a second request.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    repository.fetchPublicTenants().then(
+      (list) => {
+        if (!shown) return;
+        if (list.length > 0) {
+          setTenants(tenantOptions(list));
+          setTenantSlug(initialTenantSlug(list));
+        }
+        setLoadingTenants(false);
+      },
+      () => {
+        // A failed load is silent: no drop-down, and the default tenant is sent.
+        if (shown) setLoadingTenants(false);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository]);
+
+  const setField = (name: keyof RegisterFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
+
+  const requestCode = async (): Promise<void> => {
+    if (inFlight.current) return;
+    if (!flow.codeSent) {
+      const errors = validateRegister(fields);
+      setFieldErrors(errors);
+      if (!registerFormPasses(errors)) return;
+    }
+    inFlight.current = true;
+    dispatch({ type: 'started' });
+    try {
+      const data = await repository.requestRegisterOtp(registerOtpInput(fields, tenantSlug));
+      if (!mounted.current) return;
+      const answer = readOtpAnswer(data, fields.phone.trim());
+      dispatch({ type: 'codeSent', answer });
+      startCooldown();
+      showMessage(`Kode OTP WhatsApp dikirim ke ${answer.codePhone}`, 'success');
+    } catch (error) {
+      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const verify = async (): Promise<void> => {
+    if (inFlight.current) return;
+    const typed = code.trim();
+    if (!isSixCharacterCode(typed)) {
+      dispatch({ type: 'failed', message: 'Masukkan 6 digit kode OTP dari WhatsApp Anda.' });
+      return;
+    }
+    inFlight.current = true;
+    dispatch({ type: 'started' });
+    try {
+      const profile = await repository.verifyRegisterOtp(
+        typed,
+        flow.codePhone ?? fields.phone.trim(),
+      );
+      if (!mounted.current) return;
+      // The stack starts afresh on sign-in; closing it first leaves no stale history entry.
+      navigator.popToRoot();
+      notifier.setAuthenticatedUser(profile);
+    } catch (error) {
+      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  const passwordType = passwordsHidden ? 'password' : 'text';
+  const invalid = (message: string | null): string => (message ? ' ion-invalid ion-touched' : '');
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Pendaftaran Akun Pegawai" onBack={onBack} />
+      <IonContent className="account-page">
+        <div className="account-body">
+          <h1 className="account-heading">
+            {flow.codeSent ? 'Verifikasi OTP WhatsApp' : 'Buat Akun Tandara'}
+          </h1>
+          <p className="account-explanation">
+            {flow.codeSent
+              ? registerCodeExplanation(flow.codePhone)
+              : 'Lengkapi data diri Anda. Kode OTP verifikasi akan dikirim ke nomor WhatsApp Anda.'}
+          </p>
+          <ErrorBox message={flow.errorMessage} />
+
+          {!flow.codeSent ? (
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void requestCode();
+              }}
+            >
+              <IonInput
+                className={`app-field${invalid(fieldErrors.name)}`}
+                label="Nama Lengkap"
+                labelPlacement="floating"
+                fill="outline"
+                autocomplete="name"
+                value={fields.name}
+                errorText={fieldErrors.name ?? undefined}
+                onIonInput={(e) => setField('name')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className={`app-field${invalid(fieldErrors.email)}`}
+                label="Email Aktif"
+                labelPlacement="floating"
+                fill="outline"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                value={fields.email}
+                errorText={fieldErrors.email ?? undefined}
+                onIonInput={(e) => setField('email')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className={`app-field${invalid(fieldErrors.phone)}`}
+                label="Nomor WhatsApp (OTP)"
+                labelPlacement="floating"
+                fill="outline"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel"
+                placeholder="Contoh: 081234567890"
+                value={fields.phone}
+                errorText={fieldErrors.phone ?? undefined}
+                onIonInput={(e) => setField('phone')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                className="app-field"
+                label="NIP / ID Pegawai (Opsional)"
+                labelPlacement="floating"
+                fill="outline"
+                value={fields.employeeNumber}
+                onIonInput={(e) => setField('employeeNumber')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+              </IonInput>
+
+              {loadingTenants && (
+                <IonProgressBar
+                  type="indeterminate"
+                  className="tenant-progress"
+                  aria-label="Memuat daftar instansi"
+                />
+              )}
+              {!loadingTenants && tenants.length > 0 && (
+                <IonSelect
+                  className="app-field tenant-select"
+                  label="Instansi / Organisasi"
+                  labelPlacement="floating"
+                  fill="outline"
+                  interface="popover"
+                  value={tenantSlug}
+                  onIonChange={(e) => setTenantSlug(String(e.detail.value))}
+                >
+                  <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
+                  {tenants.map((tenant) => (
+                    <IonSelectOption key={tenant.slug} value={tenant.slug}>
+                      {tenant.name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              )}
+
+              <IonInput
+                className={`app-field${invalid(fieldErrors.password)}`}
+                label="Kata Sandi (Min. 6 karakter)"
+                labelPlacement="floating"
+                fill="outline"
+                type={passwordType}
+                autocomplete="new-password"
+                value={fields.password}
+                errorText={fieldErrors.password ?? undefined}
+                onIonInput={(e) => setField('password')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <PasswordVisibilityButton
+                  hidden={passwordsHidden}
+                  onToggle={() => setPasswordsHidden((hidden) => !hidden)}
+                />
+              </IonInput>
+              <IonInput
+                className={`app-field${invalid(fieldErrors.passwordConfirmation)}`}
+                label="Konfirmasi Kata Sandi"
+                labelPlacement="floating"
+                fill="outline"
+                type={passwordType}
+                autocomplete="new-password"
+                value={fields.passwordConfirmation}
+                errorText={fieldErrors.passwordConfirmation ?? undefined}
+                onIonInput={(e) => setField('passwordConfirmation')(e.detail.value ?? '')}
+              >
+                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              </IonInput>
+
+              <BusyButton busy={flow.busy} onClick={() => void requestCode()}>
+                <IonIcon slot="start" icon={send} aria-hidden="true" />
+                Kirim Kode OTP WhatsApp
+              </BusyButton>
+            </form>
+          ) : (
+            <>
+              <TestGatewayBox testCode={flow.testCode} />
+              <OtpCodeField value={code} onChange={setCode} />
+              <BusyButton busy={flow.busy} onClick={() => void verify()}>
+                Verifikasi OTP &amp; Daftar
+              </BusyButton>
+              <CodePhaseLinks
+                backLabel="Ubah Data"
+                flow={flow}
+                cooldown={cooldown}
+                onBack={() => dispatch({ type: 'editAgain' })}
+                onResend={() => void requestCode()}
+              />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
