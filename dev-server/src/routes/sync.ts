@@ -134,109 +134,116 @@ function storeInlinePhoto(
 
 /** The batch endpoint of the offline records. */
 export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/attendance/sync', { bodyLimit: MAX_SYNC_BODY_BYTES }, async (request) => {
-    const session = requireEmployee(ctx, request);
-    const body = request.body;
-    if (!isJsonObject(body)) throw new ApiError(422, MESSAGES.malformed);
-    const batchUuid = body['batch_uuid'];
-    const events = body['events'];
-    if (
-      typeof batchUuid !== 'string' ||
-      batchUuid.trim() === '' ||
-      batchUuid.length > 100 ||
-      !Array.isArray(events)
-    ) {
-      throw new ApiError(422, MESSAGES.malformed);
-    }
-    if (events.length > MAX_EVENTS_PER_BATCH) throw new ApiError(422, MESSAGES.tooMany);
-    if (!events.every((event) => isJsonObject(event) && typeof event['event_uuid'] === 'string')) {
-      throw new ApiError(422, MESSAGES.malformed);
-    }
-
-    const tz = session.tenant.timezone;
-    const items: SyncItem[] = [];
-    for (const event of events as Record<string, unknown>[]) {
-      const now = ctx.clock.now();
-      const receivedAt = formatIsoInZone(now, tz);
-      const eventUuid = String(event['event_uuid']);
-      const eventType = typeof event['event_type'] === 'string' ? event['event_type'] : '';
-      const parsed = parseEvent(event, session, batchUuid, localDate(now, tz));
-      if (!parsed.ok) {
-        items.push({
-          event_uuid: eventUuid,
-          event_type: eventType,
-          status: 'rejected',
-          verification_status: 'rejected',
-          server_received_at: receivedAt,
-          notes: parsed.notes,
-        });
-        continue;
+  app.post(
+    '/api/v1/attendance/sync',
+    // Offline records may carry their photo inline, so batches get more room than other bodies.
+    { bodyLimit: MAX_SYNC_BODY_BYTES },
+    async (request) => {
+      const session = requireEmployee(ctx, request);
+      const body = request.body;
+      if (!isJsonObject(body)) throw new ApiError(422, MESSAGES.malformed);
+      const batchUuid = body['batch_uuid'];
+      const events = body['events'];
+      if (
+        typeof batchUuid !== 'string' ||
+        batchUuid.trim() === '' ||
+        batchUuid.length > 100 ||
+        !Array.isArray(events)
+      ) {
+        throw new ApiError(422, MESSAGES.malformed);
       }
-      const outcome = recordAttendance(ctx, session.tenant, session.employee, parsed.submission);
-      if (outcome.kind === 'rejected') {
-        items.push({
-          event_uuid: eventUuid,
-          event_type: eventType,
-          status: 'rejected',
-          verification_status: 'rejected',
-          server_received_at: receivedAt,
-          notes: outcome.message,
-        });
-      } else if (outcome.kind === 'duplicate') {
-        items.push({
-          event_uuid: eventUuid,
-          event_type: eventType,
-          status: 'duplicate',
-          verification_status: outcome.event.verification_status,
-          server_received_at: formatIsoInZone(new Date(outcome.event.server_received_at), tz),
-          notes: MESSAGES.duplicate,
-        });
-      } else {
-        let notes = outcome.verdict.notes;
-        if (
-          parsed.photo !== undefined &&
-          parsed.photo !== null &&
-          !storeInlinePhoto(ctx, session, outcome.event.id, parsed.photo)
-        ) {
-          notes = `${notes} ${MESSAGES.photoIgnored}`;
+      if (events.length > MAX_EVENTS_PER_BATCH) throw new ApiError(422, MESSAGES.tooMany);
+      if (
+        !events.every((event) => isJsonObject(event) && typeof event['event_uuid'] === 'string')
+      ) {
+        throw new ApiError(422, MESSAGES.malformed);
+      }
+
+      const tz = session.tenant.timezone;
+      const items: SyncItem[] = [];
+      for (const event of events as Record<string, unknown>[]) {
+        const now = ctx.clock.now();
+        const receivedAt = formatIsoInZone(now, tz);
+        const eventUuid = String(event['event_uuid']);
+        const eventType = typeof event['event_type'] === 'string' ? event['event_type'] : '';
+        const parsed = parseEvent(event, session, batchUuid, localDate(now, tz));
+        if (!parsed.ok) {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'rejected',
+            verification_status: 'rejected',
+            server_received_at: receivedAt,
+            notes: parsed.notes,
+          });
+          continue;
         }
-        items.push({
-          event_uuid: eventUuid,
-          event_type: eventType,
-          status: outcome.verdict.verificationStatus,
-          verification_status: outcome.verdict.verificationStatus,
-          server_received_at: receivedAt,
-          notes,
-        });
+        const outcome = recordAttendance(ctx, session.tenant, session.employee, parsed.submission);
+        if (outcome.kind === 'rejected') {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'rejected',
+            verification_status: 'rejected',
+            server_received_at: receivedAt,
+            notes: outcome.message,
+          });
+        } else if (outcome.kind === 'duplicate') {
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: 'duplicate',
+            verification_status: outcome.event.verification_status,
+            server_received_at: formatIsoInZone(new Date(outcome.event.server_received_at), tz),
+            notes: MESSAGES.duplicate,
+          });
+        } else {
+          let notes = outcome.verdict.notes;
+          if (
+            parsed.photo !== undefined &&
+            parsed.photo !== null &&
+            !storeInlinePhoto(ctx, session, outcome.event.id, parsed.photo)
+          ) {
+            notes = `${notes} ${MESSAGES.photoIgnored}`;
+          }
+          items.push({
+            event_uuid: eventUuid,
+            event_type: eventType,
+            status: outcome.verdict.verificationStatus,
+            verification_status: outcome.verdict.verificationStatus,
+            server_received_at: receivedAt,
+            notes,
+          });
+        }
       }
-    }
 
-    const count = (...statuses: ItemStatus[]): number =>
-      items.filter((item) => statuses.includes(item.status)).length;
-    const synced = count('verified', 'duplicate');
-    const flagged = count('flagged');
-    const rejected = count('rejected');
-    ctx.repos.syncBatches.insert({
-      employee_id: session.employee.id,
-      batch_uuid: batchUuid,
-      received_at: ctx.clock.now().getTime(),
-      total_events: items.length,
-      synced_count: synced,
-      flagged_count: flagged,
-      rejected_count: rejected,
-      items_json: JSON.stringify(items),
-    });
-    return {
-      status: 'success',
-      message: `Sinkronisasi selesai: ${synced} tersinkron, ${flagged} ditandai, ${rejected} ditolak.`,
-      data: {
+      const count = (...statuses: ItemStatus[]): number =>
+        items.filter((item) => statuses.includes(item.status)).length;
+      const synced = count('verified', 'duplicate');
+      const flagged = count('flagged');
+      const rejected = count('rejected');
+      ctx.repos.syncBatches.insert({
+        employee_id: session.employee.id,
         batch_uuid: batchUuid,
+        received_at: ctx.clock.now().getTime(),
         total_events: items.length,
         synced_count: synced,
         flagged_count: flagged,
         rejected_count: rejected,
-        items,
-      },
-    };
-  });
+        items_json: JSON.stringify(items),
+      });
+      return {
+        status: 'success',
+        message: `Sinkronisasi selesai: ${synced} tersinkron, ${flagged} ditandai, ${rejected} ditolak.`,
+        data: {
+          batch_uuid: batchUuid,
+          total_events: items.length,
+          synced_count: synced,
+          flagged_count: flagged,
+          rejected_count: rejected,
+          items,
+        },
+      };
+    },
+  );
 }
