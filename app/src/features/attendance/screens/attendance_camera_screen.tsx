@@ -167,6 +167,7 @@ export function AttendanceCameraScreen({
       replaceCachedWorkLocations: (tenantId, rows) =>
         database.replaceCachedWorkLocations(tenantId, rows),
       getCachedWorkLocations: (tenantId) => database.getCachedWorkLocations(tenantId),
+      logCacheFailure: (error) => console.warn('Cache lokasi kantor gagal disimpan', error),
     });
     if (!mounted.current) return;
     if (result.kind === 'loaded') {
