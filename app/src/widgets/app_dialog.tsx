@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import './app_dialog.css';
 
 /** The colour of the dialog's sign: green, blue or red. */
@@ -44,7 +45,10 @@ export function AppDialog({
   onDidDismiss,
   className,
 }: AppDialogProps): ReactNode {
-  return (
+  // Drawn at the root of the app, not where the screen declares it: inside a tab the dialog
+  // would sit under the bottom bar and its central button.
+  const root = typeof document === 'undefined' ? null : document.querySelector('ion-app');
+  const dialog = (
     <IonModal
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
@@ -68,4 +72,5 @@ export function AppDialog({
       </div>
     </IonModal>
   );
+  return root ? createPortal(dialog, root) : dialog;
 }

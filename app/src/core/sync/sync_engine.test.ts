@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../database/app_database';
 import { createNodeSqlDriver } from '../database/driver/node_sql_driver';
+import type { AttendanceEventsTableCompanion } from '../database/tables/attendance_events_table';
 import type { SqlDriver } from '../database/driver/sql_driver';
 import { ServerClock } from '../network/server_clock';
 import type { PhotoFiles } from '../platform/photo_files';
@@ -144,6 +145,18 @@ async function record(
   await coordinator.whenIdle();
   return uuid;
 }
+
+/** Stores a record directly (no batch, no run), as an earlier app session left it. */
+const storeEvent = (eventUuid: string, extra: Partial<AttendanceEventsTableCompanion> = {}) =>
+  db.insertAttendanceEvent({
+    eventUuid,
+    eventType: 'check_in',
+    deviceRecordedAt: T0,
+    workDate: '2025-03-04',
+    payloadHash: 'h',
+    idempotencyKey: `k-${eventUuid}`,
+    ...extra,
+  });
 
 const raw = async (sql: string) => (await driver.run({ sql, params: [] })).rows;
 const queue = () =>
@@ -342,16 +355,8 @@ describe('delivering a record', () => {
   });
 
   it('sends again, alone, the records a 200 answer left out; completes once all have verdicts', async () => {
-    for (const uuid of ['named', 'forgotten']) {
-      await db.insertAttendanceEvent({
-        eventUuid: uuid,
-        eventType: 'check_in',
-        deviceRecordedAt: T0,
-        workDate: '2025-03-04',
-        payloadHash: 'h',
-        idempotencyKey: `k-${uuid}`,
-      });
-    }
+    await storeEvent('named');
+    await storeEvent('forgotten');
     await db.insertQueueItem({
       batchUuid: 'b2',
       eventUuidsJson: '["named","forgotten"]',
@@ -837,15 +842,7 @@ describe('mended faults', () => {
   });
 
   it('at start-up sends every batch left in flight at once, however recent', async () => {
-    await db.insertAttendanceEvent({
-      eventUuid: 'cut-off',
-      eventType: 'check_in',
-      deviceRecordedAt: T0,
-      workDate: 'd',
-      payloadHash: 'h',
-      idempotencyKey: 'k',
-      syncStatus: 'syncing',
-    });
+    await storeEvent('cut-off', { syncStatus: 'syncing' });
     await db.insertQueueItem({
       batchUuid: 'b-cut-off',
       eventUuidsJson: '["cut-off"]',

@@ -97,7 +97,7 @@ export function LoginScreen(): ReactNode {
                 fill="clear"
                 shape="round"
                 className="password-toggle"
-                aria-label={passwordShown ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+                aria-label={passwordShown ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
                 aria-pressed={passwordShown}
                 // Keeps the focus (and the keyboard) in the field.
                 onPointerDown={(e) => e.preventDefault()}
