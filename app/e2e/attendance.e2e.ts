@@ -556,7 +556,7 @@ test('a long distance keeps the distance and the accuracy each in one piece', as
         if (end >= offset && end <= offset + length) range.setEnd(node, end - offset);
         offset += length;
       }
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
     }),
   );
   expect(lineTops).toEqual([1, 1]);
