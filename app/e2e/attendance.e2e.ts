@@ -3,6 +3,7 @@ import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
+  type DevServer,
   expect,
   recordThroughApi,
   shot,
@@ -20,7 +21,7 @@ function cameraScreen(page: Page): Locator {
 }
 
 function resultDialog(page: Page): Locator {
-  return page.locator('.result-dialog');
+  return page.locator('ion-modal.attendance-result-modal .app-dialog');
 }
 
 async function openCamera(page: Page, column: 'MASUK' | 'PULANG'): Promise<Locator> {
@@ -84,6 +85,8 @@ test.describe('attendance capture', () => {
 
     const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    // The dialog is named by its title for screen readers.
+    await expect(page.getByRole('dialog', { name: 'Check-In Berhasil' })).toBeVisible();
     await expect(dialog).toContainText(/Absen masuk berhasil dicatat\.\s*Jam tercatat: 07:10:\d\d/);
     await expect(dialog.getByText('Status: VERIFIED')).toBeVisible();
     await shot(page, 'result-online');
@@ -193,13 +196,9 @@ test.describe('attendance capture', () => {
 
     await bringServerBack(page);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect
-      .poll(
-        async () =>
-          (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
-        { timeout: 20_000 },
-      )
-      .toMatchObject([{ idempotency_key: key, source: 'sync', has_photo: true }]);
+    await expectDeliveredToday(devServer, [
+      { idempotency_key: key, source: 'sync', has_photo: true },
+    ]);
     const [record] = (await devServer.attendance(DEMO.budi)).filter(
       (r) => r.work_date === todayInZone(),
     );
@@ -336,7 +335,12 @@ test.describe('attendance capture', () => {
     await signIn(page, DEMO.budi);
     await page.getByRole('button', { name: 'Presensi' }).click();
     const screen = cameraScreen(page);
-    await expect(screen.getByText('Kamera belum siap (Permission denied)')).toBeVisible();
+    await expect(
+      screen.getByText(
+        'Kamera belum siap (izin kamera ditolak). Izinkan akses kamera di pengaturan, lalu buka layar ini lagi.',
+      ),
+    ).toBeVisible();
+    await expect(screen.getByText('Permission denied')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
 
@@ -406,4 +410,155 @@ test.describe('attendance capture', () => {
     await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
+});
+
+/** Waits until the server holds exactly these records of Budi for today (uploads take a while). */
+async function expectDeliveredToday(
+  devServer: DevServer,
+  records: Record<string, unknown>[],
+): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+      { timeout: 20_000 },
+    )
+    .toMatchObject(records);
+}
+
+/** Records a check-in while every API call fails, closes its result and gives its key. */
+async function checkInOffline(page: Page): Promise<string> {
+  const screen = await openCamera(page, 'MASUK');
+  await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+  let key = '';
+  await page.route('**/api/**', (route: Route) => {
+    if (route.request().url().endsWith('/api/v1/attendance/check-in')) {
+      key = String((route.request().postDataJSON() as Record<string, unknown>)['idempotency_key']);
+    }
+    return route.abort('connectionrefused');
+  });
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(cameraScreen(page)).toHaveCount(0);
+  await bringServerBack(page);
+  return key;
+}
+
+const queueCounts = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__tandaraTest?.queueCounts());
+
+test.describe('answers that must not lose or misfile a record', () => {
+  test('a refusal whose message is an object shows its JSON text, as a refusal, and stores nothing offline', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    await page.route('**/api/v1/attendance/check-in', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: '{"message":{"toString":1}}',
+      }),
+    );
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    await expect(page.getByRole('dialog', { name: 'Presensi Ditolak' })).toBeVisible();
+    const dialog = resultDialog(page);
+    await expect(dialog.locator('.app-dialog-message')).toHaveText('{"toString":1}');
+    await expect(dialog.getByText('Status: REJECTED')).toBeVisible();
+    expect(await queueCounts(page)).toEqual({});
+  });
+
+  test('a sync answer that leaves the record out: it is sent again and reaches the server', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const key = await checkInOffline(page);
+    // The server's first batch answer names no record; later answers are the real ones.
+    const batches: string[] = [];
+    await page.route('**/api/v1/attendance/sync', async (route) => {
+      const body = route.request().postDataJSON() as { batch_uuid: string };
+      batches.push(body.batch_uuid);
+      if (batches.length > 1) return route.continue();
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'success',
+          message: 'Sinkronisasi selesai',
+          data: { batch_uuid: body.batch_uuid, items: [] },
+        }),
+      });
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expectDeliveredToday(devServer, [
+      { idempotency_key: key, source: 'sync', has_photo: true },
+    ]);
+    expect(batches).toHaveLength(2);
+    expect(batches[1]).toBe(batches[0]);
+    await expect.poll(() => queueCounts(page)).toEqual({ completed: 1 });
+  });
+
+  test('the app closed during an upload: on the next start the record goes at once', async ({
+    page,
+    devServer,
+  }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    const key = await checkInOffline(page);
+    // The upload starts but its answer never comes; the app is closed meanwhile.
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/api/v1/attendance/sync', () => resolve());
+    });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await held;
+    expect(await queueCounts(page)).toEqual({ in_flight: 1 });
+    await page.unroute('**/api/v1/attendance/sync');
+
+    const started = Date.now();
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await expectDeliveredToday(devServer, [{ idempotency_key: key, source: 'sync' }]);
+    // Well before the 120 seconds after which an upload counts as cut off while the app runs.
+    expect(Date.now() - started).toBeLessThan(60_000);
+    await expect.poll(() => queueCounts(page)).toEqual({ completed: 1 });
+  });
+});
+
+test('a long distance keeps the distance and the accuracy each in one piece', async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: 5.5, longitude: 95.3, accuracy: 10 });
+  await signIn(page, DEMO.budi);
+  const screen = await openCamera(page, 'MASUK');
+  await waitForReady(screen, 'Di Luar Radius: RSUD Bavarinda');
+  const second = screen.getByTestId('status-second-line');
+  await expect(second).toHaveText(/^Jarak: \d{7,}m \(Maks 150m\) \| Akurasi ±10m$/);
+  // Each fact sits on one line: all its letters share one top edge.
+  const lineTops = await second.evaluate((element) =>
+    ['Jarak:', 'Akurasi ±10m'].map((fact) => {
+      const text = element.textContent ?? '';
+      const start = text.indexOf(fact);
+      const end = fact === 'Jarak:' ? text.indexOf(')') + 1 : start + fact.length;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let offset = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (start >= offset && start <= offset + length) range.setStart(node, start - offset);
+        if (end >= offset && end <= offset + length) range.setEnd(node, end - offset);
+        offset += length;
+      }
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    }),
+  );
+  expect(lineTops).toEqual([1, 1]);
+  await shot(page, 'camera-long-distance');
 });

@@ -5,6 +5,7 @@ import {
   doubleTap,
   expect,
   recordThroughApi,
+  shot,
   signIn,
   takeServerDown,
   test,
@@ -63,13 +64,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The "Akses Ditolak" dialog (its content; the role sits in the modal's shadow root). */
+function deniedDialog(page: Page): Locator {
+  return page.locator('ion-modal.access-denied-dialog');
+}
+
 async function expectDenied(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('ion-alert.access-denied-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Akses Ditolak');
-  await expect(dialog.locator('.alert-message')).toHaveText(message);
+  const dialog = deniedDialog(page);
+  // Screen readers hear the dialog by its title.
+  await expect(page.getByRole('dialog', { name: 'Akses Ditolak' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Akses Ditolak' })).toBeVisible();
+  await expect(dialog.locator('.app-dialog-message')).toHaveText(message);
   // The line breaks of the message are kept on screen.
   expect(
-    await dialog.locator('.alert-message').evaluate((el) => (el as HTMLElement).innerText),
+    await dialog.locator('.app-dialog-message').evaluate((el) => (el as HTMLElement).innerText),
   ).toBe(message);
   await dialog.getByRole('button', { name: 'Mengerti' }).click();
   await expect(dialog).toHaveCount(0);
@@ -92,16 +100,25 @@ test('shows who is signed in, today in Indonesian and the seeded windows; check-
   await expect(content.getByText('Belum absen masuk')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/dashboard-budi.png' });
 
-  // A double tap shows one alert; once it is closed, a tap shows it again.
+  // A double tap shows one dialog; once it is closed, a tap shows it again.
   await doubleTap(checkOutColumn(page));
-  await expect(page.locator('ion-alert.access-denied-alert .alert-wrapper')).toHaveCSS(
-    'opacity',
-    '1',
-  );
-  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect(deniedDialog(page)).toBeVisible();
+  await expect(deniedDialog(page)).toHaveCount(1);
   await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
   await checkOutColumn(page).click();
   await expectDenied(page, 'Akses ditolak. Anda belum melakukan absen masuk hari ini.');
+  // A tap beside the dialog closes it too (once it has come in: taps meanwhile are ignored).
+  await checkOutColumn(page).click();
+  await expect
+    .poll(() =>
+      deniedDialog(page).evaluate((modal) => {
+        const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).opacity : null;
+      }),
+    )
+    .toBe('0.55');
+  await page.mouse.click(20, 20);
+  await expect(deniedDialog(page)).toHaveCount(0);
 });
 
 test('before the check-in window opens, check-in is refused with the opening time; a pull follows the server clock', async ({
@@ -164,11 +181,8 @@ test('a check-in recorded late shows after a pull; check-in again points to the 
   await page.screenshot({ path: '/tmp/shots/dashboard-checked-in.png' });
 
   await checkInColumn(page).click();
-  await expect(page.locator('ion-alert.access-denied-alert .alert-wrapper')).toHaveCSS(
-    'opacity',
-    '1',
-  );
-  await page.screenshot({ path: '/tmp/shots/dashboard-denied.png' });
+  await expect(deniedDialog(page)).toBeVisible();
+  await shot(page, 'dashboard-denied');
   await expectDenied(
     page,
     'Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 14:00.',
@@ -229,7 +243,7 @@ test('with the server down a refresh keeps what was shown and says nothing', asy
   await expect(dashboard(page).getByRole('heading', { name: 'BUDI SANTOSO' })).toBeVisible();
   expect(await card.innerText()).toBe(shownMonth);
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
 });
 
 test('when today never loaded the defaults show and check-in goes through to the camera', async ({

@@ -4,6 +4,7 @@ import {
   DEMO,
   DEMO_PASSWORD,
   expect,
+  shot,
   signIn,
   takeServerDown,
   bringServerBack,
@@ -25,6 +26,55 @@ test('a wrong password shows the server message in the red box and keeps the e-m
   await expect(page.getByRole('alert')).toHaveText('Email atau kata sandi salah.');
   await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(DEMO.budi);
   await page.screenshot({ path: 'test-results/shots/login-error.png' });
+});
+
+test('the fields read as on Android: typed text from the left, an Indonesian eye button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const email = page.getByLabel('Email Kedinasan / Akun');
+  await email.fill(DEMO.budi);
+  const password = page.getByLabel('Kata Sandi');
+  await password.fill('rahasia');
+  for (const field of [email, password]) {
+    expect(await field.evaluate((el) => getComputedStyle(el).textAlign)).toMatch(/^(start|left)$/);
+  }
+  const eye = page.getByRole('button', { name: 'Tampilkan sandi' });
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Sembunyikan sandi' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await shot(page, 'login-filled');
+});
+
+test('repeated wrong passwords lock the account for a while, with the server message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.budi);
+  await page.getByLabel('Kata Sandi').fill('salah-sekali');
+  const submit = page.getByRole('button', { name: 'Masuk ke Sistem' });
+  for (let i = 0; i < 5; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+    await submit.click();
+    expect((await answered).status()).toBe(401);
+  }
+  await page.getByLabel('Kata Sandi').fill(DEMO_PASSWORD);
+  await submit.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    /^Terlalu banyak percobaan yang gagal\. Silakan coba lagi dalam \d+ detik\.$/,
+  );
+  // Another account is not locked by it.
+  await signIn(page, DEMO.siti);
+});
+
+test('the app ships its icon', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const icon = await request.get(new URL(href ?? '', page.url()).toString());
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
 });
 
 test('empty fields show both field messages and send nothing', async ({ page }) => {

@@ -106,6 +106,16 @@ test.describe('central attendance button', () => {
         }),
       )
       .toBe('1');
+    // The message sits above the bar and its central button, which stay uncovered.
+    const message = await toast.evaluate((el) => {
+      const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      return box ? { top: box.top, bottom: box.bottom } : null;
+    });
+    const fab = await attendanceButton(page).boundingBox();
+    const bar = await page.getByRole('navigation', { name: 'Navigasi utama' }).boundingBox();
+    expect(message && fab && bar).toBeTruthy();
+    expect(message?.bottom).toBeLessThanOrEqual(fab?.y ?? 0);
+    expect(message?.bottom).toBeLessThan(bar?.y ?? 0);
     await shot(page, 'main-nav-complete');
     await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
   });

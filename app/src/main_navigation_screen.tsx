@@ -62,6 +62,7 @@ export function MainNavigationScreen(): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
+  const fabRef = useRef<HTMLButtonElement>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
@@ -96,7 +97,14 @@ export function MainNavigationScreen(): ReactNode {
     }
     if (!mounted.current) return;
     if (decision.kind === 'complete') {
-      void presentToast({ message: decision.message, duration: 4000, position: 'bottom', cssClass: 'toast-info' });
+      void presentToast({
+        message: decision.message,
+        duration: 4000,
+        position: 'bottom',
+        // Above the bar and its central button, which stay usable while it shows.
+        positionAnchor: fabRef.current ?? undefined,
+        cssClass: 'toast-info',
+      });
       return;
     }
     void openAttendanceCamera(navigator, decision.attendanceType);
@@ -152,6 +160,7 @@ export function MainNavigationScreen(): ReactNode {
       </nav>
       <button
         type="button"
+        ref={fabRef}
         className="attendance-fab"
         aria-label="Presensi"
         aria-busy={checkingTodayShown}

@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
 import { ApiError, MESSAGES } from './errors.js';
+import { GuessLimiter } from './guess_limiter.js';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photo_store.js';
 import { accountOtpRoutes } from './routes/account_otp.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -38,6 +39,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Password of the demo accounts of the seed. */
   demoPassword?: string;
+  /** Counts wrong password guesses; tests hand in one with their own clock. */
+  guessLimiter?: GuessLimiter;
 }
 
 const CORS_HEADERS = ['Authorization', 'X-Tenant-ID', 'Content-Type', 'Accept'];
@@ -68,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     initialClockOffsetSeconds: options.clockOffsetSeconds ?? 0,
     log: app.log,
+    guesses: options.guessLimiter ?? new GuessLimiter(),
   };
 
   // The demo password is hashed once per process and reused by every reseed, which keeps a reset fast.

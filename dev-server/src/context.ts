@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.js';
 import type { Repositories } from './db/repositories/index.js';
+import type { GuessLimiter } from './guess_limiter.js';
 import type { PhotoStore } from './photo_store.js';
 
 /** What every route module works with: the data, the clock and the settings of this server. */
@@ -15,6 +16,8 @@ export interface AppContext {
   /** The clock offset the server started with; a reset returns to it. */
   initialClockOffsetSeconds: number;
   log: FastifyBaseLogger;
+  /** Wrong password guesses per account and client address (sign-in, change-password). */
+  guesses: GuessLimiter;
 }
 
 /** The zone used where no tenant is involved (dev controls). */

@@ -74,13 +74,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields.done();
     if (email === null || password === null) throw new ApiError(422, AUTH_MESSAGES.emailRequired);
 
+    const account = `email:${email.trim().toLowerCase()}`;
+    ctx.guesses.check(account, request.ip);
     const user = ctx.repos.users.findByEmail(email);
     if (!user) {
       await burnPasswordCheck(password);
+      ctx.guesses.failed(account, request.ip);
       throw new ApiError(401, AUTH_MESSAGES.wrongCredentials);
     }
-    if (!(await verifyPassword(password, user.password_hash)))
+    if (!(await verifyPassword(password, user.password_hash))) {
+      ctx.guesses.failed(account, request.ip);
       throw new ApiError(401, AUTH_MESSAGES.wrongCredentials);
+    }
+    ctx.guesses.succeeded(account);
     const tenant = signInTenant(ctx, user, request);
     if (!tenant) throw new ApiError(403, AUTH_MESSAGES.noTenant);
     return {

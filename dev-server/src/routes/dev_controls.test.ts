@@ -103,37 +103,42 @@ describe('dev controls', () => {
     ] as const;
 
     it.each([
-      ['a machine on the network', '192.168.1.20', undefined],
-      ['an IPv6 neighbour', 'fe80::1', undefined],
-      ['a mapped address of another machine', '::ffff:10.0.0.7', undefined],
-      ['a foreign web page in a browser here', '127.0.0.1', 'https://contoh.example'],
-      ['a page that hides its origin', '::1', 'null'],
-      ['a page on a look-alike host', '127.0.0.1', 'http://localhost.example:8000'],
-    ])('answers %s with the plain 404 and changes nothing', async (_who, remoteAddress, origin) => {
-      const clockBefore = await server.app.inject({ method: 'GET', url: '/__dev/clock' });
-      // A reset would end this session.
-      const token = await login(server.app, BUDI);
-      const headers = origin === undefined ? {} : { origin };
-      for (const [method, url] of CONTROLS) {
-        const response = await server.app.inject({
-          method,
-          url,
-          remoteAddress,
-          headers,
-          payload: method === 'POST' ? { offset_seconds: 3600, status: 'approved' } : undefined,
+      ['a machine on the network', '192.168.1.20', {}],
+      ['an IPv6 neighbour', 'fe80::1', {}],
+      ['a mapped address of another machine', '::ffff:10.0.0.7', {}],
+      ['a foreign web page in a browser here', '127.0.0.1', { origin: 'https://contoh.example' }],
+      ['a page that hides its origin', '::1', { origin: 'null' }],
+      ['a page on a look-alike host', '127.0.0.1', { origin: 'http://localhost.example:8000' }],
+      // DNS rebinding: the foreign name resolves here and same-origin requests carry no Origin.
+      ['a rebound host name', '127.0.0.1', { host: 'rebind.example:8000' }],
+      ['a look-alike host name', '::1', { host: 'localhost.example' }],
+    ])(
+      'answers %s with the plain 404 and changes nothing',
+      async (_who, remoteAddress, headers) => {
+        const clockBefore = await server.app.inject({ method: 'GET', url: '/__dev/clock' });
+        // A reset would end this session.
+        const token = await login(server.app, BUDI);
+        for (const [method, url] of CONTROLS) {
+          const response = await server.app.inject({
+            method,
+            url,
+            remoteAddress,
+            headers,
+            payload: method === 'POST' ? { offset_seconds: 3600, status: 'approved' } : undefined,
+          });
+          expect(response.statusCode, `${method} ${url}`).toBe(404);
+          expect(response.json()).toEqual({ message: 'Endpoint tidak ditemukan.' });
+        }
+        const clockAfter = await server.app.inject({ method: 'GET', url: '/__dev/clock' });
+        expect(clockAfter.json().data.offset_seconds).toBe(clockBefore.json().data.offset_seconds);
+        const me = await server.app.inject({
+          method: 'GET',
+          url: '/api/v1/auth/me',
+          headers: auth(token),
         });
-        expect(response.statusCode, `${method} ${url}`).toBe(404);
-        expect(response.json()).toEqual({ message: 'Endpoint tidak ditemukan.' });
-      }
-      const clockAfter = await server.app.inject({ method: 'GET', url: '/__dev/clock' });
-      expect(clockAfter.json().data.offset_seconds).toBe(clockBefore.json().data.offset_seconds);
-      const me = await server.app.inject({
-        method: 'GET',
-        url: '/api/v1/auth/me',
-        headers: auth(token),
-      });
-      expect(me.statusCode).toBe(200);
-    });
+        expect(me.statusCode).toBe(200);
+      },
+    );
 
     it.each([
       ['127.0.0.1', undefined],
@@ -142,12 +147,14 @@ describe('dev controls', () => {
       ['127.0.0.1', 'http://localhost:8000'],
       ['::1', 'http://[::1]:8000'],
       ['::ffff:127.0.0.1', 'http://127.0.0.1:5173'],
-    ])('serves %s with origin %s', async (remoteAddress, origin) => {
+      ['127.0.0.1', undefined, '127.0.0.1:8000'],
+      ['::1', undefined, '[::1]:8000'],
+    ])('serves %s with origin %s', async (remoteAddress, origin, host = 'localhost:8000') => {
       const response = await server.app.inject({
         method: 'GET',
         url: '/__dev/clock',
         remoteAddress,
-        headers: origin === undefined ? {} : { origin },
+        headers: origin === undefined ? { host } : { host, origin },
       });
       expect(response.statusCode).toBe(200);
       expect(response.json().data.offset_seconds).toEqual(expect.any(Number));

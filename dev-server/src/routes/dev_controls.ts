@@ -29,6 +29,11 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined || host === '') return false;
+  return isLoopbackOrigin(`http://${host}`);
+}
+
 /**
  * Whether a request may use the controls: it must come from this machine, and when a browser
  * sends it, from a page served by this machine. The server listens on every interface and
@@ -37,6 +42,10 @@ function isLoopbackOrigin(origin: string): boolean {
  */
 function isLocalRequest(request: FastifyRequest): boolean {
   if (!LOOPBACK_ADDRESSES.has(request.ip)) return false;
+  // A page of another site can reach this machine by DNS rebinding: its own host name then
+  // resolves to 127.0.0.1 and the browser sends no Origin for its same-origin requests. The
+  // Host header still carries that name.
+  if (!isLoopbackHost(request.headers.host)) return false;
   const origin = request.headers.origin;
   return origin === undefined || isLoopbackOrigin(origin);
 }
@@ -55,6 +64,7 @@ export function resetServer(ctx: AppContext, secrets: SeedSecrets): void {
   ctx.clock.setOffsetSeconds(ctx.initialClockOffsetSeconds);
   wipeAllTables(ctx.repos.db);
   ctx.photos.clear();
+  ctx.guesses.clear();
   seedDatabase(ctx.repos, ctx.photos, ctx.clock.now(), secrets);
 }
 

@@ -136,6 +136,27 @@ describe('photo upload', () => {
   });
 
   it.each([
+    ['cut off inside the file', (b: Buffer) => b.subarray(0, b.length - 600), true],
+    ['cut off inside the part headers', (b: Buffer) => b.subarray(0, 60), true],
+    ['without a boundary', (b: Buffer) => b, false],
+  ])('answers a broken multipart body (%s) with 400 and a message', async (_name, cut, bounded) => {
+    const body = multipart('photo', 'foto.jpg', fakeJpeg());
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/attendance/events/${eventUuid}/photo`,
+      headers: {
+        ...auth(budi),
+        'content-type': bounded ? body.headers['content-type'] : 'multipart/form-data',
+      },
+      payload: cut(body.payload),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      message: 'Data unggahan foto tidak lengkap atau rusak. Silakan kirim ulang.',
+    });
+  });
+
+  it.each([
     ['a colleague', SITI],
     ['a user of another tenant', DEWI],
   ])('answers 404 for the event of someone else: %s', async (_name, email) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES, PHOTO_URL_PREFIX } from '../photo_store.js';
@@ -6,6 +6,7 @@ import { requireEmployee, requireSession } from '../session.js';
 
 const MESSAGES = {
   eventNotFound: 'Data presensi tidak ditemukan.',
+  brokenMultipart: 'Data unggahan foto tidak lengkap atau rusak. Silakan kirim ulang.',
   notMultipart: 'Foto wajib diunggah sebagai multipart/form-data dengan field "photo".',
   missingPhoto: 'Foto wajib diunggah pada field "photo".',
   wrongType: 'Foto harus berformat JPEG atau PNG.',
@@ -14,6 +15,28 @@ const MESSAGES = {
 } as const;
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/**
+ * The bytes of the one part "photo". A body that is not well-formed multipart (cut off, or
+ * without a boundary) is the client's fault: 400 with a message, never a server error.
+ */
+async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
+    if (!file || file.fieldname !== 'photo') {
+      file?.file.resume();
+      throw new ApiError(422, MESSAGES.missingPhoto);
+    }
+    return await file.toBuffer();
+  } catch (error) {
+    if (
+      error instanceof ApiError ||
+      (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+    )
+      throw error;
+    throw new ApiError(400, MESSAGES.brokenMultipart);
+  }
+}
 
 /** Upload of an attendance photo and serving of the stored photos within their tenant. */
 export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -26,12 +49,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new ApiError(404, MESSAGES.eventNotFound);
       if (!request.isMultipart()) throw new ApiError(422, MESSAGES.notMultipart);
 
-      const file = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
-      if (!file || file.fieldname !== 'photo') {
-        file?.file.resume();
-        throw new ApiError(422, MESSAGES.missingPhoto);
-      }
-      const bytes = await file.toBuffer();
+      const bytes = await readPhotoPart(request);
       const kind = detectPhotoKind(bytes);
       if (!kind) throw new ApiError(422, MESSAGES.wrongType);
 

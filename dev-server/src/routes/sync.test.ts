@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import { MAX_SYNC_BODY_BYTES } from './sync.js';
 
 let server: TestServer;
 let budi: string;
@@ -208,6 +209,27 @@ describe('batch sync', () => {
     });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('Format data sinkronisasi tidak valid.');
+  });
+
+  it('takes a full batch with an inline photo, and answers 413 beyond the bound', async () => {
+    const photo = Buffer.alloc(4 * 1024 * 1024, 0x20);
+    photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    const events = Array.from({ length: 200 }, () => offlineEvent({ note: 'x'.repeat(600) }));
+    events[0] = { ...events[0], photo_base64: photo.toString('base64') };
+    expect((await sync(budi, events)).statusCode).toBe(200);
+
+    const tooLarge = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/attendance/sync',
+      headers: { ...auth(budi), 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        batch_uuid: 'b',
+        events: [],
+        pad: 'x'.repeat(MAX_SYNC_BODY_BYTES),
+      }),
+    });
+    expect(tooLarge.statusCode).toBe(413);
+    expect(tooLarge.json()).toEqual({ message: 'Ukuran data terlalu besar.' });
   });
 
   it('answers an empty batch with no items', async () => {

@@ -11,6 +11,12 @@ import { formatIsoInZone, isValidDate, localDate, parseIsoInstant } from '../tim
 import { UUID_PATTERN } from './attendance.js';
 
 export const MAX_EVENTS_PER_BATCH = 200;
+/**
+ * The largest batch body: a full batch of records (each well under 2 KB as the client writes
+ * it) and one photo sent inline (base64 makes it a third larger). Beyond it the answer is 413.
+ */
+export const MAX_SYNC_BODY_BYTES =
+  MAX_EVENTS_PER_BATCH * 2048 + Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 const MESSAGES = {
   malformed: 'Format data sinkronisasi tidak valid.',
@@ -131,7 +137,7 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/v1/attendance/sync',
     // Offline records may carry their photo inline, so batches get more room than other bodies.
-    { bodyLimit: 64 * 1024 * 1024 },
+    { bodyLimit: MAX_SYNC_BODY_BYTES },
     async (request) => {
       const session = requireEmployee(ctx, request);
       const body = request.body;

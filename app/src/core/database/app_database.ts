@@ -371,17 +371,21 @@ export class AppDatabase {
   /**
    * Stores the server's verdicts in the order given and then marks the batch "completed",
    * all in one transaction: "synced" verdicts as `markEventSynced`, the others as
-   * `markEventServerStatus`.
+   * `markEventServerStatus`. With `retry` (some of its records got no verdict) the batch
+   * becomes "failed" with those columns instead, to be sent again.
    */
   async completeBatchWithVerdicts(
     batchUuid: string,
     verdicts: readonly StoredVerdict[],
+    retry?: QueueStatusUpdate,
   ): Promise<void> {
     await this._batch([
       ...verdicts.map((v) =>
         this._verdictStatement(v.eventUuid, v.synced ? 'synced' : v.status, v.status, v.notes),
       ),
-      this._queueStatusStatement(batchUuid, SyncQueueStatus.completed, {}),
+      retry
+        ? this._queueStatusStatement(batchUuid, SyncQueueStatus.failed, retry)
+        : this._queueStatusStatement(batchUuid, SyncQueueStatus.completed, {}),
     ]);
   }
 

@@ -108,6 +108,10 @@ describe('ApiClient answers', () => {
     ['422 with errors and no message', 422, 'application/json', '{"errors":{"email":["x"]}}', 'Terjadi kesalahan pada server (422)'],
     ['502 with HTML', 502, 'text/html', '<html>Bad gateway</html>', 'Terjadi kesalahan koneksi (502)'],
     ['500 with a JSON list', 500, 'application/json', '[1,2]', 'Terjadi kesalahan koneksi (500)'],
+    // A message of any JSON type is shown in its text form, never breaking the reading.
+    ['422 with a message object', 422, 'application/json', '{"message":{"toString":1}}', '{"toString":1}'],
+    ['422 with a message nested too deeply to write', 422, 'application/json', `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 'Terjadi kesalahan pada server (422)'],
+    ['400 with a number message', 400, 'application/json', '{"message":7}', '7'],
   ])('fails on %s with the status kind and message', async (_name, status, type, body, message) => {
     server.respond((_req, res) => {
       res.writeHead(status, { 'Content-Type': type });
@@ -120,6 +124,42 @@ describe('ApiClient answers', () => {
     expect(failure.kind).toBe('status');
     expect(failure.statusCode).toBe(status);
     expect(failure.isTransportFailure).toBe(false);
+  });
+});
+
+describe('ApiClient answers whose body breaks', () => {
+  /** A fetch whose answer has the status but whose body fails as a browser's does. */
+  const brokenBody = (status: number) => () =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.error(new TypeError('network error'));
+          },
+        }),
+        { status, headers: { 'Content-Type': 'application/json' } },
+      ),
+    );
+
+  it.each([
+    [422, 'status', 'Terjadi kesalahan koneksi (422)'],
+    [500, 'status', 'Terjadi kesalahan koneksi (500)'],
+    [200, 'transport', `Koneksi ke server (${'BASE'}) gagal: network error`],
+  ])('status %i: an unreadable body gives kind %s, never "connection"', async (status, kind, message) => {
+    const api = new ApiClient(brokenBody(status), new SecureStorageService(new MemoryVault(), baseUrl));
+    const failure = await failureOf(api.post('/x'));
+    expect(failure.kind).toBe(kind);
+    expect(failure.message).toBe(message.replace('BASE', baseUrl));
+  });
+
+  it('keeps an error status whose body is cut off by the server', async () => {
+    server.respond((_req, res) => {
+      res.writeHead(422, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+      res.write('{"message":"Data tidak');
+      setTimeout(() => res.destroy(), 20);
+    });
+    const failure = await failureOf((await clientWith({})).post('/x'));
+    expect([failure.kind, failure.statusCode, failure.message]).toEqual(['status', 422, 'Terjadi kesalahan koneksi (422)']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { PhotoFiles } from '../platform/photo_files';
 import type { SecureStorageService } from '../storage/secure_storage_service';
+import { asMap, textOrNull, type JsonMap } from '../util/json';
 import { decodeJsonOrNull } from './http_body';
 
 /** What went wrong: the three transport failures, or an error status of the server. */
@@ -40,8 +41,6 @@ export interface ApiClientOptions {
   /** Where photo files are read from for `postMultipart`. */
   photoFiles?: PhotoFiles;
 }
-
-type JsonMap = Record<string, unknown>;
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -183,20 +182,37 @@ export class ApiClient {
       }, timeoutMs);
     });
     try {
-      const response = await Promise.race([
-        this.fetchFn(url.toString(), { ...init, signal: controller.signal }),
-        deadline,
-      ]);
+      let response: Response | typeof TIMED_OUT;
+      try {
+        response = await Promise.race([
+          this.fetchFn(url.toString(), { ...init, signal: controller.signal }),
+          deadline,
+        ]);
+      } catch (error) {
+        // Only a failure of the request itself can be a connection failure.
+        if (timedOut) throw new ApiException(messages.timeout, 'timeout');
+        if (isSocketFailure(error)) throw new ApiException(messages.connection, 'connection');
+        throw new ApiException(messages.transport(detailOf(error)), 'transport');
+      }
       if (response === TIMED_OUT) throw new ApiException(messages.timeout, 'timeout');
       if (!boundCoversBody) clearTimeout(timer);
-      const bytes = await Promise.race([response.arrayBuffer(), deadline]);
-      if (bytes === TIMED_OUT) throw new ApiException(messages.timeout, 'timeout');
+      // The server has answered. An error status stays an error status whatever becomes of its
+      // body: a body cut off, too slow or unreadable is read as no body.
+      const isError = response.status < 200 || response.status > 299;
+      let bytes: ArrayBuffer | null;
+      try {
+        const read = await Promise.race([response.arrayBuffer(), deadline]);
+        if (read === TIMED_OUT && !isError) throw new ApiException(messages.timeout, 'timeout');
+        bytes = read === TIMED_OUT ? null : read;
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        if (!isError) {
+          if (timedOut) throw new ApiException(messages.timeout, 'timeout');
+          throw new ApiException(messages.transport(detailOf(error)), 'transport');
+        }
+        bytes = null;
+      }
       return handleResponse(response.status, bytes, response.headers.get('content-type'));
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      if (timedOut) throw new ApiException(messages.timeout, 'timeout');
-      if (isSocketFailure(error)) throw new ApiException(messages.connection, 'connection');
-      throw new ApiException(messages.transport(detailOf(error)), 'transport');
     } finally {
       clearTimeout(timer);
     }
@@ -221,24 +237,20 @@ export class ApiClient {
   }
 }
 
-function handleResponse(status: number, bytes: ArrayBuffer, contentType: string | null): unknown {
-  const decoded = decodeJsonOrNull(bytes, contentType);
+function handleResponse(status: number, bytes: ArrayBuffer | null, contentType: string | null): unknown {
+  const decoded = bytes === null ? null : decodeJsonOrNull(bytes, contentType);
   if (status >= 200 && status <= 299) return decoded;
-  let message: string;
-  if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-    const serverMessage = (decoded as JsonMap).message;
-    message =
-      serverMessage !== undefined && serverMessage !== null
-        ? String(serverMessage)
-        : `Terjadi kesalahan pada server (${status})`;
-  } else {
-    message = `Terjadi kesalahan koneksi (${status})`;
-  }
+  const map = asMap(decoded);
+  // The message's text form (an object shows as its JSON text); one that cannot be written
+  // out counts as no message.
+  const message = map
+    ? (textOrNull(map.message) ?? `Terjadi kesalahan pada server (${status})`)
+    : `Terjadi kesalahan koneksi (${status})`;
   throw new ApiException(message, 'status', status);
 }
 
 /** A failure's text as the screens show it: its text form without any "Exception: ". */
 export function displayError(error: unknown): string {
-  const text = error instanceof Error && !(error instanceof ApiException) ? error.message : String(error);
+  const text = error instanceof Error ? error.message : (textOrNull(error) ?? 'Terjadi kesalahan.');
   return text.replaceAll('Exception: ', '');
 }

@@ -21,6 +21,14 @@ describe('ServerClock', () => {
     },
   );
 
+  it('leaves the offset for values whose text form String() cannot take, without failing', () => {
+    ServerClock.resetForTests(() => 1_000_000);
+    ServerClock.updateFromIso('1970-01-01T00:16:50Z');
+    ServerClock.updateFromIso({ toString: 1 });
+    ServerClock.updateFromIso(JSON.parse('['.repeat(20_000) + ']'.repeat(20_000)) as unknown);
+    expect(ServerClock.offsetMs).toBe(10_000);
+  });
+
   it('reads fractions, a space separator, a date alone and a zoneless local time', () => {
     ServerClock.resetForTests(() => 0);
     ServerClock.updateFromIso('1970-01-01 00:00:01.5Z');

@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../util/iso_date';
+import { textOrNull } from '../util/json';
 
 /**
  * The process-wide difference between the server's clock and the phone's. Attendance
@@ -11,8 +12,8 @@ export class ServerClock {
 
   /** Adopts a server time; values that are absent or do not parse leave the offset as it is. */
   static updateFromIso(value: unknown): void {
-    if (value === null || value === undefined) return;
-    const text = typeof value === 'string' ? value : String(value);
+    const text = textOrNull(value);
+    if (text === null) return;
     const moment = parseIsoDateTime(text);
     if (!moment) return;
     ServerClock._offsetMs = moment.getTime() - ServerClock._phoneNow();

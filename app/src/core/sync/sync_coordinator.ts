@@ -17,6 +17,7 @@ export class SyncCoordinator {
   /** The app's one coordinator; every engine uses it unless a test hands in its own. */
   static readonly shared = new SyncCoordinator();
 
+  private _startUpClaimed = false;
   private _current: Promise<void> | null = null;
   private _queued: Queued | null = null;
   private readonly _startedListeners = new Set<() => void>();
@@ -40,6 +41,16 @@ export class SyncCoordinator {
     });
     this._queued = { run, promise, resolve, reject };
     return promise;
+  }
+
+  /**
+   * True for the first caller only: the first run of the app's life. The database has one
+   * owner (this app), so whatever that run finds "in_flight" was cut off by the app's end.
+   */
+  claimStartUp(): boolean {
+    const first = !this._startUpClaimed;
+    this._startUpClaimed = true;
+    return first;
   }
 
   /** Whether a run is going now. */

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../database/app_database';
 import { createNodeSqlDriver } from '../database/driver/node_sql_driver';
+import type { AttendanceEventsTableCompanion } from '../database/tables/attendance_events_table';
 import type { SqlDriver } from '../database/driver/sql_driver';
 import { ServerClock } from '../network/server_clock';
 import type { PhotoFiles } from '../platform/photo_files';
@@ -149,6 +150,18 @@ async function record(
   return uuid;
 }
 
+/** Stores a record directly (no batch, no run), as an earlier app session left it. */
+const storeEvent = (eventUuid: string, extra: Partial<AttendanceEventsTableCompanion> = {}) =>
+  db.insertAttendanceEvent({
+    eventUuid,
+    eventType: 'check_in',
+    deviceRecordedAt: T0,
+    workDate: '2025-03-04',
+    payloadHash: 'h',
+    idempotencyKey: `k-${eventUuid}`,
+    ...extra,
+  });
+
 const raw = async (sql: string) => (await driver.run({ sql, params: [] })).rows;
 const queue = () =>
   raw(
@@ -257,15 +270,6 @@ describe('delivering a record', () => {
       photoSent: true,
     },
     {
-      name: 'duplicate of a record already synced',
-      prior: 'synced',
-      verdict: { status: 'duplicate', verification_status: 'auto_ok' },
-      syncStatus: 'synced',
-      verificationStatus: 'auto_ok',
-      notes: null,
-      photoSent: false,
-    },
-    {
       name: 'verified with the server’s status',
       verdict: { status: 'verified', verification_status: 'auto_ok' },
       syncStatus: 'synced',
@@ -343,6 +347,52 @@ describe('delivering a record', () => {
     },
   );
 
+  it('completes a due batch whose records all have verdicts without sending them again', async () => {
+    const uuid = await record(makeEngine(null));
+    await raw(
+      `UPDATE attendance_events_table SET sync_status = 'flagged', verification_status = 'flagged'`,
+    );
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(0);
+    expect((await queue())[0]?.['status']).toBe('completed');
+    expect(await db.getEventsByUuids([uuid])).toMatchObject([{ syncStatus: 'flagged' }]);
+  });
+
+  it('sends again, alone, the records a 200 answer left out; completes once all have verdicts', async () => {
+    await storeEvent('named');
+    await storeEvent('forgotten');
+    await db.insertQueueItem(
+      {
+        batchUuid: 'b2',
+        eventUuidsJson: '["named","forgotten"]',
+        status: 'pending',
+      },
+      OWNER,
+    );
+    const all = verdicts(() => ({ status: 'verified' }));
+    batchAnswer = (body, res) =>
+      all({ ...body, events: body.events.filter((e) => e['event_uuid'] === 'named') }, res);
+    await makeEngine().syncPendingBatches();
+    expect((await db.getEventsByUuids(['named']))[0]?.syncStatus).toBe('synced');
+    expect((await db.getEventsByUuids(['forgotten']))[0]?.syncStatus).toBe('syncing');
+    expect(await queue()).toMatchObject([
+      {
+        status: 'failed',
+        attempt_count: 1,
+        next_retry_at: T0.getTime() / 1000 + 2,
+        last_error: 'Jawaban server tanpa hasil untuk 1 presensi: forgotten',
+      },
+    ]);
+
+    batchAnswer = all;
+    now = new Date(T0.getTime() + 2000);
+    await makeEngine().syncPendingBatches();
+    const resent = JSON.parse(syncRequests()[1]?.body.toString() ?? '{}') as BatchBody;
+    expect(resent.events.map((e) => e['event_uuid'])).toEqual(['forgotten']);
+    expect((await db.getEventsByUuids(['forgotten']))[0]?.syncStatus).toBe('synced');
+    expect((await queue())[0]?.['status']).toBe('completed');
+  });
+
   it('applies a verdict for a record outside the batch without uploading its photo', async () => {
     await db.insertAttendanceEvent({
       eventUuid: 'other',
@@ -365,9 +415,9 @@ describe('delivering a record', () => {
       });
     const uuid = await record(makeEngine());
     expect((await db.getEventsByUuids(['other']))[0]?.syncStatus).toBe('synced');
-    // The batch's own record got no verdict: it stays "syncing" while the batch completes.
+    // The batch's own record got no verdict: it stays "syncing" and its batch is retried.
     expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('syncing');
-    expect((await queue())[0]?.['status']).toBe('completed');
+    expect((await queue())[0]?.['status']).toBe('failed');
     expect(photoRequests()).toHaveLength(0);
   });
 
@@ -801,6 +851,7 @@ describe('mended faults', () => {
     };
     await add('stale', 121_000);
     await add('recent', 30_000);
+    coordinator.claimStartUp(); // the app has been open: its start-up run is over
     await makeEngine().syncPendingBatches();
     expect(syncRequests()).toHaveLength(1);
     expect((await queue()).map((r) => [r['batch_uuid'], r['status']])).toEqual([
@@ -808,6 +859,23 @@ describe('mended faults', () => {
       ['b-recent', 'in_flight'],
     ]);
     expect((await db.getEventsByUuids(['stale']))[0]?.syncStatus).toBe('synced');
+  });
+
+  it('at start-up sends every batch left in flight at once, however recent', async () => {
+    await storeEvent('cut-off', { syncStatus: 'syncing' });
+    await db.insertQueueItem(
+      {
+        batchUuid: 'b-cut-off',
+        eventUuidsJson: '["cut-off"]',
+        status: 'in_flight',
+        updatedAt: new Date(T0.getTime() - 5_000),
+      },
+      OWNER,
+    );
+    await makeEngine().syncPendingBatches();
+    expect(syncRequests()).toHaveLength(1);
+    expect((await queue())[0]?.['status']).toBe('completed');
+    expect((await db.getEventsByUuids(['cut-off']))[0]?.syncStatus).toBe('synced');
   });
 
   it('sends batches left waiting by a phone clock that has since been set back', async () => {

@@ -1,4 +1,4 @@
-import type { AppDatabase, ReadyQueueEntry } from '../database/app_database';
+import type { AppDatabase, QueueStatusUpdate, ReadyQueueEntry } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
 import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
@@ -210,6 +210,11 @@ function whenAborted(signal: AbortSignal): Promise<void> {
   );
 }
 
+/** A record with no verdict yet: never sent, or sent without an answer that named it. */
+function awaitsVerdict(event: LocalAttendanceEvent): boolean {
+  return event.syncStatus === 'pending' || event.syncStatus === 'syncing';
+}
+
 function decodeEventUuids(json: string): string[] {
   let parsed: unknown;
   try {
@@ -392,9 +397,13 @@ export class MobileSyncEngine {
     const session = await this._session();
     if (!session) return;
     await this._database.claimUnownedBatches(session.owner);
-    // Only this account's batches are repaired; another account's wait exactly as they are.
+    // At start-up every batch of this account left "in_flight" is due at once: no upload of
+    // this app is going (runs never overlap) and no other program owns the database. Later,
+    // the age bound only guards against taking a batch twice. Only this account's batches
+    // are repaired; another account's wait exactly as they are.
+    const startUp = this._coordinator.claimStartUp();
     await this._database.requeueStaleInFlight(
-      new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
+      startUp ? now : new Date(now.getTime() - STALE_IN_FLIGHT_SECONDS * 1000),
       session.owner,
     );
     await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds, session.owner);
@@ -475,9 +484,11 @@ export class MobileSyncEngine {
     }
     const item = entry.item;
     try {
-      const eventUuids = decodeEventUuids(item.eventUuidsJson);
-      const events = await this._database.getEventsByUuids(eventUuids);
-      return { kind: 'ready', item, eventUuids, events };
+      const decoded = decodeEventUuids(item.eventUuidsJson);
+      // Only records still awaiting a verdict go (again): a batch retried because the server's
+      // answer left some of its records out does not send the judged ones a second time.
+      const events = (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict);
+      return { kind: 'ready', item, eventUuids: events.map((e) => e.eventUuid), events };
     } catch (error) {
       return {
         kind: 'unreadable',
@@ -537,8 +548,22 @@ export class MobileSyncEngine {
         notes: r.notes,
       };
     });
+    // A record that no result names is sent again later (its idempotency key makes a second
+    // delivery safe); the batch completes only once every record in it has a verdict.
+    const named = new Set(outcome.items.map((r) => r.eventUuid));
+    const unanswered = events.filter((e) => !named.has(e.eventUuid));
     try {
-      await this._database.completeBatchWithVerdicts(item.batchUuid, verdicts);
+      await this._database.completeBatchWithVerdicts(
+        item.batchUuid,
+        verdicts,
+        unanswered.length === 0
+          ? undefined
+          : this._retryUpdate(
+              item.attemptCount,
+              `Jawaban server tanpa hasil untuk ${String(unanswered.length)} presensi: ` +
+                unanswered.map((e) => e.eventUuid).join(', '),
+            ),
+      );
     } catch (error) {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
@@ -556,13 +581,22 @@ export class MobileSyncEngine {
     attemptCount: number,
     lastError: string,
   ): Promise<void> {
+    await this._database.updateQueueStatus(
+      batchUuid,
+      SyncQueueStatus.failed,
+      this._retryUpdate(attemptCount, lastError),
+    );
+  }
+
+  /** The columns of a failed attempt: one more attempt, retried after the back-off. */
+  private _retryUpdate(attemptCount: number, lastError: string): QueueStatusUpdate {
     const attempt = attemptCount + 1;
     const delay = this._backoff.calculateDelaySeconds(attempt);
-    await this._database.updateQueueStatus(batchUuid, SyncQueueStatus.failed, {
+    return {
       attemptCount: attempt,
       nextRetryAt: new Date(this._now().getTime() + delay * 1000),
       lastError,
-    });
+    };
   }
 
   private async _postBatch(

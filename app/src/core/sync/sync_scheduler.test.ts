@@ -295,7 +295,16 @@ describe('background sync', () => {
     expect(await statuses()).toEqual(['failed', 'failed']);
   });
 
-  it('wakes up when a batch cut off in flight turns stale, and sends it', async () => {
+  it('sends a batch left in flight by the last app session at once on start-up', async () => {
+    await stored({ status: 'in_flight', updatedAt: new Date(T0.getTime() - 30_000) });
+    start();
+    await settled();
+    expect(server.requests).toHaveLength(1);
+    expect(await statuses()).toEqual(['completed']);
+  });
+
+  it('wakes up when a batch cut off in flight while the app is open turns stale, and sends it', async () => {
+    coordinator.claimStartUp(); // the app's start-up run is long over
     await stored({ status: 'in_flight', updatedAt: new Date(T0.getTime() - 30_000) });
     start();
     await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(90_000));

@@ -6,10 +6,24 @@ export function asMap(value: unknown): JsonMap | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
 }
 
-/** The value's text form, or null when it is absent or null. */
+/**
+ * The value's text form: a text as it is, a number or boolean as written, an object or array
+ * as its JSON text. Null when the value is absent or null, and when its text form cannot be
+ * taken (a value nested too deeply to be written out): callers then apply their default, as
+ * for an absent member. Never throws.
+ */
 export function textOrNull(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  try {
+    // JSON text, not String(): an object's own "toString" member is data, never called.
+    const text: unknown = JSON.stringify(value);
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A reading failure: the value did not have the type the reader requires. */
@@ -25,11 +39,14 @@ export class JsonTypeError extends TypeError {
   }
 }
 
-/** A required integer member. */
+/**
+ * A required integer member (an identifier): a whole number within JavaScript's safe range,
+ * so that it is stored, sent back and compared exactly. 1e21 or 2^60 are reading failures.
+ */
 export function requireInt(map: JsonMap, key: string, context: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new JsonTypeError(`${context}.${key}`, 'bilangan bulat', value);
-  return value;
+  if (!Number.isSafeInteger(value)) throw new JsonTypeError(`${context}.${key}`, 'bilangan bulat', value);
+  return value as number;
 }
 
 /** A required text member. */

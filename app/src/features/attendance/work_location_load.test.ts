@@ -119,24 +119,42 @@ describe('loadWorkLocations', () => {
     });
   });
 
-  it('a failing cache write falls back to the cache; a broken store keeps the fresh answer', async () => {
+  it('a failing cache write keeps the fresh answer, flag and remote mode, and is only logged', async () => {
     const db = await database();
     await loadWorkLocations(
       deps(db, { fetchWorkLocations: () => Promise.resolve({ data: [OFFICES.data[0]] }) }),
     );
+    const logged: unknown[] = [];
     const failingWrite = (): Promise<never> => Promise.reject(new Error('disk I/O error'));
-    const fromCache = await loadWorkLocations(
-      deps(db, { replaceCachedWorkLocations: failingWrite }),
+    const fresh = await loadWorkLocations(
+      deps(db, {
+        replaceCachedWorkLocations: failingWrite,
+        logCacheFailure: (e) => logged.push(e),
+      }),
     );
-    expect(fromCache).toMatchObject({ kind: 'cached', offices: [{ name: 'RSUD Bavarinda' }] });
+    expect(fresh).toMatchObject({
+      kind: 'loaded',
+      offices: [{ name: 'RSUD Bavarinda' }, { name: 'Gedung B' }],
+      geofenceEnforced: false,
+      remoteModeLabel: 'WFA',
+    });
+    expect(logged).toEqual([new Error('disk I/O error')]);
 
     const broken = await loadWorkLocations(
       deps(db, { replaceCachedWorkLocations: failingWrite, getCachedWorkLocations: failingWrite }),
     );
-    expect(broken).toMatchObject({
-      kind: 'loaded',
-      offices: [{ name: 'RSUD Bavarinda' }, { name: 'Gedung B' }],
-    });
+    expect(broken).toMatchObject({ kind: 'loaded', geofenceEnforced: false });
+  });
+
+  it('an office id beyond the safe range is a failed read: the tenant cache stands in, unharmed', async () => {
+    const db = await database();
+    await loadWorkLocations(deps(db));
+    const huge = { data: [{ ...OFFICES.data[0], id: 2 ** 60 }] };
+    const result = await loadWorkLocations(
+      deps(db, { fetchWorkLocations: () => Promise.resolve(huge) }),
+    );
+    expect(result).toMatchObject({ kind: 'cached', offices: [{}, {}] });
+    expect(await db.getCachedWorkLocations(1)).toHaveLength(2);
   });
 
   it('without a tenant nothing is cached or read back', async () => {

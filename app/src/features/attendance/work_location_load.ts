@@ -23,6 +23,8 @@ export interface WorkLocationLoadDeps {
     rows: readonly CachedWorkLocationsTableCompanion[],
   ) => Promise<void>;
   readonly getCachedWorkLocations: (tenantId: number) => Promise<readonly CachedWorkLocation[]>;
+  /** Told when the fresh offices could not be saved to the cache (shown nowhere). */
+  readonly logCacheFailure?: (error: unknown) => void;
 }
 
 /** How a load ended. */
@@ -41,13 +43,13 @@ export type WorkLocationLoadResult =
 
 /**
  * Loads the tenant's offices and today's remote mode, and refreshes the tenant's cache.
- * When the offices cannot be had or cached, the tenant's cached offices stand in.
+ * When the offices cannot be had or read, the tenant's cached offices stand in; a failed
+ * cache save keeps the fresh answer.
  */
 export async function loadWorkLocations(
   deps: WorkLocationLoadDeps,
 ): Promise<WorkLocationLoadResult> {
   const { tenantId } = deps;
-  let loaded: (WorkLocationLoadResult & { kind: 'loaded' }) | null = null;
   try {
     const json = await deps.fetchWorkLocations();
     let remoteModeLabel: string | null = null;
@@ -60,14 +62,19 @@ export async function loadWorkLocations(
       // Without today's status there is simply no remote mode.
     }
     const answer = readWorkLocationsAnswer(json);
-    loaded = {
+    const loaded: WorkLocationLoadResult = {
       kind: 'loaded',
       offices: answer.offices.map(activeOfficeOf),
       geofenceEnforced: answer.geofenceEnforced,
       remoteModeLabel,
     };
     if (tenantId !== null) {
-      await deps.replaceCachedWorkLocations(tenantId, cachedRowsOf(tenantId, answer.offices));
+      try {
+        await deps.replaceCachedWorkLocations(tenantId, cachedRowsOf(tenantId, answer.offices));
+      } catch (error) {
+        // The fresh answer is the better truth: it is shown, and the failed save only logged.
+        deps.logCacheFailure?.(error);
+      }
     }
     return loaded;
   } catch (error) {
@@ -76,9 +83,8 @@ export async function loadWorkLocations(
       const rows = await deps.getCachedWorkLocations(tenantId);
       return { kind: 'cached', offices: rows.map(activeOfficeOf) };
     } catch {
-      // The store itself is unusable (for example held by another tab): the fresh answer,
-      // when there is one, is still better than no office at all.
-      return loaded ?? { kind: 'unchanged', error };
+      // The store itself is unusable (for example held by another tab).
+      return { kind: 'unchanged', error };
     }
   }
 }

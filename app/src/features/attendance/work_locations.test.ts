@@ -59,6 +59,14 @@ describe('readWorkLocationsAnswer', () => {
       enforced: true,
     },
     { name: 'flag true', json: { data: [], geofence_enforced: true }, offices: 0, enforced: true },
+    // A flag of the wrong type is the default, not a failure of the whole load.
+    {
+      name: 'flag a text',
+      json: { data: [], geofence_enforced: 'false' },
+      offices: 0,
+      enforced: true,
+    },
+    { name: 'flag a number', json: { data: [], geofence_enforced: 0 }, offices: 0, enforced: true },
   ])('$name', ({ json, offices, enforced }) => {
     const answer = readWorkLocationsAnswer(json);
     expect(answer.offices).toHaveLength(offices);
@@ -79,9 +87,10 @@ describe('readWorkLocationsAnswer', () => {
       minGpsAccuracyMeters: 50,
     });
     const [named] = readWorkLocationsAnswer({
-      data: [{ id: 4, name: 99, latitude: 0, longitude: 0 }],
+      data: [{ id: 4, name: 99, latitude: 0, longitude: 0, min_gps_accuracy_meters: '30' }],
     }).offices;
     expect(named?.name).toBe('99');
+    expect(named?.minGpsAccuracyMeters).toBe(50);
   });
 
   it.each([
@@ -93,7 +102,10 @@ describe('readWorkLocationsAnswer', () => {
     { name: 'latitude a text', json: { data: [{ ...OFFICE, latitude: '-6.2' }] } },
     { name: 'longitude missing', json: { data: [{ ...OFFICE, longitude: undefined }] } },
     { name: 'radius a text', json: { data: [{ ...OFFICE, radius_meters: '150' }] } },
-    { name: 'flag a text', json: { data: [], geofence_enforced: 'false' } },
+    // Ids beyond the safe integer range cannot be cached and read back as the server's id.
+    { name: 'id 1e21', json: { data: [{ ...OFFICE, id: 1e21 }] } },
+    { name: 'id 2^60', json: { data: [{ ...OFFICE, id: 2 ** 60 }] } },
+    { name: 'id infinite', json: { data: [{ ...OFFICE, id: Infinity }] } },
   ])('fails the whole answer: $name', ({ json }) => {
     expect(() => readWorkLocationsAnswer(json)).toThrow(JsonTypeError);
   });

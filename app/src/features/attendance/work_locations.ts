@@ -51,30 +51,42 @@ function numberOr(map: JsonMap, key: string, where: string, fallback: number): n
   return requireNumber(map, key, where);
 }
 
+/**
+ * The office id cut to an integer. It must lie within JavaScript's safe range: beyond it the
+ * number is not the server's id any more and its cache row could not be read back.
+ */
+function readOfficeId(map: JsonMap, where: string): number {
+  const id = Math.trunc(requireNumber(map, 'id', where));
+  if (!Number.isSafeInteger(id))
+    throw new JsonTypeError(`${where}.id`, 'bilangan bulat', map['id']);
+  return id;
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 function readOffice(value: unknown, index: number): WorkLocationRecord {
   const where = `${CONTEXT}.data[${String(index)}]`;
   const map = asMap(value);
   if (!map) throw new JsonTypeError(where, 'objek', value);
   return {
-    id: Math.trunc(requireNumber(map, 'id', where)),
+    id: readOfficeId(map, where),
     name: textOrNull(map['name']) ?? DEFAULT_OFFICE_NAME,
     address: textOrNull(map['address']),
     latitude: requireNumber(map, 'latitude', where),
     longitude: requireNumber(map, 'longitude', where),
     radiusMeters: numberOr(map, 'radius_meters', where, DEFAULT_RADIUS_METERS),
-    minGpsAccuracyMeters: numberOr(
-      map,
-      'min_gps_accuracy_meters',
-      where,
-      DEFAULT_MIN_GPS_ACCURACY_METERS,
-    ),
+    // Only kept in the cache: a value of the wrong type is not worth failing the load for.
+    minGpsAccuracyMeters: finiteOr(map['min_gps_accuracy_meters'], DEFAULT_MIN_GPS_ACCURACY_METERS),
   };
 }
 
 /**
  * Reads the answer of GET /employee/work-locations. A missing or null `data` is no office;
- * an office without a numeric `id`, `latitude` or `longitude` fails the whole answer with a
- * `JsonTypeError`.
+ * an office without a numeric `id` (within the safe integer range), `latitude` or `longitude`
+ * fails the whole answer with a `JsonTypeError`. A `geofence_enforced` or
+ * `min_gps_accuracy_meters` of the wrong type reads as its default.
  */
 export function readWorkLocationsAnswer(json: unknown): WorkLocationsAnswer {
   const map = asMap(json);
@@ -83,13 +95,10 @@ export function readWorkLocationsAnswer(json: unknown): WorkLocationsAnswer {
   if (data !== undefined && data !== null && !Array.isArray(data)) {
     throw new JsonTypeError(`${CONTEXT}.data`, 'daftar', data);
   }
-  const enforced = map['geofence_enforced'];
-  if (enforced !== undefined && enforced !== null && typeof enforced !== 'boolean') {
-    throw new JsonTypeError(`${CONTEXT}.geofence_enforced`, 'boolean', enforced);
-  }
   return {
     offices: ((data ?? []) as unknown[]).map(readOffice),
-    geofenceEnforced: enforced !== false,
+    // Only a JSON false switches the check off; any other value is the default, true.
+    geofenceEnforced: map['geofence_enforced'] !== false,
   };
 }
 

@@ -22,7 +22,11 @@ beforeEach(() => {
     const route = routes[`${req.method} ${req.url}`];
     if (!route) return sendJson(res, 404, { message: 'tidak ada' });
     const [status, body] = route(req.body.length ? JSON.parse(req.body.toString()) : undefined);
-    sendJson(res, status, body);
+    // A JsonText is sent as written (for answers that JSON.stringify cannot write).
+    if (body instanceof JsonText) {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body.text);
+    } else sendJson(res, status, body);
   });
 });
 
@@ -45,6 +49,13 @@ const SIGN_IN_DATA = {
   },
   permissions: ['attendance.create'],
 };
+
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** {"a":{"a":...}} `depth` levels deep: JSON reads it, but its text form cannot be written. */
+const deeplyNested = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 
 function setUp(values: Record<string, string> = {}): { vault: MemoryVault; repo: AuthRepository } {
   const vault = new MemoryVault();
@@ -166,6 +177,19 @@ describe('AuthRepository', () => {
     expect(vault.values.get('tandara_device_uuid')).toBe('d');
   });
 
+  it.each([
+    ['an object with its own toString', { toString: 1 }, '{"toString":1}'],
+    ['a number', 5, '5'],
+    ['absent', undefined, 'Kata sandi berhasil diperbarui.'],
+    ['nested too deeply to be written out', new JsonText(deeplyNested(20_000)), 'Kata sandi berhasil diperbarui.'],
+  ])('resetPasswordWithOtp shows a message that is %s as its text form', async (_what, message, shown) => {
+    routes['POST /api/v1/auth/forgot-password/reset'] = () => [
+      200,
+      message instanceof JsonText ? new JsonText(`{"message":${message.text}}`) : { message },
+    ];
+    await expect(setUp().repo.resetPasswordWithOtp('123456', 'katasandi8', 'katasandi8', '0812')).resolves.toBe(shown);
+  });
+
   it('leaves a blank employee number out of the registration request', async () => {
     routes['POST /api/v1/auth/register/request-otp'] = () => [200, { data: null }];
     const { repo } = setUp();
@@ -191,14 +215,25 @@ describe('AuthRepository', () => {
 });
 
 describe('AuthNotifier', () => {
-  it('ends the start check signed out when the cached profile cannot be read', async () => {
+  it.each([
+    ['not JSON', '{"id":'],
+    ['a text id', '{"id":"7","name":"a","email":"b"}'],
+    ['an id beyond the safe range', '{"id":1e21,"name":"a","email":"b"}'],
+  ])('ends the start check signed out, credentials wiped, when the cached profile is %s', async (_what, cache) => {
     routes['GET /api/v1/auth/me'] = () => [500, {}];
-    const notifier = new AuthNotifier(
-      setUp({ tandara_auth_token: 't', tandara_user_data: '{"id":' }).repo,
-    );
+    const { vault, repo } = setUp({
+      tandara_auth_token: 't',
+      tandara_tenant_id: '3',
+      tandara_user_data: cache,
+      tandara_device_uuid: 'd',
+      tandara_server_url: baseUrl,
+    });
+    const notifier = new AuthNotifier(repo);
     expect(notifier.state.status).toBe('initial');
     await notifier.sessionChecked;
     expect(notifier.state.status).toBe('unauthenticated');
+    // Wiped as logout wipes: the installation's device UUID and server URL stay.
+    expect([...vault.values.keys()].sort()).toEqual(['tandara_device_uuid', 'tandara_server_url']);
   });
 
   it('keeps the server message on a failed login and clears it on the next attempt', async () => {

@@ -3,7 +3,7 @@ import { ApiPaths } from '../../core/network/api_paths';
 import type { DeviceInfo } from '../../core/platform/device_info';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { buildSettings } from '../../core/build_settings';
-import { asMap, JsonTypeError, requireMap, type JsonMap } from '../../core/util/json';
+import { asMap, JsonTypeError, requireMap, textOrNull, type JsonMap } from '../../core/util/json';
 import { parseProfilePayload, UserProfile } from './models/user_profile';
 
 /** Input of a registration code request. */
@@ -79,7 +79,14 @@ export class AuthRepository {
     } catch {
       const cached = await this.storage.getUserData();
       if (cached === null) return null;
-      return UserProfile.fromJson(JSON.parse(cached) as unknown);
+      try {
+        return UserProfile.fromJson(JSON.parse(cached) as unknown);
+      } catch {
+        // A cache that decrypts but cannot be read cannot carry a session: sign out as logout
+        // does, so no token is left stored behind the login screen.
+        await this.storage.clearAll();
+        return null;
+      }
     }
   }
 
@@ -142,10 +149,7 @@ export class AuthRepository {
     const response = await this.api.post(ApiPaths.forgotPasswordReset, {
       body: { phone, otp_code: otpCode, password, password_confirmation: passwordConfirmation },
     });
-    const message = asMap(response)?.message;
-    return message === undefined || message === null
-      ? 'Kata sandi berhasil diperbarui.'
-      : String(message);
+    return textOrNull(asMap(response)?.message) ?? 'Kata sandi berhasil diperbarui.';
   }
 
   private async completeSignIn(response: unknown, deviceUuid: string): Promise<UserProfile> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api_client';
+import { ServerClock } from '../../core/network/server_clock';
 import { EmployeeInfo, TenantInfo, UserProfile } from '../auth/models/user_profile';
 import {
   checkedInOut,
@@ -657,6 +658,21 @@ describe('refreshDashboard', () => {
     const { deps, events } = harness({ loadToday });
     await refreshDashboard(deps);
     expect(events).toEqual(['loading true', 'loading false']);
+  });
+
+  it('ends (spinner off) on a server_time whose text form String() cannot take', async () => {
+    ServerClock.resetForTests();
+    const { deps, events } = harness({
+      loadToday: () => Promise.resolve({ server_time: { toString: 1 }, data: null }),
+      clock: { updateFromIso: (v) => ServerClock.updateFromIso(v), now: () => ServerClock.now() },
+    });
+    await expect(refreshDashboard(deps)).resolves.toBeUndefined();
+    expect(events.slice(0, 3)).toEqual([
+      'loading true',
+      expect.stringMatching(/^today --:--:-- at/),
+      'loading false',
+    ]);
+    expect(ServerClock.offsetMs).toBe(0);
   });
 
   it('ignores a failed or unreadable summary', async () => {

@@ -4,10 +4,10 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
+  ban,
   briefcaseOutline,
   calendarOutline,
   chevronForward,
@@ -25,6 +25,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
 import { useNavigator } from '../../navigation/navigator';
+import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
 import { apiClientProvider, useAuthState } from '../auth/auth_provider';
@@ -72,7 +73,7 @@ export function DashboardScreen({
   const auth = useAuthState();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [presentAlert] = useIonAlert();
+  const [denial, setDenial] = useState<{ message: string; open: boolean } | null>(null);
 
   const [now, setNow] = useState<Date>(() => ServerClock.now());
   const [loading, setLoading] = useState(false);
@@ -111,23 +112,16 @@ export function DashboardScreen({
     return () => window.clearInterval(ticker);
   }, [mounted]);
 
-  // One denial at a time: a double tap on a refused column would stack a second alert.
+  // One denial at a time: a double tap on a refused column would stack a second dialog. The
+  // ref is free again once the dialog has gone.
   const denialShown = useRef(false);
   const _showAccessDeniedDialog = (message: string): void => {
     if (denialShown.current) return;
     denialShown.current = true;
-    const release = (): void => {
-      denialShown.current = false;
-    };
-    presentAlert({
-      header: 'Akses Ditolak',
-      message,
-      buttons: [{ text: 'Mengerti', role: 'cancel' }],
-      backdropDismiss: true,
-      cssClass: 'access-denied-alert',
-      onDidDismiss: release,
-    }).catch(release);
+    setDenial({ message, open: true });
   };
+  const _closeAccessDeniedDialog = (): void =>
+    setDenial((shown) => (shown ? { ...shown, open: false } : shown));
 
   // A second tap while the camera opens joins the open capture (see openAttendanceCamera).
   const _passGate = async (decision: GateDecision): Promise<void> => {
@@ -287,6 +281,23 @@ export function DashboardScreen({
           </button>
         </div>
       </div>
+      {denial && (
+        <AppDialog
+          isOpen={denial.open}
+          className="access-denied-dialog"
+          title="Akses Ditolak"
+          message={denial.message}
+          icon={ban}
+          tone="failure"
+          buttonLabel="Mengerti"
+          onButton={_closeAccessDeniedDialog}
+          backdropDismiss
+          onDidDismiss={() => {
+            denialShown.current = false;
+            setDenial(null);
+          }}
+        />
+      )}
     </IonContent>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocationResult } from '../../../core/location/location_service';
 import {
+  cameraStartErrorText,
   cameraScreenTitle,
   mainButtonView,
   statusPanelView,
@@ -173,5 +174,32 @@ describe('main button and title', () => {
   it('titles', () => {
     expect(cameraScreenTitle('check_in')).toBe('Presensi Masuk');
     expect(cameraScreenTitle('check_out')).toBe('Presensi Pulang');
+  });
+});
+
+describe('cameraStartErrorText', () => {
+  it.each([
+    [
+      'permission refused',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'Kamera belum siap (izin kamera ditolak). Izinkan akses kamera di pengaturan, lalu buka layar ini lagi.',
+    ],
+    [
+      'no camera',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'Kamera tidak tersedia di perangkat ini.',
+    ],
+    [
+      'camera in use',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      'Kamera belum siap (kamera sedang dipakai aplikasi lain). Tutup aplikasi itu, lalu buka layar ini lagi.',
+    ],
+    [
+      'an unknown failure',
+      new Error('Starting videoinput failed'),
+      'Kamera belum siap (Starting videoinput failed)',
+    ],
+  ])('%s', (_what, error, text) => {
+    expect(cameraStartErrorText(error)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import type { LocationResult } from '../../../core/location/location_service';
+import { displayError } from '../../../core/network/api_client';
 import {
   isInsideRadius,
   nearestOffice,
@@ -158,6 +159,32 @@ export function mainButtonView(
 }
 
 /** The camera area's text when there is no live picture. */
+export const NO_CAMERA_TEXT = 'Kamera tidak tersedia di perangkat ini.';
+
+/**
+ * The camera error to show when the camera could not be started. The platform's known
+ * failures (permission refused, no camera, camera held by another app) get Indonesian texts;
+ * only an unknown failure shows its own text, inside "Kamera belum siap (...)".
+ */
+export function cameraStartErrorText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return 'Kamera belum siap (izin kamera ditolak). Izinkan akses kamera di pengaturan, lalu buka layar ini lagi.';
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return NO_CAMERA_TEXT;
+    case 'NotReadableError':
+    case 'TrackStartError':
+      return 'Kamera belum siap (kamera sedang dipakai aplikasi lain). Tutup aplikasi itu, lalu buka layar ini lagi.';
+    default:
+      return `Kamera belum siap (${displayError(error)})`;
+  }
+}
+
 export function cameraPlaceholderText(cameraError: string | null): string {
   return cameraError ?? 'Menginisialisasi kamera depan...';
 }

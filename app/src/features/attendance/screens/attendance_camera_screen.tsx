@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   camera as cameraIcon,
   checkmark,
@@ -13,7 +13,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
@@ -29,6 +29,7 @@ import {
   platformProvider,
   secureStorageProvider,
 } from '../../auth/auth_provider';
+import { AppDialog } from '../../../widgets/app_dialog';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { gpsOffIcon } from '../attendance_icons';
@@ -38,8 +39,10 @@ import type { ActiveOfficeLocation } from '../work_locations';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
+  cameraStartErrorText,
   mainButtonView,
   MOCK_LOCATION_WARNING,
+  NO_CAMERA_TEXT,
   statusPanelView,
 } from './attendance_camera_logic';
 import './attendance_camera_screen.css';
@@ -106,7 +109,7 @@ export function AttendanceCameraScreen({
         const cameras = camera ? await camera.availableCameras() : [];
         const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
         if (!camera || !chosen) {
-          if (active) setCameraError('Kamera tidak tersedia di perangkat ini.');
+          if (active) setCameraError(NO_CAMERA_TEXT);
           return;
         }
         controller = camera.createController(chosen, { resolution: 'medium', enableAudio: false });
@@ -124,7 +127,7 @@ export function AttendanceCameraScreen({
         void controller?.dispose();
         if (!active) return;
         setCameraReady(false);
-        setCameraError(`Kamera belum siap (${displayError(error)})`);
+        setCameraError(cameraStartErrorText(error));
       }
     })();
     return () => {
@@ -168,6 +171,7 @@ export function AttendanceCameraScreen({
       replaceCachedWorkLocations: (tenantId, rows) =>
         database.replaceCachedWorkLocations(tenantId, rows),
       getCachedWorkLocations: (tenantId) => database.getCachedWorkLocations(tenantId),
+      logCacheFailure: (error) => console.warn('Cache lokasi kantor gagal disimpan', error),
     });
     if (!mounted.current) return;
     if (result.kind === 'loaded') {
@@ -274,7 +278,13 @@ export function AttendanceCameraScreen({
             </p>
             {panel.secondLine !== null && (
               <p className="status-second" data-testid="status-second-line">
-                {panel.secondLine}
+                {/* Each fact wraps as a whole, so "±10m" is never left alone on a line. */}
+                {panel.secondLine.split(' | ').map((part, index) => (
+                  <Fragment key={index}>
+                    {index > 0 && ' | '}
+                    <span className="status-part">{part}</span>
+                  </Fragment>
+                ))}
               </p>
             )}
           </div>
@@ -327,41 +337,21 @@ export function AttendanceCameraScreen({
           </IonButton>
         </div>
       </IonContent>
-      <IonModal
-        isOpen={dialogOpen}
-        backdropDismiss={false}
-        className="attendance-result-modal"
-        onDidDismiss={() => onDone(outcome?.success ?? false)}
-      >
-        {outcome && <ResultDialogBody outcome={outcome} onClose={() => setDialogOpen(false)} />}
-      </IonModal>
+      {outcome && (
+        <AppDialog
+          isOpen={dialogOpen}
+          className="attendance-result-modal"
+          title={outcome.title}
+          message={outcome.message}
+          icon={!outcome.success ? closeCircle : outcome.offline ? cloudOffline : checkmarkCircle}
+          tone={!outcome.success ? 'failure' : outcome.offline ? 'offline' : 'success'}
+          pill={{ text: `Status: ${outcome.status.toUpperCase()}`, success: outcome.success }}
+          buttonLabel="Tutup"
+          onButton={() => setDialogOpen(false)}
+          backdropDismiss={false}
+          onDidDismiss={() => onDone(outcome.success)}
+        />
+      )}
     </IonPage>
-  );
-}
-
-/** The result of one submission: icon, title, message, status pill and "Tutup". */
-function ResultDialogBody({
-  outcome,
-  onClose,
-}: {
-  outcome: AttendanceOutcome;
-  onClose: () => void;
-}): ReactNode {
-  const icon = !outcome.success ? closeCircle : outcome.offline ? cloudOffline : checkmarkCircle;
-  const iconTone = !outcome.success ? 'failure' : outcome.offline ? 'offline' : 'success';
-  return (
-    <div className="result-dialog" aria-labelledby="attendance-result-title">
-      <IonIcon className={`result-icon ${iconTone}`} icon={icon} aria-hidden="true" />
-      <h2 id="attendance-result-title" className="result-title">
-        {outcome.title}
-      </h2>
-      <p className="result-message">{outcome.message}</p>
-      <span className={`result-status ${outcome.success ? 'success' : 'failure'}`}>
-        Status: {outcome.status.toUpperCase()}
-      </span>
-      <IonButton expand="block" className="primary-button result-close" onClick={onClose}>
-        Tutup
-      </IonButton>
-    </div>
   );
 }

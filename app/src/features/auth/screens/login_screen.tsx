@@ -1,13 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
-import { alertCircle, fingerPrint, lockClosedOutline, mailOutline } from 'ionicons/icons';
+  alertCircle,
+  eyeOffOutline,
+  eyeOutline,
+  fingerPrint,
+  lockClosedOutline,
+  mailOutline,
+} from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
@@ -24,6 +23,7 @@ export function LoginScreen(): ReactNode {
   const { status, errorMessage } = useAuthState();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
   const busy = status === 'authenticating';
   const navigator = useNavigator();
@@ -107,14 +107,31 @@ export function LoginScreen(): ReactNode {
               label="Kata Sandi"
               labelPlacement="floating"
               fill="outline"
-              type="password"
+              type={passwordShown ? 'text' : 'password'}
               autocomplete="current-password"
               value={password}
               errorText={fieldErrors.password ?? undefined}
               onIonInput={(e) => setPassword(e.detail.value ?? '')}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonInputPasswordToggle slot="end" />
+              {/* Our own eye button: the toolkit's toggle names itself in English. */}
+              <IonButton
+                slot="end"
+                fill="clear"
+                shape="round"
+                className="password-toggle"
+                aria-label={passwordShown ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
+                aria-pressed={passwordShown}
+                // Keeps the focus (and the keyboard) in the field.
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => setPasswordShown((shown) => !shown)}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={passwordShown ? eyeOffOutline : eyeOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
             </IonInput>
 
             <IonButton className="primary-button" expand="block" type="submit" disabled={busy}>
