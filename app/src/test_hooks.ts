@@ -164,6 +164,10 @@ const hooks = {
     return { ms: performance.now() - started, statuses };
   },
 
+  /** The account signed in to the app (the owner its offline records are kept under). */
+  signedInOwner: (): Promise<RecordOwner | null> =>
+    appStorage ? storedSessionOwner(appStorage) : Promise.resolve(null),
+
   /** Counts of batches by status. */
   queueCounts: (): Promise<Record<string, number>> => database.queueStatusCounts(),
 };
