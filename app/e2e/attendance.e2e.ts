@@ -6,6 +6,7 @@ import {
   type DevServer,
   expect,
   recordThroughApi,
+  resultDialog,
   shot,
   signIn,
   test,
@@ -18,10 +19,6 @@ const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
 
 function cameraScreen(page: Page): Locator {
   return page.locator('.attendance-camera-screen');
-}
-
-function resultDialog(page: Page): Locator {
-  return page.locator('ion-modal.attendance-result-modal .app-dialog');
 }
 
 async function openCamera(page: Page, column: 'MASUK' | 'PULANG'): Promise<Locator> {

@@ -180,3 +180,8 @@ export const test = base.extend<{ devServer: DevServer }>({
     { auto: true },
   ],
 });
+
+/** The capture screen's result dialog. */
+export function resultDialog(page: Page): Locator {
+  return page.locator('ion-modal.attendance-result-modal .app-dialog');
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { DEMO, expect, shot, signIn, test, todayInZone } from './fixtures';
+import { DEMO, expect, resultDialog, shot, signIn, test, todayInZone } from './fixtures';
 
 const SERVICE_WORKER_KEY = 'tandara_test_service_worker';
 
@@ -43,7 +43,7 @@ test.describe('web app offline', () => {
     const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
     await expect(take).toBeEnabled();
     await take.click();
-    const dialog = page.locator('.result-dialog');
+    const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     expect(

@@ -4,6 +4,7 @@ import {
   bringServerBack,
   DEMO,
   expect,
+  resultDialog,
   shot,
   signIn,
   takeServerDown,
@@ -28,7 +29,7 @@ async function checkInOffline(page: Page): Promise<void> {
     )
     .toBeGreaterThan(0);
   await take.click();
-  const dialog = page.locator('.result-dialog');
+  const dialog = resultDialog(page);
   await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Tutup' }).click();
   await expect(screen).toHaveCount(0);
