@@ -1,13 +1,309 @@
-import type { ReactNode } from 'react';
-import { TabTitleView } from '../../../widgets/tab_title_view';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, people, person, refresh } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { displayError } from '../../../core/network/api_client';
+import { ApiPaths } from '../../../core/network/api_paths';
+import { useMounted } from '../../../widgets/use_mounted';
+import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
+import { apiClientProvider } from '../../auth/auth_provider';
+import {
+  buildHistoryMonth,
+  clampSegment,
+  filterHistoryDays,
+  MONTH_NAMES,
+  readHistoryList,
+  yearOptions,
+  type DayCardData,
+  type HistoryFilter,
+} from '../history_logic';
+import './history_screen.css';
 
 export interface HistoryScreenProps {
+  /** The segment to show (0 own attendance, 1 unit colleagues), clamped to 0..1. */
   initialSegment: number;
+  /** Raised by the shell each time it asks for a segment; only its change matters. */
   segmentRequest: number;
+  /** The app-bar back arrow: the shell returns to its home tab. */
   onBack: () => void;
 }
 
-/** The history tab. */
-export function HistoryScreen(_props: HistoryScreenProps): ReactNode {
-  return <TabTitleView title="Riwayat" />;
+const CHIPS: readonly { filter: HistoryFilter; label: string; tone: string }[] = [
+  { filter: 'all', label: 'Semua', tone: 'navy' },
+  { filter: 'unattended', label: 'Belum Absen', tone: 'orange' },
+  { filter: 'present', label: 'Hadir', tone: 'green' },
+];
+
+/** The history tab: the own month view and, as the second segment, the unit's colleagues. */
+export function HistoryScreen({
+  initialSegment,
+  segmentRequest,
+  onBack,
+}: HistoryScreenProps): ReactNode {
+  const api = useAtomValue(apiClientProvider);
+  const mounted = useMounted();
+  const [activeSegment, setActiveSegment] = useState<0 | 1>(() => clampSegment(initialSegment));
+  const [selected, setSelected] = useState(() => {
+    const now = new Date();
+    return { month: now.getMonth() + 1, year: now.getFullYear() };
+  });
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [records, setRecords] = useState<readonly unknown[]>([]);
+
+  // A new request of the shell switches the segment; nothing is reloaded.
+  const lastRequest = useRef({ initialSegment, segmentRequest });
+  useEffect(() => {
+    const last = lastRequest.current;
+    if (last.initialSegment === initialSegment && last.segmentRequest === segmentRequest) return;
+    lastRequest.current = { initialSegment, segmentRequest };
+    setActiveSegment(clampSegment(initialSegment));
+  }, [initialSegment, segmentRequest]);
+
+  // Only the latest load may apply: the answer of a month no longer selected is dropped.
+  const loadSeq = useRef(0);
+  const _fetchHistory = useCallback(
+    async (month: number, year: number): Promise<void> => {
+      const seq = ++loadSeq.current;
+      const isCurrent = (): boolean => mounted.current && seq === loadSeq.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const list = readHistoryList(
+          await api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
+        );
+        if (!isCurrent()) return;
+        setRecords(list);
+      } catch (failure) {
+        if (!isCurrent()) return;
+        setRecords([]);
+        setError(displayError(failure));
+      }
+      setLoading(false);
+    },
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void _fetchHistory(selected.month, selected.year);
+  }, [_fetchHistory, selected]);
+
+  const reload = (): Promise<void> => _fetchHistory(selected.month, selected.year);
+  const onPull = (event: CustomEvent<RefresherEventDetail>): void => {
+    void reload().then(() => event.detail.complete());
+  };
+  const chooseMonth = (month: number): void => {
+    if (month !== selected.month) setSelected({ month, year: selected.year });
+  };
+  const chooseYear = (year: number): void => {
+    if (year !== selected.year) setSelected({ month: selected.month, year });
+  };
+
+  const now = new Date();
+  const month = buildHistoryMonth(records, selected.year, selected.month, now);
+  const shown = filterHistoryDays(month.days, filter);
+  const counts = {
+    all: month.counts.all,
+    unattended: month.counts.unattended,
+    present: month.counts.present,
+  };
+  const other = activeSegment === 0 ? 1 : 0;
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="app-toolbar history-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="history-title">Riwayat Kehadiran</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+              title={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+              onClick={() => setActiveSegment(other)}
+            >
+              <IonIcon slot="icon-only" icon={activeSegment === 0 ? people : person} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="history-segment-bar">
+          <IonSegment
+            className="history-segment"
+            value={String(activeSegment)}
+            onIonChange={(e) => setActiveSegment(clampSegment(Number(e.detail.value)))}
+          >
+            <IonSegmentButton value="0" layout="icon-start">
+              <IonIcon icon={person} aria-hidden="true" />
+              <IonLabel>Presensi Saya</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="1" layout="icon-start">
+              <IonIcon icon={people} aria-hidden="true" />
+              <IonLabel>Rekan Unit</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </div>
+      </IonHeader>
+      {activeSegment === 1 ? (
+        <UnitAttendanceView />
+      ) : (
+        <IonContent className="history-content">
+          <IonRefresher slot="fixed" onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="history-body">
+            <section className="history-card history-filter" aria-labelledby="history-filter-title">
+              <h2 id="history-filter-title">Filter Data</h2>
+              <div className="history-filter-row">
+                <IonSelect
+                  className="history-select"
+                  label="Bulan"
+                  labelPlacement="stacked"
+                  fill="outline"
+                  interface="popover"
+                  value={selected.month}
+                  onIonChange={(e) => chooseMonth(Number(e.detail.value))}
+                >
+                  {MONTH_NAMES.map((name, index) => (
+                    <IonSelectOption key={name} value={index + 1}>
+                      {name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+                <IonSelect
+                  className="history-select"
+                  label="Tahun"
+                  labelPlacement="stacked"
+                  fill="outline"
+                  interface="popover"
+                  value={selected.year}
+                  onIonChange={(e) => chooseYear(Number(e.detail.value))}
+                >
+                  {yearOptions(now.getFullYear()).map((year) => (
+                    <IonSelectOption key={year} value={year}>
+                      {String(year)}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+            </section>
+
+            <div className="history-chips" role="group" aria-label="Filter kehadiran">
+              {CHIPS.map((chip) => (
+                <_HistFilterPill
+                  key={chip.filter}
+                  label={chip.label}
+                  count={counts[chip.filter]}
+                  tone={chip.tone}
+                  selected={filter === chip.filter}
+                  onTap={() => setFilter(chip.filter)}
+                />
+              ))}
+            </div>
+
+            {loading ? (
+              <div className="history-state">
+                <IonSpinner name="crescent" aria-label="Memuat riwayat" />
+              </div>
+            ) : error !== null ? (
+              <div className="history-state history-error" role="alert">
+                <p>{error}</p>
+                <IonButton fill="outline" onClick={() => void reload()}>
+                  <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                  Coba Lagi
+                </IonButton>
+              </div>
+            ) : shown.length === 0 ? (
+              <p className="history-state history-empty">
+                Tidak ada data kehadiran untuk filter ini.
+              </p>
+            ) : (
+              <ul className="history-days" aria-label="Kehadiran per hari">
+                {shown.map((day) => (
+                  <_DayCard key={day.key} day={day} />
+                ))}
+              </ul>
+            )}
+          </div>
+        </IonContent>
+      )}
+    </>
+  );
+}
+
+function _HistFilterPill({
+  label,
+  count,
+  tone,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  tone: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`hist-pill tone-${tone}${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className="hist-pill-label">{label}</span>
+      <span className="hist-pill-count">{count}</span>
+    </button>
+  );
+}
+
+function _DayCard({ day }: { day: DayCardData }): ReactNode {
+  return (
+    <li className="history-day" data-date={day.key}>
+      <div className="history-day-tile" style={{ background: day.accent }} aria-hidden="true">
+        <span className="history-day-number">{day.day}</span>
+        <span className="history-day-month">{day.monthAbbreviation}</span>
+      </div>
+      <div className="history-day-main">
+        <span className="history-day-name">
+          <span className="visually-hidden">{`${day.day} ${day.monthAbbreviation}, `}</span>
+          {day.dayName}
+        </span>
+        <span className="history-day-times">
+          <span className="history-time-chip">Masuk {day.checkIn}</span>
+          <span className="history-time-chip">Pulang {day.checkOut}</span>
+        </span>
+      </div>
+      <span
+        className="history-day-badge"
+        style={{
+          background: day.badgeBackground,
+          color: day.badgeText,
+          borderColor: day.badgeBorder,
+        }}
+      >
+        {day.label}
+      </span>
+    </li>
+  );
 }
