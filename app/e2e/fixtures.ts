@@ -50,6 +50,11 @@ export class DevServer {
     await this.post('/__dev/reset');
   }
 
+  /** Fresh seed made at a moment; the clock stays there. */
+  async resetAt(isoMoment: string): Promise<void> {
+    await this.post('/__dev/reset', { now: isoMoment });
+  }
+
   /** Moves the server clock by `offsetSeconds` from real time. */
   async setClockOffset(offsetSeconds: number): Promise<void> {
     await this.post('/__dev/clock', { offset_seconds: offsetSeconds });
