@@ -213,7 +213,7 @@ export function HistoryScreen({
                 <_HistFilterPill
                   key={chip.filter}
                   label={chip.label}
-                  count={counts[chip.filter]}
+                  count={month.counts[chip.filter]}
                   tone={chip.tone}
                   selected={filter === chip.filter}
                   onTap={() => setFilter(chip.filter)}
@@ -269,6 +269,7 @@ function _HistFilterPill({
       type="button"
       className={`hist-pill tone-${tone}${selected ? ' selected' : ''}`}
       aria-pressed={selected}
+      aria-label={`${label}, ${count} hari`}
       onClick={onTap}
     >
       <span className="hist-pill-label">{label}</span>
