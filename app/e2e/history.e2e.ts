@@ -241,6 +241,7 @@ test.describe('history segments', () => {
   test('the switch and the app-bar icon change the segment; the monthly card lands on segment 0', async ({
     page,
   }) => {
+    const requests = historyRequests(page);
     await signIn(page, DEMO.budi);
     await openHistoryTab(page);
     const tab = shownTab(page);
@@ -254,10 +255,15 @@ test.describe('history segments', () => {
     await tab.locator('ion-segment-button').nth(1).click();
     await expect(tab.getByRole('button', { name: 'Muat Ulang Data Unit' })).toBeVisible();
 
-    // Back to home, then the dashboard's monthly card asks for segment 0.
+    // Back to home, then the dashboard's monthly card asks for segment 0; the month view
+    // comes back as it was, without a new load.
     await tab.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForLoadState('networkidle');
+    const before = requests.length;
     await page.getByRole('button', { name: /^Kehadiran Bulan Ini/ }).click();
     await expect(shownTab(page).getByText('Filter Data')).toBeVisible();
+    await expect(dayCards(page).first()).toBeVisible();
+    expect(requests.length).toBe(before);
   });
 });
 
@@ -390,6 +396,31 @@ test.describe('unit colleagues', () => {
     await expect.poll(() => unitRequests.length).toBe(before + 1);
   });
 
+  test('the picker opens on the selected day; a picked day reloads', async ({ page }) => {
+    const dates: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (UNIT(url)) dates.push(url.searchParams.get('date') ?? '');
+    });
+    await openUnit(page);
+    const today = todayInZone();
+    await expect.poll(() => dates.at(-1)).toBe(today);
+    await shownTab(page)
+      .getByRole('button', { name: /^Pilih tanggal/ })
+      .click();
+    const picker = page.locator('ion-modal.unit-date-picker ion-datetime');
+    const [year, month] = today.split('-').map(Number) as [number, number];
+    const first = picker.locator(
+      `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="1"]`,
+    );
+    await expect(first).toBeVisible();
+    await shot(page, 'unit-date-picker');
+    await first.click();
+    await picker.getByRole('button', { name: 'Pilih' }).click();
+    await expect.poll(() => dates.at(-1)).toBe(`${today.slice(0, 8)}01`);
+    await expect(shownTab(page).getByRole('button', { name: /^Pilih tanggal, 1 / })).toBeVisible();
+  });
+
   test('a failing photo shows the broken sign and the preview still opens', async ({ page }) => {
     await page.route('**/storage/attendance/**', (route) =>
       route.fulfill({ status: 500, body: 'x' }),
@@ -399,6 +430,8 @@ test.describe('unit colleagues', () => {
     const thumb = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah • Foto Masuk/ });
     await expect(thumb).toHaveAttribute('data-state', 'failed');
     await expect(thumb.locator('.auth-image-broken')).toBeVisible();
+    await shownTab(page).getByRole('button', { name: 'Sudah Masuk' }).click();
+    await shot(page, 'unit-photo-broken');
     await thumb.click();
     const preview = page.locator('ion-modal.auth-image-preview.show-modal');
     await expect(preview.getByRole('button', { name: 'Tutup pratinjau foto' })).toBeVisible();

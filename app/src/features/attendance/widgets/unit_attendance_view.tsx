@@ -62,8 +62,9 @@ export function UnitAttendanceView(): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const mounted = useMounted();
   const [presentActionSheet] = useIonActionSheet();
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [employment, setEmployment] = useState('all');
+  // What is asked for; every change (even to the same values) is a new load.
+  const [query, setQuery] = useState(() => ({ date: new Date(), employment: 'all' }));
+  const { date: selectedDate, employment } = query;
   const [presence, setPresence] = useState<PresenceFilter>('all');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -71,8 +72,6 @@ export function UnitAttendanceView(): ReactNode {
   const [totalEmployees, setTotalEmployees] = useState(0);
   const [colleagues, setColleagues] = useState<readonly Colleague[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // Each reload is requested by raising this counter, so that even the same selection reloads.
-  const [reloadRequest, setReloadRequest] = useState(0);
   const unitNameRef = useRef(unitName);
   unitNameRef.current = unitName;
   const loadSeq = useRef(0);
@@ -102,27 +101,23 @@ export function UnitAttendanceView(): ReactNode {
   );
 
   useEffect(() => {
-    void _fetchUnitAttendance(selectedDate, employment);
-    // A reload is asked for by the counter; date and type are read as they are then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [_fetchUnitAttendance, reloadRequest]);
+    void _fetchUnitAttendance(query.date, query.employment);
+  }, [_fetchUnitAttendance, query]);
 
-  const reload = (): void => setReloadRequest((n) => n + 1);
+  const reload = (): void => setQuery((q) => ({ ...q }));
   const onPull = (event: CustomEvent<RefresherEventDetail>): void => {
     void _fetchUnitAttendance(selectedDate, employment).then(() => event.detail.complete());
   };
   const _stepDate = (days: number): void => {
     const next = stepDate(selectedDate, days, new Date());
     if (!next) return;
-    setSelectedDate(next);
-    reload();
+    setQuery((q) => ({ ...q, date: next }));
   };
   const _pickDate = (value: string): void => {
     setPickerOpen(false);
     const picked = parseIsoDateTime(value.slice(0, 10));
     if (!picked || picked.getTime() === selectedDate.getTime()) return;
-    setSelectedDate(picked);
-    reload();
+    setQuery((q) => ({ ...q, date: picked }));
   };
   const chooseEmployment = (): void => {
     void presentActionSheet({
@@ -132,10 +127,7 @@ export function UnitAttendanceView(): ReactNode {
         ...EMPLOYMENT_TYPES.map((type) => ({
           text: type.label,
           cssClass: type.value === employment ? 'is-selected' : undefined,
-          handler: () => {
-            setEmployment(type.value);
-            reload();
-          },
+          handler: () => setQuery((q) => ({ ...q, employment: type.value })),
         })),
         { text: 'Batal', role: 'cancel' },
       ],

@@ -120,11 +120,6 @@ export function HistoryScreen({
   const now = new Date();
   const month = buildHistoryMonth(records, selected.year, selected.month, now);
   const shown = filterHistoryDays(month.days, filter);
-  const counts = {
-    all: month.counts.all,
-    unattended: month.counts.unattended,
-    present: month.counts.present,
-  };
   const other = activeSegment === 0 ? 1 : 0;
 
   return (
