@@ -112,6 +112,37 @@ export async function apiSession(baseURL: string, email: string): Promise<ApiSes
   return { token: body.data.token, tenantId: body.data.active_tenant.id };
 }
 
+/** One day of the history answer, as far as the tests read it. */
+export interface ServerHistoryDay {
+  work_date: string;
+  status: string;
+  first_check_in_at: string | null;
+}
+
+/** An employee's history of one month, asked through the API (not the app). */
+export async function historyThroughApi(
+  baseURL: string,
+  email: string,
+  month: number,
+  year: number,
+): Promise<{ data: { data: ServerHistoryDay[]; summary: { attended: number } } }> {
+  const { token, tenantId } = await apiSession(baseURL, email);
+  const response = await fetch(
+    `${baseURL}/api/v1/employee/attendance/history?month=${month}&year=${year}`,
+    {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Tenant-ID': String(tenantId),
+        Accept: 'application/json',
+      },
+    },
+  );
+  expect(response.ok).toBe(true);
+  return (await response.json()) as {
+    data: { data: ServerHistoryDay[]; summary: { attended: number } };
+  };
+}
+
 /** Records a check-in or check-out at the main office through the API. */
 export async function recordThroughApi(
   baseURL: string,

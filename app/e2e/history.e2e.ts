@@ -4,6 +4,7 @@ import {
   bringServerBack,
   DEMO,
   expect,
+  historyThroughApi,
   shot,
   signIn,
   takeServerDown,
@@ -11,20 +12,10 @@ import {
   todayInZone,
 } from './fixtures';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
+/** The Indonesian month names, as the platform's locale data spells them. */
+const MONTHS = Array.from({ length: 12 }, (_, index) =>
+  new Intl.DateTimeFormat('id-ID', { month: 'long' }).format(new Date(2025, index, 15)),
+);
 
 /** The month before today's, in the demo zone (the seed fills it completely). */
 function previousMonth(): { month: number; year: number } {
@@ -79,20 +70,7 @@ const chip = (page: Page, label: string) =>
 
 /** What the server holds for Budi's month, counted the way a user reads the cards. */
 async function serverMonth(baseURL: string, month: number, year: number) {
-  const { token, tenantId } = await apiSession(baseURL, DEMO.budi);
-  const answer = await fetch(
-    `${baseURL}/api/v1/employee/attendance/history?month=${month}&year=${year}`,
-    {
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'X-Tenant-ID': String(tenantId),
-        Accept: 'application/json',
-      },
-    },
-  );
-  const body = (await answer.json()) as {
-    data: { data: { work_date: string; status: string }[]; summary: { attended: number } };
-  };
+  const body = await historyThroughApi(baseURL, DEMO.budi, month, year);
   const days = new Date(year, month, 0).getDate();
   const recorded = new Set(body.data.data.map((record) => record.work_date.slice(0, 10)));
   let weekdaysWithout = 0;

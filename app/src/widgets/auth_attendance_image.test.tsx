@@ -3,10 +3,10 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformServices } from '../core/platform/platform_services';
 import type { SecureVault } from '../core/platform/secure_vault';
 import { MemoryVault } from '../core/storage/secure_storage_service';
 import { platformProvider } from '../features/auth/auth_provider';
+import { platformWith } from '../test_support/fake_platform';
 import { AuthAttendanceImage } from './auth_attendance_image';
 
 setupIonicReact({ mode: 'md' });
@@ -19,21 +19,13 @@ interface Call {
 function setUp(vault: SecureVault, answer: (url: string) => Response) {
   const calls: Call[] = [];
   const store = createStore();
-  store.set(platformProvider, {
-    vault,
-    fetch: (input, init) => {
+  store.set(
+    platformProvider,
+    platformWith(vault, (input, init) => {
       calls.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
       return Promise.resolve(answer(String(input)));
-    },
-    deviceInfo: { osVersionText: () => Promise.resolve('test') },
-    photoFiles: {
-      write: () => Promise.reject(new Error('x')),
-      exists: () => Promise.resolve(false),
-      read: () => Promise.reject(new Error('x')),
-    },
-    connectivity: { onReconnect: () => () => undefined },
-    lifecycle: { onResume: () => () => undefined },
-  } satisfies PlatformServices);
+    }),
+  );
   const wrap = (photoUrl: string): ReactNode => (
     <Provider store={store}>
       <AuthAttendanceImage

@@ -6,7 +6,6 @@ import {
   IonModal,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonActionSheet,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -36,6 +35,7 @@ import { ApiPaths } from '../../../core/network/api_paths';
 import { formatIdLocale } from '../../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../../core/util/iso_date';
 import { AuthAttendanceImage } from '../../../widgets/auth_attendance_image';
+import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
 import {
@@ -238,19 +238,11 @@ export function UnitAttendanceView(): ReactNode {
         </div>
 
         {loading ? (
-          <div className="unit-state">
-            <IonSpinner name="crescent" aria-label="Memuat data rekan unit" />
-          </div>
+          <LoadingBox label="Memuat data rekan unit" />
         ) : error !== null ? (
-          <div className="unit-state unit-error" role="alert">
-            <p>{error}</p>
-            <IonButton fill="outline" onClick={reload}>
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-              Coba Lagi
-            </IonButton>
-          </div>
+          <LoadErrorBox message={error} onRetry={reload} />
         ) : shown.length === 0 ? (
-          <div className="unit-state unit-empty">
+          <div className="load-state unit-empty">
             <span className="crossed-icon" aria-hidden="true">
               <IonIcon icon={peopleOutline} />
             </span>

@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonRefresher,
@@ -11,16 +9,15 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, people, person, refresh } from 'ionicons/icons';
+import { people, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
+import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
+import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
 import { apiClientProvider } from '../../auth/auth_provider';
@@ -124,24 +121,20 @@ export function HistoryScreen({
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="app-toolbar history-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="history-title">Riwayat Kehadiran</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
-              title={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
-              onClick={() => setActiveSegment(other)}
-            >
-              <IonIcon slot="icon-only" icon={activeSegment === 0 ? people : person} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <ScreenHeader
+        title="Riwayat Kehadiran"
+        onBack={onBack}
+        centerTitle
+        end={
+          <IonButton
+            aria-label={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+            title={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+            onClick={() => setActiveSegment(other)}
+          >
+            <IonIcon slot="icon-only" icon={activeSegment === 0 ? people : person} />
+          </IonButton>
+        }
+      >
         <div className="history-segment-bar">
           <IonSegment
             className="history-segment"
@@ -158,7 +151,7 @@ export function HistoryScreen({
             </IonSegmentButton>
           </IonSegment>
         </div>
-      </IonHeader>
+      </ScreenHeader>
       {activeSegment === 1 ? (
         <UnitAttendanceView />
       ) : (
@@ -217,21 +210,11 @@ export function HistoryScreen({
             </div>
 
             {loading ? (
-              <div className="history-state">
-                <IonSpinner name="crescent" aria-label="Memuat riwayat" />
-              </div>
+              <LoadingBox label="Memuat riwayat" />
             ) : error !== null ? (
-              <div className="history-state history-error" role="alert">
-                <p>{error}</p>
-                <IonButton fill="outline" onClick={() => void reload()}>
-                  <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-                  Coba Lagi
-                </IonButton>
-              </div>
+              <LoadErrorBox message={error} onRetry={() => void reload()} />
             ) : shown.length === 0 ? (
-              <p className="history-state history-empty">
-                Tidak ada data kehadiran untuk filter ini.
-              </p>
+              <p className="load-state history-empty">Tidak ada data kehadiran untuk filter ini.</p>
             ) : (
               <ul className="history-days" aria-label="Kehadiran per hari">
                 {shown.map((day) => (
