@@ -48,10 +48,9 @@ function historyRequests(page: Page): URL[] {
 
 /** Picks an entry of one of the month view's drop-downs (0 month, 1 year). */
 async function pick(page: Page, which: 0 | 1, entry: string): Promise<void> {
-  await shownTab(page).locator('ion-select.history-select').nth(which).click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: entry, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  await shownTab(page)
+    .getByLabel(which === 0 ? 'Bulan' : 'Tahun', { exact: true })
+    .selectOption({ label: entry });
 }
 
 async function choosePreviousMonth(page: Page): Promise<{ month: number; year: number }> {
@@ -374,7 +373,9 @@ test.describe('unit colleagues', () => {
     await expect.poll(() => unitRequests.length).toBe(before + 1);
   });
 
-  test('the picker opens on the selected day; a picked day reloads', async ({ page }) => {
+  test('the picker spans 1 January 2025 to seven days ahead; a picked day reloads', async ({
+    page,
+  }) => {
     const dates: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -383,20 +384,18 @@ test.describe('unit colleagues', () => {
     await openUnit(page);
     const today = todayInZone();
     await expect.poll(() => dates.at(-1)).toBe(today);
-    await shownTab(page)
-      .getByRole('button', { name: /^Pilih tanggal/ })
-      .click();
-    const picker = page.locator('ion-modal.unit-date-picker ion-datetime');
-    const [year, month] = today.split('-').map(Number) as [number, number];
-    const first = picker.locator(
-      `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="1"]`,
+    const picker = shownTab(page).getByLabel(/^Pilih tanggal/);
+    await expect(picker).toHaveValue(today);
+    await expect(picker).toHaveAttribute('min', '2025-01-01');
+    const ahead = new Date(`${today}T12:00:00+07:00`);
+    ahead.setDate(ahead.getDate() + 7);
+    await expect(picker).toHaveAttribute(
+      'max',
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(ahead),
     );
-    await expect(first).toBeVisible();
-    await shot(page, 'unit-date-picker');
-    await first.click();
-    await picker.getByRole('button', { name: 'Pilih' }).click();
+    await picker.fill(`${today.slice(0, 8)}01`);
     await expect.poll(() => dates.at(-1)).toBe(`${today.slice(0, 8)}01`);
-    await expect(shownTab(page).getByRole('button', { name: /^Pilih tanggal, 1 / })).toBeVisible();
+    await expect(shownTab(page).getByLabel(/^Pilih tanggal, 1 /)).toBeVisible();
   });
 
   test('a failing photo shows the broken sign and the preview still opens', async ({ page }) => {

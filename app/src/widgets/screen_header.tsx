@@ -24,7 +24,7 @@ export function ScreenHeader({
       <IonToolbar className="app-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Kembali" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className={centerTitle ? 'is-centered' : undefined}>{title}</IonTitle>

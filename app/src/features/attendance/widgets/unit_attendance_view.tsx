@@ -1,9 +1,7 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
-  IonModal,
   IonRefresher,
   IonRefresherContent,
   useIonActionSheet,
@@ -71,7 +69,6 @@ export function UnitAttendanceView(): ReactNode {
   const [unitName, setUnitName] = useState(DEFAULT_UNIT_NAME);
   const [totalEmployees, setTotalEmployees] = useState(0);
   const [colleagues, setColleagues] = useState<readonly Colleague[]>([]);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const unitNameRef = useRef(unitName);
   unitNameRef.current = unitName;
   const loadSeq = useRef(0);
@@ -113,9 +110,17 @@ export function UnitAttendanceView(): ReactNode {
     if (!next) return;
     setQuery((q) => ({ ...q, date: next }));
   };
+  const _openPicker = (input: HTMLInputElement): void => {
+    try {
+      input.showPicker();
+    } catch {
+      // Some platforms open it on their own, or refuse outside a tap; the input still works.
+    }
+  };
   const _pickDate = (value: string): void => {
-    setPickerOpen(false);
-    const picked = parseIsoDateTime(value.slice(0, 10));
+    // An edited, incomplete date reads as empty.
+    if (value === '') return;
+    const picked = parseIsoDateTime(value);
     if (!picked || picked.getTime() === selectedDate.getTime()) return;
     setQuery((q) => ({ ...q, date: picked }));
   };
@@ -156,15 +161,21 @@ export function UnitAttendanceView(): ReactNode {
             >
               <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
-            <button
-              type="button"
-              className="unit-date"
-              aria-label={`Pilih tanggal, ${formatIdLocale(selectedDate, 'd MMMM yyyy')}`}
-              onClick={() => setPickerOpen(true)}
-            >
+            <label className="unit-date">
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>{formatIdLocale(selectedDate, 'd MMM yyyy')}</span>
-            </button>
+              <span aria-hidden="true">{formatIdLocale(selectedDate, 'd MMM yyyy')}</span>
+              {/* The platform's own date picker (a dialog on the phone), laid over the label. */}
+              <input
+                type="date"
+                className="unit-date-input"
+                aria-label={`Pilih tanggal, ${formatIdLocale(selectedDate, 'd MMMM yyyy')}`}
+                min={formatLocalDate(PICKER_FIRST_DAY)}
+                max={formatLocalDate(pickerLastMoment(now))}
+                value={formatLocalDate(pickerStart(selectedDate))}
+                onClick={(e) => _openPicker(e.currentTarget)}
+                onChange={(e) => _pickDate(e.currentTarget.value)}
+              />
+            </label>
             <button
               type="button"
               className="unit-icon-button"
@@ -202,7 +213,7 @@ export function UnitAttendanceView(): ReactNode {
               title="Muat Ulang Data Unit"
               onClick={reload}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </div>
           <div
@@ -259,30 +270,6 @@ export function UnitAttendanceView(): ReactNode {
           </ul>
         )}
       </div>
-
-      <IonModal
-        isOpen={pickerOpen}
-        className="unit-date-picker"
-        onDidDismiss={() => setPickerOpen(false)}
-      >
-        {pickerOpen && (
-          <IonDatetime
-            presentation="date"
-            locale="id-ID"
-            firstDayOfWeek={1}
-            min={formatLocalDate(PICKER_FIRST_DAY)}
-            max={formatLocalDate(pickerLastMoment(now))}
-            value={formatLocalDate(pickerStart(selectedDate))}
-            showDefaultButtons
-            doneText="Pilih"
-            cancelText="Batal"
-            onIonChange={(e) => {
-              if (typeof e.detail.value === 'string') _pickDate(e.detail.value);
-            }}
-            onIonCancel={() => setPickerOpen(false)}
-          />
-        )}
-      </IonModal>
     </IonContent>
   );
 }

@@ -7,11 +7,9 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { people, person } from 'ionicons/icons';
+import { chevronDown, people, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { displayError } from '../../../core/network/api_client';
@@ -131,7 +129,11 @@ export function HistoryScreen({
             title={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
             onClick={() => setActiveSegment(other)}
           >
-            <IonIcon slot="icon-only" icon={activeSegment === 0 ? people : person} />
+            <IonIcon
+              slot="icon-only"
+              icon={activeSegment === 0 ? people : person}
+              aria-hidden="true"
+            />
           </IonButton>
         }
       >
@@ -163,36 +165,21 @@ export function HistoryScreen({
             <section className="history-card history-filter" aria-labelledby="history-filter-title">
               <h2 id="history-filter-title">Filter Data</h2>
               <div className="history-filter-row">
-                <IonSelect
-                  className="history-select"
+                <_DropDown
                   label="Bulan"
-                  labelPlacement="stacked"
-                  fill="outline"
-                  interface="popover"
                   value={selected.month}
-                  onIonChange={(e) => chooseMonth(Number(e.detail.value))}
-                >
-                  {MONTH_NAMES.map((name, index) => (
-                    <IonSelectOption key={name} value={index + 1}>
-                      {name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
-                <IonSelect
-                  className="history-select"
+                  options={MONTH_NAMES.map((name, index) => ({ value: index + 1, label: name }))}
+                  onChoose={chooseMonth}
+                />
+                <_DropDown
                   label="Tahun"
-                  labelPlacement="stacked"
-                  fill="outline"
-                  interface="popover"
                   value={selected.year}
-                  onIonChange={(e) => chooseYear(Number(e.detail.value))}
-                >
-                  {yearOptions(now.getFullYear()).map((year) => (
-                    <IonSelectOption key={year} value={year}>
-                      {String(year)}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                  options={yearOptions(now.getFullYear()).map((year) => ({
+                    value: year,
+                    label: String(year),
+                  }))}
+                  onChoose={chooseYear}
+                />
               </div>
             </section>
 
@@ -226,6 +213,33 @@ export function HistoryScreen({
         </IonContent>
       )}
     </>
+  );
+}
+
+/** A drop-down of the platform (a native list on the phone), drawn as an outlined field. */
+function _DropDown({
+  label,
+  value,
+  options,
+  onChoose,
+}: {
+  label: string;
+  value: number;
+  options: readonly { value: number; label: string }[];
+  onChoose: (value: number) => void;
+}): ReactNode {
+  return (
+    <label className="history-select">
+      <span className="history-select-label">{label}</span>
+      <select aria-label={label} value={value} onChange={(e) => onChoose(Number(e.target.value))}>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      <IonIcon icon={chevronDown} aria-hidden="true" />
+    </label>
   );
 }
 
