@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  apiSession,
   DEMO,
   doubleTap,
   expect,
+  historyThroughApi,
   recordThroughApi,
   shot,
   signIn,
@@ -152,13 +152,13 @@ test('before the check-in window opens, check-in is refused with the opening tim
   await pullToRefresh(page);
   await todayRequest;
   await expect(dashboard(page).getByText('Selamat Malam')).toBeVisible();
-  await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect(dashboard(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
   const historyAnswer = page.waitForResponse((r) =>
     r.url().includes('/api/v1/employee/attendance/history'),
   );
   releaseHistory();
   await historyAnswer;
-  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(dashboard(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
 test('a check-in recorded late shows after a pull; check-in again points to the check-out time', async ({
@@ -195,21 +195,8 @@ test('a check-in recorded late shows after a pull; check-in again points to the 
 });
 
 test('the monthly card counts the present days the history holds', async ({ page, baseURL }) => {
-  const { token, tenantId } = await apiSession(baseURL ?? '', DEMO.budi);
   const [year, month] = todayInZone().split('-').map(Number) as [number, number];
-  const response = await fetch(
-    `${baseURL}/api/v1/employee/attendance/history?month=${month}&year=${year}`,
-    {
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'X-Tenant-ID': String(tenantId),
-        Accept: 'application/json',
-      },
-    },
-  );
-  const history = (await response.json()) as {
-    data: { data: { status: string; first_check_in_at: string | null }[] };
-  };
+  const history = await historyThroughApi(baseURL ?? '', DEMO.budi, month, year);
   const present = history.data.data.filter(
     (day) => day.status === 'present' || day.status === 'late' || day.first_check_in_at !== null,
   ).length;

@@ -50,6 +50,11 @@ export class DevServer {
     await this.post('/__dev/reset');
   }
 
+  /** Fresh seed made at a moment; the clock stays there. */
+  async resetAt(isoMoment: string): Promise<void> {
+    await this.post('/__dev/reset', { now: isoMoment });
+  }
+
   /** Moves the server clock by `offsetSeconds` from real time. */
   async setClockOffset(offsetSeconds: number): Promise<void> {
     await this.post('/__dev/clock', { offset_seconds: offsetSeconds });
@@ -105,6 +110,37 @@ export async function apiSession(baseURL: string, email: string): Promise<ApiSes
     data: { token: string; active_tenant: { id: number } };
   };
   return { token: body.data.token, tenantId: body.data.active_tenant.id };
+}
+
+/** One day of the history answer, as far as the tests read it. */
+export interface ServerHistoryDay {
+  work_date: string;
+  status: string;
+  first_check_in_at: string | null;
+}
+
+/** An employee's history of one month, asked through the API (not the app). */
+export async function historyThroughApi(
+  baseURL: string,
+  email: string,
+  month: number,
+  year: number,
+): Promise<{ data: { data: ServerHistoryDay[]; summary: { attended: number } } }> {
+  const { token, tenantId } = await apiSession(baseURL, email);
+  const response = await fetch(
+    `${baseURL}/api/v1/employee/attendance/history?month=${month}&year=${year}`,
+    {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Tenant-ID': String(tenantId),
+        Accept: 'application/json',
+      },
+    },
+  );
+  expect(response.ok).toBe(true);
+  return (await response.json()) as {
+    data: { data: ServerHistoryDay[]; summary: { attended: number } };
+  };
 }
 
 /** Records a check-in or check-out at the main office through the API. */

@@ -6,19 +6,9 @@ import { TandaraApp } from './app';
 import type { PlatformServices } from './core/platform/platform_services';
 import { MemoryVault } from './core/storage/secure_storage_service';
 import { platformProvider } from './features/auth/auth_provider';
+import { platformWith } from './test_support/fake_platform';
 
 setupIonicReact({ mode: 'md' });
-
-function platformWith(vault: MemoryVault, fetchFn: PlatformServices['fetch']): PlatformServices {
-  return {
-    vault,
-    fetch: fetchFn,
-    deviceInfo: { osVersionText: () => Promise.resolve('test') },
-    photoFiles: { write: () => Promise.reject(new Error('x')), exists: () => Promise.resolve(false), read: () => Promise.reject(new Error('x')) },
-    connectivity: { onReconnect: () => () => undefined },
-    lifecycle: { onResume: () => () => undefined },
-  };
-}
 
 function renderApp(platform: PlatformServices): void {
   const store = createStore();

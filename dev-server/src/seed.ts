@@ -124,6 +124,72 @@ const EMPLOYEES: SeedEmployee[] = [
     joinedAt: '2022-07-01',
     history: false,
   },
+  // Colleagues of the same unit away, working elsewhere or in other employment types.
+  {
+    key: 'rina',
+    tenant: 1,
+    email: null,
+    fullName: 'Rina Marlina',
+    employeeNumber: 'PCB-2026-004',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Perawat Pelaksana',
+    phone: '081200000014',
+    employmentStatus: 'probation',
+    joinedAt: '2026-01-05',
+    history: false,
+  },
+  {
+    key: 'agus',
+    tenant: 1,
+    email: null,
+    fullName: 'Agus Setiawan',
+    employeeNumber: '197909142006041002',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Dokter Spesialis Emergensi',
+    phone: '081200000015',
+    employmentStatus: 'permanent',
+    joinedAt: '2006-04-03',
+    history: false,
+  },
+  {
+    key: 'fitri',
+    tenant: 1,
+    email: null,
+    fullName: 'Fitri Handayani',
+    employeeNumber: '199408082020122006',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Apoteker',
+    phone: '081200000016',
+    employmentStatus: 'contract',
+    joinedAt: '2020-12-01',
+    history: false,
+  },
+  {
+    key: 'hendra',
+    tenant: 1,
+    email: null,
+    fullName: 'Hendra Gunawan',
+    employeeNumber: 'MAG-2026-011',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Analis Laboratorium',
+    phone: '081200000017',
+    employmentStatus: 'intern',
+    joinedAt: '2026-02-02',
+    history: false,
+  },
+  {
+    key: 'dodi',
+    tenant: 1,
+    email: null,
+    fullName: 'Dodi Kurniawan',
+    employeeNumber: 'MAG-2026-012',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Perawat Magang',
+    phone: '081200000018',
+    employmentStatus: 'intern',
+    joinedAt: '2026-02-02',
+    history: false,
+  },
   {
     key: 'rudi1',
     tenant: 1,
@@ -469,12 +535,14 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
     }
   }
 
-  // Colleagues who have already come in today (only what lies before the seeding moment).
-  const todayPunches: [string, string, string | null][] = [
-    ['nur', '07:12:05', '16:04:40'],
-    ['yusuf', '07:46:30', null],
+  // Colleagues who have already come in today (only what lies before the seeding moment);
+  // one of them took no photo.
+  const todayPunches: [string, string, string | null, boolean][] = [
+    ['nur', '07:12:05', '16:04:40', true],
+    ['yusuf', '07:46:30', null, true],
+    ['dodi', '07:21:40', null, false],
   ];
-  for (const [key, inTime, outTime] of todayPunches) {
+  for (const [key, inTime, outTime, withPhoto] of todayPunches) {
     const checkIn = zonedToInstant(today, inTime, SEED_TIME_ZONE);
     if (checkIn > now) continue;
     const checkOut = outTime ? zonedToInstant(today, outTime, SEED_TIME_ZONE) : null;
@@ -498,7 +566,7 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
         type,
         workDate: today,
         at: at.getTime(),
-        withPhoto: true,
+        withPhoto,
       });
     }
   }
@@ -546,6 +614,41 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
       until: addDays(today, 8),
       reason: 'Keperluan keluarga di luar kota',
       status: 'pending',
+    },
+    {
+      key: 'rina',
+      type: 'sick',
+      from: addDays(today, -1),
+      until: addDays(today, 2),
+      reason: 'Demam tinggi, istirahat sesuai surat dokter',
+      status: 'approved',
+      document: 'SKD/0502/2026',
+    },
+    {
+      key: 'agus',
+      type: 'business_trip',
+      from: addDays(today, -1),
+      until: addDays(today, 8),
+      reason: 'Pelatihan penanganan kegawatdaruratan',
+      status: 'approved',
+      destination: 'Kemenkes RI Jakarta',
+      document: 'ST/091/RSUD/2026',
+    },
+    {
+      key: 'fitri',
+      type: 'wfh',
+      from: today,
+      until: addDays(today, 8),
+      reason: 'Penyusunan formularium obat IGD',
+      status: 'approved',
+    },
+    {
+      key: 'hendra',
+      type: 'wfa',
+      from: addDays(today, -2),
+      until: addDays(today, 8),
+      reason: 'Pengolahan data mutu laboratorium',
+      status: 'approved',
     },
     {
       key: 'siti',

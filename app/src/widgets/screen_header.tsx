@@ -2,15 +2,22 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-/** The title bar of a pushed screen, with a back control that closes it. */
+/**
+ * The title bar of a pushed screen, with a back control that closes it. `children` go
+ * under the toolbar, inside the header (a segment switch, for example).
+ */
 export function ScreenHeader({
   title,
   onBack,
   end,
+  centerTitle = false,
+  children,
 }: {
   title: string;
   onBack: () => void;
   end?: ReactNode;
+  centerTitle?: boolean;
+  children?: ReactNode;
 }): ReactNode {
   return (
     <IonHeader className="ion-no-border">
@@ -20,9 +27,10 @@ export function ScreenHeader({
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className={centerTitle ? 'is-centered' : undefined}>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

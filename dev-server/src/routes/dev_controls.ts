@@ -59,9 +59,13 @@ async function localOnly(
   return reply.code(404).send({ message: API_MESSAGES.notFound });
 }
 
-/** Wipes every table and the stored photos, reseeds, and puts the clock back to its start offset. */
-export function resetServer(ctx: AppContext, secrets: SeedSecrets): void {
+/**
+ * Wipes every table and the stored photos, reseeds, and puts the clock back to its start
+ * offset, or first to `at` when given (the seed is then relative to that moment).
+ */
+export function resetServer(ctx: AppContext, secrets: SeedSecrets, at?: Date): void {
   ctx.clock.setOffsetSeconds(ctx.initialClockOffsetSeconds);
+  if (at) ctx.clock.setNow(at);
   wipeAllTables(ctx.repos.db);
   ctx.photos.clear();
   ctx.guesses.clear();
@@ -82,8 +86,13 @@ export function devControlRoutes(
     },
   });
 
-  app.post('/__dev/reset', guarded, async () => {
-    resetServer(ctx, await secrets());
+  app.post('/__dev/reset', guarded, async (request) => {
+    const fields = new FieldReader(request.body);
+    const nowText = fields.text('now', { maxLength: 40 });
+    fields.done();
+    const at = nowText === null ? undefined : parseIsoInstant(nowText, DEFAULT_TIME_ZONE);
+    if (at === null) throw new ApiError(422, MESSAGES.clockBody);
+    resetServer(ctx, await secrets(), at);
     return { message: MESSAGES.reset, ...clockAnswer() };
   });
 

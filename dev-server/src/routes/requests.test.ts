@@ -163,7 +163,7 @@ describe('unit attendance', () => {
     expect(body.unit).toEqual({
       id: expect.any(Number),
       name: 'Instalasi Gawat Darurat',
-      total_employees: 6,
+      total_employees: 11,
     });
     const byName = new Map(
       (body.data as Colleague[]).map((colleague) => [colleague.full_name, colleague]),
@@ -189,10 +189,11 @@ describe('unit attendance', () => {
   it('filters by employment status', async () => {
     const body = (await unit('date=2026-03-10&employment_status=contract')).json();
     expect((body.data as Colleague[]).map((colleague) => colleague.full_name).sort()).toEqual([
+      'Fitri Handayani',
       'Nur Aisyah',
       'Siti Rahma',
     ]);
-    expect(body.unit.total_employees).toBe(2);
+    expect(body.unit.total_employees).toBe(3);
   });
 
   it.each([['date=10-03-2026'], ['employment_status=boss']])('refuses %s', async (query) => {

@@ -2,6 +2,7 @@ import { formatIdLocale } from '../../core/util/date_format';
 import { formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import type { UserProfile } from '../auth/models/user_profile';
+import { readHistoryList } from '../history/history_logic';
 
 // ---------------------------------------------------------------------------------------
 // Reading the today answer (GET /api/v1/employee/attendance/today)
@@ -327,16 +328,8 @@ export function workingDaysInMonth(year: number, month: number): number {
  * a `data` that is not an object or a `data.data` that is not a list is a reading failure.
  */
 export function countPresentDays(answer: unknown): number {
-  const top = asMap(answer);
-  if (!top) throw new JsonTypeError('attendance/history', 'objek', answer);
-  if (top.data === undefined || top.data === null) return 0;
-  const data = asMap(top.data);
-  if (!data) throw new JsonTypeError('attendance/history.data', 'objek', top.data);
-  const list = data.data;
-  if (list === undefined || list === null) return 0;
-  if (!Array.isArray(list)) throw new JsonTypeError('attendance/history.data.data', 'array', list);
   let count = 0;
-  for (const item of list) {
+  for (const item of readHistoryList(answer)) {
     const record = asMap(item);
     if (!record) continue;
     const status = record.status;

@@ -7,6 +7,7 @@ import { MemoryVault } from '../../core/storage/secure_storage_service';
 import { NavigationStack } from '../../navigation/navigator';
 import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { platformProvider } from '../auth/auth_provider';
+import { platformWith } from '../../test_support/fake_platform';
 import { DashboardScreen } from './dashboard_screen';
 
 vi.mock('../attendance/attendance_routes', () => ({
@@ -48,18 +49,7 @@ function renderDashboard(fetchFn: PlatformServices['fetch']): {
   onOpenRequests: ReturnType<typeof vi.fn>;
 } {
   const store = createStore();
-  store.set(platformProvider, {
-    vault: new MemoryVault(),
-    fetch: fetchFn,
-    deviceInfo: { osVersionText: () => Promise.resolve('test') },
-    photoFiles: {
-      write: () => Promise.reject(new Error('x')),
-      exists: () => Promise.resolve(false),
-      read: () => Promise.reject(new Error('x')),
-    },
-    connectivity: { onReconnect: () => () => undefined },
-    lifecycle: { onResume: () => () => undefined },
-  });
+  store.set(platformProvider, platformWith(new MemoryVault(), fetchFn));
   const onOpenRequests = vi.fn();
   render(
     <Provider store={store}>

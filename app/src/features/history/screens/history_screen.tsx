@@ -1,13 +1,302 @@
-import type { ReactNode } from 'react';
-import { TabTitleView } from '../../../widgets/tab_title_view';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chevronDown, people, person } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { displayError } from '../../../core/network/api_client';
+import { ApiPaths } from '../../../core/network/api_paths';
+import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
+import { ScreenHeader } from '../../../widgets/screen_header';
+import { useMounted } from '../../../widgets/use_mounted';
+import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
+import { apiClientProvider } from '../../auth/auth_provider';
+import {
+  buildHistoryMonth,
+  clampSegment,
+  filterHistoryDays,
+  MONTH_NAMES,
+  readHistoryList,
+  yearOptions,
+  type DayCardData,
+  type HistoryFilter,
+} from '../history_logic';
+import './history_screen.css';
 
 export interface HistoryScreenProps {
+  /** The segment to show (0 own attendance, 1 unit colleagues), clamped to 0..1. */
   initialSegment: number;
+  /** Raised by the shell each time it asks for a segment; only its change matters. */
   segmentRequest: number;
+  /** The app-bar back arrow: the shell returns to its home tab. */
   onBack: () => void;
 }
 
-/** The history tab. */
-export function HistoryScreen(_props: HistoryScreenProps): ReactNode {
-  return <TabTitleView title="Riwayat" />;
+const CHIPS: readonly { filter: HistoryFilter; label: string; tone: string }[] = [
+  { filter: 'all', label: 'Semua', tone: 'navy' },
+  { filter: 'unattended', label: 'Belum Absen', tone: 'orange' },
+  { filter: 'present', label: 'Hadir', tone: 'green' },
+];
+
+/** The history tab: the own month view and, as the second segment, the unit's colleagues. */
+export function HistoryScreen({
+  initialSegment,
+  segmentRequest,
+  onBack,
+}: HistoryScreenProps): ReactNode {
+  const api = useAtomValue(apiClientProvider);
+  const mounted = useMounted();
+  const [activeSegment, setActiveSegment] = useState<0 | 1>(() => clampSegment(initialSegment));
+  const [selected, setSelected] = useState(() => {
+    const now = new Date();
+    return { month: now.getMonth() + 1, year: now.getFullYear() };
+  });
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [records, setRecords] = useState<readonly unknown[]>([]);
+
+  // A new request of the shell switches the segment; nothing is reloaded.
+  const lastRequest = useRef({ initialSegment, segmentRequest });
+  useEffect(() => {
+    const last = lastRequest.current;
+    if (last.initialSegment === initialSegment && last.segmentRequest === segmentRequest) return;
+    lastRequest.current = { initialSegment, segmentRequest };
+    setActiveSegment(clampSegment(initialSegment));
+  }, [initialSegment, segmentRequest]);
+
+  // Only the latest load may apply: the answer of a month no longer selected is dropped.
+  const loadSeq = useRef(0);
+  const _fetchHistory = useCallback(
+    async (month: number, year: number): Promise<void> => {
+      const seq = ++loadSeq.current;
+      const isCurrent = (): boolean => mounted.current && seq === loadSeq.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const list = readHistoryList(
+          await api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
+        );
+        if (!isCurrent()) return;
+        setRecords(list);
+      } catch (failure) {
+        if (!isCurrent()) return;
+        setRecords([]);
+        setError(displayError(failure));
+      }
+      setLoading(false);
+    },
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void _fetchHistory(selected.month, selected.year);
+  }, [_fetchHistory, selected]);
+
+  const reload = (): Promise<void> => _fetchHistory(selected.month, selected.year);
+  const onPull = (event: CustomEvent<RefresherEventDetail>): void => {
+    void reload().then(() => event.detail.complete());
+  };
+  const chooseMonth = (month: number): void => {
+    if (month !== selected.month) setSelected({ month, year: selected.year });
+  };
+  const chooseYear = (year: number): void => {
+    if (year !== selected.year) setSelected({ month: selected.month, year });
+  };
+
+  const now = new Date();
+  const month = buildHistoryMonth(records, selected.year, selected.month, now);
+  const shown = filterHistoryDays(month.days, filter);
+  const other = activeSegment === 0 ? 1 : 0;
+
+  return (
+    <>
+      <ScreenHeader
+        title="Riwayat Kehadiran"
+        onBack={onBack}
+        centerTitle
+        end={
+          <IonButton
+            aria-label={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+            title={activeSegment === 0 ? 'Lihat Rekan Unit' : 'Presensi Saya'}
+            onClick={() => setActiveSegment(other)}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={activeSegment === 0 ? people : person}
+              aria-hidden="true"
+            />
+          </IonButton>
+        }
+      >
+        <div className="history-segment-bar">
+          <IonSegment
+            className="history-segment"
+            value={String(activeSegment)}
+            onIonChange={(e) => setActiveSegment(clampSegment(Number(e.detail.value)))}
+          >
+            <IonSegmentButton value="0" layout="icon-start">
+              <IonIcon icon={person} aria-hidden="true" />
+              <IonLabel>Presensi Saya</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="1" layout="icon-start">
+              <IonIcon icon={people} aria-hidden="true" />
+              <IonLabel>Rekan Unit</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </div>
+      </ScreenHeader>
+      {activeSegment === 1 ? (
+        <UnitAttendanceView />
+      ) : (
+        <IonContent className="history-content">
+          <IonRefresher slot="fixed" onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="history-body">
+            <section className="history-card history-filter" aria-labelledby="history-filter-title">
+              <h2 id="history-filter-title">Filter Data</h2>
+              <div className="history-filter-row">
+                <_DropDown
+                  label="Bulan"
+                  value={selected.month}
+                  options={MONTH_NAMES.map((name, index) => ({ value: index + 1, label: name }))}
+                  onChoose={chooseMonth}
+                />
+                <_DropDown
+                  label="Tahun"
+                  value={selected.year}
+                  options={yearOptions(now.getFullYear()).map((year) => ({
+                    value: year,
+                    label: String(year),
+                  }))}
+                  onChoose={chooseYear}
+                />
+              </div>
+            </section>
+
+            <div className="history-chips" role="group" aria-label="Filter kehadiran">
+              {CHIPS.map((chip) => (
+                <_HistFilterPill
+                  key={chip.filter}
+                  label={chip.label}
+                  count={month.counts[chip.filter]}
+                  tone={chip.tone}
+                  selected={filter === chip.filter}
+                  onTap={() => setFilter(chip.filter)}
+                />
+              ))}
+            </div>
+
+            {loading ? (
+              <LoadingBox label="Memuat riwayat" />
+            ) : error !== null ? (
+              <LoadErrorBox message={error} onRetry={() => void reload()} />
+            ) : shown.length === 0 ? (
+              <p className="load-state history-empty">Tidak ada data kehadiran untuk filter ini.</p>
+            ) : (
+              <ul className="history-days" aria-label="Kehadiran per hari">
+                {shown.map((day) => (
+                  <_DayCard key={day.key} day={day} />
+                ))}
+              </ul>
+            )}
+          </div>
+        </IonContent>
+      )}
+    </>
+  );
+}
+
+/** A drop-down of the platform (a native list on the phone), drawn as an outlined field. */
+function _DropDown({
+  label,
+  value,
+  options,
+  onChoose,
+}: {
+  label: string;
+  value: number;
+  options: readonly { value: number; label: string }[];
+  onChoose: (value: number) => void;
+}): ReactNode {
+  return (
+    <label className="history-select">
+      <span className="history-select-label">{label}</span>
+      <select aria-label={label} value={value} onChange={(e) => onChoose(Number(e.target.value))}>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      <IonIcon icon={chevronDown} aria-hidden="true" />
+    </label>
+  );
+}
+
+function _HistFilterPill({
+  label,
+  count,
+  tone,
+  selected,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  tone: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`hist-pill tone-${tone}${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      aria-label={`${label}, ${count} hari`}
+      onClick={onTap}
+    >
+      <span className="hist-pill-label">{label}</span>
+      <span className="hist-pill-count">{count}</span>
+    </button>
+  );
+}
+
+function _DayCard({ day }: { day: DayCardData }): ReactNode {
+  return (
+    <li className="history-day" data-date={day.key}>
+      <div className="history-day-tile" style={{ background: day.accent }} aria-hidden="true">
+        <span className="history-day-number">{day.day}</span>
+        <span className="history-day-month">{day.monthAbbreviation}</span>
+      </div>
+      <div className="history-day-main">
+        <span className="history-day-name">
+          <span className="visually-hidden">{`${day.day} ${day.monthAbbreviation}, `}</span>
+          {day.dayName}
+        </span>
+        <span className="history-day-times">
+          <span className="history-time-chip">Masuk {day.checkIn}</span>
+          <span className="history-time-chip">Pulang {day.checkOut}</span>
+        </span>
+      </div>
+      <span
+        className="history-day-badge"
+        style={{
+          background: day.badgeBackground,
+          color: day.badgeText,
+          borderColor: day.badgeBorder,
+        }}
+      >
+        {day.label}
+      </span>
+    </li>
+  );
 }

@@ -1,0 +1,436 @@
+import type { Page, Request } from '@playwright/test';
+import {
+  apiSession,
+  bringServerBack,
+  DEMO,
+  expect,
+  historyThroughApi,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+  todayInZone,
+} from './fixtures';
+
+/** The Indonesian month names, as the platform's locale data spells them. */
+const MONTHS = Array.from({ length: 12 }, (_, index) =>
+  new Intl.DateTimeFormat('id-ID', { month: 'long' }).format(new Date(2025, index, 15)),
+);
+
+/** The month before today's, in the demo zone (the seed fills it completely). */
+function previousMonth(): { month: number; year: number } {
+  const [year, month] = todayInZone().split('-').map(Number) as [number, number];
+  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+}
+
+/** The shown tab. */
+function shownTab(page: Page) {
+  return page.locator('.tab-view:not(.ion-page-hidden)');
+}
+
+async function openHistoryTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Riwayat' })
+    .click();
+  await expect(shownTab(page).getByText('Riwayat Kehadiran')).toBeVisible();
+}
+
+/** Records every history request of the page. */
+function historyRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/api/v1/employee/attendance/history'))
+      seen.push(new URL(request.url()));
+  });
+  return seen;
+}
+
+/** Picks an entry of one of the month view's drop-downs (0 month, 1 year). */
+async function pick(page: Page, which: 0 | 1, entry: string): Promise<void> {
+  await shownTab(page)
+    .getByLabel(which === 0 ? 'Bulan' : 'Tahun', { exact: true })
+    .selectOption({ label: entry });
+}
+
+async function choosePreviousMonth(page: Page): Promise<{ month: number; year: number }> {
+  const target = previousMonth();
+  if (target.month === 12) await pick(page, 1, String(target.year));
+  await pick(page, 0, MONTHS[target.month - 1] ?? '');
+  return target;
+}
+
+const HISTORY = (url: URL): boolean => url.pathname.endsWith('/api/v1/employee/attendance/history');
+const UNIT = (url: URL): boolean => url.pathname.endsWith('/api/v1/employee/unit-attendance');
+
+const dayCards = (page: Page) => shownTab(page).locator('li.history-day');
+const chip = (page: Page, label: string) =>
+  shownTab(page).getByRole('button', { name: new RegExp(`^${label}, \\d+ hari$`) });
+
+/** What the server holds for Budi's month, counted the way a user reads the cards. */
+async function serverMonth(baseURL: string, month: number, year: number) {
+  const body = await historyThroughApi(baseURL, DEMO.budi, month, year);
+  const days = new Date(year, month, 0).getDate();
+  const recorded = new Set(body.data.data.map((record) => record.work_date.slice(0, 10)));
+  let weekdaysWithout = 0;
+  for (let d = 1; d <= days; d++) {
+    const weekday = new Date(year, month - 1, d).getDay();
+    const key = `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+    if (weekday !== 0 && weekday !== 6 && !recorded.has(key)) weekdaysWithout++;
+  }
+  return { days, attended: body.data.summary.attended, weekdaysWithout, records: body.data.data };
+}
+
+test.describe('history month view', () => {
+  test('shows the seeded month with the server counts; a chip filters without a request', async ({
+    page,
+    baseURL,
+  }) => {
+    const requests = historyRequests(page);
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    await expect(dayCards(page).first()).toBeVisible();
+
+    const target = await choosePreviousMonth(page);
+    await expect
+      .poll(() => requests.at(-1)?.searchParams.toString())
+      .toBe(`month=${target.month}&year=${target.year}`);
+    const server = await serverMonth(baseURL ?? '', target.month, target.year);
+    await expect(dayCards(page)).toHaveCount(server.days);
+    await expect(chip(page, 'Semua')).toHaveAccessibleName(`Semua, ${server.days} hari`);
+    await expect(chip(page, 'Hadir')).toHaveAccessibleName(`Hadir, ${server.attended} hari`);
+    await expect(chip(page, 'Belum Absen')).toHaveAccessibleName(
+      `Belum Absen, ${server.weekdaysWithout} hari`,
+    );
+    const sick = server.records.find((record) => record.status === 'sick');
+    expect(sick).toBeDefined();
+    await expect(
+      shownTab(page).locator(`li.history-day[data-date="${sick?.work_date.slice(0, 10)}"]`),
+    ).toContainText('Sakit');
+    const present = server.records.find((record) => record.status === 'present');
+    await expect(
+      shownTab(page).locator(`li.history-day[data-date="${present?.work_date.slice(0, 10)}"]`),
+    ).toContainText(/Masuk \d\d:\d\d:\d\d\s*Pulang \d\d:\d\d:\d\d/);
+    await shot(page, 'history-month');
+
+    const before = requests.length;
+    await chip(page, 'Hadir').click();
+    await expect(dayCards(page)).toHaveCount(server.attended);
+    await expect(dayCards(page).locator('.history-day-badge')).toHaveText(
+      Array(server.attended).fill('Hadir'),
+    );
+    await chip(page, 'Belum Absen').click();
+    await expect(dayCards(page).locator('.history-day-badge').first()).toBeVisible();
+    await chip(page, 'Semua').click();
+    await expect(dayCards(page)).toHaveCount(server.days);
+    expect(requests.length).toBe(before);
+  });
+
+  test('another month reloads, the same month does not; a late answer of a left month is dropped', async ({
+    page,
+  }) => {
+    const requests = historyRequests(page);
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    await expect(dayCards(page).first()).toBeVisible();
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
+    // The dashboard asks for the month too; settle on one count before choosing.
+    await page.waitForLoadState('networkidle');
+    const settled = requests.length;
+
+    const current = new Date().getMonth();
+    await pick(page, 0, MONTHS[current] ?? '');
+    await page.waitForTimeout(300);
+    expect(requests.length).toBe(settled);
+
+    // Hold the answer for January, then choose February: January's answer must not win.
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const january = (url: URL): boolean =>
+      url.pathname.endsWith('/attendance/history') &&
+      url.searchParams.get('month') === '1' &&
+      url.searchParams.get('year') === '2025';
+    await page.route(january, async (route) => {
+      await gate;
+      await route.fulfill({
+        json: { data: { data: [{ work_date: '2025-01-06', status: 'sick' }] } },
+      });
+    });
+    await pick(page, 1, '2025');
+    await pick(page, 0, 'Januari');
+    await expect.poll(() => requests.at(-1)?.searchParams.get('month')).toBe('1');
+    await pick(page, 0, 'Februari');
+    await expect(dayCards(page)).toHaveCount(28);
+    release();
+    await page.waitForTimeout(300);
+    await expect(dayCards(page)).toHaveCount(28);
+    await expect(shownTab(page).getByText('Sakit')).toHaveCount(0);
+  });
+
+  test('with the server down the error and "Coba Lagi" show; it recovers', async ({ page }) => {
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    await expect(dayCards(page).first()).toBeVisible();
+
+    await takeServerDown(page);
+    await choosePreviousMonth(page);
+    const error = shownTab(page).getByRole('alert');
+    await expect(error).toContainText('Tidak dapat terhubung ke server');
+    await expect(dayCards(page)).toHaveCount(0);
+    // The chips count the month without records.
+    await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir, 0 hari');
+
+    await bringServerBack(page);
+    await error.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(error).toHaveCount(0);
+    await expect(dayCards(page).first()).toBeVisible();
+  });
+
+  test.describe('answers of the wrong shape end in the error text', () => {
+    for (const [name, body] of [
+      ['a data that is a list', { data: [] }],
+      ['a data.data that is text', { data: { data: 'x' } }],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await page.route(HISTORY, (route) => route.fulfill({ json: body }));
+        await signIn(page, DEMO.budi);
+        await openHistoryTab(page);
+        await expect(shownTab(page).getByRole('alert')).toContainText(
+          'Jawaban server tidak sesuai format',
+        );
+        await expect(shownTab(page).getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+      });
+    }
+
+    test('elements that are not objects are skipped', async ({ page }) => {
+      await page.route(HISTORY, (route) =>
+        route.fulfill({ json: { data: { data: ['x', 3, null, [1]] } } }),
+      );
+      await signIn(page, DEMO.budi);
+      await openHistoryTab(page);
+      await expect(dayCards(page).first()).toBeVisible();
+      await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir, 0 hari');
+    });
+  });
+});
+
+test.describe('history segments', () => {
+  test('the switch and the app-bar icon change the segment; the monthly card lands on segment 0', async ({
+    page,
+  }) => {
+    const requests = historyRequests(page);
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    const tab = shownTab(page);
+    await expect(tab.getByText('Filter Data')).toBeVisible();
+
+    await tab.getByRole('button', { name: 'Lihat Rekan Unit' }).click();
+    await expect(tab.getByRole('button', { name: 'Muat Ulang Data Unit' })).toBeVisible();
+    await expect(tab.getByText('Filter Data')).toHaveCount(0);
+    await tab.getByRole('button', { name: 'Presensi Saya' }).click();
+    await expect(tab.getByText('Filter Data')).toBeVisible();
+    await tab.locator('ion-segment-button').nth(1).click();
+    await expect(tab.getByRole('button', { name: 'Muat Ulang Data Unit' })).toBeVisible();
+
+    // Back to home, then the dashboard's monthly card asks for segment 0; the month view
+    // comes back as it was, without a new load.
+    await tab.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForLoadState('networkidle');
+    const before = requests.length;
+    await page.getByRole('button', { name: /^Kehadiran Bulan Ini/ }).click();
+    await expect(shownTab(page).getByText('Filter Data')).toBeVisible();
+    await expect(dayCards(page).first()).toBeVisible();
+    expect(requests.length).toBe(before);
+  });
+});
+
+test.describe('unit colleagues', () => {
+  test.beforeEach(async ({ devServer }) => {
+    // Seeded at 17:00 today, so the colleagues' punches of the day are all in.
+    await devServer.resetAt(`${todayInZone()}T17:00:00+07:00`);
+  });
+
+  async function chooseEmployment(page: Page, entry: string): Promise<void> {
+    await shownTab(page)
+      .getByRole('button', { name: /^Tipe kepegawaian/ })
+      .click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: entry }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  async function openUnit(page: Page): Promise<void> {
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    await shownTab(page).getByRole('button', { name: 'Lihat Rekan Unit' }).click();
+  }
+
+  test('lists the colleagues with their photos loaded with the credentials', async ({
+    page,
+    baseURL,
+  }) => {
+    const photoRequests: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage/attendance/')) photoRequests.push(request);
+    });
+    await openUnit(page);
+    const cards = shownTab(page).locator('li.unit-card');
+    await expect(cards.filter({ hasText: 'Nur Aisyah' })).toBeVisible();
+    for (const name of [
+      'Yusuf Pratama',
+      'Andi Wijaya',
+      'Rina Marlina',
+      'Agus Setiawan',
+      'Fitri Handayani',
+      'Hendra Gunawan',
+      'Maria Ulfa',
+    ]) {
+      await expect(cards.filter({ hasText: name })).toHaveCount(1);
+    }
+    await expect(shownTab(page).getByRole('button', { name: 'Semua (11)' })).toBeVisible();
+    const nur = cards.filter({ hasText: 'Nur Aisyah' });
+    const thumbs = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah/ });
+    await expect(thumbs).toHaveCount(2);
+    for (const thumb of await thumbs.all()) {
+      await expect(thumb).toHaveAttribute('data-state', 'loaded');
+      expect(
+        await thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
+    }
+    // The photo route refuses a request without the token; the thumbnails went with it.
+    const url = photoRequests[0]?.url() ?? '';
+    expect((await fetch(url)).status).toBe(401);
+    const headers = await photoRequests[0]?.allHeaders();
+    expect(headers?.authorization).toMatch(/^Bearer /);
+    expect(headers?.['x-tenant-id']).toBe(
+      String((await apiSession(baseURL ?? '', DEMO.budi)).tenantId),
+    );
+    // Dodi came in without a photo; Maria has no time yet.
+    await expect(
+      cards.filter({ hasText: 'Dodi Kurniawan' }).getByRole('img', { name: 'Tanpa foto' }),
+    ).toBeVisible();
+    await expect(
+      cards.filter({ hasText: 'Maria Ulfa' }).getByRole('img', { name: 'Belum ada presensi' }),
+    ).toHaveCount(2);
+    await nur.scrollIntoViewIfNeeded();
+    await shot(page, 'unit-colleagues');
+
+    await thumbs.first().click();
+    const preview = page.locator('ion-modal.auth-image-preview.show-modal');
+    await expect(preview.getByText(/^Nur Aisyah • Foto Masuk \(07:12:05\)$/)).toBeVisible();
+    await expect(preview.locator('img')).toBeVisible();
+    await shot(page, 'unit-photo-preview');
+    await preview.getByRole('button', { name: 'Tutup pratinjau foto' }).click();
+    await expect(preview).toHaveCount(0);
+  });
+
+  test('filters, steps seven days ahead at most, and sends the employment type', async ({
+    page,
+  }) => {
+    const unitRequests: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/employee/unit-attendance'))
+        unitRequests.push(new URL(request.url()));
+    });
+    await openUnit(page);
+    const tab = shownTab(page);
+    const cards = tab.locator('li.unit-card');
+    await expect(cards.first()).toBeVisible();
+
+    const loaded = unitRequests.length;
+    await tab.getByRole('button', { name: 'DL / Izin / WFA' }).click();
+    await expect(cards).toHaveCount(5);
+    await tab.getByRole('button', { name: 'Terlambat' }).click();
+    await expect(cards).toHaveCount(1);
+    await expect(cards).toContainText('Yusuf Pratama');
+    expect(unitRequests.length).toBe(loaded);
+    await tab.getByRole('button', { name: /^Semua \(/ }).click();
+
+    const forward = tab.getByRole('button', { name: 'Hari berikutnya' });
+    for (let i = 0; i < 7; i++) {
+      const before = unitRequests.length;
+      await forward.click();
+      await expect.poll(() => unitRequests.length).toBe(before + 1);
+    }
+    const last = unitRequests.at(-1)?.searchParams.get('date');
+    const expected = new Date(`${todayInZone()}T12:00:00+07:00`);
+    expected.setDate(expected.getDate() + 7);
+    expect(last).toBe(
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(expected),
+    );
+    await forward.click();
+    await page.waitForTimeout(300);
+    expect(unitRequests.at(-1)?.searchParams.get('date')).toBe(last);
+
+    await chooseEmployment(page, 'Magang');
+    await expect
+      .poll(() => unitRequests.at(-1)?.searchParams.get('employment_status'))
+      .toBe('intern');
+    await expect(cards).toHaveCount(2);
+    // The same entry again reloads too.
+    const before = unitRequests.length;
+    await chooseEmployment(page, 'Magang');
+    await expect.poll(() => unitRequests.length).toBe(before + 1);
+  });
+
+  test('the picker spans 1 January 2025 to seven days ahead; a picked day reloads', async ({
+    page,
+  }) => {
+    const dates: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (UNIT(url)) dates.push(url.searchParams.get('date') ?? '');
+    });
+    await openUnit(page);
+    const today = todayInZone();
+    await expect.poll(() => dates.at(-1)).toBe(today);
+    const picker = shownTab(page).getByLabel(/^Pilih tanggal/);
+    await expect(picker).toHaveValue(today);
+    await expect(picker).toHaveAttribute('min', '2025-01-01');
+    const ahead = new Date(`${today}T12:00:00+07:00`);
+    ahead.setDate(ahead.getDate() + 7);
+    await expect(picker).toHaveAttribute(
+      'max',
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(ahead),
+    );
+    await picker.fill(`${today.slice(0, 8)}01`);
+    await expect.poll(() => dates.at(-1)).toBe(`${today.slice(0, 8)}01`);
+    await expect(shownTab(page).getByLabel(/^Pilih tanggal, 1 /)).toBeVisible();
+  });
+
+  test('a failing photo shows the broken sign and the preview still opens', async ({ page }) => {
+    await page.route('**/storage/attendance/**', (route) =>
+      route.fulfill({ status: 500, body: 'x' }),
+    );
+    await openUnit(page);
+    const nur = shownTab(page).locator('li.unit-card').filter({ hasText: 'Nur Aisyah' });
+    const thumb = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah • Foto Masuk/ });
+    await expect(thumb).toHaveAttribute('data-state', 'failed');
+    await expect(thumb.locator('.auth-image-broken')).toBeVisible();
+    await shownTab(page).getByRole('button', { name: 'Sudah Masuk' }).click();
+    await shot(page, 'unit-photo-broken');
+    await thumb.click();
+    const preview = page.locator('ion-modal.auth-image-preview.show-modal');
+    await expect(preview.getByRole('button', { name: 'Tutup pratinjau foto' })).toBeVisible();
+    await expect(preview.getByText(/Foto Masuk/)).toBeVisible();
+  });
+
+  test.describe('answers of the wrong shape end in the error text', () => {
+    for (const [name, body] of [
+      ['a data that is an object', { unit: { name: 'IGD', total_employees: 3 }, data: {} }],
+      ['a total_employees that is text', { unit: { name: 'IGD', total_employees: '3' }, data: [] }],
+      ['elements that are not objects', { data: [{ full_name: 'A' }, 'B'] }],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await page.route(UNIT, (route) => route.fulfill({ json: body }));
+        await openUnit(page);
+        const error = shownTab(page).getByRole('alert');
+        await expect(error).toContainText('Jawaban server tidak sesuai format');
+        await expect(error.getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+        await page.unroute(UNIT);
+        await error.getByRole('button', { name: 'Coba Lagi' }).click();
+        await expect(shownTab(page).locator('li.unit-card').first()).toBeVisible();
+      });
+    }
+  });
+});

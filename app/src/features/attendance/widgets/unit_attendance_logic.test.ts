@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import {
+  filteredColleagues,
+  initialsOf,
+  pickerStart,
+  PICKER_FIRST_DAY,
+  presenceFilterChips,
+  punchSlotEnd,
+  readUnitAttendance,
+  statusColour,
+  stepDate,
+  unitCounts,
+  type Colleague,
+  type PresenceFilter,
+} from './unit_attendance_logic';
+
+const colleague = (overrides: Partial<Colleague> & { fullName: string }): Colleague => ({
+  positionName: 'Perawat',
+  status: 'pending',
+  statusLabel: 'Belum Absen',
+  checkInTime: null,
+  checkOutTime: null,
+  checkInPhotoUrl: null,
+  checkOutPhotoUrl: null,
+  ...overrides,
+});
+
+/** One of each state the view knows, and one it does not. */
+const UNIT: readonly Colleague[] = [
+  colleague({ fullName: 'present', status: 'present', checkInTime: '07:01:00' }),
+  colleague({ fullName: 'late in', status: 'late', checkInTime: '07:45:00' }),
+  colleague({ fullName: 'late no time', status: 'late' }),
+  colleague({ fullName: 'pending with time', status: 'pending', checkInTime: '08:00:00' }),
+  colleague({ fullName: 'pending', status: 'pending' }),
+  colleague({ fullName: 'sick', status: 'sick' }),
+  colleague({ fullName: 'leave', status: 'leave' }),
+  colleague({ fullName: 'trip', status: 'business_trip' }),
+  colleague({ fullName: 'wfh', status: 'wfh' }),
+  colleague({ fullName: 'wfa', status: 'wfa' }),
+  colleague({ fullName: 'unknown in', status: 'absent', checkInTime: '09:00:00' }),
+  colleague({ fullName: 'unknown', status: 'absent' }),
+];
+
+describe('readUnitAttendance', () => {
+  it('reads the unit and the colleagues with their defaults', () => {
+    const unit = readUnitAttendance(
+      {
+        unit: { name: 'IGD', total_employees: 9.8 },
+        data: [
+          {
+            full_name: 'Nur Aisyah',
+            position_name: 'Bidan',
+            status: 'present',
+            status_label: 'Hadir',
+            check_in_time: '07:12:05',
+            check_out_time: null,
+            check_in_photo_url: '/storage/a.png',
+          },
+          {},
+          { full_name: 42, check_in_time: 715 },
+        ],
+      },
+      'Unit Kerja',
+    );
+    expect(unit.unitName).toBe('IGD');
+    expect(unit.totalEmployees).toBe(9);
+    expect(unit.colleagues[0]).toEqual({
+      fullName: 'Nur Aisyah',
+      positionName: 'Bidan',
+      status: 'present',
+      statusLabel: 'Hadir',
+      checkInTime: '07:12:05',
+      checkOutTime: null,
+      checkInPhotoUrl: '/storage/a.png',
+      checkOutPhotoUrl: null,
+    });
+    expect(unit.colleagues[1]).toMatchObject({
+      fullName: '-',
+      positionName: 'Pegawai',
+      status: 'pending',
+      statusLabel: 'Belum Absen',
+    });
+    expect(unit.colleagues[2]).toMatchObject({ fullName: '42', checkInTime: '715' });
+  });
+
+  it.each([
+    [
+      'unit missing: the name stays, the total is the number of records',
+      { data: [{}, {}] },
+      'IGD',
+      'IGD',
+      2,
+    ],
+    ['unit not an object', { unit: 'x', data: [{}] }, 'IGD', 'IGD', 1],
+    ['name null', { unit: { name: null, total_employees: 4 }, data: [] }, 'IGD', 'Unit Kerja', 4],
+    [
+      'total null: the number of records',
+      { unit: { name: 'A', total_employees: null }, data: [{}] },
+      'IGD',
+      'A',
+      1,
+    ],
+    ['data null', { unit: { name: 'A', total_employees: 3 }, data: null }, 'IGD', 'A', 3],
+  ])('%s', (_name, answer, previous, name, total) => {
+    const unit = readUnitAttendance(answer, previous);
+    expect([unit.unitName, unit.totalEmployees]).toEqual([name, total]);
+  });
+
+  it.each([
+    ['an answer that is not an object', ['x']],
+    ['a data that is an object', { data: {} }],
+    ['a data that is text', { data: 'x' }],
+    ['an element that is not an object', { data: [{}, 'x'] }],
+    ['an element that is a list', { data: [[]] }],
+    ['a total_employees that is text', { unit: { name: 'A', total_employees: '12' }, data: [] }],
+  ])('fails on %s with a readable message', (_name, answer) => {
+    expect(() => readUnitAttendance(answer, 'Unit Kerja')).toThrow(
+      'Jawaban server tidak sesuai format',
+    );
+  });
+});
+
+describe('unitCounts', () => {
+  it('counts over all loaded colleagues', () => {
+    // Checked in: present, both late, pending with time, unknown with time.
+    expect(unitCounts(UNIT, 12)).toEqual({
+      checkedIn: 5,
+      late: 2,
+      leave: 5,
+      notYet: 2,
+      progress: 5 / 12,
+    });
+  });
+
+  it.each([
+    ['no employees', 0, 0, 0],
+    ['a negative total', -3, 0, 0],
+    ['more records than the total', 4, 0, 1],
+  ])('%s: Belum %i, progress %i', (_name, total, notYet, progress) => {
+    const counts = unitCounts(UNIT, total);
+    expect([counts.notYet, counts.progress]).toEqual([notYet, progress]);
+  });
+});
+
+describe('presence filters', () => {
+  const names = (filter: PresenceFilter): string[] =>
+    filteredColleagues(UNIT, filter).map((c) => c.fullName);
+
+  it.each<[PresenceFilter, string[]]>([
+    ['all', UNIT.map((c) => c.fullName)],
+    // A late colleague without a check-in time counts as checked in but is not listed here.
+    ['checked_in', ['present', 'late in', 'pending with time', 'unknown in']],
+    ['late', ['late in', 'late no time']],
+    ['leave', ['sick', 'leave', 'trip', 'wfh', 'wfa']],
+    // A pending colleague with a check-in time is not listed as pending.
+    ['pending', ['pending']],
+  ])('%s keeps server order', (filter, expected) => {
+    expect(names(filter)).toEqual(expected);
+  });
+
+  it('labels the chips, "Semua" with the number loaded', () => {
+    expect(presenceFilterChips(12).map((chip) => chip.label)).toEqual([
+      'Semua (12)',
+      'Sudah Masuk',
+      'Terlambat',
+      'DL / Izin / WFA',
+      'Belum Absen',
+    ]);
+  });
+});
+
+describe('looks', () => {
+  it.each([
+    ['  siti   nur\taisyah  ', 'SN'],
+    ['budi', 'B'],
+    ['', 'PG'],
+    ['   ', 'PG'],
+    ['-', '-'],
+    ['élan vital', 'ÉV'],
+  ])('initials of %j are %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+
+  it.each([
+    ['present', '#10B981'],
+    ['late', '#D97706'],
+    ['business_trip', 'var(--app-primary)'],
+    ['wfa', '#0284C7'],
+    ['wfh', '#0284C7'],
+    ['leave', '#FF5722'],
+    ['sick', '#FF5722'],
+    ['pending', '#475569'],
+    ['Present', '#475569'],
+  ])('status %s is drawn in %s', (status, colour) => {
+    expect(statusColour(status)).toBe(colour);
+  });
+
+  it.each([
+    [
+      'a photo',
+      { checkInTime: '07:00:00', checkInPhotoUrl: '/p.png' },
+      { kind: 'photo', photoUrl: '/p.png', caption: 'Nur • Foto Masuk (07:00:00)' },
+    ],
+    [
+      'a photo without time keeps the parentheses',
+      { checkInPhotoUrl: 'p.png' },
+      { kind: 'photo', photoUrl: 'p.png', caption: 'Nur • Foto Masuk ()' },
+    ],
+    ['a time without photo', { checkInTime: '07:00:00' }, { kind: 'no_photo' }],
+    [
+      'a time with an empty photo URL',
+      { checkInTime: '07:00:00', checkInPhotoUrl: '' },
+      { kind: 'no_photo' },
+    ],
+    ['neither', {}, { kind: 'no_time' }],
+  ])('check-in slot with %s', (_name, overrides, end) => {
+    expect(punchSlotEnd(colleague({ fullName: 'Nur', ...overrides }), 'check_in')).toEqual(end);
+  });
+
+  it('captions the check-out photo with the check-out time', () => {
+    const c = colleague({ fullName: 'Nur', checkOutTime: '16:04:40', checkOutPhotoUrl: '/o.png' });
+    expect(punchSlotEnd(c, 'check_out')).toMatchObject({ caption: 'Nur • Foto Pulang (16:04:40)' });
+  });
+});
+
+describe('dates', () => {
+  const now = new Date(2026, 2, 10, 9, 0);
+
+  it('steps forward seven times from now and then stops', () => {
+    let selected = now;
+    for (let i = 0; i < 7; i++) {
+      const next = stepDate(selected, 1, now);
+      expect(next).not.toBeNull();
+      selected = next ?? selected;
+    }
+    expect(stepDate(selected, 1, now)).toBeNull();
+    // Back has no lower bound.
+    expect(stepDate(new Date(2020, 0, 1), -1, now)).toEqual(new Date(2019, 11, 31));
+  });
+
+  it('opens the picker on its first day for a selected date before it', () => {
+    expect(pickerStart(new Date(2024, 11, 30))).toBe(PICKER_FIRST_DAY);
+    expect(pickerStart(now)).toBe(now);
+  });
+});

@@ -1,0 +1,243 @@
+import { asMap, JsonTypeError, textOrNull } from '../../../core/util/json';
+
+// ---------------------------------------------------------------------------------------
+// Reading the unit answer (GET /api/v1/employee/unit-attendance)
+// ---------------------------------------------------------------------------------------
+
+/** One colleague as the view shows it; every member is read in its text form. */
+export interface Colleague {
+  readonly fullName: string;
+  readonly positionName: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly checkInTime: string | null;
+  readonly checkOutTime: string | null;
+  readonly checkInPhotoUrl: string | null;
+  readonly checkOutPhotoUrl: string | null;
+}
+
+export interface UnitAttendance {
+  readonly unitName: string;
+  readonly totalEmployees: number;
+  readonly colleagues: readonly Colleague[];
+}
+
+export const DEFAULT_UNIT_NAME = 'Unit Kerja';
+
+/**
+ * Reads a unit answer. `unit` as an object gives the name ("Unit Kerja" when null) and the
+ * total (`total_employees` as an integer, the number of records when null); without it the
+ * name stays `previousUnitName` and the total is the number of records. A `data` that is not
+ * a list, an element that is not an object or a `total_employees` that is not a number is a
+ * reading failure.
+ */
+export function readUnitAttendance(answer: unknown, previousUnitName: string): UnitAttendance {
+  const top = asMap(answer);
+  if (!top) throw new JsonTypeError('unit-attendance', 'objek', answer);
+  const list = top.data ?? [];
+  if (!Array.isArray(list)) throw new JsonTypeError('unit-attendance.data', 'array', list);
+  const colleagues = list.map((item, index) => {
+    const record = asMap(item);
+    if (!record) throw new JsonTypeError(`unit-attendance.data[${index}]`, 'objek', item);
+    return {
+      fullName: textOrNull(record.full_name) ?? '-',
+      positionName: textOrNull(record.position_name) ?? 'Pegawai',
+      status: textOrNull(record.status) ?? 'pending',
+      statusLabel: textOrNull(record.status_label) ?? 'Belum Absen',
+      checkInTime: textOrNull(record.check_in_time),
+      checkOutTime: textOrNull(record.check_out_time),
+      checkInPhotoUrl: textOrNull(record.check_in_photo_url),
+      checkOutPhotoUrl: textOrNull(record.check_out_photo_url),
+    };
+  });
+  const unit = asMap(top.unit);
+  if (!unit) return { unitName: previousUnitName, totalEmployees: colleagues.length, colleagues };
+  const total = unit.total_employees;
+  if (
+    total !== undefined &&
+    total !== null &&
+    (typeof total !== 'number' || !Number.isFinite(total))
+  ) {
+    throw new JsonTypeError('unit-attendance.unit.total_employees', 'angka', total);
+  }
+  return {
+    unitName: textOrNull(unit.name) ?? DEFAULT_UNIT_NAME,
+    totalEmployees: typeof total === 'number' ? Math.trunc(total) : colleagues.length,
+    colleagues,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Counts and filters
+// ---------------------------------------------------------------------------------------
+
+const LEAVE_STATUSES: ReadonlySet<string> = new Set([
+  'business_trip',
+  'wfa',
+  'wfh',
+  'leave',
+  'sick',
+]);
+
+export interface UnitCounts {
+  readonly checkedIn: number;
+  readonly late: number;
+  readonly leave: number;
+  readonly notYet: number;
+  /** 0 to 1 */
+  readonly progress: number;
+}
+
+const clamp = (value: number, low: number, high: number): number =>
+  Math.min(Math.max(value, low), high);
+
+/** The summary over all loaded colleagues against the unit's total. */
+export function unitCounts(colleagues: readonly Colleague[], totalEmployees: number): UnitCounts {
+  let checkedIn = 0;
+  let late = 0;
+  let leave = 0;
+  for (const c of colleagues) {
+    if (c.checkInTime !== null || c.status === 'present' || c.status === 'late') checkedIn++;
+    if (c.status === 'late') late++;
+    if (LEAVE_STATUSES.has(c.status)) leave++;
+  }
+  return {
+    checkedIn,
+    late,
+    leave,
+    notYet: clamp(totalEmployees - checkedIn - leave, 0, Math.max(totalEmployees, 0)),
+    progress: totalEmployees < 1 ? 0 : clamp(checkedIn / totalEmployees, 0, 1),
+  };
+}
+
+export type PresenceFilter = 'all' | 'checked_in' | 'late' | 'leave' | 'pending';
+
+/** The chips in their order; "all" carries the number of loaded colleagues. */
+export function presenceFilterChips(
+  loaded: number,
+): readonly { readonly filter: PresenceFilter; readonly label: string }[] {
+  return [
+    { filter: 'all', label: `Semua (${loaded})` },
+    { filter: 'checked_in', label: 'Sudah Masuk' },
+    { filter: 'late', label: 'Terlambat' },
+    { filter: 'leave', label: 'DL / Izin / WFA' },
+    { filter: 'pending', label: 'Belum Absen' },
+  ];
+}
+
+/** Whether a colleague passes a presence filter. */
+export function passesPresenceFilter(c: Colleague, filter: PresenceFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'checked_in':
+      return c.checkInTime !== null || c.status === 'present';
+    case 'late':
+      return c.status === 'late';
+    case 'leave':
+      return LEAVE_STATUSES.has(c.status);
+    case 'pending':
+      return c.checkInTime === null && c.status === 'pending';
+  }
+}
+
+/** The colleagues that pass, in server order. */
+export function filteredColleagues(
+  colleagues: readonly Colleague[],
+  filter: PresenceFilter,
+): readonly Colleague[] {
+  return colleagues.filter((c) => passesPresenceFilter(c, filter));
+}
+
+// ---------------------------------------------------------------------------------------
+// Looks
+// ---------------------------------------------------------------------------------------
+
+/** Up to two upper-cased initials of a name; "PG" for a blank one. */
+export function initialsOf(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part.length > 0);
+  if (parts.length === 0) return 'PG';
+  return parts
+    .slice(0, 2)
+    .map((part) => (Array.from(part)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/** The palette's primary colour, as CSS. */
+export const PRIMARY_COLOUR = 'var(--app-primary)';
+
+/** The colour of a colleague's status (CSS). */
+export function statusColour(status: string): string {
+  switch (status) {
+    case 'present':
+      return '#10B981';
+    case 'late':
+      return '#D97706';
+    case 'business_trip':
+      return PRIMARY_COLOUR;
+    case 'wfa':
+    case 'wfh':
+      return '#0284C7';
+    case 'leave':
+    case 'sick':
+      return '#FF5722';
+    default:
+      return '#475569';
+  }
+}
+
+/** What a punch slot shows at its right end. */
+export type PunchSlotEnd =
+  | { readonly kind: 'photo'; readonly photoUrl: string; readonly caption: string }
+  | { readonly kind: 'no_time' }
+  | { readonly kind: 'no_photo' };
+
+/** The end of a check-in or check-out slot: the photo, or a sign for no time or no photo. */
+export function punchSlotEnd(c: Colleague, type: 'check_in' | 'check_out'): PunchSlotEnd {
+  const time = type === 'check_in' ? c.checkInTime : c.checkOutTime;
+  const photoUrl = type === 'check_in' ? c.checkInPhotoUrl : c.checkOutPhotoUrl;
+  if (photoUrl !== null && photoUrl !== '') {
+    const what = type === 'check_in' ? 'Foto Masuk' : 'Foto Pulang';
+    return { kind: 'photo', photoUrl, caption: `${c.fullName} • ${what} (${time ?? ''})` };
+  }
+  return time === null ? { kind: 'no_time' } : { kind: 'no_photo' };
+}
+
+// ---------------------------------------------------------------------------------------
+// Dates
+// ---------------------------------------------------------------------------------------
+
+const DAY_MS = 86_400_000;
+const AHEAD_LIMIT_MS = 7 * DAY_MS;
+
+/** The earliest day of the picker. */
+export const PICKER_FIRST_DAY = new Date(2025, 0, 1);
+
+/** The date one step of `days` away, or null when it lies more than seven days after `now`. */
+export function stepDate(selected: Date, days: number, now: Date): Date | null {
+  const next = new Date(selected.getTime() + days * DAY_MS);
+  return next.getTime() > now.getTime() + AHEAD_LIMIT_MS ? null : next;
+}
+
+/** The latest moment the picker offers. */
+export function pickerLastMoment(now: Date): Date {
+  return new Date(now.getTime() + AHEAD_LIMIT_MS);
+}
+
+/** The date the picker opens on: the selected one, or its first day when the selected one lies before it. */
+export function pickerStart(selected: Date): Date {
+  return selected < PICKER_FIRST_DAY ? PICKER_FIRST_DAY : selected;
+}
+
+/** The employment types of the drop-down, with the value sent as `employment_status`. */
+export const EMPLOYMENT_TYPES: readonly { readonly label: string; readonly value: string }[] = [
+  { label: 'Semua Tipe', value: 'all' },
+  { label: 'ASN / Tetap', value: 'permanent' },
+  { label: 'PPPK / Kontrak', value: 'contract' },
+  { label: 'Honorer', value: 'honorary' },
+  { label: 'Percobaan', value: 'probation' },
+  { label: 'Magang', value: 'intern' },
+];

@@ -1,0 +1,172 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { close, expand, imageOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { platformProvider, secureStorageProvider } from '../features/auth/auth_provider';
+import { buildAuthImageRequest, type AuthImageRequest } from './auth_image_request';
+import './auth_attendance_image.css';
+
+export interface AuthAttendanceImageProps {
+  /** The photo's server path as the server reported it, with or without a leading "/". */
+  photoUrl: string;
+  /** Shown in the full-size preview. */
+  caption: string;
+  width: number;
+  height: number;
+  borderRadius: number;
+}
+
+type ImageState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly objectUrl: string }
+  | { readonly kind: 'failed' };
+
+/**
+ * The credentials and address of the photo, read once per `photoUrl`. Until a new read
+ * completes, the previous request stays; a settings store that cannot be read leaves it null.
+ */
+function useAuthImageRequest(photoUrl: string): AuthImageRequest | null {
+  const storage = useAtomValue(secureStorageProvider);
+  const [request, setRequest] = useState<AuthImageRequest | null>(null);
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        const [serverUrl, token, tenantId] = await Promise.all([
+          storage.getServerUrl(),
+          storage.getAuthToken(),
+          storage.getTenantId(),
+        ]);
+        if (current) setRequest(buildAuthImageRequest(serverUrl, token, tenantId, photoUrl));
+      } catch {
+        // No credentials, no request: the thumbnail keeps its progress ring.
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [storage, photoUrl]);
+  return request;
+}
+
+/**
+ * The photo's bytes fetched with the credentials into an object URL, which is revoked when
+ * the request changes or the view goes. A bare image address would go out without them.
+ */
+function useAuthImage(request: AuthImageRequest | null): [ImageState, () => void] {
+  const fetchFn = useAtomValue(platformProvider)?.fetch;
+  const [state, setState] = useState<ImageState>({ kind: 'loading' });
+  useEffect(() => {
+    if (!request || !fetchFn) return;
+    let current = true;
+    let objectUrl: string | null = null;
+    const controller = new AbortController();
+    setState({ kind: 'loading' });
+    void (async () => {
+      try {
+        const response = await fetchFn(request.url, {
+          method: 'GET',
+          headers: request.headers,
+          signal: controller.signal,
+        });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        const blob = await response.blob();
+        if (!current) return;
+        objectUrl = URL.createObjectURL(blob);
+        setState({ kind: 'loaded', objectUrl });
+      } catch {
+        if (current) setState({ kind: 'failed' });
+      }
+    })();
+    return () => {
+      current = false;
+      controller.abort();
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [request, fetchFn]);
+  return [state, () => setState({ kind: 'failed' })];
+}
+
+/**
+ * A stored attendance photo as a thumbnail that opens a full-size, pinch-zoomable preview.
+ * The photo is loaded with the session's bearer token and tenant id.
+ */
+export function AuthAttendanceImage({
+  photoUrl,
+  caption,
+  width,
+  height,
+  borderRadius,
+}: AuthAttendanceImageProps): ReactNode {
+  const request = useAuthImageRequest(photoUrl);
+  const [image, markFailed] = useAuthImage(request);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const box = { width, height, borderRadius };
+
+  if (!request) {
+    return (
+      <div className="auth-image-box" style={box} aria-busy="true" aria-label="Memuat foto">
+        <IonSpinner name="crescent" className="auth-image-spinner" aria-hidden="true" />
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <button
+        type="button"
+        className="auth-image-thumb"
+        style={box}
+        aria-label={`Perbesar foto ${caption}`}
+        data-state={image.kind}
+        onClick={() => setPreviewOpen(true)}
+      >
+        {image.kind === 'loaded' ? (
+          <img src={image.objectUrl} alt="" onError={markFailed} />
+        ) : image.kind === 'loading' ? (
+          <span className="auth-image-box">
+            <IonSpinner name="crescent" className="auth-image-spinner" aria-hidden="true" />
+          </span>
+        ) : (
+          <span className="auth-image-box">
+            <span className="crossed-icon auth-image-broken" aria-hidden="true">
+              <IonIcon icon={imageOutline} />
+            </span>
+          </span>
+        )}
+        <span className="auth-image-badge" aria-hidden="true">
+          <IonIcon icon={expand} />
+        </span>
+      </button>
+      <IonModal
+        isOpen={previewOpen}
+        className="auth-image-preview"
+        aria-label={caption}
+        onDidDismiss={() => setPreviewOpen(false)}
+      >
+        <div className="auth-image-preview-body">
+          {image.kind === 'loaded' && (
+            <TransformWrapper minScale={1} maxScale={5} centerOnInit>
+              <TransformComponent
+                wrapperClass="auth-image-zoom"
+                contentClass="auth-image-zoom-content"
+              >
+                <img src={image.objectUrl} alt={caption} />
+              </TransformComponent>
+            </TransformWrapper>
+          )}
+          <button
+            type="button"
+            className="auth-image-close"
+            aria-label="Tutup pratinjau foto"
+            onClick={() => setPreviewOpen(false)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+          <span className="auth-image-caption">{caption}</span>
+        </div>
+      </IonModal>
+    </>
+  );
+}
