@@ -130,6 +130,28 @@ export function devControlRoutes(
     return { data };
   });
 
+  // What reached the server of an employee's corrections and leave requests, newest first.
+  app.get('/__dev/requests', guarded, async (request) => {
+    const query = new FieldReader(request.query);
+    const email = query.text('email', { required: MESSAGES.emailRequired });
+    query.done();
+    const user = email === null ? undefined : ctx.repos.users.findByEmail(email);
+    if (!user) throw new ApiError(404, MESSAGES.userUnknown);
+    const employees = ctx.repos.employees
+      .tenantIdsOfUser(user.id)
+      .flatMap((tenantId) => ctx.repos.employees.findForUser(user.id, tenantId) ?? []);
+    return {
+      data: {
+        corrections: employees.flatMap((employee) =>
+          ctx.repos.corrections.listForEmployee(employee.id),
+        ),
+        leave_requests: employees.flatMap((employee) =>
+          ctx.repos.leaveRequests.listForEmployee(employee.id),
+        ),
+      },
+    };
+  });
+
   app.post<{ Params: { id: string } }>(
     '/__dev/leave-requests/:id/status',
     guarded,
