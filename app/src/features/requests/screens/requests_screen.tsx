@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { clampRequestsTab, deviceHourCycle, type HourCycle } from '../correction_logic';
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
@@ -46,9 +46,10 @@ export function RequestsScreen({
   const shownTab = useRef(tab);
   shownTab.current = tab;
 
-  // A new request from the shell switches the tab; both forms keep what they hold.
+  // A new request from the shell switches the tab; both forms keep what they hold. It takes
+  // effect before the frame is drawn, so the view below never puts the old tab back.
   const lastRequest = useRef({ initialTab, tabRequest });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const last = lastRequest.current;
     if (last.initialTab === initialTab && last.tabRequest === tabRequest) return;
     lastRequest.current = { initialTab, tabRequest };
@@ -61,13 +62,22 @@ export function RequestsScreen({
     const view = segmentView.current;
     if (!view) return;
     let width = view.offsetWidth;
+    let frame = 0;
     const observer = new ResizeObserver(() => {
       if (view.offsetWidth === width) return;
       width = view.offsetWidth;
-      if (width > 0) void view.setContent(TABS[shownTab.current].contentId, false);
+      cancelAnimationFrame(frame);
+      if (width > 0) {
+        frame = requestAnimationFrame(
+          () => void view.setContent(TABS[shownTab.current].contentId, false),
+        );
+      }
     });
     observer.observe(view);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   return (

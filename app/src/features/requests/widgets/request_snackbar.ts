@@ -3,22 +3,25 @@ import { useCallback, type RefObject } from 'react';
 
 /**
  * `_showSnackbar(message, isError)`: a message bar at the bottom of the tab for 4 seconds,
- * red for a failure, green otherwise; nothing once the tab is no longer shown.
+ * red for a failure, green otherwise; nothing once the tab is no longer shown. A new message
+ * takes the place of one still shown (the toast hook would drop it otherwise).
  */
 export function useRequestSnackbar(
   mounted: RefObject<boolean>,
 ): (message: string, isError: boolean) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string, isError: boolean) => {
       if (!mounted.current) return;
-      void present({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: `request-snackbar ${isError ? 'request-snackbar-error' : 'request-snackbar-success'}`,
-      });
+      void dismiss().then(() =>
+        present({
+          message,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: `request-snackbar ${isError ? 'request-snackbar-error' : 'request-snackbar-success'}`,
+        }),
+      );
     },
-    [mounted, present],
+    [dismiss, mounted, present],
   );
 }
