@@ -171,12 +171,21 @@ test.describe('correction form', () => {
     await form.getByRole('button', { name: /^Jam Sebenarnya: / }).click();
     await expect(page.locator('ion-modal.picker-modal-time.show-modal ion-datetime')).toBeVisible();
     await shot(page, 'requests-correction-time-picker');
-    await openPicker(page).getByRole('button', { name: 'Batal' }).click();
+    const timePicker = page.locator('ion-modal.picker-modal-time.show-modal ion-datetime');
+    await timePicker.locator('ion-picker-column-option', { hasText: /^9$/ }).first().click();
+    await timePicker.locator('ion-picker-column-option', { hasText: /^05$/ }).first().click();
+    await openPicker(page).getByRole('button', { name: 'Pilih' }).click();
+    await expect(form.locator('ion-button', { hasText: /^Jam Sebenarnya: / })).toHaveText(
+      /^Jam Sebenarnya: (9:05 AM|09:05)$/,
+    );
 
     await form.getByRole('textbox', { name: /^Alasan Koreksi/ }).fill('Lupa check-in');
     await form.getByRole('button', { name: 'Kirim Permohonan Koreksi' }).click();
     await expect(snackbar(page, 'berhasil')).toBeVisible();
-    expect(posted[0]).toMatchObject({ work_date: dayFromToday(-30) });
+    expect(posted[0]).toMatchObject({
+      work_date: dayFromToday(-30),
+      requested_time: `${dayFromToday(-30)} 09:05:00`,
+    });
   });
 });
 
@@ -401,4 +410,25 @@ test('a new request for a tab switches to it and both forms keep their texts', a
   await requestsTab(page).locator('ion-segment-button', { hasText: 'Pengajuan Izin' }).click();
   await expect(leaveForm(page).getByText('Formulir Pengajuan Izin & Penugasan')).toBeInViewport();
   await expect(leaveReason).toHaveValue('Urusan keluarga');
+});
+
+test.describe('on a device set to 24-hour time', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('the corrected time and its picker follow the device', async ({ page }) => {
+    await signIn(page, DEMO.budi);
+    await openFromDashboard(page, 'Koreksi Jam');
+    const form = correctionForm(page);
+    const timeButton = form.locator('ion-button', { hasText: /^Jam Sebenarnya: / });
+    await expect(timeButton).toHaveText('Jam Sebenarnya: 07:00');
+    await timeButton.click();
+    const timePicker = page.locator('ion-modal.picker-modal-time.show-modal ion-datetime');
+    await expect(
+      timePicker
+        .locator('ion-picker-column')
+        .first()
+        .locator('ion-picker-column-option', { hasText: /^13$/ }),
+    ).toHaveCount(1);
+    await expect(timePicker.locator('ion-picker-column-option', { hasText: 'PM' })).toHaveCount(0);
+  });
 });
