@@ -410,6 +410,16 @@ test('a new request for a tab switches to it and both forms keep their texts', a
   await requestsTab(page).locator('ion-segment-button', { hasText: 'Pengajuan Izin' }).click();
   await expect(leaveForm(page).getByText('Formulir Pengajuan Izin & Penugasan')).toBeInViewport();
   await expect(leaveReason).toHaveValue('Urusan keluarga');
+
+  // A swipe moves the scrolling view, and the tabs follow it. (Synthetic wheel and touch input
+  // scrolls nothing in this headless browser, on any screen, so the view is scrolled directly.)
+  const view = requestsTab(page).locator('ion-segment-view');
+  await expect.poll(() => view.evaluate((v) => v.scrollLeft)).toBe(0);
+  // The view counts scrolling as the user's only 100 ms after its own tab animation ended.
+  await page.waitForTimeout(200);
+  await view.evaluate((v) => v.scrollBy({ left: v.clientWidth }));
+  await expect(innerTab(page, 'Koreksi')).toHaveAttribute('aria-selected', 'true');
+  await expect(correctionForm(page).getByText('Formulir Koreksi Jam Kehadiran')).toBeInViewport();
 });
 
 test.describe('on a device set to 24-hour time', () => {
