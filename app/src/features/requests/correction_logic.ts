@@ -1,3 +1,4 @@
+import type { BuiltBody } from './built_body';
 import {
   dateShiftedBy,
   formatIdDate,
@@ -64,9 +65,7 @@ export function formatHourMinute(time: TimeOfDay): string {
 }
 
 /** The body to send, or the refusal to show when the trimmed reason is empty. */
-export function buildCorrectionBody(
-  form: CorrectionForm,
-): { ok: true; body: CorrectionBody } | { ok: false; message: string } {
+export function buildCorrectionBody(form: CorrectionForm): BuiltBody<CorrectionBody> {
   const reason = form.reason.trim();
   if (reason === '') return { ok: false, message: CorrectionMessages.reasonRequired };
   return {

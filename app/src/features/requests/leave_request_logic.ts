@@ -1,3 +1,4 @@
+import type { BuiltBody } from './built_body';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import {
   dateShiftedByDays,
@@ -110,9 +111,7 @@ export function initialLeaveRequestForm(now: Date): LeaveRequestForm {
  * The body to send, or the refusal to show when the trimmed reason is empty. Destination and
  * document number go whenever they hold text, also under a category that no longer shows them.
  */
-export function buildLeaveRequestBody(
-  form: LeaveRequestForm,
-): { ok: true; body: LeaveRequestBody } | { ok: false; message: string } {
+export function buildLeaveRequestBody(form: LeaveRequestForm): BuiltBody<LeaveRequestBody> {
   const reason = form.reason.trim();
   if (reason === '') return { ok: false, message: LeaveRequestMessages.reasonRequired };
   const destination = form.destination.trim();

@@ -60,7 +60,7 @@ export function RequestsScreen({
   // new width (rotation) misaligns it: put the shown tab back in place whenever the width changes.
   useEffect(() => {
     const view = segmentView.current;
-    if (!view) return;
+    if (!view || typeof ResizeObserver === 'undefined') return;
     let width = view.offsetWidth;
     let frame = 0;
     const observer = new ResizeObserver(() => {

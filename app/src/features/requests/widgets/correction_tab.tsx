@@ -1,14 +1,7 @@
-import {
-  IonButton,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonTextarea } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
@@ -21,13 +14,14 @@ import {
   CORRECTION_TYPES,
   initialCorrectionForm,
   type CorrectionForm,
-  type CorrectionType,
   type HourCycle,
   type TimeOfDay,
 } from '../correction_logic';
 import type { DatePickerBounds } from '../request_dates';
+import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal, TimePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
+import { useSubmission } from './use_submission';
 
 /** The "Koreksi" tab: asks the administrator to set a missed check-in or check-out time. */
 export function CorrectionTab({
@@ -41,32 +35,20 @@ export function CorrectionTab({
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
-  const [submitting, setSubmitting] = useState(false);
-  // A second tap lands before the disabled button is drawn; this keeps it to one request.
-  const submittingRef = useRef(false);
+  const { submitting, submit } = useSubmission(mounted, _showSnackbar);
   const [dateBounds, setDateBounds] = useState<DatePickerBounds | null>(null);
   const [timeShown, setTimeShown] = useState<TimeOfDay | null>(null);
 
-  const _submitCorrection = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const built = buildCorrectionBody(form);
-    if (!built.ok) {
-      _showSnackbar(built.message, true);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await api.post(ApiPaths.corrections, { body: built.body });
-      if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
-      _showSnackbar(CorrectionMessages.sent, false);
-    } catch (error) {
-      _showSnackbar(String(error), true);
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+  const _submitCorrection = (): Promise<void> =>
+    submit(
+      buildCorrectionBody(form),
+      async (body) => {
+        await api.post(ApiPaths.corrections, { body });
+        if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
+        _showSnackbar(CorrectionMessages.sent, false);
+      },
+      (error) => String(error),
+    );
 
   return (
     <div className="request-form">
@@ -75,39 +57,21 @@ export function CorrectionTab({
         Gunakan formulir ini jika Anda lupa melakukan check-in/out saat tiba atau terjadi kendala
         darurat.
       </p>
-      <IonSelect
-        className="app-field request-field"
+      <OptionSelect
         label="Jenis Transaksi yang Dikoreksi"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
         value={form.type}
-        onIonChange={(e) => setForm((f) => ({ ...f, type: e.detail.value as CorrectionType }))}
-      >
-        {CORRECTION_TYPES.map((t) => (
-          <IonSelectOption key={t.value} value={t.value}>
-            {t.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonButton
-        className="outline-picker-button"
-        fill="outline"
-        expand="block"
+        options={CORRECTION_TYPES}
+        onChange={(type) => setForm((f) => ({ ...f, type }))}
+      />
+      <PickerButton
+        icon={calendarOutline}
         onClick={() => setDateBounds(correctionDateBounds(now(), form.date))}
       >
-        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {correctionDateLabel(form.date)}
-      </IonButton>
-      <IonButton
-        className="outline-picker-button"
-        fill="outline"
-        expand="block"
-        onClick={() => setTimeShown(form.time)}
-      >
-        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+      </PickerButton>
+      <PickerButton icon={timeOutline} onClick={() => setTimeShown(form.time)}>
         {correctionTimeLabel(form.time, hourCycle)}
-      </IonButton>
+      </PickerButton>
       <IonTextarea
         className="app-field request-field"
         label="Alasan Koreksi (Contoh: Menangani pasien kritis di IGD)"
@@ -117,19 +81,11 @@ export function CorrectionTab({
         value={form.reason}
         onIonInput={(e) => setForm((f) => ({ ...f, reason: e.detail.value ?? '' }))}
       />
-      <IonButton
-        className="primary-button"
-        expand="block"
-        disabled={submitting}
-        aria-busy={submitting}
+      <SubmitButton
+        label="Kirim Permohonan Koreksi"
+        submitting={submitting}
         onClick={() => void _submitCorrection()}
-      >
-        {submitting ? (
-          <IonSpinner name="crescent" className="button-spinner" aria-label="Mengirim" />
-        ) : (
-          'Kirim Permohonan Koreksi'
-        )}
-      </IonButton>
+      />
       <DatePickerModal
         bounds={dateBounds}
         label="Pilih tanggal koreksi"

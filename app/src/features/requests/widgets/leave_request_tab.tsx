@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { calendarNumberOutline, refresh } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -29,11 +21,12 @@ import {
   withStartDate,
   type LeaveRequestForm,
   type LeaveRequestRecord,
-  type LeaveRequestType,
 } from '../leave_request_logic';
 import type { CalendarDate, DatePickerBounds } from '../request_dates';
+import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
+import { useSubmission } from './use_submission';
 
 type OpenPicker = { which: 'from' | 'until'; bounds: DatePickerBounds } | null;
 
@@ -62,8 +55,7 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
   const mounted = useMounted();
   const showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<LeaveRequestForm>(() => initialLeaveRequestForm(now()));
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { submitting, submit } = useSubmission(mounted, showSnackbar);
   const [loading, setLoading] = useState(true);
   const [requests, setRequests] = useState<LeaveRequestRecord[]>([]);
   const [picker, setPicker] = useState<OpenPicker>(null);
@@ -86,29 +78,18 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
     void _fetchHistory();
   }, [_fetchHistory]);
 
-  const _submit = async (): Promise<void> => {
-    if (submittingRef.current) return;
-    const built = buildLeaveRequestBody(form);
-    if (!built.ok) {
-      showSnackbar(built.message, true);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await api.post(ApiPaths.leaveRequests, { body: built.body });
-      if (mounted.current) {
+  const _submit = (): Promise<void> =>
+    submit(
+      buildLeaveRequestBody(form),
+      async (body) => {
+        await api.post(ApiPaths.leaveRequests, { body });
+        if (!mounted.current) return;
         setForm((f) => ({ ...f, destination: '', documentNumber: '', reason: '' }));
         showSnackbar(LeaveRequestMessages.sent, false);
         await _fetchHistory();
-      }
-    } catch (error) {
-      showSnackbar(LeaveRequestMessages.failed(String(error)), true);
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+      },
+      (error) => LeaveRequestMessages.failed(String(error)),
+    );
 
   const category = leaveCategory(form.type);
   const setText =
@@ -126,46 +107,35 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
       <p className="request-note">
         Pilih kategori pengajuan (Izin/Cuti, Sakit, Dinas Luar, atau WFH/WFA) dan isi keterangan.
       </p>
-      <IonSelect
-        className="app-field request-field"
+      <OptionSelect
         label="Kategori Pengajuan Izin"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
         value={form.type}
-        onIonChange={(e) => setForm((f) => ({ ...f, type: e.detail.value as LeaveRequestType }))}
-      >
-        {LEAVE_CATEGORIES.map((c) => (
-          <IonSelectOption key={c.value} value={c.value}>
-            {c.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        options={LEAVE_CATEGORIES}
+        onChange={(type) => setForm((f) => ({ ...f, type }))}
+      />
       <div className="date-range-row">
-        <IonButton
-          className="outline-picker-button date-range-button"
-          fill="outline"
+        <PickerButton
+          icon={calendarNumberOutline}
+          wide={false}
           onClick={() => setPicker({ which: 'from', bounds: startDateBounds(now(), form) })}
         >
-          <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden="true" />
           <span className="date-range-text">
             Mulai:
             <br />
             {leaveButtonDate(form.dateFrom)}
           </span>
-        </IonButton>
-        <IonButton
-          className="outline-picker-button date-range-button"
-          fill="outline"
+        </PickerButton>
+        <PickerButton
+          icon={calendarNumberOutline}
+          wide={false}
           onClick={() => setPicker({ which: 'until', bounds: endDateBounds(now(), form) })}
         >
-          <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden="true" />
           <span className="date-range-text">
             Sampai:
             <br />
             {leaveButtonDate(form.dateUntil)}
           </span>
-        </IonButton>
+        </PickerButton>
       </div>
       {category.showsDestination && (
         <IonInput
@@ -198,19 +168,11 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
         value={form.reason}
         onIonInput={setText('reason')}
       />
-      <IonButton
-        className="primary-button"
-        expand="block"
-        disabled={submitting}
-        aria-busy={submitting}
+      <SubmitButton
+        label="Kirim Pengajuan Izin"
+        submitting={submitting}
         onClick={() => void _submit()}
-      >
-        {submitting ? (
-          <IonSpinner name="crescent" className="button-spinner" aria-label="Mengirim" />
-        ) : (
-          'Kirim Pengajuan Izin'
-        )}
-      </IonButton>
+      />
 
       <div className="request-history-header">
         <h3>Riwayat Pengajuan Izin</h3>
