@@ -92,8 +92,19 @@ async function pickDay(page: Page, date: string): Promise<void> {
   await expect(openPicker(page)).toHaveCount(0);
 }
 
-async function chooseCategory(page: Page, label: string): Promise<void> {
+async function chooseCategory(page: Page, label: string, shotName?: string): Promise<void> {
   await leaveForm(page).locator('ion-select').click();
+  if (shotName) {
+    await expect
+      .poll(() =>
+        page.locator('ion-popover').evaluate((popover) => {
+          const wrapper = popover.shadowRoot?.querySelector('.popover-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : null;
+        }),
+      )
+      .toBe('1');
+    await shot(page, shotName);
+  }
   await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
@@ -207,7 +218,7 @@ test.describe('leave request tab', () => {
     const today = todayInZone();
 
     // Duty travel with destination and document number.
-    await chooseCategory(page, 'Dinas Luar (DL)');
+    await chooseCategory(page, 'Dinas Luar (DL)', 'requests-leave-categories');
     await form
       .getByRole('textbox', { name: 'Lokasi / Instansi Tujuan DL' })
       .fill(' Kemenkes RI Jakarta ');
