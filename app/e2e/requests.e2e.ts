@@ -110,7 +110,7 @@ async function chooseCategory(page: Page, label: string, shotName?: string): Pro
 }
 
 test.describe('correction form', () => {
-  test('sends the defaults as yesterday 07:00:00 once for a double tap; an empty reason sends nothing', async ({
+  test('sends the defaults as yesterday 07:00:00 once for a double tap; an empty reason sends nothing, a failure keeps the reason', async ({
     page,
     devServer,
   }) => {
@@ -152,6 +152,17 @@ test.describe('correction form', () => {
       requested_time: `${yesterday} 07:00:00`,
     });
     await expect(form.getByRole('textbox', { name: /^Alasan Koreksi/ })).toHaveValue('');
+
+    // With the server down the client's own message shows and the reason stays for a resend.
+    await takeServerDown(page);
+    await form.getByRole('textbox', { name: /^Alasan Koreksi/ }).fill('Kendala jaringan');
+    await submit.click();
+    await expect(snackbar(page, 'Tidak dapat terhubung ke server')).toBeVisible();
+    await expect(form.getByRole('textbox', { name: /^Alasan Koreksi/ })).toHaveValue(
+      'Kendala jaringan',
+    );
+    await expect(submit).toBeEnabled();
+    expect((await devServer.requests(DEMO.budi)).corrections).toHaveLength(1);
   });
 
   test('the date picker offers the last 30 days up to today; a cancelled pick changes nothing', async ({
