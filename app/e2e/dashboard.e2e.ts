@@ -288,7 +288,7 @@ test('the shortcuts and the monthly card open their tabs, the map button the off
   await signIn(page, DEMO.budi);
   await waitForLoaded(page);
   await page.getByRole('button', { name: 'Ajukan Izin' }).click();
-  await expect(page.getByRole('button', { name: 'Pengajuan' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'Pengajuan', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

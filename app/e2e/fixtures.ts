@@ -31,6 +31,12 @@ export interface ServerAttendanceRecord {
   has_photo: boolean;
 }
 
+/** What the server holds of an employee's corrections and leave requests. */
+export interface ServerRequests {
+  corrections: Record<string, unknown>[];
+  leave_requests: (Record<string, unknown> & { id: number })[];
+}
+
 /** The dev server of this run, with its test controls. */
 export class DevServer {
   constructor(readonly url: string) {}
@@ -70,6 +76,18 @@ export class DevServer {
     const response = await fetch(`${this.url}/__dev/attendance?email=${encodeURIComponent(email)}`);
     const body = (await response.json()) as { data: ServerAttendanceRecord[] };
     return body.data;
+  }
+
+  /** The corrections and leave requests of an employee that reached the server, newest first. */
+  async requests(email: string): Promise<ServerRequests> {
+    const response = await fetch(`${this.url}/__dev/requests?email=${encodeURIComponent(email)}`);
+    const body = (await response.json()) as { data: ServerRequests };
+    return body.data;
+  }
+
+  /** Approves or rejects a leave request as an administrator would. */
+  async decideLeaveRequest(id: number, status: 'approved' | 'rejected' | 'pending'): Promise<void> {
+    await this.post(`/__dev/leave-requests/${id}/status`, { status });
   }
 }
 

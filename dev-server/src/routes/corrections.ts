@@ -3,16 +3,20 @@ import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { requireEmployee } from '../session.js';
-import { isValidDate, localDate } from '../time.js';
+import { addDays, isValidDate, localDate } from '../time.js';
 
 const MESSAGES = {
   dateInvalid: 'Tanggal koreksi tidak valid.',
   dateFuture: 'Tanggal koreksi tidak boleh melewati hari ini.',
+  dateTooOld: 'Koreksi hanya dapat diajukan untuk 30 hari terakhir.',
   typeInvalid: 'Jenis koreksi harus check_in atau check_out.',
   timeInvalid: 'Jam koreksi harus berformat yyyy-MM-dd HH:mm:ss pada tanggal yang sama.',
   reasonRequired: 'Alasan koreksi absensi wajib diisi.',
   created: 'Pengajuan koreksi presensi berhasil dikirim ke administrator.',
 } as const;
+
+// How far back a missed punch may be corrected, in days of the tenant's calendar.
+const CORRECTION_DAYS_BACK = 30;
 
 const TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
@@ -23,8 +27,11 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = new FieldReader(request.body);
     const workDate = fields.text('work_date', { required: MESSAGES.dateInvalid });
     if (workDate !== null && !isValidDate(workDate)) fields.fail('work_date', MESSAGES.dateInvalid);
-    else if (workDate !== null && workDate > localDate(ctx.clock.now(), session.tenant.timezone)) {
-      fields.fail('work_date', MESSAGES.dateFuture);
+    else if (workDate !== null) {
+      const today = localDate(ctx.clock.now(), session.tenant.timezone);
+      if (workDate > today) fields.fail('work_date', MESSAGES.dateFuture);
+      else if (workDate < addDays(today, -CORRECTION_DAYS_BACK))
+        fields.fail('work_date', MESSAGES.dateTooOld);
     }
     const type = fields.text('requested_type', { required: MESSAGES.typeInvalid });
     if (type !== null && type !== 'check_in' && type !== 'check_out')

@@ -99,6 +99,7 @@ describe('dev controls', () => {
       ['GET', '/__dev/clock'],
       ['POST', '/__dev/clock'],
       ['GET', `/__dev/attendance?email=${BUDI}`],
+      ['GET', `/__dev/requests?email=${BUDI}`],
       ['POST', '/__dev/leave-requests/1/status'],
     ] as const;
 
@@ -169,7 +170,7 @@ describe('dev controls', () => {
     expect(response.statusCode).toBe(404);
   });
 
-  it('sets the approval state of a request', async () => {
+  it('sets the approval state of a request and shows what reached the server', async () => {
     const token = await login(server.app, BUDI);
     const created = await server.app.inject({
       method: 'POST',
@@ -183,10 +184,25 @@ describe('dev controls', () => {
       },
     });
     const id = created.json().data.id;
-    await server.app.inject({
+    const decided = await server.app.inject({
       method: 'POST',
       url: `/__dev/leave-requests/${id}/status`,
       payload: { status: 'approved' },
+    });
+    expect(decided.json().data).toEqual({ id, status: 'approved' });
+    const listed = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/employee/leave-requests?unified=1',
+      headers: auth(token),
+    });
+    expect(listed.json().data[0]).toMatchObject({ id, status: 'approved' });
+    const held = await server.app.inject({ method: 'GET', url: `/__dev/requests?email=${BUDI}` });
+    expect(held.json().data.leave_requests[0]).toMatchObject({
+      id,
+      request_type: 'wfh',
+      destination: null,
+      document_number: null,
+      status: 'approved',
     });
     const today = await server.app.inject({
       method: 'GET',
@@ -194,5 +210,17 @@ describe('dev controls', () => {
       headers: auth(token),
     });
     expect(today.json().today_schedule.remote_work).toMatchObject({ mode: 'wfh' });
+  });
+
+  it.each([
+    ['an unknown request', '999999', { status: 'approved' }, 404],
+    ['an unknown state', '1', { status: 'done' }, 422],
+  ])('refuses to decide %s', async (_name, id, payload, status) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/__dev/leave-requests/${id}/status`,
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
   });
 });

@@ -115,12 +115,18 @@ export function devControlRoutes(
     return clockAnswer();
   });
 
-  app.get('/__dev/attendance', guarded, async (request) => {
+  // The user named by the query's `email`.
+  const userOfQuery = (request: FastifyRequest) => {
     const query = new FieldReader(request.query);
     const email = query.text('email', { required: MESSAGES.emailRequired });
     query.done();
     const user = email === null ? undefined : ctx.repos.users.findByEmail(email);
     if (!user) throw new ApiError(404, MESSAGES.userUnknown);
+    return user;
+  };
+
+  app.get('/__dev/attendance', guarded, async (request) => {
+    const user = userOfQuery(request);
     const data = ctx.repos.employees.tenantIdsOfUser(user.id).flatMap((tenantId) => {
       const employee = ctx.repos.employees.findForUser(user.id, tenantId);
       const tenant = ctx.repos.tenants.findById(tenantId);
@@ -147,6 +153,24 @@ export function devControlRoutes(
       }));
     });
     return { data };
+  });
+
+  // What reached the server of an employee's corrections and leave requests, newest first.
+  app.get('/__dev/requests', guarded, async (request) => {
+    const user = userOfQuery(request);
+    const employees = ctx.repos.employees
+      .tenantIdsOfUser(user.id)
+      .flatMap((tenantId) => ctx.repos.employees.findForUser(user.id, tenantId) ?? []);
+    return {
+      data: {
+        corrections: employees.flatMap((employee) =>
+          ctx.repos.corrections.listForEmployee(employee.id),
+        ),
+        leave_requests: employees.flatMap((employee) =>
+          ctx.repos.leaveRequests.listForEmployee(employee.id),
+        ),
+      },
+    };
   });
 
   app.post<{ Params: { id: string } }>(

@@ -106,11 +106,11 @@ describe('attendance corrections', () => {
       payload,
     });
 
-  it('accepts a correction of a past day', async () => {
+  it.each([['2026-03-09'], ['2026-02-08']])('accepts a correction of %s', async (day) => {
     const response = await send({
-      work_date: '2026-03-09',
+      work_date: day,
       requested_type: 'check_in',
-      requested_time: '2026-03-09 07:05:00',
+      requested_time: `${day} 07:05:00`,
       reason: 'Menangani pasien kritis di IGD',
     });
     expect(response.statusCode).toBe(201);
@@ -129,6 +129,10 @@ describe('attendance corrections', () => {
     [
       { work_date: '2026-03-11', requested_time: '2026-03-11 07:05:00' },
       'Tanggal koreksi tidak boleh melewati hari ini.',
+    ],
+    [
+      { work_date: '2026-02-07', requested_time: '2026-02-07 07:05:00' },
+      'Koreksi hanya dapat diajukan untuk 30 hari terakhir.',
     ],
   ])('refuses %j', async (override, message) => {
     const response = await send({
