@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './precompress_plugin.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
 // would stay in the bundle. Its component modules only define elements when called
@@ -9,7 +10,7 @@ const keepSideEffects = (id: string): boolean =>
   !id.includes('/node_modules/@ionic/core/components/') || id.endsWith('.css');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: './',
   build: {
     target: 'es2022',
