@@ -17,7 +17,7 @@ export function ScreenHeader({
       <IonToolbar className="app-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Kembali" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

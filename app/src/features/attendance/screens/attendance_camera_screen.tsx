@@ -346,6 +346,7 @@ export function AttendanceCameraScreen({
       <IonModal
         isOpen={dialogOpen}
         backdropDismiss={false}
+        aria-label="Hasil Presensi"
         className="attendance-result-modal"
         onDidDismiss={() => onDone(outcome?.success ?? false)}
       >

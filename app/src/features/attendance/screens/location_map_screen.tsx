@@ -156,7 +156,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
             aria-label="Muat Ulang Peta & GPS"
             onClick={() => void _loadData()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         }
       />
