@@ -59,16 +59,16 @@ export function LazyView<M>({
   if (typeof state === 'object') return render(state.module);
   if (state === 'loading') {
     return frame(
-      <div className="lazy-view" role="status">
+      <div className="lazy-view">
         <IonSpinner name="crescent" aria-hidden="true" />
-        <p>{LAZY_LOADING_TEXT}</p>
+        <p role="status">{LAZY_LOADING_TEXT}</p>
       </div>,
     );
   }
   return frame(
-    <div className="lazy-view" role="alert">
+    <div className="lazy-view">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      <p>{LAZY_FAILED_TEXT}</p>
+      <p role="alert">{LAZY_FAILED_TEXT}</p>
       <IonButton
         className="primary-button"
         onClick={() => {
