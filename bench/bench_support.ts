@@ -1,11 +1,12 @@
 // What the browser benchmarks share: building the app as `npm start` builds it, serving it
 // with the dev server, the browser they drive, signing in, and the median.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, repoRoot, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import { buildApp, freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+
+export { buildApp };
 
 export const DEMO_EMAIL = 'budi.santoso@rsud-bavarinda.id';
 export const DEMO_PASSWORD = process.env['TANDARA_DEMO_PASSWORD'] ?? 'tandara123';
@@ -22,32 +23,6 @@ export const FAKE_CAMERA_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];
-
-/** Builds the app into `outDir`, waiting while another build of the app holds Vite's lock. */
-export function buildApp(outDir: string, env: Record<string, string>): void {
-  const deadline = Date.now() + 180_000;
-  for (;;) {
-    const result = spawnSync(
-      process.execPath,
-      [
-        path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      { cwd: path.join(repoRoot, 'app'), encoding: 'utf8', env: { ...process.env, ...env } },
-    );
-    if (result.status === 0) return;
-    const output = `${result.stdout}${result.stderr}`;
-    if (!output.includes('Found another Vite build process') || Date.now() > deadline) {
-      throw new Error(`app build failed:\n${output}`);
-    }
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
-  }
-}
 
 /** The app built as `npm start` builds it, served by a dev server of its own. */
 export interface ServedApp {
