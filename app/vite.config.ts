@@ -10,7 +10,9 @@ const keepSideEffects = (id: string): boolean =>
   !id.includes('/node_modules/@ionic/core/components/') || id.endsWith('.css');
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
+  // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
+  plugins: [react(), ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : [])],
   base: './',
   build: {
     target: 'es2022',

@@ -71,7 +71,10 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) child.kill('SIGKILL');
 }
 
-/** Builds the app into `outDir`, waiting while another build of the app holds Vite's lock. */
+/**
+ * Builds the app into `outDir` as `npm start` does (with the compressed copies the dev server
+ * sends), waiting while another build of the app holds Vite's lock.
+ */
 export function buildApp(outDir: string, env: Record<string, string>): void {
   const deadline = Date.now() + 180_000;
   for (;;) {
@@ -86,7 +89,11 @@ export function buildApp(outDir: string, env: Record<string, string>): void {
         '--logLevel',
         'warn',
       ],
-      { cwd: path.join(repoRoot, 'app'), encoding: 'utf8', env: { ...process.env, ...env } },
+      {
+        cwd: path.join(repoRoot, 'app'),
+        encoding: 'utf8',
+        env: { ...process.env, TANDARA_PRECOMPRESS: '1', ...env },
+      },
     );
     if (result.status === 0) return;
     const output = `${result.stdout}${result.stderr}`;
