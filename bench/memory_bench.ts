@@ -1,7 +1,9 @@
 // Memory benchmark: the page's JavaScript heap after a garbage collection, once after signing
 // in and visiting every tab, the camera and the office map, and again after 20 more rounds
 // of that tour (growth shows a leak). The floor is the heap of the login screen, freshly
-// loaded, measured the same way in the same run.
+// loaded, measured the same way in the same run. A second run of 20 tours follows: compiled
+// code and the browser's bounded buffers (resource timings, paint entries) fill up in the
+// first rounds, so growth that goes on there is what a leak looks like.
 import type { CDPSession, Page } from '@playwright/test';
 import { FAKE_CAMERA_ARGS, launchBrowser, serveApp, signIn, verdict } from './bench_support';
 
@@ -59,6 +61,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
     const afterMany = await heapAfterGc(session);
     const growth = afterMany - afterOne;
+    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
+    const afterMore = await heapAfterGc(session);
 
     const mib = (n: number): string => `${(n / MIB).toFixed(2)} MiB`;
     console.log('');
@@ -71,6 +75,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `growth over ${String(EXTRA_TOURS)} tours:          ${mib(growth)} (target ≤ ${mib(TARGET_GROWTH)}) ${verdict(growth <= TARGET_GROWTH)}`,
+    );
+    console.log(
+      `growth over ${String(EXTRA_TOURS)} further tours:  ${mib(afterMore - afterMany)} (after warm-up)`,
     );
     await context.close();
   } finally {
