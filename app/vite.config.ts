@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
+import { precompress } from './precompress_plugin.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
 // would stay in the bundle. Its component modules only define elements when called
@@ -21,6 +22,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
+      // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
+      ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),
       // The service worker precaches the app shell by revision: a new version is installed
       // beside the old one and only takes over when the user reloads (the app's prompt), so
       // a page never gets a mix of old and new files. The app registers it itself, on the

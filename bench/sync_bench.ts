@@ -6,22 +6,20 @@
 // on the browser's database worker. Prints figures; exits non-zero, saying "delivery
 // incomplete", when the run did not leave every batch "completed".
 import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, repoRoot, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import { freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import { buildApp, DEMO_EMAIL, DEMO_PASSWORD } from './bench_support';
 import { deliveryShortfall } from './delivery_check';
 import type { TandaraTestHooks, TestEngineConfig } from '../app/src/test_hooks';
 
 const N = 500;
 const TARGET_RATIO = 1.5;
 const TARGET_P95_MS = 10;
-const DEMO_EMAIL = 'budi.santoso@rsud-bavarinda.id';
-const DEMO_PASSWORD = process.env['TANDARA_DEMO_PASSWORD'] ?? 'tandara123';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
@@ -117,36 +115,6 @@ function callHook<K extends HookName>(
   ) as Promise<Awaited<ReturnType<HookFn<K>>>>;
 }
 
-/** Builds the page into `outDir`, waiting while another build of the app holds Vite's lock. */
-function buildPage(outDir: string, apiUrl: string): void {
-  const deadline = Date.now() + 180_000;
-  for (;;) {
-    const result = spawnSync(
-      process.execPath,
-      [
-        path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: path.join(repoRoot, 'app'),
-        encoding: 'utf8',
-        env: { ...process.env, VITE_TEST_HOOKS: '1', VITE_DEFAULT_SERVER_URL: apiUrl },
-      },
-    );
-    if (result.status === 0) return;
-    const output = `${result.stdout}${result.stderr}`;
-    if (!output.includes('Found another Vite build process') || Date.now() > deadline) {
-      throw new Error(`page build failed:\n${output}`);
-    }
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
-  }
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tandara-bench-'));
   const outDir = path.join(work, 'web');
@@ -169,7 +137,7 @@ async function main(): Promise<void> {
   });
   try {
     console.log('building the page with the test hooks …');
-    buildPage(outDir, apiUrl);
+    buildApp(outDir, { VITE_TEST_HOOKS: '1', VITE_DEFAULT_SERVER_URL: apiUrl });
     page = await serveStatic(outDir);
 
     // A session first, then the server goes down.

@@ -16,6 +16,7 @@ const build = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--
   stdio: 'inherit',
   env: {
     ...process.env,
+    TANDARA_PRECOMPRESS: '1',
     VITE_DEFAULT_SERVER_URL: process.env.VITE_DEFAULT_SERVER_URL ?? origin,
     VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? `${origin}/tiles/{z}/{x}/{y}.png`,
   },

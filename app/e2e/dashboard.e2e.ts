@@ -40,7 +40,7 @@ function checkOutColumn(page: Page): Locator {
 }
 
 function monthlyCard(page: Page): Locator {
-  return page.getByRole('button', { name: /^Kehadiran Bulan Ini/ });
+  return page.getByRole('button', { name: /Kehadiran Bulan Ini/ });
 }
 
 /**

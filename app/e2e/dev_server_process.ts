@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,4 +69,37 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
   if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/**
+ * Builds the app into `outDir` as `npm start` does (with the compressed copies the dev server
+ * sends), waiting while another build of the app holds Vite's lock.
+ */
+export function buildApp(outDir: string, env: Record<string, string>): void {
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: path.join(repoRoot, 'app'),
+        encoding: 'utf8',
+        env: { ...process.env, TANDARA_PRECOMPRESS: '1', ...env },
+      },
+    );
+    if (result.status === 0) return;
+    const output = `${result.stdout}${result.stderr}`;
+    if (!output.includes('Found another Vite build process') || Date.now() > deadline) {
+      throw new Error(`app build failed:\n${output}`);
+    }
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
+  }
 }

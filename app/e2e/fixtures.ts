@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 export { expect };
 
@@ -238,4 +239,49 @@ export const test = base.extend<{ devServer: DevServer }>({
 /** The capture screen's result dialog. */
 export function resultDialog(page: Page): Locator {
   return page.locator('ion-modal.attendance-result-modal .app-dialog');
+}
+
+/**
+ * Findings of the accessibility check that the design fixes on purpose (colours and sizes
+ * the screens are specified with). Each names the rule, what the finding must say (matched
+ * against the element and axe's summary) and the design decision; the closing note of the
+ * work lists them.
+ */
+export const DESIGN_FIXED_FINDINGS: readonly {
+  readonly rule: string;
+  readonly on: RegExp;
+  readonly because: string;
+}[] = [
+  {
+    rule: 'color-contrast',
+    on: /foreground color: #ffffff, background color: #10b981/,
+    because: 'the check-in button is white on green 0xFF10B981',
+  },
+];
+
+/**
+ * Runs axe-core on the page as it shows now and fails on any critical or serious finding,
+ * except the design-fixed ones above. `context` names the screen or dialog in the failure.
+ */
+export async function expectAccessible(page: Page, context: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes
+        .filter(
+          (n) =>
+            !DESIGN_FIXED_FINDINGS.some(
+              (f) =>
+                f.rule === v.id &&
+                f.on.test(`${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`),
+            ),
+        )
+        .map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  expect(blocking, `accessibility of ${context}`).toEqual([]);
 }

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, repoRoot, startDevServer, stopProcess } from './dev_server_process';
+import { buildApp, freePort, startDevServer, stopProcess } from './dev_server_process';
 
 /**
  * Builds the app once against a dev server on a free port (with the test hooks and the
@@ -15,28 +14,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // A build folder of this run's own: runs side by side must not overwrite each other's
   // build, which has this run's server address baked in.
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'tandara-e2e-app-'));
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: path.join(repoRoot, 'app'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_DEFAULT_SERVER_URL: origin,
-        VITE_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
-        VITE_TEST_HOOKS: '1',
-      },
-    },
-  );
+  buildApp(outDir, {
+    VITE_DEFAULT_SERVER_URL: origin,
+    VITE_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+    VITE_TEST_HOOKS: '1',
+  });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tandara-e2e-'));
   const server = await startDevServer({ port, dataDir, staticDir: outDir });
   process.env.TANDARA_E2E_PORT = String(port);

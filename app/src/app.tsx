@@ -2,12 +2,21 @@ import { IonApp, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AppTheme } from './core/theme/app_theme';
-import { authStateProvider, themePaletteProvider, useNotifierState } from './features/auth/auth_provider';
+import {
+  authStateProvider,
+  themePaletteProvider,
+  useNotifierState,
+} from './features/auth/auth_provider';
 import type { AuthState } from './features/auth/auth_notifier';
+import { lazyModule } from './core/util/lazy_module';
 import { LoginScreen } from './features/auth/screens/login_screen';
-import { MainNavigationScreen } from './main_navigation_screen';
 import { NavigationStack } from './navigation/navigator';
 import { AppUpdatePrompt } from './widgets/app_update_prompt';
+import { LazyView } from './widgets/lazy_view';
+
+// The first screen is the login: the signed-in home (dashboard, tabs) loads when needed.
+const mainNavigationModule = lazyModule(() => import('./main_navigation_screen'));
+const mainNavigationFrame = (body: ReactNode): ReactNode => <IonPage>{body}</IonPage>;
 
 function LoadingView(): ReactNode {
   return (
@@ -46,8 +55,15 @@ export function TandaraApp(): ReactNode {
 
   let home: ReactNode;
   if (auth.status === 'initial') home = <LoadingView />;
-  else if (auth.status === 'authenticated') home = <MainNavigationScreen />;
-  else home = <LoginScreen />;
+  else if (auth.status === 'authenticated') {
+    home = (
+      <LazyView
+        module={mainNavigationModule}
+        frame={mainNavigationFrame}
+        render={({ MainNavigationScreen }) => <MainNavigationScreen />}
+      />
+    );
+  } else home = <LoginScreen />;
 
   // Signing in or out starts a fresh stack: screens pushed from the old home view close.
   const signedIn = auth.status === 'authenticated';

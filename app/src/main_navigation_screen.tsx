@@ -15,14 +15,18 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
+import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { HistoryScreen } from './features/history/screens/history_screen';
-import { ProfileScreen } from './features/profile/screens/profile_screen';
-import { RequestsScreen } from './features/requests/screens/requests_screen';
 import { apiClientProvider } from './features/auth/auth_provider';
 import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
+import { LazyView, tabFrame } from './widgets/lazy_view';
 import { useMounted } from './widgets/use_mounted';
+
+// The history, requests and profile tabs load on first use and stay loaded.
+const historyModule = lazyModule(() => import('./features/history/screens/history_screen'));
+const requestsModule = lazyModule(() => import('./features/requests/screens/requests_screen'));
+const profileModule = lazyModule(() => import('./features/profile/screens/profile_screen'));
 
 function _NavTabItem({
   outlinedIcon,
@@ -63,21 +67,33 @@ export function MainNavigationScreen(): ReactNode {
   const navigator = useNavigator();
   const [presentToast] = useIonToast();
   const fabRef = useRef<HTMLButtonElement>(null);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [currentIndex, setShownIndex] = useState(0);
+  // Tabs are built on their first visit and kept alive from then on.
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
+  const setCurrentIndex = useCallback((index: number) => {
+    setVisited((v) => (v[index] === true ? v : v.map((seen, i) => seen || i === index)));
+    setShownIndex(index);
+  }, []);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
   const mounted = useMounted();
   useBackgroundSync();
 
-  const onOpenRequests = useCallback((tab: number) => {
-    setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));
-    setCurrentIndex(2);
-  }, []);
-  const onOpenHistory = useCallback((segment: number) => {
-    setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));
-    setCurrentIndex(1);
-  }, []);
-  const onBack = useCallback(() => setCurrentIndex(0), []);
+  const onOpenRequests = useCallback(
+    (tab: number) => {
+      setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));
+      setCurrentIndex(2);
+    },
+    [setCurrentIndex],
+  );
+  const onOpenHistory = useCallback(
+    (segment: number) => {
+      setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));
+      setCurrentIndex(1);
+    },
+    [setCurrentIndex],
+  );
+  const onBack = useCallback(() => setCurrentIndex(0), [setCurrentIndex]);
 
   // The today request can take up to the client's time-out: the button shows that it is
   // working and ignores taps meanwhile. Once a camera is open, a second one cannot be
@@ -112,14 +128,32 @@ export function MainNavigationScreen(): ReactNode {
 
   const views: ReactNode[] = [
     <DashboardScreen key="home" onOpenRequests={onOpenRequests} onOpenHistory={onOpenHistory} />,
-    <HistoryScreen
+    <LazyView
       key="history"
-      initialSegment={history.initialSegment}
-      segmentRequest={history.segmentRequest}
-      onBack={onBack}
+      module={historyModule}
+      frame={tabFrame(TABS[1].label)}
+      render={({ HistoryScreen }) => (
+        <HistoryScreen
+          initialSegment={history.initialSegment}
+          segmentRequest={history.segmentRequest}
+          onBack={onBack}
+        />
+      )}
     />,
-    <RequestsScreen key="requests" initialTab={requests.initialTab} tabRequest={requests.tabRequest} />,
-    <ProfileScreen key="profile" />,
+    <LazyView
+      key="requests"
+      module={requestsModule}
+      frame={tabFrame(TABS[2].label)}
+      render={({ RequestsScreen }) => (
+        <RequestsScreen initialTab={requests.initialTab} tabRequest={requests.tabRequest} />
+      )}
+    />,
+    <LazyView
+      key="profile"
+      module={profileModule}
+      frame={tabFrame(TABS[3].label)}
+      render={({ ProfileScreen }) => <ProfileScreen />}
+    />,
   ];
 
   return (
@@ -131,7 +165,7 @@ export function MainNavigationScreen(): ReactNode {
             className={`ion-page tab-view${index === currentIndex ? '' : ' ion-page-hidden'}`}
             aria-hidden={index !== currentIndex}
           >
-            {view}
+            {visited[index] === true && view}
           </div>
         ))}
       </div>

@@ -147,6 +147,73 @@ describe('built app', () => {
   });
 });
 
+describe('built app delivery', () => {
+  const plain = `export const text = "${'tandara '.repeat(400)}";`;
+  let root: string;
+  let dataDir: string;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tandara-static-'));
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandara-data-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tandara</title>');
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'assets', 'app-abc123.js'), plain);
+    fs.writeFileSync(path.join(root, 'assets', 'app-abc123.js.br'), zlib.brotliCompressSync(plain));
+    fs.writeFileSync(path.join(root, 'assets', 'app-abc123.js.gz'), zlib.gzipSync(plain));
+    // A file the build left with a gzip copy only.
+    fs.writeFileSync(path.join(root, 'assets', 'only-gz.js'), plain);
+    fs.writeFileSync(path.join(root, 'assets', 'only-gz.js.gz'), zlib.gzipSync(plain));
+    app = await buildApp({ dataDir, staticDir: root });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer): string => {
+    if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+    if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+    return body.toString();
+  };
+
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['/assets/app-abc123.js', 'br, gzip, deflate', 'br', 'browsers of today'],
+    ['/assets/app-abc123.js', 'gzip', 'gzip', 'gzip only'],
+    ['/assets/app-abc123.js', 'br;q=0, gzip', 'gzip', 'brotli refused'],
+    ['/assets/app-abc123.js', 'identity', undefined, 'no compression accepted'],
+    ['/assets/app-abc123.js', 'deflate', undefined, 'an encoding without a copy'],
+    ['/assets/app-abc123.js', '', undefined, 'no Accept-Encoding'],
+    ['/assets/only-gz.js', 'br, gzip', 'gzip', 'no brotli copy'],
+  ])('%s with "%s" is sent as %s (%s)', async (url, accept, expected) => {
+    const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+    const response = await app.inject({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(expected);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode(expected, response.rawPayload)).toBe(plain);
+  });
+
+  it('caches hashed assets for good and revalidates the page', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/riwayat']) {
+      const page = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(page.body).toContain('<title>Tandara</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const etag = String(page.headers['etag']);
+      const again = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+});
+
 describe('data folder', () => {
   it('keeps data across restarts and seeds only an empty database', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandara-data-'));

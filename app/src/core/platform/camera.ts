@@ -26,6 +26,12 @@ export interface PreviewSize {
   readonly height: number;
 }
 
+/** A still held at the moment it was taken, not yet encoded or written. */
+export interface CapturedStill {
+  /** Encodes the still as a JPEG into a new photo file and gives its path. */
+  save(): Promise<string>;
+}
+
 /** One opened camera. */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -38,8 +44,12 @@ export interface CameraController {
    * detaches it again.
    */
   attachPreview(element: HTMLVideoElement): () => void;
-  /** Takes one still JPEG picture into a new photo file and gives its path. */
-  takePicture(): Promise<string>;
+  /**
+   * Holds the frame the camera shows at this call, so that the photo is of that moment;
+   * encoding and writing it (the slow part) wait for `save`. Fails at once when the camera
+   * has no frame to give.
+   */
+  captureStill(): CapturedStill;
   /** Releases the camera; the controller is unusable afterwards. Never fails. */
   dispose(): Promise<void>;
 }

@@ -1,6 +1,8 @@
 import { uuidV4, type UuidSource } from '../util/uuid';
+import { JpegEncoder, type HeldFrame } from './jpeg_encoder';
 import type {
   Camera,
+  CapturedStill,
   CameraController,
   CameraDescription,
   CameraLensDirection,
@@ -63,6 +65,7 @@ class WebCameraController implements CameraController {
   private _frameSource: HTMLVideoElement | null = null;
   private _disposed = false;
   private _previewSize: PreviewSize | null = null;
+  private readonly _encoder = new JpegEncoder();
 
   constructor(
     readonly description: CameraDescription,
@@ -123,7 +126,7 @@ class WebCameraController implements CameraController {
     };
   }
 
-  async takePicture(): Promise<string> {
+  captureStill(): CapturedStill {
     const source = this._frameSource;
     const track = this._stream?.getVideoTracks()[0];
     if (this._disposed || !source || !track || track.readyState !== 'live') {
@@ -132,22 +135,32 @@ class WebCameraController implements CameraController {
     const width = source.videoWidth;
     const height = source.videoHeight;
     if (width === 0 || height === 0) throw new Error('Gambar kamera belum tersedia.');
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Gambar kamera tidak dapat diolah.');
-    context.drawImage(source, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => {
-      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY);
-    });
-    if (!blob) throw new Error('Foto tidak dapat dibuat.');
-    return this._photoFiles.write(`selfie_${this._uuid()}.jpg`, blob);
+    // The frame of this moment is held now; the JPEG is made later, off this thread where
+    // the browser can. A VideoFrame refers to the camera's frame without copying it; the
+    // copying fallbacks cost a few milliseconds at the tap.
+    const frame: Promise<HeldFrame | HTMLCanvasElement> =
+      JpegEncoder.offThread && typeof VideoFrame !== 'undefined'
+        ? Promise.resolve(new VideoFrame(source))
+        : JpegEncoder.offThread
+          ? createImageBitmap(source)
+          : Promise.resolve(frameOnCanvas(source, width, height));
+    // A frame that cannot be held is reported by save, like any other failure of the photo.
+    frame.catch(() => undefined);
+    let saved: Promise<string> | null = null;
+    return {
+      save: () => {
+        saved ??= frame
+          .then((held) => this._encoder.encode(held, JPEG_QUALITY))
+          .then((jpeg) => this._photoFiles.write(`selfie_${this._uuid()}.jpg`, jpeg));
+        return saved;
+      },
+    };
   }
 
   dispose(): Promise<void> {
     this._disposed = true;
     this._release();
+    this._encoder.dispose();
     return Promise.resolve();
   }
 
@@ -157,6 +170,14 @@ class WebCameraController implements CameraController {
     if (this._frameSource) this._frameSource.srcObject = null;
     this._frameSource = null;
   }
+}
+
+function frameOnCanvas(source: HTMLVideoElement, width: number, height: number): HTMLCanvasElement {
+  const canvas = Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Gambar kamera tidak dapat diolah.');
+  context.drawImage(source, 0, 0, width, height);
+  return canvas;
 }
 
 function stopTracks(stream: MediaStream): void {

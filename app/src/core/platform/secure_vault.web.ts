@@ -32,6 +32,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebCryptoVault implements SecureVault {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
+  // Values as last read or written, so that a request does not wait for the database and
+  // the decryption on every header it needs. Every change goes through this instance; a
+  // change bumps the generation, and a read that began before it caches nothing.
+  private readonly cache = new Map<string, string | null>();
+  private generation = 0;
 
   constructor(private readonly dbName: string = DB_NAME) {}
 
@@ -54,7 +59,9 @@ export class WebCryptoVault implements SecureVault {
 
   private masterKey(): Promise<CryptoKey> {
     this.keyPromise ??= (async () => {
-      const existing: unknown = await request((await this.store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID));
+      const existing: unknown = await request(
+        (await this.store(KEY_STORE, 'readonly')).get(MASTER_KEY_ID),
+      );
       if (existing instanceof CryptoKey) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -71,6 +78,15 @@ export class WebCryptoVault implements SecureVault {
   }
 
   async read(key: string): Promise<string | null> {
+    const cached = this.cache.get(key);
+    if (cached !== undefined) return cached;
+    const generation = this.generation;
+    const value = await this.readStored(key);
+    if (generation === this.generation) this.cache.set(key, value);
+    return value;
+  }
+
+  private async readStored(key: string): Promise<string | null> {
     const sealed: unknown = await request((await this.store(VALUE_STORE, 'readonly')).get(key));
     if (sealed === undefined) return null;
     // Only data that cannot be opened resets the vault; a failure to reach the key store
@@ -79,7 +95,11 @@ export class WebCryptoVault implements SecureVault {
     let plain: ArrayBuffer;
     try {
       if (!isSealedValue(sealed)) throw new Error('malformed vault entry');
-      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, masterKey, sealed.data);
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv) },
+        masterKey,
+        sealed.data,
+      );
     } catch {
       await this.reset();
       return null;
@@ -95,16 +115,27 @@ export class WebCryptoVault implements SecureVault {
       new TextEncoder().encode(value),
     );
     const sealed: SealedValue = { iv, data };
+    this.forget();
     await request((await this.store(VALUE_STORE, 'readwrite')).put(sealed, key));
+    this.forget();
+    this.cache.set(key, value);
   }
 
   async deleteAll(): Promise<void> {
+    this.forget();
     await request((await this.store(VALUE_STORE, 'readwrite')).clear());
+    this.forget();
+  }
+
+  private forget(): void {
+    this.generation += 1;
+    this.cache.clear();
   }
 
   /** Drops every value and the key itself; the next write makes a new key. */
   private async reset(): Promise<void> {
     this.keyPromise = null;
+    this.forget();
     const tx = (await this.db()).transaction([KEY_STORE, VALUE_STORE], 'readwrite');
     tx.objectStore(KEY_STORE).clear();
     tx.objectStore(VALUE_STORE).clear();

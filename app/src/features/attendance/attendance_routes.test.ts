@@ -13,6 +13,16 @@ interface Pushed {
   readonly pop: (result?: unknown) => void;
 }
 
+/** The screen a route pushes: its loaded form when the push is a view of a lazy module. */
+function screenOf(
+  pushed: ReactElement<Record<string, unknown>>,
+): ReactElement<Record<string, unknown>> {
+  const render = pushed.props['render'];
+  if (typeof render !== 'function') return pushed;
+  const screens = { AttendanceCameraScreen: () => null, LocationMapScreen: () => null };
+  return (render as (m: typeof screens) => ReactElement<Record<string, unknown>>)(screens);
+}
+
 /** A navigator that keeps every pushed screen and lets the test close it. */
 function fakeNavigator(): Navigator & { pushed: Pushed[] } {
   const pushed: Pushed[] = [];
@@ -20,7 +30,9 @@ function fakeNavigator(): Navigator & { pushed: Pushed[] } {
     pushed,
     push<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
-        const element = build((result) => resolve(result)) as ReactElement<Record<string, unknown>>;
+        const element = screenOf(
+          build((result) => resolve(result)) as ReactElement<Record<string, unknown>>,
+        );
         pushed.push({ props: element.props, pop: (result) => resolve(result as T | undefined) });
       });
     },

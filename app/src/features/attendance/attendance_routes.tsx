@@ -1,7 +1,13 @@
 import type { LocationResult } from '../../core/location/location_service';
+import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
-import { AttendanceCameraScreen } from './screens/attendance_camera_screen';
-import { LocationMapScreen } from './screens/location_map_screen';
+import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
+import { cameraScreenTitle } from './screens/attendance_camera_logic';
+import { LOCATION_MAP_TITLE } from './screens/location_map_logic';
+
+// The camera and the map (with Leaflet) load when first opened and stay loaded.
+const cameraModule = lazyModule(() => import('./screens/attendance_camera_screen'));
+const mapModule = lazyModule(() => import('./screens/location_map_screen'));
 
 export type AttendanceType = 'check_in' | 'check_out';
 
@@ -42,13 +48,19 @@ export function openAttendanceCamera(
     // recorded attendance shows; the recording itself is what counts.
     let recorded = false;
     const result = await navigator.push<boolean>((pop) => (
-      <AttendanceCameraScreen
-        attendanceType={attendanceType}
-        onDone={pop}
-        onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
-        onRecorded={() => {
-          recorded = true;
-        }}
+      <LazyView
+        module={cameraModule}
+        frame={pushedScreenFrame(cameraScreenTitle(attendanceType), () => pop())}
+        render={({ AttendanceCameraScreen }) => (
+          <AttendanceCameraScreen
+            attendanceType={attendanceType}
+            onDone={pop}
+            onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
+            onRecorded={() => {
+              recorded = true;
+            }}
+          />
+        )}
       />
     ));
     return recorded || result === true;
@@ -65,7 +77,13 @@ export function openLocationMap(
 ): Promise<void> {
   return joinOrStart(openMaps, navigator, async () => {
     await navigator.push<undefined>((pop) => (
-      <LocationMapScreen initialLocation={initialLocation ?? null} onBack={() => pop()} />
+      <LazyView
+        module={mapModule}
+        frame={pushedScreenFrame(LOCATION_MAP_TITLE, () => pop())}
+        render={({ LocationMapScreen }) => (
+          <LocationMapScreen initialLocation={initialLocation ?? null} onBack={() => pop()} />
+        )}
+      />
     ));
   });
 }

@@ -1,16 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
 import { ApiException } from '../../core/network/api_client';
 import {
   hashNumberText,
   payloadHashText,
   readAttendanceAnswer,
-  sha256Hex,
   submitAttendance,
   type AttendanceRequestBody,
   type SubmissionDeps,
 } from './attendance_submission';
 import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import { sha256Hex } from '../../core/util/sha256';
 
 describe('payload hash', () => {
   it.each([
@@ -29,15 +29,15 @@ describe('payload hash', () => {
     expect(hashNumberText(value)).toBe(text);
   });
 
-  it('joins uuid, type, date and coordinates with "|" and digests them as lowercase hex', async () => {
+  it('joins uuid, type, date and coordinates with "|" and digests them as lowercase hex', () => {
     const uuid = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
     const text = payloadHashText(uuid, 'check_in', '2025-03-14', -6.2, 106.816666);
     expect(text).toBe('3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d|check_in|2025-03-14|-6.2|106.816666');
     // Reference digests taken with sha256sum.
-    expect(await sha256Hex(text)).toBe(
+    expect(sha256Hex(text)).toBe(
       'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a',
     );
-    expect(await sha256Hex(payloadHashText('a', 'check_out', '2025-01-01', 0, 1e-7))).toBe(
+    expect(sha256Hex(payloadHashText('a', 'check_out', '2025-01-01', 0, 1e-7))).toBe(
       '9c12361a06264207a66a86724df410826ed5ff2d029a27043fc2fda34de7e543',
     );
   });
@@ -80,6 +80,8 @@ const UUID = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
 const HASH = 'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a';
 
 interface Recorded {
+  /** What happened, in order: "capture", "post", "save", "saved", "upload", "offline". */
+  steps: string[];
   posts: { path: string; body: AttendanceRequestBody }[];
   uploads: { path: string; file: string }[];
   offline: OfflineAttendanceInput[];
@@ -88,29 +90,51 @@ interface Recorded {
 
 function harness(opts: {
   answer?: () => Promise<unknown>;
+  /** Writes the photo file; null for no camera. */
   picture?: (() => Promise<string>) | null;
+  /** Taking the frame fails at once. */
+  captureFails?: boolean;
   upload?: () => Promise<unknown>;
   offline?: () => Promise<void>;
 }): { deps: SubmissionDeps; seen: Recorded } {
-  const seen: Recorded = { posts: [], uploads: [], offline: [], clock: [] };
+  const seen: Recorded = { steps: [], posts: [], uploads: [], offline: [], clock: [] };
+  const picture =
+    opts.picture === undefined
+      ? () => Promise.resolve('attendance_photos/selfie.jpg')
+      : opts.picture;
   const deps: SubmissionDeps = {
     post: (path, body) => {
+      seen.steps.push('post');
       seen.posts.push({ path, body });
       return opts.answer ? opts.answer() : Promise.resolve({});
     },
     postMultipart: (path, file) => {
+      seen.steps.push('upload');
       seen.uploads.push({ path, file });
       return opts.upload ? opts.upload() : Promise.resolve({});
     },
-    takePicture:
-      opts.picture === undefined
-        ? () => Promise.resolve('attendance_photos/selfie.jpg')
-        : opts.picture,
+    captureStill:
+      picture === null
+        ? null
+        : () => {
+            seen.steps.push('capture');
+            if (opts.captureFails) throw new Error('Kamera tidak aktif.');
+            return {
+              save: () => {
+                seen.steps.push('save');
+                return picture().then((path) => {
+                  seen.steps.push('saved');
+                  return path;
+                });
+              },
+            };
+          },
     now: () => T,
     formatIsoWithOffset: () => '2025-03-14T07:00:05+07:00',
     updateServerClock: (value) => seen.clock.push(value),
     uuid: () => UUID,
     recordOffline: (input) => {
+      seen.steps.push('offline');
       seen.offline.push(input);
       return opts.offline ? opts.offline() : Promise.resolve();
     },
@@ -192,11 +216,22 @@ describe('submitAttendance', () => {
     });
   });
 
-  it('a camera that fails mid-capture and a failing upload still record the attendance', async () => {
-    const noPhoto = harness({ picture: () => Promise.reject(new Error('track ended')) });
-    expect((await submitAttendance(noPhoto.deps, 'check_in', POSITION)).success).toBe(true);
-    expect(noPhoto.seen.uploads).toHaveLength(0);
+  it.each([
+    { name: 'no frame to take', opts: { captureFails: true } },
+    {
+      name: 'a photo that cannot be written',
+      opts: { picture: () => Promise.reject(new Error('disk full')) },
+    },
+  ])('$name: the attendance is recorded without a photo, online and offline', async ({ opts }) => {
+    const online = harness(opts);
+    expect((await submitAttendance(online.deps, 'check_in', POSITION)).success).toBe(true);
+    expect(online.seen.uploads).toHaveLength(0);
+    const offline = harness({ ...opts, answer: connectionFailure });
+    expect((await submitAttendance(offline.deps, 'check_in', POSITION)).offline).toBe(true);
+    expect(offline.seen.offline[0]?.photoPath).toBeNull();
+  });
 
+  it('a failing upload still records the attendance', async () => {
     const badUpload = harness({ upload: () => Promise.reject(new Error('upload failed')) });
     expect(await submitAttendance(badUpload.deps, 'check_in', POSITION)).toMatchObject({
       success: true,
@@ -222,6 +257,46 @@ describe('submitAttendance', () => {
     });
     expect(seen.offline).toHaveLength(0);
     expect(seen.uploads).toHaveLength(0);
+  });
+
+  it('takes the frame at the tap and sends the request before the photo is written', async () => {
+    let writePhoto = (): void => undefined;
+    const written = new Promise<string>((resolve) => {
+      writePhoto = () => resolve('attendance_photos/late.jpg');
+    });
+    let answered = false;
+    const { deps, seen } = harness({
+      picture: () => written,
+      answer: () => {
+        answered = true;
+        return Promise.resolve({});
+      },
+    });
+    const outcome = submitAttendance(deps, 'check_in', POSITION);
+    await vi.waitFor(() => expect(answered).toBe(true));
+    // The answer is in; the upload waits for the file.
+    await Promise.resolve();
+    expect(seen.steps).toEqual(['capture', 'post', 'save']);
+    writePhoto();
+    expect((await outcome).success).toBe(true);
+    expect(seen.steps).toEqual(['capture', 'post', 'save', 'saved', 'upload']);
+    expect(seen.uploads[0]?.file).toBe('attendance_photos/late.jpg');
+  });
+
+  it('the offline record waits for the photo file written after the request failed', async () => {
+    let writePhoto = (): void => undefined;
+    const written = new Promise<string>((resolve) => {
+      writePhoto = () => resolve('attendance_photos/late.jpg');
+    });
+    const { deps, seen } = harness({ picture: () => written, answer: connectionFailure });
+    const outcome = submitAttendance(deps, 'check_in', POSITION);
+    await vi.waitFor(() => expect(seen.posts).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen.offline).toHaveLength(0);
+    writePhoto();
+    expect((await outcome).offline).toBe(true);
+    expect(seen.steps).toEqual(['capture', 'post', 'save', 'saved', 'offline']);
+    expect(seen.offline[0]?.photoPath).toBe('attendance_photos/late.jpg');
   });
 
   it('no answer stores the attempt offline with its key, hash and photo', async () => {

@@ -1,9 +1,11 @@
 import { ApiException, displayError } from '../../core/network/api_client';
 import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
+import type { CapturedStill } from '../../core/platform/camera';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import { sha256Hex } from '../../core/util/sha256';
 import type { UuidSource } from '../../core/util/uuid';
 
 /**
@@ -34,12 +36,6 @@ export function payloadHashText(
     hashNumberText(latitude),
     hashNumberText(longitude),
   ].join('|');
-}
-
-/** SHA-256 of the text's UTF-8 bytes as 64 lowercase hexadecimal characters. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The body of a check-in or check-out, members in the order the server documents. */
@@ -101,8 +97,8 @@ export interface AttendanceOutcome {
 export interface SubmissionDeps {
   readonly post: (path: string, body: AttendanceRequestBody) => Promise<unknown>;
   readonly postMultipart: (path: string, localFilePath: string) => Promise<unknown>;
-  /** Takes the still; null when no camera is ready. */
-  readonly takePicture: (() => Promise<string>) | null;
+  /** Holds the frame of the tap; null when no camera is ready. */
+  readonly captureStill: (() => CapturedStill) | null;
   /** The server-corrected time now. */
   readonly now: () => Date;
   readonly formatIsoWithOffset: (moment: Date) => string;
@@ -115,8 +111,10 @@ export interface SubmissionDeps {
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
 
 /**
- * One check-in or check-out: photo, request, photo upload, answer. An error status of the
- * server refuses the attendance; anything else that goes wrong (no answer, an unreadable
+ * One check-in or check-out: photo, request, photo upload, answer. The frame is taken at the
+ * start; the request leaves before the photo is encoded and written, which happens while it
+ * travels. The upload and the offline record wait for the photo file. An error status of
+ * the server refuses the attendance; anything else that goes wrong (no answer, an unreadable
  * success answer) stores it offline with the same idempotency key and payload hash.
  */
 export async function submitAttendance(
@@ -129,20 +127,21 @@ export async function submitAttendance(
   const deviceRecordedAt = deps.formatIsoWithOffset(t);
   const workDate = formatLocalDate(t);
 
-  let photoPath: string | null = null;
-  if (deps.takePicture) {
+  let still: CapturedStill | null = null;
+  if (deps.captureStill) {
     try {
-      photoPath = await deps.takePicture();
+      still = deps.captureStill();
     } catch {
       // The attendance goes on without a photo.
-      photoPath = null;
+      still = null;
     }
   }
 
   const idempotencyKey = `app-${eventUuid}`;
+  let photo: Promise<string | null> = Promise.resolve(null);
   let payloadHash: string;
   try {
-    payloadHash = await sha256Hex(
+    payloadHash = sha256Hex(
       payloadHashText(eventUuid, attendanceType, workDate, position.latitude, position.longitude),
     );
   } catch (error) {
@@ -161,7 +160,14 @@ export async function submitAttendance(
       idempotency_key: idempotencyKey,
       payload_hash: payloadHash,
     };
-    const json = await deps.post(attendancePathFor(attendanceType), body);
+    let request: Promise<unknown>;
+    try {
+      request = deps.post(attendancePathFor(attendanceType), body);
+    } finally {
+      photo = savePhoto(still);
+    }
+    const json = await request;
+    const photoPath = await photo;
     if (photoPath !== null) {
       try {
         await deps.postMultipart(ApiPaths.eventPhoto(eventUuid), photoPath);
@@ -194,13 +200,24 @@ export async function submitAttendance(
       idempotencyKey,
       isMockLocation: position.isMockLocation,
       payloadHash,
-      photoPath,
+      photoPath: await photo,
       gpsAccuracyMeters: position.gpsAccuracyMeters,
       latitude: position.latitude,
       longitude: position.longitude,
       deviceRecordedAt: t,
       workDate,
     });
+  }
+}
+
+/** Encodes and writes the still; null when there is none or it cannot be written. */
+async function savePhoto(still: CapturedStill | null): Promise<string | null> {
+  if (!still) return null;
+  try {
+    return await still.save();
+  } catch {
+    // The attendance goes on without a photo.
+    return null;
   }
 }
 

@@ -40,7 +40,7 @@ function deps(
   return {
     post,
     postMultipart: () => Promise.resolve({}),
-    takePicture: null,
+    captureStill: null,
     now: () => T,
     formatIsoWithOffset: () => '2025-03-14T07:00:05+07:00',
     updateServerClock: () => undefined,

@@ -159,7 +159,8 @@ export function DashboardScreen({
         </div>
       )}
 
-      <header className="dashboard-header">
+      {/* Not a <header>: inside the content's main landmark it would be a nested banner. */}
+      <div className="dashboard-header">
         <div className="dashboard-header-top">
           <span className="greeting-pill">
             <span aria-hidden="true">{greeting.symbol}</span> {greeting.text}
@@ -186,7 +187,7 @@ export function DashboardScreen({
             </p>
           </div>
         </div>
-      </header>
+      </div>
 
       <div className="dashboard-body">
         <section className="today-card" aria-label="Presensi hari ini">
@@ -246,7 +247,6 @@ export function DashboardScreen({
           <button
             type="button"
             className="summary-card summary-month"
-            aria-label={`Kehadiran Bulan Ini: ${summary.presentDays} dari ${summary.workingDays} hari kerja`}
             onClick={() => onOpenHistory(0)}
           >
             <span className="summary-value">{summary.presentDays}</span>

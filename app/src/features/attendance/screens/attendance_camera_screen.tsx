@@ -13,7 +13,16 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
@@ -201,13 +210,15 @@ export function AttendanceCameraScreen({
   const _submitAttendance = async (): Promise<void> => {
     if (!position || submittingRef.current) return;
     submittingRef.current = true;
-    setSubmitting(true);
+    // The spinner may draw a moment later: as a transition, its render waits behind the
+    // request instead of holding it up. The ref above already refuses a second tap.
+    startTransition(() => setSubmitting(true));
     const controller = cameraReady ? controllerRef.current : null;
     const result = await submitAttendance(
       {
         post: (path, body) => api.post(path, { body }),
         postMultipart: (path, file) => api.postMultipart(path, file),
-        takePicture: controller ? () => controller.takePicture() : null,
+        captureStill: controller ? () => controller.captureStill() : null,
         now: () => ServerClock.now(),
         formatIsoWithOffset: (moment) => ServerClock.formatIsoWithOffset(moment),
         updateServerClock: (value) => ServerClock.updateFromIso(value),

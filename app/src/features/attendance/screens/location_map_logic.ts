@@ -9,6 +9,9 @@ import {
   type ActiveOfficeLocation,
 } from '../work_locations';
 
+/** The office map's title, also shown while its code loads. */
+export const LOCATION_MAP_TITLE = 'Peta Lokasi & Radius Geofence';
+
 /** An office on the map: its centre and its attendance radius. */
 export type OfficeMapPoint = ActiveOfficeLocation;
 

@@ -13,6 +13,7 @@ import { radarIcon } from '../attendance_icons';
 import { L } from '../map/leaflet_setup';
 import {
   loadMapData,
+  LOCATION_MAP_TITLE,
   mapCardView,
   MAP_CENTRE_BUTTON_ZOOM,
   MAP_INITIAL_ZOOM,
@@ -147,7 +148,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
   return (
     <IonPage className="location-map-screen">
       <ScreenHeader
-        title="Peta Lokasi & Radius Geofence"
+        title={LOCATION_MAP_TITLE}
         onBack={onBack}
         end={
           <IonButton
@@ -155,7 +156,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
             aria-label="Muat Ulang Peta & GPS"
             onClick={() => void _loadData()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         }
       />

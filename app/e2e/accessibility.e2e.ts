@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  expect,
+  expectAccessible,
+  recordThroughApi,
+  signIn,
+  test,
+  todayInZone,
+} from './fixtures';
+
+async function waitForCamera(page: Page): Promise<void> {
+  const screen = page.locator('.attendance-camera-screen');
+  await expect(screen.getByTestId('status-first-line')).toHaveText('Dalam Radius: RSUD Bavarinda');
+  await expect(screen.locator('video.camera-preview')).toBeVisible();
+}
+
+test.describe('accessibility of every screen and dialog', () => {
+  test('login and the screens it leads to', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+    await expectAccessible(page, 'login screen');
+    for (const link of ['Daftar Akun (OTP WA)', 'Lupa Kata Sandi']) {
+      await page.getByRole('button', { name: link }).click();
+      await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+      await expectAccessible(page, `${link} screen`);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+    }
+  });
+
+  test('dashboard, its refusal dialog and every tab', async ({ page, devServer }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeVisible();
+    await expectAccessible(page, 'dashboard');
+
+    await page.getByRole('button', { name: /^PULANG/ }).click();
+    const denied = page.locator('ion-alert.access-denied-alert');
+    await expect(denied.locator('.alert-title')).toHaveText('Akses Ditolak');
+    await expectAccessible(page, '"Akses Ditolak" dialog');
+    await denied.getByRole('button', { name: 'Mengerti' }).click();
+    await expect(denied).toHaveCount(0);
+
+    for (const tab of ['Riwayat', 'Pengajuan', 'Profil']) {
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(tab);
+      await expectAccessible(page, `${tab} tab`);
+    }
+  });
+
+  test('camera, office map and the result dialog', async ({ page, devServer }) => {
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await signIn(page, DEMO.budi);
+    await page.getByRole('button', { name: /^MASUK/ }).click();
+    await waitForCamera(page);
+    await expectAccessible(page, 'camera screen');
+
+    await page.getByRole('button', { name: 'Lihat Peta & Radius' }).click();
+    const map = page.locator('.location-map-screen');
+    await expect(map.getByText('Anda Berada Dalam Radius: RSUD Bavarinda')).toBeVisible();
+    await expectAccessible(page, 'office map');
+    await map.getByRole('button', { name: 'Kembali' }).click();
+    await expect(map).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = page.locator('.result-dialog');
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    await expectAccessible(page, 'result dialog');
+  });
+
+  test('the "Presensi Lengkap!" message', async ({ page, baseURL }) => {
+    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
+    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-out');
+    await signIn(page, DEMO.budi);
+    await page.getByRole('button', { name: 'Presensi', exact: true }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await expectAccessible(page, '"Presensi Lengkap!" message');
+  });
+});

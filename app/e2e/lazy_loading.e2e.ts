@@ -1,0 +1,98 @@
+import type { Page, Route } from '@playwright/test';
+import { DEMO, expect, expectAccessible, shot, signIn, test } from './fixtures';
+
+const FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
+
+/** Fails the requests for the code of one screen until the returned function is called. */
+async function withholdCode(page: Page, module: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/assets/${module}-[^/]+\\.js$`);
+  const abort = (route: Route): Promise<void> => route.abort('internetdisconnected');
+  await page.route(pattern, abort);
+  return () => page.unroute(pattern, abort);
+}
+
+test.describe('screens loaded on first use', () => {
+  test('the login screen loads no code of the signed-in screens; each loads on first use', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+    const lazy =
+      /(main_navigation_screen|history_screen|requests_screen|profile_screen|attendance_camera_screen|location_map_screen)-/;
+    expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
+
+    await signIn(page, DEMO.budi);
+    expect(scripts.some((s) => s.includes('main_navigation_screen-'))).toBe(true);
+    expect(scripts.some((s) => s.includes('history_screen-'))).toBe(false);
+    await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+    await expect.poll(() => scripts.some((s) => s.includes('history_screen-'))).toBe(true);
+    expect(scripts.some((s) => s.includes('location_map_screen-'))).toBe(false);
+  });
+
+  test('a tab whose code cannot be loaded says so and loads on retry', async ({ page }) => {
+    await signIn(page, DEMO.budi);
+    const release = await withholdCode(page, 'history_screen');
+    await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+    const tab = page.locator('.tab-view:not(.ion-page-hidden)');
+    await expect(tab.getByRole('alert')).toHaveText(FAILED);
+    await expectAccessible(page, 'a tab that could not be loaded');
+    await shot(page, 'lazy-tab-failed');
+
+    await release();
+    await tab.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(tab.getByRole('alert')).toHaveCount(0);
+    await expect(tab.locator('ion-title')).toHaveText('Riwayat');
+    // Loaded once, kept: a second visit shows it at once.
+    await page.getByRole('button', { name: 'Beranda', exact: true }).click();
+    await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+    await expect(tab.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a pushed screen whose code cannot be loaded keeps its title and the way back', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.budi);
+    const release = await withholdCode(page, 'location_map_screen');
+    await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
+    await expect(page.getByRole('alert')).toHaveText(FAILED);
+    await expect(page.getByText('Peta Lokasi & Radius Geofence')).toBeVisible();
+    await shot(page, 'lazy-map-failed');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await release();
+    await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
+    await expect(page.locator('.location-map-screen .leaflet-container')).toBeVisible();
+  });
+});
+
+test('the built app comes compressed, hashed files cached for good, the page revalidated', async ({
+  page,
+}) => {
+  const answers: { path: string; encoding: string | undefined; cache: string | undefined }[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/' || path.endsWith('.js') || path.endsWith('.css')) {
+      const headers = r.headers();
+      answers.push({
+        path,
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+      });
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+  const page_ = answers.find((a) => a.path === '/');
+  expect(page_?.cache).toBe('no-cache');
+  const assets = answers.filter((a) => a.path.startsWith('/assets/index-'));
+  expect(assets.length).toBeGreaterThanOrEqual(2);
+  for (const asset of assets) {
+    expect(asset.encoding, asset.path).toMatch(/^(br|gzip)$/);
+    expect(asset.cache, asset.path).toBe('public, max-age=31536000, immutable');
+  }
+});

@@ -1,0 +1,133 @@
+// Capture benchmark: from the tap on "Ambil Foto & Check-In" to the moment the check-in
+// request leaves (its fetch starts), at 4x CPU slowdown in Chromium with the fake camera,
+// median of 5. The floor, measured in the same run on the same server and slowdown, is a
+// page that only posts on a tap. Both are read from the page's own clock: the click event's
+// time stamp and the request's resource-timing start.
+import type { Page } from '@playwright/test';
+import {
+  FAKE_CAMERA_ARGS,
+  launchBrowser,
+  median,
+  serveApp,
+  signIn,
+  throttleCpu,
+  verdict,
+  writeFloorPage,
+} from './bench_support';
+
+const ROUNDS = 5;
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 2;
+const CHECK_IN = '/api/v1/attendance/check-in';
+
+const FLOOR_PAGE = `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><title>Lantai</title></head>
+<body><button id="tap" type="button">Kirim</button>
+<script>
+document.getElementById('tap').addEventListener('click', () => {
+  fetch('${CHECK_IN}', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ event_uuid: crypto.randomUUID(), latitude: -6.2, longitude: 106.816666 }),
+  }).catch(() => undefined);
+});
+</script></body></html>`;
+
+/** Notes the time stamp of every click on the page, before the app sees it. */
+async function watchClicks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { __clicks?: number[] };
+    w.__clicks = [];
+    document.addEventListener('click', (event) => w.__clicks?.push(event.timeStamp), true);
+  });
+}
+
+/** Milliseconds from the last click to the start of the request to `path`. */
+async function tapToRequest(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (suffix) => {
+    const w = window as Window & { __clicks?: number[] };
+    const deadline = performance.now() + 30_000;
+    for (;;) {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === suffix);
+      const click = w.__clicks?.at(-1);
+      if (entry && click !== undefined) return entry.startTime - click;
+      if (performance.now() > deadline) throw new Error(`no request to ${suffix}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }, path);
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and starting the dev server …');
+  const app = await serveApp();
+  const floorUrl = writeFloorPage(app, 'bench-tap-floor.html', FLOOR_PAGE);
+  const browser = await launchBrowser(FAKE_CAMERA_ARGS);
+  const appTimes: number[] = [];
+  const floorTimes: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await app.reset();
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        permissions: ['camera', 'geolocation'],
+        geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
+        timezoneId: 'Asia/Jakarta',
+      });
+      try {
+        const page = await context.newPage();
+        await signIn(page, app.url);
+        await page.getByRole('button', { name: 'Presensi', exact: true }).click();
+        const button = page.getByRole('button', { name: 'Ambil Foto & Check-In' });
+        await page.locator('video.camera-preview').waitFor();
+        await page.waitForFunction(() => {
+          const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+          const main = document.querySelector('.attendance-main-button');
+          return (
+            (video?.videoWidth ?? 0) > 0 &&
+            main?.getAttribute('aria-disabled') !== 'true' &&
+            !main?.hasAttribute('disabled')
+          );
+        });
+        await watchClicks(page);
+        await throttleCpu(page, CPU_SLOWDOWN);
+        await button.click();
+        appTimes.push(await tapToRequest(page, CHECK_IN));
+        // Let the submission finish before the context goes.
+        await page.getByRole('button', { name: 'Tutup' }).waitFor({ timeout: 30_000 });
+
+        const floor = await context.newPage();
+        await floor.goto(floorUrl);
+        await watchClicks(floor);
+        await throttleCpu(floor, CPU_SLOWDOWN);
+        await floor.getByRole('button', { name: 'Kirim' }).click();
+        floorTimes.push(await tapToRequest(floor, CHECK_IN));
+      } finally {
+        await context.close();
+      }
+      console.log(
+        `round ${String(round + 1)}: app ${appTimes.at(-1)?.toFixed(1) ?? '?'} ms, floor ${floorTimes.at(-1)?.toFixed(1) ?? '?'} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+  const appMs = median(appTimes);
+  const floorMs = median(floorTimes);
+  const ratio = appMs / floorMs;
+  console.log('');
+  console.log(
+    `tap to check-in request (median of ${String(ROUNDS)}, ${String(CPU_SLOWDOWN)}x CPU): ${appMs.toFixed(1)} ms`,
+  );
+  console.log(`floor, a page that only posts on a tap:          ${floorMs.toFixed(1)} ms`);
+  console.log(
+    `ratio to floor: ${ratio.toFixed(2)} (target ≤ ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

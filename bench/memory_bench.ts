@@ -1,0 +1,92 @@
+// Memory benchmark: the page's JavaScript heap after a garbage collection, once after signing
+// in and visiting every tab, the camera and the office map, and again after 20 more rounds
+// of that tour (growth shows a leak). The floor is the heap of the login screen, freshly
+// loaded, measured the same way in the same run. A second run of 20 tours follows: compiled
+// code and the browser's bounded buffers (resource timings, paint entries) fill up in the
+// first rounds, so growth that goes on there is what a leak looks like.
+import type { CDPSession, Page } from '@playwright/test';
+import { FAKE_CAMERA_ARGS, launchBrowser, serveApp, signIn, verdict } from './bench_support';
+
+const EXTRA_TOURS = 20;
+const MIB = 1024 * 1024;
+const TARGET_HEAP = 8 * MIB;
+const TARGET_GROWTH = 1 * MIB;
+const TABS = ['Riwayat', 'Pengajuan', 'Profil', 'Beranda'] as const;
+
+async function heapAfterGc(session: CDPSession): Promise<number> {
+  // Twice: objects freed by the first collection's finalisers go in the second.
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const usage = await session.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+async function tour(page: Page): Promise<void> {
+  for (const tab of TABS) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.locator('.tab-view:not(.ion-page-hidden)').first().waitFor();
+  }
+  await page.getByRole('button', { name: 'Presensi', exact: true }).click();
+  const camera = page.locator('.attendance-camera-screen');
+  await camera.locator('video.camera-preview').waitFor();
+  await camera.getByRole('button', { name: 'Kembali' }).click();
+  await camera.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
+  const map = page.locator('.location-map-screen');
+  await map.locator('.leaflet-container').waitFor();
+  await map.getByRole('button', { name: 'Kembali' }).click();
+  await map.waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and starting the dev server …');
+  const app = await serveApp();
+  const browser = await launchBrowser(FAKE_CAMERA_ARGS);
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
+      timezoneId: 'Asia/Jakarta',
+    });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Masuk ke Sistem' }).waitFor();
+    const floor = await heapAfterGc(session);
+
+    await signIn(page, app.url);
+    await tour(page);
+    const afterOne = await heapAfterGc(session);
+    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
+    const afterMany = await heapAfterGc(session);
+    const growth = afterMany - afterOne;
+    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
+    const afterMore = await heapAfterGc(session);
+
+    const mib = (n: number): string => `${(n / MIB).toFixed(2)} MiB`;
+    console.log('');
+    console.log(`floor, the login screen:        ${mib(floor)}`);
+    console.log(
+      `after one tour:                 ${mib(afterOne)} (ratio to floor ${(afterOne / floor).toFixed(2)}; target ≤ ${mib(TARGET_HEAP)}) ${verdict(afterOne <= TARGET_HEAP)}`,
+    );
+    console.log(
+      `after ${String(EXTRA_TOURS)} more tours:          ${mib(afterMany)} (ratio to floor ${(afterMany / floor).toFixed(2)})`,
+    );
+    console.log(
+      `growth over ${String(EXTRA_TOURS)} tours:          ${mib(growth)} (target ≤ ${mib(TARGET_GROWTH)}) ${verdict(growth <= TARGET_GROWTH)}`,
+    );
+    console.log(
+      `growth over ${String(EXTRA_TOURS)} further tours:  ${mib(afterMore - afterMany)} (after warm-up)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
