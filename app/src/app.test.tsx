@@ -34,6 +34,9 @@ describe('TandaraApp session gate', () => {
       JSON.stringify({ id: 1, name: 'Budi', email: 'b@x.id', phone: null, active_tenant: { id: 2, name: 'T', slug: 't', timezone: 'Asia/Jakarta', ui_theme: 'teal' }, employee: null, permissions: [] }),
     );
     renderApp(platformWith(vault, () => Promise.reject(new TypeError('offline'))));
-    expect(await screen.findByRole('navigation', { name: 'Navigasi utama' })).toBeTruthy();
+    // The signed-in home is loaded on demand; its first import in jsdom takes a while.
+    expect(
+      await screen.findByRole('navigation', { name: 'Navigasi utama' }, { timeout: 10_000 }),
+    ).toBeTruthy();
   });
 });
