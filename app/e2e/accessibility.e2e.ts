@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   recordThroughApi,
+  resultDialog,
   signIn,
   test,
   todayInZone,
@@ -14,6 +15,13 @@ async function waitForCamera(page: Page): Promise<void> {
   await expect(screen.getByTestId('status-first-line')).toHaveText('Dalam Radius: RSUD Bavarinda');
   await expect(screen.locator('video.camera-preview')).toBeVisible();
 }
+
+// The bottom bar's label of each tab and the title its screen shows.
+const TAB_TITLES = [
+  ['Riwayat', 'Riwayat Kehadiran'],
+  ['Pengajuan', 'Pengajuan Layanan'],
+  ['Profil', 'Profil'],
+] as const;
 
 test.describe('accessibility of every screen and dialog', () => {
   test('login and the screens it leads to', async ({ page }) => {
@@ -36,15 +44,15 @@ test.describe('accessibility of every screen and dialog', () => {
     await expectAccessible(page, 'dashboard');
 
     await page.getByRole('button', { name: /^PULANG/ }).click();
-    const denied = page.locator('ion-alert.access-denied-alert');
-    await expect(denied.locator('.alert-title')).toHaveText('Akses Ditolak');
+    const denied = page.locator('ion-modal.access-denied-dialog');
+    await expect(denied.getByRole('heading', { name: 'Akses Ditolak' })).toBeVisible();
     await expectAccessible(page, '"Akses Ditolak" dialog');
     await denied.getByRole('button', { name: 'Mengerti' }).click();
     await expect(denied).toHaveCount(0);
 
-    for (const tab of ['Riwayat', 'Pengajuan', 'Profil']) {
+    for (const [tab, title] of TAB_TITLES) {
       await page.getByRole('button', { name: tab, exact: true }).click();
-      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(tab);
+      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(title);
       await expectAccessible(page, `${tab} tab`);
     }
   });
@@ -64,7 +72,7 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(map).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
-    const dialog = page.locator('.result-dialog');
+    const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
     await expectAccessible(page, 'result dialog');
   });

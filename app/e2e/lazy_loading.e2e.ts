@@ -45,7 +45,7 @@ test.describe('screens loaded on first use', () => {
     await release();
     await tab.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(tab.getByRole('alert')).toHaveCount(0);
-    await expect(tab.locator('ion-title')).toHaveText('Riwayat');
+    await expect(tab.locator('ion-title')).toHaveText('Riwayat Kehadiran');
     // Loaded once, kept: a second visit shows it at once.
     await page.getByRole('button', { name: 'Beranda', exact: true }).click();
     await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
