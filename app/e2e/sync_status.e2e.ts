@@ -124,6 +124,8 @@ test.describe('sync status', () => {
     await page.evaluate(async () => {
       const hooks = (window as HookWindow).__tandaraTest;
       if (!hooks) throw new Error('hooks missing');
+      const owner = await hooks.signedInOwner();
+      if (!owner) throw new Error('not signed in');
       await hooks.database.insertOfflineRecord(
         {
           eventUuid: '5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f',
@@ -142,6 +144,7 @@ test.describe('sync status', () => {
           eventUuidsJson: JSON.stringify(['5b0c2f7e-1d4a-4c3b-9e8f-7a6b5c4d3e2f']),
           status: 'pending',
         },
+        owner,
       );
     });
     await page.getByRole('button', { name: /^1 presensi menunggu sinkronisasi/ }).click();
@@ -159,7 +162,9 @@ test.describe('sync status', () => {
     const stored = await page.evaluate(async () => {
       const hooks = (window as HookWindow).__tandaraTest;
       if (!hooks) throw new Error('hooks missing');
-      return (await hooks.database.readOfflineRecords({})).map((e) => e.kind);
+      return (await hooks.database.readOfflineRecords({ owner: await hooks.signedInOwner() })).map(
+        (e) => e.kind,
+      );
     });
     expect(stored).toEqual(['unreadable']);
   });

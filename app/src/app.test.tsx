@@ -14,7 +14,7 @@ function platformWith(vault: MemoryVault, fetchFn: PlatformServices['fetch']): P
     vault,
     fetch: fetchFn,
     deviceInfo: { osVersionText: () => Promise.resolve('test') },
-    photoFiles: { write: () => Promise.reject(new Error('x')), exists: () => Promise.resolve(false), read: () => Promise.reject(new Error('x')) },
+    photoFiles: { write: () => Promise.reject(new Error('x')), exists: () => Promise.resolve(false), read: () => Promise.reject(new Error('x')), remove: () => Promise.resolve() },
     connectivity: { onReconnect: () => () => undefined },
     lifecycle: { onResume: () => () => undefined },
   };

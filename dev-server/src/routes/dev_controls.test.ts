@@ -100,6 +100,8 @@ describe('dev controls', () => {
       ['POST', '/__dev/clock'],
       ['GET', `/__dev/attendance?email=${BUDI}`],
       ['POST', '/__dev/leave-requests/1/status'],
+      ['POST', '/__dev/photo-refusals'],
+      ['GET', '/__dev/photo-files'],
     ] as const;
 
     it.each([

@@ -10,7 +10,7 @@ import {
   type AttendanceRequestBody,
   type SubmissionDeps,
 } from './attendance_submission';
-import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 
 describe('payload hash', () => {
   it.each([
@@ -83,6 +83,7 @@ interface Recorded {
   posts: { path: string; body: AttendanceRequestBody }[];
   uploads: { path: string; file: string }[];
   offline: OfflineAttendanceInput[];
+  kept: FailedPhotoUpload[];
   clock: unknown[];
 }
 
@@ -91,8 +92,9 @@ function harness(opts: {
   picture?: (() => Promise<string>) | null;
   upload?: () => Promise<unknown>;
   offline?: () => Promise<void>;
+  keep?: () => Promise<void>;
 }): { deps: SubmissionDeps; seen: Recorded } {
-  const seen: Recorded = { posts: [], uploads: [], offline: [], clock: [] };
+  const seen: Recorded = { posts: [], uploads: [], offline: [], kept: [], clock: [] };
   const deps: SubmissionDeps = {
     post: (path, body) => {
       seen.posts.push({ path, body });
@@ -113,6 +115,10 @@ function harness(opts: {
     recordOffline: (input) => {
       seen.offline.push(input);
       return opts.offline ? opts.offline() : Promise.resolve();
+    },
+    keepPhotoForRetry: (failed) => {
+      seen.kept.push(failed);
+      return opts.keep ? opts.keep() : Promise.resolve();
     },
   };
   return { deps, seen };
@@ -197,13 +203,27 @@ describe('submitAttendance', () => {
     expect((await submitAttendance(noPhoto.deps, 'check_in', POSITION)).success).toBe(true);
     expect(noPhoto.seen.uploads).toHaveLength(0);
 
-    const badUpload = harness({ upload: () => Promise.reject(new Error('upload failed')) });
-    expect(await submitAttendance(badUpload.deps, 'check_in', POSITION)).toMatchObject({
-      success: true,
-      offline: false,
-    });
-    expect(badUpload.seen.uploads).toHaveLength(1);
-    expect(badUpload.seen.offline).toHaveLength(0);
+    // A failed upload keeps the photo for a retry; one that cannot be kept changes nothing.
+    for (const keep of [undefined, () => Promise.reject(new Error('disk full'))]) {
+      const failure = new Error('upload failed');
+      const badUpload = harness({ upload: () => Promise.reject(failure), keep });
+      expect(await submitAttendance(badUpload.deps, 'check_out', POSITION)).toMatchObject({
+        success: true,
+        offline: false,
+      });
+      expect(badUpload.seen.uploads).toHaveLength(1);
+      expect(badUpload.seen.offline).toHaveLength(0);
+      expect(badUpload.seen.kept).toEqual([
+        {
+          eventUuid: UUID,
+          photoPath: 'attendance_photos/selfie.jpg',
+          eventType: 'check_out',
+          recordedAt: T,
+          error: failure,
+        },
+      ]);
+    }
+    expect(noPhoto.seen.kept).toEqual([]);
   });
 
   it('an error status refuses the attendance with the server message; nothing is stored', async () => {

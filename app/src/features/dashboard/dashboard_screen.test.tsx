@@ -56,6 +56,7 @@ function renderDashboard(fetchFn: PlatformServices['fetch']): {
       write: () => Promise.reject(new Error('x')),
       exists: () => Promise.resolve(false),
       read: () => Promise.reject(new Error('x')),
+      remove: () => Promise.resolve(),
     },
     connectivity: { onReconnect: () => () => undefined },
     lifecycle: { onResume: () => () => undefined },

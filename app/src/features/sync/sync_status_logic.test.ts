@@ -8,6 +8,7 @@ import {
   SyncQueueItem,
   type SyncQueueItemFields,
 } from '../../core/database/tables/sync_queue_table';
+import type { PendingPhotoUpload } from '../../core/database/tables/pending_photo_uploads_table';
 import { StoredValueException } from '../../core/database/tables/table_definition';
 import {
   lastErrorInWords,
@@ -73,9 +74,61 @@ const rec = (e: LocalAttendanceEvent, b: SyncQueueItem | null = null): OfflineRe
   kind: 'record',
   event: e,
   batch: b,
+  photo: null,
 });
 
 describe('syncRecordViews', () => {
+  it('says when a photo still waits, for an offline record and for one taken online', () => {
+    const photo = (eventUuid: string, fields: Partial<PendingPhotoUpload> = {}) => ({
+      eventUuid,
+      photoPath: `${eventUuid}.jpg`,
+      userId: 1,
+      tenantId: '1',
+      eventType: null,
+      recordedAt: null,
+      attemptCount: 1,
+      nextRetryAt: new Date(NOW.getTime() + 30_000),
+      lastError: 'HTTP 503: {"message":"Penyimpanan foto sedang tidak tersedia."}',
+      createdAt: TAKEN,
+      updatedAt: TAKEN,
+      ...fields,
+    });
+    const views = syncRecordViews(
+      [
+        {
+          kind: 'photo',
+          upload: photo('online', { eventType: 'check_out', lastError: null, nextRetryAt: null }),
+        },
+        { ...rec(event('offline', { syncStatus: 'synced' })), photo: photo('offline') },
+      ],
+      NOW,
+    );
+    expect(views).toEqual([
+      {
+        kind: 'photo',
+        key: 'photo-online',
+        typeText: 'Presensi Pulang',
+        dayText: 'Minggu, 20 Desember 2026',
+        timeText: '07:10',
+        photo: {
+          text: 'Foto menunggu dikirim',
+          retryText: 'Dikirim pada sinkronisasi berikutnya',
+          lastErrorText: null,
+        },
+      },
+      expect.objectContaining({
+        key: 'offline',
+        state: 'delivered',
+        photo: {
+          text: 'Foto menunggu dikirim',
+          retryText: 'Dicoba lagi dalam waktu 30 detik',
+          lastErrorText:
+            'Server sedang bermasalah (HTTP 503): Penyimpanan foto sedang tidak tersedia.',
+        },
+      }),
+    ]);
+  });
+
   it('shows each record with its day, time, type, state, verdict, last error and retry time', () => {
     const views = syncRecordViews(
       [
@@ -118,6 +171,7 @@ describe('syncRecordViews', () => {
         verdict: null,
         lastErrorText: 'Server sedang bermasalah (HTTP 503): Server sibuk',
         retryText: 'Dicoba lagi dalam waktu 2 menit',
+        photo: null,
       },
       expect.objectContaining({
         key: 'up',

@@ -1,6 +1,7 @@
 import { formatDistanceStrict } from 'date-fns';
 import { id as idLocale } from 'date-fns/locale';
 import type { OfflineRecordEntry } from '../../core/database/app_database';
+import type { PendingPhotoUpload } from '../../core/database/tables/pending_photo_uploads_table';
 import { SyncQueueStatus } from '../../core/database/tables/sync_queue_table';
 import { formatIdLocale } from '../../core/util/date_format';
 
@@ -25,8 +26,40 @@ export type SyncRecordView =
       readonly lastErrorText: string | null;
       /** When the next attempt comes, in words (only while waiting). */
       readonly retryText: string | null;
+      /** Its photo, while the server does not have it yet. */
+      readonly photo: PhotoWaitView | null;
+    }
+  | {
+      /** The photo of an attendance recorded online, still to be sent. */
+      readonly kind: 'photo';
+      readonly key: string;
+      readonly typeText: string;
+      readonly dayText: string;
+      readonly timeText: string;
+      readonly photo: PhotoWaitView;
     }
   | { readonly kind: 'unreadable'; readonly key: string; readonly detail: string };
+
+/** A photo still waiting for delivery, in words. */
+export interface PhotoWaitView {
+  /** "Foto menunggu dikirim". */
+  readonly text: string;
+  /** When it is tried again. */
+  readonly retryText: string;
+  /** Its last failed upload, when there was one. */
+  readonly lastErrorText: string | null;
+}
+
+export const PHOTO_WAITING_TEXT = 'Foto menunggu dikirim';
+
+/** A waiting photo's line: its retry time and last failure in words. */
+export function photoWaitView(upload: PendingPhotoUpload, now: Date): PhotoWaitView {
+  return {
+    text: PHOTO_WAITING_TEXT,
+    retryText: retryInWords(upload.nextRetryAt, now),
+    lastErrorText: upload.lastError ? lastErrorInWords(upload.lastError) : null,
+  };
+}
 
 const STATE_TEXTS: Record<RecordState, string> = {
   waiting: 'Menunggu',
@@ -133,6 +166,18 @@ export function syncRecordViews(
         detail: entry.error.message,
       };
     }
+    if (entry.kind === 'photo') {
+      const { upload } = entry;
+      const at = upload.recordedAt ?? upload.createdAt;
+      return {
+        kind: 'photo',
+        key: `photo-${upload.eventUuid}`,
+        typeText: attendanceTypeText(upload.eventType ?? ''),
+        dayText: formatIdLocale(at, 'EEEE, d MMMM yyyy'),
+        timeText: formatIdLocale(at, 'HH:mm'),
+        photo: photoWaitView(upload, now),
+      };
+    }
     const { event, batch } = entry;
     const state = recordState(entry);
     return {
@@ -153,6 +198,7 @@ export function syncRecordViews(
               now,
             )
           : null,
+      photo: entry.photo ? photoWaitView(entry.photo, now) : null,
     };
   });
 }

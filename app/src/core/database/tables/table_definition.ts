@@ -114,7 +114,7 @@ export type Companion<F extends string> = Partial<Record<F, FieldValue | undefin
 export function buildInsert<F extends string>(
   table: TableDefinition<F>,
   companion: Companion<F>,
-  verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT',
+  verb: 'INSERT' | 'INSERT OR REPLACE' | 'INSERT OR IGNORE' = 'INSERT',
 ): SqlStatement {
   const missing = table.columns
     .filter((c) => c.requiredOnInsert && companion[c.field] === undefined)

@@ -4,6 +4,7 @@ import {
   checkmarkCircle,
   cloudDoneOutline,
   cloudUploadOutline,
+  imageOutline,
   logInOutline,
   logOutOutline,
   syncOutline,
@@ -22,6 +23,7 @@ import {
   runProgress,
   syncRecordViews,
   undeliveredUuids,
+  type PhotoWaitView,
   type SyncRecordView,
   type VerdictTone,
 } from '../sync_status_logic';
@@ -53,6 +55,29 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
           bila perlu.
         </p>
         <p className="sync-record-detail">{view.detail}</p>
+      </li>
+    );
+  }
+  if (view.kind === 'photo') {
+    return (
+      <li className="sync-record is-photo">
+        <div className="sync-record-head">
+          <IonIcon
+            icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
+            aria-hidden="true"
+            className="sync-record-type-icon"
+          />
+          <span className="sync-record-type">{view.typeText}</span>
+          <span className="sync-state-chip is-waiting">
+            <IonIcon icon={imageOutline} aria-hidden="true" />
+            Foto
+          </span>
+        </div>
+        <p className="sync-record-when">
+          {view.dayText} · {view.timeText}
+        </p>
+        <p className="sync-record-line">Presensi tercatat online; fotonya belum diterima server.</p>
+        <PhotoWaitLines photo={view.photo} />
       </li>
     );
   }
@@ -88,7 +113,24 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
         <p className="sync-record-line is-error">Gagal terakhir: {view.lastErrorText}</p>
       )}
       {view.retryText && <p className="sync-record-line">{view.retryText}</p>}
+      {view.photo && <PhotoWaitLines photo={view.photo} />}
     </li>
+  );
+}
+
+function PhotoWaitLines({ photo }: { photo: PhotoWaitView }): ReactNode {
+  return (
+    <>
+      <p className="sync-record-line sync-record-photo">
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <span>
+          <strong>{photo.text}</strong> · {photo.retryText}
+        </span>
+      </p>
+      {photo.lastErrorText && (
+        <p className="sync-record-line is-error">Gagal kirim foto: {photo.lastErrorText}</p>
+      )}
+    </>
   );
 }
 
