@@ -16,6 +16,7 @@ import {
   runOutcomeText,
   runProgress,
   syncRecordViews,
+  syncSummaryText,
   undeliveredUuids,
   VerdictNotices,
   verdictNoticeMessage,
@@ -99,7 +100,12 @@ describe('syncRecordViews', () => {
           kind: 'photo',
           upload: photo('online', { eventType: 'check_out', lastError: null, nextRetryAt: null }),
         },
-        { ...rec(event('offline', { syncStatus: 'synced' })), photo: photo('offline') },
+        {
+          kind: 'record',
+          event: event('offline', { syncStatus: 'synced' }),
+          batch: null,
+          photo: photo('offline'),
+        },
       ],
       NOW,
     );
@@ -290,12 +296,23 @@ describe('progress and the dashboard line', () => {
   });
 
   it.each([
-    [0, false, null],
-    [0, true, null],
-    [2, false, '2 presensi menunggu sinkronisasi'],
-    [2, true, 'Menyinkronkan 2 presensi...'],
-  ])('%i waiting, running %s: %s', (count, running, text) => {
-    expect(waitingBannerText(count, running)).toBe(text);
+    [0, false, 0, null],
+    [0, true, 0, null],
+    [2, false, 0, '2 presensi menunggu sinkronisasi'],
+    [2, true, 0, 'Menyinkronkan 2 presensi...'],
+    [2, false, 1, '2 presensi menunggu sinkronisasi'],
+    [0, false, 1, '1 foto presensi menunggu dikirim'],
+    [0, true, 3, 'Mengirim 3 foto presensi...'],
+  ])('%i waiting, running %s, %i photos: %s', (count, running, photos, text) => {
+    expect(waitingBannerText(count, running, photos)).toBe(text);
+  });
+
+  it.each([
+    [2, 1, '2 presensi menunggu sinkronisasi'],
+    [0, 1, 'Presensi terkirim; 1 foto menunggu dikirim'],
+    [0, 0, 'Semua presensi offline sudah terkirim'],
+  ])('the screen headline with %i waiting and %i photos: %s', (waiting, photos, text) => {
+    expect(syncSummaryText(waiting, photos)).toBe(text);
   });
 
   it('says what the run achieved, why the rest waits, and what cannot be sent', () => {

@@ -203,10 +203,20 @@ export function syncRecordViews(
   });
 }
 
-/** The dashboard's line while records wait; none when nothing waits. */
-export function waitingBannerText(count: number, running: boolean): string | null {
-  if (count <= 0) return null;
-  return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+/** The dashboard's line while records or photos wait; none when nothing waits. */
+export function waitingBannerText(count: number, running: boolean, photos = 0): string | null {
+  if (count > 0)
+    return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+  if (photos > 0)
+    return running ? `Mengirim ${photos} foto presensi...` : `${photos} foto presensi menunggu dikirim`;
+  return null;
+}
+
+/** The headline of the "Sinkronisasi" screen. */
+export function syncSummaryText(waiting: number, photos: number): string {
+  if (waiting > 0) return `${waiting} presensi menunggu sinkronisasi`;
+  if (photos > 0) return `Presensi terkirim; ${photos} foto menunggu dikirim`;
+  return 'Semua presensi offline sudah terkirim';
 }
 
 /** How far a "Sinkronkan Sekarang" run is: records delivered of those waiting at its start. */

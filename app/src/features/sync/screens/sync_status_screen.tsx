@@ -22,6 +22,7 @@ import {
   runOutcomeText,
   runProgress,
   syncRecordViews,
+  syncSummaryText,
   undeliveredUuids,
   type PhotoWaitView,
   type SyncRecordView,
@@ -199,9 +200,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
         {busy && <IonProgressBar type="indeterminate" aria-label="Sinkronisasi berjalan" />}
         <section className="sync-summary" aria-label="Ringkasan sinkronisasi">
           <p className="sync-summary-count">
-            {waiting > 0
-              ? `${waiting} presensi menunggu sinkronisasi`
-              : 'Semua presensi offline sudah terkirim'}
+            {syncSummaryText(waiting, status.waitingPhotos ?? 0)}
           </p>
           <p className="sync-summary-hint" role="status">
             {progress && progress.total > 0

@@ -49,7 +49,11 @@ export function SyncStatusBanner(): ReactNode {
     [navigator, presentAlert, dismissAlert],
   );
   const status = useOfflineSyncStatus({ withRecords: false, onRead });
-  const text = waitingBannerText(status.undelivered ?? 0, status.running);
+  const text = waitingBannerText(
+    status.undelivered ?? 0,
+    status.running,
+    status.waitingPhotos ?? 0,
+  );
   if (!text) return null;
   return (
     <button
