@@ -62,21 +62,15 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
   if (view.kind === 'photo') {
     return (
       <li className="sync-record is-photo">
-        <div className="sync-record-head">
-          <IonIcon
-            icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
-            aria-hidden="true"
-            className="sync-record-type-icon"
-          />
-          <span className="sync-record-type">{view.typeText}</span>
-          <span className="sync-state-chip is-waiting">
-            <IonIcon icon={imageOutline} aria-hidden="true" />
-            Foto
-          </span>
-        </div>
-        <p className="sync-record-when">
-          {view.dayText} · {view.timeText}
-        </p>
+        <RecordHead
+          view={view}
+          chip={
+            <span className="sync-state-chip is-waiting">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              Foto
+            </span>
+          }
+        />
         <p className="sync-record-line">Presensi tercatat online; fotonya belum diterima server.</p>
         <PhotoWaitLines photo={view.photo} />
       </li>
@@ -84,21 +78,15 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
   }
   return (
     <li className={`sync-record is-${view.state}`}>
-      <div className="sync-record-head">
-        <IonIcon
-          icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
-          aria-hidden="true"
-          className="sync-record-type-icon"
-        />
-        <span className="sync-record-type">{view.typeText}</span>
-        <span className={`sync-state-chip is-${view.state}`}>
-          <IonIcon icon={STATE_ICONS[view.state]} aria-hidden="true" />
-          {view.stateText}
-        </span>
-      </div>
-      <p className="sync-record-when">
-        {view.dayText} · {view.timeText}
-      </p>
+      <RecordHead
+        view={view}
+        chip={
+          <span className={`sync-state-chip is-${view.state}`}>
+            <IonIcon icon={STATE_ICONS[view.state]} aria-hidden="true" />
+            {view.stateText}
+          </span>
+        }
+      />
       {view.verdict && (
         <p className={`sync-record-verdict is-${view.verdict.tone}`}>
           <IonIcon icon={TONE_ICONS[view.verdict.tone]} aria-hidden="true" />
@@ -116,6 +104,32 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
       {view.retryText && <p className="sync-record-line">{view.retryText}</p>}
       {view.photo && <PhotoWaitLines photo={view.photo} />}
     </li>
+  );
+}
+
+/** A row's type, state chip and when it was taken. */
+function RecordHead({
+  view,
+  chip,
+}: {
+  view: { typeText: string; dayText: string; timeText: string };
+  chip: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      <div className="sync-record-head">
+        <IonIcon
+          icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
+          aria-hidden="true"
+          className="sync-record-type-icon"
+        />
+        <span className="sync-record-type">{view.typeText}</span>
+        {chip}
+      </div>
+      <p className="sync-record-when">
+        {view.dayText} · {view.timeText}
+      </p>
+    </>
   );
 }
 
