@@ -43,7 +43,7 @@ test.describe('web app offline', () => {
     const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
     await expect(take).toBeEnabled();
     await take.click();
-    const dialog = page.locator('.result-dialog');
+    const dialog = page.locator('ion-modal.attendance-result-modal .app-dialog');
     await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     expect(

@@ -105,7 +105,7 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner and photo tables in order and version 3 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo and told-verdict tables in order and version 3 on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
@@ -120,8 +120,9 @@ describe('schema', () => {
       'cached_work_locations_table',
       'sync_queue_owners_table',
       'pending_photo_uploads_table',
+      'told_verdicts_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(6);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(7);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -241,6 +242,9 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     );
     await raw("INSERT INTO sync_queue_owners_table VALUES ('v2-b', 11, '1')");
     await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, payload_hash, idempotency_key, sync_status) VALUES ('v2-wait', 'check_in', 1741049892, '2025-03-04', 'h', 'app-v2-wait', 'syncing')",
+    );
+    await raw(
       "INSERT INTO cached_work_locations_table (id, tenant_id, name, latitude, longitude, radius_meters) VALUES (3, 1, 'Kantor', -6.2, 106.8, 150)",
     );
     await raw(
@@ -259,6 +263,8 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.schemaVersion()).toBe(3);
     expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
     expect(await db.allPendingPhotoUploads()).toEqual([]);
+    // A verdict stored before the step was there to see: it counts as told.
+    expect([...(await db.toldVerdictsAmong(['v2-e', 'v2-wait']))]).toEqual(['v2-e']);
     // The upgraded file takes photos at once, and its old batch stays its owner's.
     await db.insertPendingPhotoUpload({ eventUuid: 'v2-e', photoPath: 'p.jpg' }, OWNER);
     expect(await db.readDuePhotoUploads(OWNER)).toHaveLength(1);
@@ -352,6 +358,13 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
       ['e2', 'two.jpg', 4],
     ]);
     expect(await db.queueStatusCounts()).toEqual({ completed: 1 });
+  });
+
+  it('remembers the verdicts told, once each', async () => {
+    expect(await db.toldVerdictsAmong([])).toEqual(new Set());
+    await db.markVerdictsTold(['a', 'b']);
+    await db.markVerdictsTold(['a']);
+    expect(await db.toldVerdictsAmong(['a', 'b', 'c'])).toEqual(new Set(['a', 'b']));
   });
 
   it('tells whether a file is still needed by a waiting photo or an undelivered record', async () => {

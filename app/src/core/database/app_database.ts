@@ -20,6 +20,7 @@ import {
   type PendingPhotoUploadInsert,
 } from './tables/pending_photo_uploads_table';
 import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
+import { toldVerdictsTable } from './tables/told_verdicts_table';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -57,8 +58,14 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
   // owner row; the first account whose session runs an upload afterwards claims them
   // (`claimUnownedBatches`).
   [createTableSql(syncQueueOwnersTable)],
-  // 2 -> 3: photos still to be delivered, kept until the server has them.
-  [createTableSql(pendingPhotoUploadsTable)],
+  // 2 -> 3: photos still to be delivered, kept until the server has them; and the verdicts
+  // the employee was told of. Verdicts stored before this step count as told: the app told
+  // them while it ran (or they were there to see on the screen), and must not repeat them.
+  [
+    createTableSql(pendingPhotoUploadsTable),
+    createTableSql(toldVerdictsTable),
+    `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}) SELECT ${q('event_uuid')} FROM ${q(attendanceEventsTable.name)} WHERE ${q('sync_status')} NOT IN ('pending', 'syncing', 'synced');`,
+  ],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -640,6 +647,30 @@ export class AppDatabase {
       ownerParams(scope.owner),
     );
     return Number(result.rows[0]?.['n'] ?? 0);
+  }
+
+  // ---- verdicts told -----------------------------------------------------------------
+
+  /** Those of the records whose verdict the employee has been told of. */
+  async toldVerdictsAmong(eventUuids: readonly string[]): Promise<Set<string>> {
+    if (eventUuids.length === 0) return new Set();
+    const result = await this._run(
+      `SELECT ${q('event_uuid')} FROM ${q(toldVerdictsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
+      eventUuids,
+    );
+    return new Set(result.rows.map((row) => String(row['event_uuid'])));
+  }
+
+  /** Remembers that the employee has been told of these records' verdicts. */
+  async markVerdictsTold(eventUuids: readonly string[]): Promise<void> {
+    if (eventUuids.length === 0) return;
+    const toldAt = this._nowSeconds();
+    await this._batch(
+      eventUuids.map((eventUuid) => ({
+        sql: `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}, ${q('told_at')}) VALUES (?, ?);`,
+        params: [eventUuid, toldAt],
+      })),
+    );
   }
 
   /** Sets the listed records to "syncing" in the given batch. Gives the number of rows changed. */

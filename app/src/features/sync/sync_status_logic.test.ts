@@ -236,27 +236,32 @@ describe('lastErrorInWords', () => {
 });
 
 describe('VerdictNotices', () => {
-  const since = new Date(NOW.getTime() - 60_000);
-  const judgedAt = new Date(NOW.getTime() - 1_000);
+  /** A store of told verdicts in memory; `failing` makes its reads fail. */
+  function store(told: string[] = [], failing = false) {
+    const marked = new Set(told);
+    return {
+      marked,
+      toldAmong: (uuids: readonly string[]) =>
+        failing
+          ? Promise.reject(new Error('busy'))
+          : Promise.resolve(new Set(uuids.filter((u) => marked.has(u)))),
+      markTold: (uuids: readonly string[]) => {
+        for (const u of uuids) marked.add(u);
+        return Promise.resolve();
+      },
+    };
+  }
+  const entries = [
+    rec(event('f', { syncStatus: 'flagged', verificationNotes: 'Di luar radius.' })),
+    rec(event('r', { syncStatus: 'rejected', eventType: 'check_out' })),
+    rec(event('ok', { syncStatus: 'synced', verificationStatus: 'verified' })),
+    rec(event('told', { syncStatus: 'flagged' })),
+    rec(event('wait')),
+  ];
 
-  it('tells each flagged or refused verdict stored since the start once, with its notes', () => {
-    const notices = new VerdictNotices(since);
-    const entries = [
-      rec(
-        event('f', {
-          syncStatus: 'flagged',
-          verificationNotes: 'Di luar radius.',
-          syncedAt: judgedAt,
-        }),
-      ),
-      rec(event('r', { syncStatus: 'rejected', eventType: 'check_out', syncedAt: judgedAt })),
-      rec(
-        event('ok', { syncStatus: 'synced', verificationStatus: 'verified', syncedAt: judgedAt }),
-      ),
-      rec(event('old', { syncStatus: 'flagged', syncedAt: new Date(since.getTime() - 1000) })),
-      rec(event('wait')),
-    ];
-    const judged = notices.take(entries);
+  it('tells each flagged or refused verdict not told before once, with its notes', async () => {
+    const notices = new VerdictNotices(store(['told']));
+    const judged = await notices.take(entries);
     expect(judged.map((j) => j.eventUuid)).toEqual(['f', 'r']);
     expect(verdictNoticeMessage(judged)).toBe(
       [
@@ -265,16 +270,30 @@ describe('VerdictNotices', () => {
         '• Presensi Pulang (Minggu, 20 Desember 2026, 07:10): Ditolak server',
       ].join('\n'),
     );
-    expect(notices.take(entries)).toEqual([]);
+    // Reads that overlap do not both take them.
+    expect(await Promise.all([notices.take(entries), notices.take(entries)])).toEqual([[], []]);
   });
 
-  it('counts a verdict stored within the start second (times are whole seconds)', () => {
-    const start = new Date(2026, 11, 20, 9, 0, 0, 700);
-    const notices = new VerdictNotices(start);
-    const stored = new Date(2026, 11, 20, 9, 0, 0);
-    expect(
-      notices.take([rec(event('f', { syncStatus: 'flagged', syncedAt: stored }))]),
-    ).toHaveLength(1);
+  it('remembers only acknowledged notices across restarts; a failing store tells rather than loses', async () => {
+    const kept = store();
+    const first = new VerdictNotices(kept);
+    const judged = await first.take(entries);
+    // Restarted before the notice was read: told again.
+    expect((await new VerdictNotices(kept).take(entries)).map((j) => j.eventUuid)).toEqual([
+      'f',
+      'r',
+      'told',
+    ]);
+    await first.acknowledge(judged.slice(0, 1));
+    expect((await new VerdictNotices(kept).take(entries)).map((j) => j.eventUuid)).toEqual([
+      'r',
+      'told',
+    ]);
+    // Taken while the banner was gone: free to be taken again.
+    const released = new VerdictNotices(kept);
+    released.release(await released.take(entries));
+    expect(await released.take(entries)).toHaveLength(2);
+    expect(await new VerdictNotices(store(['f', 'r', 'told'], true)).take(entries)).toHaveLength(3);
   });
 });
 
@@ -352,9 +371,9 @@ describe('NoticeBoard', () => {
     const first = board.add([a]);
     const second = board.add([b]);
     expect(second.judged).toEqual([a, b]);
-    board.dismissed(first.generation); // replaced, not read
+    expect(board.dismissed(first.generation)).toEqual([]); // replaced, not read
     expect(board.add([]).judged).toEqual([a, b]);
-    board.dismissed(3);
+    expect(board.dismissed(3)).toEqual([a, b]);
     expect(board.add([b]).judged).toEqual([b]);
   });
 });

@@ -247,29 +247,61 @@ export interface JudgedRecord {
   readonly line: string;
 }
 
+/** Where the verdicts told are remembered (the local store in the app). */
+export interface ToldVerdictStore {
+  /** Those of the records whose verdict was told. */
+  toldAmong(eventUuids: readonly string[]): Promise<ReadonlySet<string>>;
+  /** Remembers that these records' verdicts were told. */
+  markTold(eventUuids: readonly string[]): Promise<void>;
+}
+
 /**
- * Tells each flagged or refused verdict once: those stored since `since` (the app's start;
- * earlier ones were there to see on the screen) and not told before.
+ * Tells each flagged or refused verdict once, across restarts: a verdict is told until the
+ * employee acknowledges its notice, and the store remembers that. Within one run of the app
+ * a verdict taken for a notice is not taken again.
  */
 export class VerdictNotices {
-  private readonly _told = new Set<string>();
-  private readonly _sinceSeconds: number;
+  private readonly _taken = new Set<string>();
+  private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(since: Date) {
-    // Verdict times are kept in whole seconds.
-    this._sinceSeconds = Math.floor(since.getTime() / 1000);
+  constructor(private readonly _store: ToldVerdictStore) {}
+
+  /** The records to tell about now, one call at a time; they are not taken again in this run. */
+  take(entries: readonly OfflineRecordEntry[]): Promise<JudgedRecord[]> {
+    const result = this._queue.then(() => this._take(entries));
+    this._queue = result.catch(() => undefined);
+    return result;
   }
 
-  /** The records to tell about now; they count as told from here on. */
-  take(entries: readonly OfflineRecordEntry[]): JudgedRecord[] {
-    const judged: JudgedRecord[] = [];
-    for (const entry of entries) {
-      if (entry.kind !== 'record') continue;
+  /** The employee read the notice of these records: they are never told again. */
+  acknowledge(judged: readonly JudgedRecord[]): Promise<void> {
+    return this._store.markTold(judged.map((j) => j.eventUuid));
+  }
+
+  /** These records were taken but could not be shown: they may be taken again. */
+  release(judged: readonly JudgedRecord[]): void {
+    for (const j of judged) this._taken.delete(j.eventUuid);
+  }
+
+  private async _take(entries: readonly OfflineRecordEntry[]): Promise<JudgedRecord[]> {
+    const candidates = entries.flatMap((entry) => {
+      if (entry.kind !== 'record') return [];
       const { event } = entry;
-      if (event.syncStatus === 'synced' || UNDELIVERED.has(event.syncStatus)) continue;
-      if (!event.syncedAt || event.syncedAt.getTime() / 1000 < this._sinceSeconds) continue;
-      if (this._told.has(event.eventUuid)) continue;
-      this._told.add(event.eventUuid);
+      if (event.syncStatus === 'synced' || UNDELIVERED.has(event.syncStatus)) return [];
+      return this._taken.has(event.eventUuid) ? [] : [event];
+    });
+    if (candidates.length === 0) return [];
+    let told: ReadonlySet<string>;
+    try {
+      told = await this._store.toldAmong(candidates.map((e) => e.eventUuid));
+    } catch {
+      // Told twice is better than never told.
+      told = new Set();
+    }
+    const judged: JudgedRecord[] = [];
+    for (const event of candidates) {
+      if (told.has(event.eventUuid) || this._taken.has(event.eventUuid)) continue;
+      this._taken.add(event.eventUuid);
       const verdict = verdictOf(
         event.syncStatus,
         event.verificationStatus,
@@ -344,8 +376,14 @@ export class NoticeBoard {
     return { generation: ++this._generation, judged: [...this._lines] };
   }
 
-  /** The notice of that generation was dismissed. */
-  dismissed(generation: number): void {
-    if (generation === this._generation) this._lines = [];
+  /**
+   * The notice of that generation was dismissed; gives the verdicts that dismissal
+   * acknowledges (none for a notice that had been replaced).
+   */
+  dismissed(generation: number): JudgedRecord[] {
+    if (generation !== this._generation) return [];
+    const acknowledged = this._lines;
+    this._lines = [];
+    return acknowledged;
   }
 }
