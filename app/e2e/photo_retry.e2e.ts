@@ -105,6 +105,7 @@ test.describe('photos never lost', () => {
       name: /^(1 foto presensi menunggu dikirim|Mengirim 1 foto presensi\.\.\.)$/,
     });
     await expect(banner).toBeVisible();
+    await shot(page, 'dashboard-photo-waiting');
     await banner.click();
     const screen = page.locator('.sync-status-screen');
     const row = records(screen).first();
