@@ -243,7 +243,8 @@ test('with the server down a refresh keeps what was shown and says nothing', asy
   await expect(dashboard(page).getByRole('heading', { name: 'BUDI SANTOSO' })).toBeVisible();
   expect(await card.innerText()).toBe(shownMonth);
   await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
+  // The profile tab keeps its dialog's modal in the page, hidden; none may show.
+  await expect(page.locator('ion-alert, ion-modal:not(.overlay-hidden)')).toHaveCount(0);
 });
 
 test('when today never loaded the defaults show and check-in goes through to the camera', async ({
