@@ -3,6 +3,7 @@ import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
+  type DevServer,
   expect,
   shot,
   signIn,
@@ -34,6 +35,18 @@ async function checkInOffline(page: Page): Promise<void> {
   await expect(screen).toHaveCount(0);
 }
 
+/**
+ * Budi signs in at 07:10 server time; the server's clock is learnt from today's status
+ * before the server goes down.
+ */
+async function signInThenServerDown(page: Page, devServer: DevServer): Promise<void> {
+  await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+  const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
+  await signIn(page, DEMO.budi);
+  await today;
+  await takeServerDown(page);
+}
+
 function records(screen: Locator): Locator {
   return screen.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
 }
@@ -44,14 +57,7 @@ test.describe('sync status', () => {
     context,
     devServer,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
-    // The server's clock is learnt from today's status before the server goes down.
-    const today = page.waitForResponse((r) =>
-      r.url().includes('/api/v1/employee/attendance/today'),
-    );
-    await signIn(page, DEMO.budi);
-    await today;
-    await takeServerDown(page);
+    await signInThenServerDown(page, devServer);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await context.setGeolocation(INSIDE);
@@ -127,13 +133,7 @@ test.describe('sync status', () => {
     context,
     devServer,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
-    const today = page.waitForResponse((r) =>
-      r.url().includes('/api/v1/employee/attendance/today'),
-    );
-    await signIn(page, DEMO.budi);
-    await today;
-    await takeServerDown(page);
+    await signInThenServerDown(page, devServer);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await bringServerBack(page);
