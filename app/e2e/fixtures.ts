@@ -72,6 +72,17 @@ export class DevServer {
     await this.post('/__dev/clock', { now: isoMoment });
   }
 
+  /** Makes the photo route refuse the next `count` uploads with `status`. */
+  async refusePhotoUploads(count = 1, status = 503): Promise<void> {
+    await this.post('/__dev/photo-refusals', { count, status });
+  }
+
+  /** How many photo files the server holds. */
+  async photoFileCount(): Promise<number> {
+    const response = await fetch(`${this.url}/__dev/photo-files`);
+    return ((await response.json()) as { data: { count: number } }).data.count;
+  }
+
   /** What the server holds of an employee's attendance. */
   async attendance(email: string): Promise<ServerAttendanceRecord[]> {
     const response = await fetch(`${this.url}/__dev/attendance?email=${encodeURIComponent(email)}`);

@@ -3,6 +3,7 @@ import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
+  type DevServer,
   expect,
   resultDialog,
   shot,
@@ -35,6 +36,18 @@ async function checkInOffline(page: Page): Promise<void> {
   await expect(screen).toHaveCount(0);
 }
 
+/**
+ * Budi signs in at 07:10 server time; the server's clock is learnt from today's status
+ * before the server goes down.
+ */
+async function signInThenServerDown(page: Page, devServer: DevServer): Promise<void> {
+  await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+  const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
+  await signIn(page, DEMO.budi);
+  await today;
+  await takeServerDown(page);
+}
+
 function records(screen: Locator): Locator {
   return screen.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
 }
@@ -45,14 +58,7 @@ test.describe('sync status', () => {
     context,
     devServer,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
-    // The server's clock is learnt from today's status before the server goes down.
-    const today = page.waitForResponse((r) =>
-      r.url().includes('/api/v1/employee/attendance/today'),
-    );
-    await signIn(page, DEMO.budi);
-    await today;
-    await takeServerDown(page);
+    await signInThenServerDown(page, devServer);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await context.setGeolocation(INSIDE);
@@ -114,6 +120,37 @@ test.describe('sync status', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(1000);
     await expect(page.locator('ion-alert.sync-notice-alert')).toHaveCount(0);
+    // Nor does a restart of the app: the store remembers what was told.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await page.waitForFunction(() => (window as HookWindow).__tandaraTest !== undefined);
+    await page.evaluate(() => (window as HookWindow).__tandaraTest?.whenSyncIdle());
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert.sync-notice-alert')).toHaveCount(0);
+  });
+
+  test('a notice still unread when the app closes is told again after the restart, and never once read', async ({
+    page,
+    context,
+    devServer,
+  }) => {
+    await signInThenServerDown(page, devServer);
+    await context.setGeolocation(OUTSIDE);
+    await checkInOffline(page);
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(page.locator('ion-alert.sync-notice-alert')).toBeVisible({ timeout: 20_000 });
+    await page.reload();
+    const notice = page.locator('ion-alert.sync-notice-alert');
+    await expect(notice).toContainText('Ditandai untuk ditinjau — Di luar radius', {
+      timeout: 20_000,
+    });
+    await notice.getByRole('button', { name: 'Mengerti' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(notice).toHaveCount(0);
   });
 
   test('a corrupt record shows as unreadable, survives a sync and is never deleted', async ({

@@ -164,12 +164,19 @@ const hooks = {
     return { ms: performance.now() - started, statuses };
   },
 
-  /** The account signed in to the app (the owner its offline records are kept under). */
-  signedInOwner: (): Promise<RecordOwner | null> =>
-    appStorage ? storedSessionOwner(appStorage) : Promise.resolve(null),
-
   /** Counts of batches by status. */
   queueCounts: (): Promise<Record<string, number>> => database.queueStatusCounts(),
+
+  /** The account signed in to the app (the owner of what it records), or none. */
+  signedInOwner: async (): Promise<RecordOwner | null> =>
+    appStorage ? storedSessionOwner(appStorage) : null,
+
+  /** Every photo still waiting for delivery, as event UUID and attempt count. */
+  pendingPhotos: async (): Promise<{ eventUuid: string; attemptCount: number }[]> =>
+    (await database.allPendingPhotoUploads()).map((p) => ({
+      eventUuid: p.eventUuid,
+      attemptCount: p.attemptCount,
+    })),
 };
 
 /** The hooks as the tests see them on `window.__tandaraTest`. */

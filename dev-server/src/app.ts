@@ -72,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     initialClockOffsetSeconds: options.clockOffsetSeconds ?? 0,
     log: app.log,
     guesses: options.guessLimiter ?? new GuessLimiter(),
+    photoRefusals: { remaining: 0, status: 503 },
   };
 
   // The demo password is hashed once per process and reused by every reseed, which keeps a reset fast.

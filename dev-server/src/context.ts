@@ -18,6 +18,11 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Wrong password guesses per account and client address (sign-in, change-password). */
   guesses: GuessLimiter;
+  /**
+   * Photo uploads still to be refused on purpose, and with which status (a dev control;
+   * 0 in normal use).
+   */
+  photoRefusals: { remaining: number; status: number };
 }
 
 /** The zone used where no tenant is involved (dev controls). */

@@ -57,6 +57,14 @@ export class PhotoStore {
     fs.rmSync(this.resolve(file), { force: true });
   }
 
+  /** How many photo files are stored, over all tenants. */
+  count(): number {
+    if (!fs.existsSync(this.root)) return 0;
+    return fs
+      .readdirSync(this.root, { recursive: true, encoding: 'utf8' })
+      .filter((name) => FILE_PATTERN.test(name.split(path.sep).join('/'))).length;
+  }
+
   /** Deletes every stored photo. */
   clear(): void {
     fs.rmSync(this.root, { recursive: true, force: true });

@@ -12,6 +12,7 @@ export function platformWith(vault: SecureVault, fetchFn: FetchFn): PlatformServ
       write: () => Promise.reject(new Error('x')),
       exists: () => Promise.resolve(false),
       read: () => Promise.reject(new Error('x')),
+      remove: () => Promise.resolve(),
     },
     connectivity: { onReconnect: () => () => undefined },
     lifecycle: { onResume: () => () => undefined },

@@ -101,6 +101,8 @@ describe('dev controls', () => {
       ['GET', `/__dev/attendance?email=${BUDI}`],
       ['GET', `/__dev/requests?email=${BUDI}`],
       ['POST', '/__dev/leave-requests/1/status'],
+      ['POST', '/__dev/photo-refusals'],
+      ['GET', '/__dev/photo-files'],
     ] as const;
 
     it.each([

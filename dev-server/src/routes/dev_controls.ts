@@ -16,6 +16,8 @@ const MESSAGES = {
   userUnknown: 'Akun tidak ditemukan.',
   statusInvalid: 'Status harus pending, approved atau rejected.',
   requestUnknown: 'Pengajuan tidak ditemukan.',
+  refusalCount: 'count harus bilangan bulat 0 sampai 100.',
+  refusalStatus: 'status harus kode HTTP 400 sampai 599.',
 } as const;
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -69,6 +71,7 @@ export function resetServer(ctx: AppContext, secrets: SeedSecrets, at?: Date): v
   wipeAllTables(ctx.repos.db);
   ctx.photos.clear();
   ctx.guesses.clear();
+  ctx.photoRefusals.remaining = 0;
   seedDatabase(ctx.repos, ctx.photos, ctx.clock.now(), secrets);
 }
 
@@ -114,6 +117,22 @@ export function devControlRoutes(
     }
     return clockAnswer();
   });
+
+  // The photo route refuses the next `count` uploads (default 1) with `status` (default 503).
+  app.post('/__dev/photo-refusals', guarded, async (request) => {
+    const fields = new FieldReader(request.body ?? {});
+    const count = fields.number('count', { min: 0, max: 100, invalid: MESSAGES.refusalCount });
+    const status = fields.number('status', { min: 400, max: 599, invalid: MESSAGES.refusalStatus });
+    if (count !== null && !Number.isInteger(count)) fields.fail('count', MESSAGES.refusalCount);
+    if (status !== null && !Number.isInteger(status)) fields.fail('status', MESSAGES.refusalStatus);
+    fields.done();
+    ctx.photoRefusals.remaining = count ?? 1;
+    ctx.photoRefusals.status = status ?? 503;
+    return { data: { ...ctx.photoRefusals } };
+  });
+
+  // How many photo files the server holds on disk, over all tenants.
+  app.get('/__dev/photo-files', guarded, async () => ({ data: { count: ctx.photos.count() } }));
 
   // The user named by the query's `email`.
   const userOfQuery = (request: FastifyRequest) => {

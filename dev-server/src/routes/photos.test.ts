@@ -165,6 +165,41 @@ describe('photo upload', () => {
     expect(response.json().message).toBe('Data presensi tidak ditemukan.');
   });
 
+  it('refuses the next uploads on a dev control, then stores a photo sent again exactly once', async () => {
+    const dev = (method: 'GET' | 'POST', url: string, payload?: object) =>
+      server.app.inject({ method, url, payload });
+    const files = async () => (await dev('GET', '/__dev/photo-files')).json().data.count as number;
+    const held = async () =>
+      (await dev('GET', `/__dev/attendance?email=${BUDI}`))
+        .json()
+        .data.filter((e: { event_uuid: string }) => e.event_uuid === eventUuid);
+
+    for (const payload of [{ count: -1 }, { count: 1.5 }, { status: 200 }, { count: 'x' }])
+      expect((await dev('POST', '/__dev/photo-refusals', payload)).statusCode).toBe(422);
+    const before = await files();
+    const hadPhoto = (await held())[0]?.has_photo === true;
+    const set = await dev('POST', '/__dev/photo-refusals', { count: 2, status: 500 });
+    expect(set.json().data).toEqual({ remaining: 2, status: 500 });
+    expect((await upload(budi, eventUuid, 'photo', fakeJpeg())).statusCode).toBe(500);
+    const refused = await upload(budi, eventUuid, 'photo', fakeJpeg());
+    expect(refused.statusCode).toBe(500);
+    expect(refused.json().message).toMatch(/tidak tersedia/);
+    // The default is one refusal, with 503.
+    expect((await dev('POST', '/__dev/photo-refusals')).json().data).toEqual({
+      remaining: 1,
+      status: 503,
+    });
+    expect((await upload(budi, eventUuid, 'photo', fakeJpeg())).statusCode).toBe(503);
+    expect(await files()).toBe(before);
+
+    // Delivered twice (the client's first answer lost): one photo, one file.
+    const first = await upload(budi, eventUuid, 'photo', fakeJpeg());
+    const again = await upload(budi, eventUuid, 'photo', fakeJpeg());
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(await files()).toBe(before + (hadPhoto ? 0 : 1));
+    expect(await held()).toMatchObject([{ has_photo: true, photo_path: again.json().data.photo_path }]);
+  });
+
   it('answers 404 for an unknown event', async () => {
     const response = await upload(
       budi,

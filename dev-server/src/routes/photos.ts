@@ -12,6 +12,7 @@ const MESSAGES = {
   wrongType: 'Foto harus berformat JPEG atau PNG.',
   uploaded: 'Foto berhasil diunggah.',
   photoNotFound: 'Foto tidak ditemukan.',
+  refusedOnPurpose: 'Penyimpanan foto sedang tidak tersedia. Silakan coba lagi nanti.',
 } as const;
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
@@ -47,6 +48,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       const event = ctx.repos.attendance.findEventByUuid(request.params.eventUuid.toLowerCase());
       if (!event || event.employee_id !== session.employee.id)
         throw new ApiError(404, MESSAGES.eventNotFound);
+      if (ctx.photoRefusals.remaining > 0) {
+        // A dev control asked for this: the next uploads fail as with a storage outage.
+        ctx.photoRefusals.remaining -= 1;
+        throw new ApiError(ctx.photoRefusals.status, MESSAGES.refusedOnPurpose);
+      }
       if (!request.isMultipart()) throw new ApiError(422, MESSAGES.notMultipart);
 
       const bytes = await readPhotoPart(request);

@@ -8,6 +8,7 @@ import {
 } from './tables/attendance_events_table';
 import { cachedShiftsTable } from './tables/cached_shifts_table';
 import { cachedWorkLocationsTable } from './tables/cached_work_locations_table';
+import { syncQueueOwnersTable } from './tables/sync_queue_owners_table';
 import { syncQueueTable } from './tables/sync_queue_table';
 import {
   createTableSql,
@@ -104,11 +105,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables and the owner table in order and version 2 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo and told-verdict tables in order and version 3 on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(2);
+    expect(await first.schemaVersion()).toBe(3);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -118,8 +119,10 @@ describe('schema', () => {
       'cached_shifts_table',
       'cached_work_locations_table',
       'sync_queue_owners_table',
+      'pending_photo_uploads_table',
+      'told_verdicts_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(5);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(7);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -128,10 +131,10 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of a later version as 2 without creating or changing tables', async () => {
+  it('re-marks a file of a later version as 3 without creating or changing tables', async () => {
     await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(2);
+    expect(await new AppDatabase(spy).schemaVersion()).toBe(3);
     expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
   });
 
@@ -177,7 +180,7 @@ describe('owners of offline records (schema step 1 to 2)', () => {
     await versionOneFile();
     const before = await raw('SELECT * FROM sync_queue_table');
     const eventsBefore = await raw('SELECT * FROM attendance_events_table');
-    expect(await db.schemaVersion()).toBe(2);
+    expect(await db.schemaVersion()).toBe(3);
     expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
     expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
     expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
@@ -215,6 +218,167 @@ describe('owners of offline records (schema step 1 to 2)', () => {
     ).rejects.toMatchObject({ kind: 'statement' });
     expect(await db.getEventsByUuids(['e1'])).toEqual([]);
     expect(await raw('SELECT COUNT(*) AS n FROM sync_queue_table')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('photos waiting for delivery (schema step 2 to 3)', () => {
+  const THEIRS = { userId: 2, tenantId: '7' };
+  const later = (s: number) => new Date(T0.getTime() + s * 1000);
+
+  it('adds the photo table to a version 2 file with rows and keeps every row as it was', async () => {
+    for (const table of [
+      attendanceEventsTable,
+      syncQueueTable,
+      cachedShiftsTable,
+      cachedWorkLocationsTable,
+      syncQueueOwnersTable,
+    ])
+      await raw(createTableSql(table));
+    await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, photo_local_path, payload_hash, idempotency_key, sync_status, verification_status) VALUES ('v2-e', 'check_out', 1741049892, '2025-03-04', 'attendance_photos/v2.jpg', 'h', 'app-v2-e', 'flagged', 'flagged')",
+    );
+    await raw(
+      "INSERT INTO sync_queue_table (batch_uuid, event_uuids_json, status, attempt_count, last_error) VALUES ('v2-b', '[\"v2-e\"]', 'failed', 5, 'HTTP 500: x')",
+    );
+    await raw("INSERT INTO sync_queue_owners_table VALUES ('v2-b', 11, '1')");
+    await raw(
+      "INSERT INTO attendance_events_table (event_uuid, event_type, device_recorded_at, work_date, payload_hash, idempotency_key, sync_status) VALUES ('v2-wait', 'check_in', 1741049892, '2025-03-04', 'h', 'app-v2-wait', 'syncing')",
+    );
+    await raw(
+      "INSERT INTO cached_work_locations_table (id, tenant_id, name, latitude, longitude, radius_meters) VALUES (3, 1, 'Kantor', -6.2, 106.8, 150)",
+    );
+    await raw(
+      "INSERT INTO cached_shifts_table (id, tenant_id, name, start_time, end_time) VALUES (4, 1, 'Pagi', '07:00:00', '15:00:00')",
+    );
+    await raw('PRAGMA user_version = 2;');
+    const tables = [
+      'attendance_events_table',
+      'sync_queue_table',
+      'sync_queue_owners_table',
+      'cached_work_locations_table',
+      'cached_shifts_table',
+    ];
+    const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
+
+    expect(await db.schemaVersion()).toBe(3);
+    expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
+    expect(await db.allPendingPhotoUploads()).toEqual([]);
+    // A verdict stored before the step was there to see: it counts as told.
+    expect([...(await db.toldVerdictsAmong(['v2-e', 'v2-wait']))]).toEqual(['v2-e']);
+    // The upgraded file takes photos at once, and its old batch stays its owner's.
+    await db.insertPendingPhotoUpload({ eventUuid: 'v2-e', photoPath: 'p.jpg' }, OWNER);
+    expect(await db.readDuePhotoUploads(OWNER)).toHaveLength(1);
+    expect((await db.readReadyQueue({ userId: 11, tenantId: '1' })).map((e) => e.kind)).toEqual([
+      'ready',
+    ]);
+  });
+
+  it("gives the owner's due photos oldest first, honouring the retry second; defers and removes them", async () => {
+    now = later(-2);
+    await db.insertPendingPhotoUpload({ eventUuid: 'old', photoPath: 'a.jpg' }, OWNER);
+    now = T0;
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'waiting', photoPath: 'b.jpg', attemptCount: 1, nextRetryAt: later(2) },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload({ eventUuid: 'new', photoPath: 'c.jpg' }, OWNER);
+    await db.insertPendingPhotoUpload({ eventUuid: 'theirs', photoPath: 'd.jpg' }, THEIRS);
+    await expect(
+      db.insertPendingPhotoUpload({ eventUuid: 'new', photoPath: 'x.jpg' }, OWNER),
+    ).rejects.toMatchObject({ kind: 'statement' });
+
+    const due = async (only?: string[]) =>
+      (await db.readDuePhotoUploads(OWNER, only)).map((p) => p.eventUuid);
+    expect(await due()).toEqual(['old', 'new']);
+    expect(await due(['new', 'theirs'])).toEqual(['new']);
+    expect(await due([])).toEqual([]);
+    now = later(2);
+    expect(await due()).toEqual(['old', 'new', 'waiting']); // same second: by UUID
+
+    await db.deferPendingPhotoUpload('old', {
+      attemptCount: 3,
+      nextRetryAt: later(10),
+      lastError: 'HTTP 503: sibuk',
+    });
+    await db.removePendingPhotoUpload('new');
+    expect(await due()).toEqual(['waiting']);
+    const [old] = (await db.allPendingPhotoUploads()).filter((p) => p.eventUuid === 'old');
+    expect(old).toMatchObject({
+      photoPath: 'a.jpg',
+      userId: 1,
+      tenantId: '7',
+      attemptCount: 3,
+      nextRetryAt: later(10),
+      lastError: 'HTTP 503: sibuk',
+      updatedAt: later(2),
+    });
+    expect(await db.countPendingPhotoUploads({ owner: OWNER })).toBe(2);
+  });
+
+  it('wakes the timer for a photo retry and pulls back only the owner\'s photo retries', async () => {
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'p1', photoPath: 'a.jpg', nextRetryAt: later(30) },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'p2', photoPath: 'b.jpg', nextRetryAt: later(30) },
+      THEIRS,
+    );
+    await db.insertQueueItem(
+      { batchUuid: 'b', eventUuidsJson: '[]', status: 'failed', nextRetryAt: later(60) },
+      OWNER,
+    );
+    expect(await db.nextQueueWakeUpAt(T0, 120)).toEqual(later(30));
+    expect(await db.pullBackDistantRetries(0, OWNER)).toBe(2);
+    expect((await db.readDuePhotoUploads(OWNER)).map((p) => p.eventUuid)).toEqual(['p1']);
+    expect(await db.readDuePhotoUploads(THEIRS)).toEqual([]);
+  });
+
+  it('keeps photos with the verdicts in one transaction, a photo already waiting keeping its back-off', async () => {
+    await db.insertOfflineRecord(event('e1'), { batchUuid: 'b1', eventUuidsJson: '["e1"]' }, OWNER);
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'e2', photoPath: 'two.jpg', attemptCount: 4, nextRetryAt: later(99) },
+      OWNER,
+    );
+    await db.completeBatchWithVerdicts(
+      'b1',
+      [{ eventUuid: 'e1', synced: true, status: 'verified', notes: null }],
+      undefined,
+      {
+        owner: OWNER,
+        uploads: [
+          { eventUuid: 'e1', photoPath: 'one.jpg', eventType: 'check_in' },
+          { eventUuid: 'e2', photoPath: 'other.jpg' },
+        ],
+      },
+    );
+    const photos = await db.allPendingPhotoUploads();
+    expect(photos.map((p) => [p.eventUuid, p.photoPath, p.attemptCount])).toEqual([
+      ['e1', 'one.jpg', 0],
+      ['e2', 'two.jpg', 4],
+    ]);
+    expect(await db.queueStatusCounts()).toEqual({ completed: 1 });
+  });
+
+  it('remembers the verdicts told, once each', async () => {
+    expect(await db.toldVerdictsAmong([])).toEqual(new Set());
+    await db.markVerdictsTold(['a', 'b']);
+    await db.markVerdictsTold(['a']);
+    expect(await db.toldVerdictsAmong(['a', 'b', 'c'])).toEqual(new Set(['a', 'b']));
+  });
+
+  it('tells whether a file is still needed by a waiting photo or an undelivered record', async () => {
+    await db.insertOfflineRecord(
+      event('e1', { photoLocalPath: 'rec.jpg' }),
+      { batchUuid: 'b1', eventUuidsJson: '["e1"]' },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload({ eventUuid: 'p1', photoPath: 'wait.jpg' }, OWNER);
+    expect(await db.isPhotoPathInUse('rec.jpg')).toBe(true);
+    expect(await db.isPhotoPathInUse('wait.jpg')).toBe(true);
+    expect(await db.isPhotoPathInUse('gone.jpg')).toBe(false);
+    await db.markEventSynced('e1', null, 'verified');
+    expect(await db.isPhotoPathInUse('rec.jpg')).toBe(false);
   });
 });
 
@@ -614,6 +778,43 @@ describe('offline records as the employee sees them', () => {
       expect(entry.kind === 'unreadable' && entry.error).toBeInstanceOf(StoredValueException);
     }
     expect(await raw('SELECT COUNT(*) AS n FROM "attendance_events_table";')).toEqual([{ n: 3 }]);
+  });
+
+  it("shows a record's waiting photo and, in time order, the photos of records taken online", async () => {
+    await db.insertOfflineRecord(
+      event('e1', { deviceRecordedAt: at('01:00') }),
+      batch('b1', ['e1']),
+      OWNER,
+    );
+    await db.insertOfflineRecord(
+      event('e2', { deviceRecordedAt: at('03:00') }),
+      batch('b2', ['e2']),
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload({ eventUuid: 'e1', photoPath: 'e1.jpg' }, OWNER);
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'online', photoPath: 'o.jpg', eventType: 'check_out', recordedAt: at('02:00') },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'not-mine', photoPath: 'n.jpg', recordedAt: at('02:30') },
+      { userId: 2, tenantId: '7' },
+    );
+    const entries = await db.readOfflineRecords(MINE);
+    expect(
+      entries.map((e) =>
+        e.kind === 'record'
+          ? [e.event.eventUuid, e.photo?.photoPath ?? null]
+          : e.kind === 'photo'
+            ? ['photo', e.upload.eventUuid]
+            : e.kind,
+      ),
+    ).toEqual([
+      ['e2', null],
+      ['photo', 'online'],
+      ['e1', 'e1.jpg'],
+    ]);
+    expect(await db.readOfflineRecords(MINE, 2)).toHaveLength(2);
   });
 
   it('counts the records still waiting for a verdict', async () => {

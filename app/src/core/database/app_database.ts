@@ -13,7 +13,14 @@ import {
   type CachedWorkLocation,
   type CachedWorkLocationsTableCompanion,
 } from './tables/cached_work_locations_table';
+import {
+  pendingPhotoUploadsTable,
+  readPendingPhotoUpload,
+  type PendingPhotoUpload,
+  type PendingPhotoUploadInsert,
+} from './tables/pending_photo_uploads_table';
 import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
+import { toldVerdictsTable } from './tables/told_verdicts_table';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -51,6 +58,14 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
   // owner row; the first account whose session runs an upload afterwards claims them
   // (`claimUnownedBatches`).
   [createTableSql(syncQueueOwnersTable)],
+  // 2 -> 3: photos still to be delivered, kept until the server has them; and the verdicts
+  // the employee was told of. Verdicts stored before this step count as told: the app told
+  // them while it ran (or they were there to see on the screen), and must not repeat them.
+  [
+    createTableSql(pendingPhotoUploadsTable),
+    createTableSql(toldVerdictsTable),
+    `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}) SELECT ${q('event_uuid')} FROM ${q(attendanceEventsTable.name)} WHERE ${q('sync_status')} NOT IN ('pending', 'syncing', 'synced');`,
+  ],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -127,6 +142,13 @@ export type OfflineRecordEntry =
       readonly kind: 'record';
       readonly event: LocalAttendanceEvent;
       readonly batch: SyncQueueItem | null;
+      /** Its photo, while the server does not have it yet. */
+      readonly photo: PendingPhotoUpload | null;
+    }
+  | {
+      /** The photo of a record taken online, still to be delivered. */
+      readonly kind: 'photo';
+      readonly upload: PendingPhotoUpload;
     }
   | {
       readonly kind: 'unreadable';
@@ -140,6 +162,8 @@ const UNDELIVERED_SYNC_STATUSES = ['pending', 'syncing'] as const;
 
 /** Prefix of the batch columns in the overview's result rows. */
 const BATCH_ALIAS = 'q_';
+/** Prefix of the pending photo's columns in the overview's result rows. */
+const PHOTO_ALIAS = 'p_';
 
 /** `last_error` of a batch whose upload was cut off (the app closed during it). */
 export const INTERRUPTED_UPLOAD_ERROR = 'Unggahan terputus sebelum selesai; dijadwalkan ulang.';
@@ -148,6 +172,10 @@ const T_EVENTS = q(attendanceEventsTable.name);
 const T_QUEUE = q(syncQueueTable.name);
 const T_LOCATIONS = q(cachedWorkLocationsTable.name);
 const T_OWNERS = q(syncQueueOwnersTable.name);
+const T_PHOTOS = q(pendingPhotoUploadsTable.name);
+
+/** SQL condition "this pending photo belongs to the owner", with its two parameters. */
+const PHOTO_OWNED_BY_SQL = `${q('user_id')} = ? AND ${q('tenant_id')} = ?`;
 
 /** SQL condition "this batch belongs to the owner", with its two parameters. */
 const OWNED_BY_SQL = `${q('batch_uuid')} IN (SELECT ${q('batch_uuid')} FROM ${T_OWNERS} WHERE ${q('user_id')} = ? AND ${q('tenant_id')} = ?)`;
@@ -159,6 +187,15 @@ function ownerInsert(batchUuid: string | undefined, owner: RecordOwner): SqlStat
     userId: owner.userId,
     tenantId: owner.tenantId,
   });
+}
+
+/** The SQL sort key of a row read newest first: its time in seconds, misfits by SQLite's order. */
+function timeKey(value: unknown): number {
+  if (typeof value === 'number') return value;
+  // DESC order puts texts and blobs before numbers and NULL last.
+  return value === null || value === undefined
+    ? Number.NEGATIVE_INFINITY
+    : Number.POSITIVE_INFINITY;
 }
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
@@ -378,10 +415,15 @@ export class AppDatabase {
     batchUuid: string,
     verdicts: readonly StoredVerdict[],
     retry?: QueueStatusUpdate,
+    photos?: { readonly owner: RecordOwner; readonly uploads: readonly PendingPhotoUploadInsert[] },
   ): Promise<void> {
     await this._batch([
       ...verdicts.map((v) =>
         this._verdictStatement(v.eventUuid, v.synced ? 'synced' : v.status, v.status, v.notes),
+      ),
+      // A photo already waiting keeps its own row and back-off.
+      ...(photos?.uploads ?? []).map((u) =>
+        this._photoInsert(u, photos?.owner, 'INSERT OR IGNORE'),
       ),
       retry
         ? this._queueStatusStatement(batchUuid, SyncQueueStatus.failed, retry)
@@ -432,13 +474,18 @@ export class AppDatabase {
         ...(owner ? ownerParams(owner) : []),
       ],
     );
-    return result.changes;
+    // Waiting photos follow the same rule.
+    const photos = await this._run(
+      `UPDATE ${T_PHOTOS} SET ${q('next_retry_at')} = ?, ${q('updated_at')} = ? WHERE ${q('next_retry_at')} > ?${owner ? ` AND ${PHOTO_OWNED_BY_SQL}` : ''};`,
+      [now, now, now + maxAheadSeconds, ...(owner ? ownerParams(owner) : [])],
+    );
+    return result.changes + photos.changes;
   }
 
   /**
-   * The earliest moment later than `after` at which a batch becomes due by itself: a
-   * waiting batch's `next_retry_at`, or the moment an "in_flight" batch turns stale
-   * (`updated_at` + `staleAfterSeconds`). Null when there is none. The moment may already
+   * The earliest moment later than `after` at which a batch or a photo becomes due by
+   * itself: a waiting batch's or photo's `next_retry_at`, or the moment an "in_flight" batch
+   * turns stale (`updated_at` + `staleAfterSeconds`). Null when there is none. The moment may already
    * have passed: with `after` the start of the run just ended, a batch that failed during
    * that run with a short back-off can be due before the run is over. Moments at or before
    * `after` are left out, since that run already had those batches in hand.
@@ -446,7 +493,7 @@ export class AppDatabase {
   async nextQueueWakeUpAt(after: Date, staleAfterSeconds: number): Promise<Date | null> {
     const afterSeconds = toUnixSeconds(after);
     const result = await this._run(
-      `SELECT MIN("t") AS "t" FROM (SELECT ${q('next_retry_at')} AS "t" FROM ${T_QUEUE} WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ? UNION ALL SELECT ${q('updated_at')} + ? AS "t" FROM ${T_QUEUE} WHERE ${q('status')} = ? AND ${q('updated_at')} + ? > ?);`,
+      `SELECT MIN("t") AS "t" FROM (SELECT ${q('next_retry_at')} AS "t" FROM ${T_QUEUE} WHERE ${q('status')} IN (?, ?) AND ${q('next_retry_at')} > ? UNION ALL SELECT ${q('updated_at')} + ? AS "t" FROM ${T_QUEUE} WHERE ${q('status')} = ? AND ${q('updated_at')} + ? > ? UNION ALL SELECT ${q('next_retry_at')} AS "t" FROM ${T_PHOTOS} WHERE ${q('next_retry_at')} > ?);`,
       [
         SyncQueueStatus.pending,
         SyncQueueStatus.failed,
@@ -454,6 +501,7 @@ export class AppDatabase {
         staleAfterSeconds,
         SyncQueueStatus.inFlight,
         staleAfterSeconds,
+        afterSeconds,
         afterSeconds,
       ],
     );
@@ -490,6 +538,139 @@ export class AppDatabase {
     const counts: Record<string, number> = {};
     for (const row of result.rows) counts[String(row['s'])] = Number(row['n']);
     return counts;
+  }
+
+  // ---- photos still to deliver ------------------------------------------------------
+
+  private _photoInsert(
+    upload: PendingPhotoUploadInsert,
+    owner: RecordOwner | undefined,
+    verb: 'INSERT' | 'INSERT OR IGNORE',
+  ): SqlStatement {
+    const now = this._now();
+    return buildInsert(
+      pendingPhotoUploadsTable,
+      {
+        ...upload,
+        userId: owner?.userId,
+        tenantId: owner?.tenantId,
+        createdAt: now,
+        updatedAt: now,
+      },
+      verb,
+    );
+  }
+
+  /** Keeps a photo of the owner for later delivery. Fails when one waits for that record already. */
+  async insertPendingPhotoUpload(
+    upload: PendingPhotoUploadInsert,
+    owner: RecordOwner,
+  ): Promise<void> {
+    const statement = this._photoInsert(upload, owner, 'INSERT');
+    await this._run(statement.sql, statement.params);
+  }
+
+  /**
+   * The owner's photos due now (no retry time, or one reached), oldest first; only those of
+   * the listed records when a list is given. A row whose values do not fit is left out: it
+   * cannot be sent, and it stays as it is.
+   */
+  async readDuePhotoUploads(
+    owner: RecordOwner,
+    eventUuids?: readonly string[],
+  ): Promise<PendingPhotoUpload[]> {
+    if (eventUuids?.length === 0) return [];
+    const only = eventUuids
+      ? ` AND ${q('event_uuid')} IN (${placeholders(eventUuids.length)})`
+      : '';
+    const result = await this._run(
+      `${selectColumnsSql(pendingPhotoUploadsTable)} WHERE ${PHOTO_OWNED_BY_SQL} AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${only} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
+      [...ownerParams(owner), this._nowSeconds(), ...(eventUuids ?? [])],
+    );
+    return result.rows.flatMap((row) => {
+      try {
+        return [readPendingPhotoUpload(row)];
+      } catch (error) {
+        if (error instanceof StoredValueException) return [];
+        throw error;
+      }
+    });
+  }
+
+  /** Every photo still to deliver, any owner (diagnostics, tests). */
+  async allPendingPhotoUploads(): Promise<PendingPhotoUpload[]> {
+    const result = await this._run(
+      `${selectColumnsSql(pendingPhotoUploadsTable)} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
+    );
+    return result.rows.map((row) => readPendingPhotoUpload(row));
+  }
+
+  /** The photo needs no more delivery (the server has it, or has no such record). */
+  async removePendingPhotoUpload(eventUuid: string): Promise<void> {
+    await this._run(`DELETE FROM ${T_PHOTOS} WHERE ${q('event_uuid')} = ?;`, [eventUuid]);
+  }
+
+  /**
+   * Whether the file is still needed: a waiting photo, or an offline record still waiting
+   * for its verdict, refers to it.
+   */
+  async isPhotoPathInUse(photoPath: string): Promise<boolean> {
+    const result = await this._run(
+      `SELECT (EXISTS (SELECT 1 FROM ${T_PHOTOS} WHERE ${q('photo_path')} = ?) OR EXISTS (SELECT 1 FROM ${T_EVENTS} WHERE ${q('photo_local_path')} = ? AND ${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)}))) AS "used";`,
+      [photoPath, photoPath, ...UNDELIVERED_SYNC_STATUSES],
+    );
+    return Number(result.rows[0]?.['used'] ?? 0) !== 0;
+  }
+
+  /** A failed delivery of the photo: its new attempt count, retry time and error. */
+  async deferPendingPhotoUpload(
+    eventUuid: string,
+    update: Required<QueueStatusUpdate>,
+  ): Promise<void> {
+    await this._run(
+      `UPDATE ${T_PHOTOS} SET ${q('attempt_count')} = ?, ${q('next_retry_at')} = ?, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('event_uuid')} = ?;`,
+      [
+        update.attemptCount,
+        update.nextRetryAt ? toUnixSeconds(update.nextRetryAt) : null,
+        update.lastError,
+        this._nowSeconds(),
+        eventUuid,
+      ],
+    );
+  }
+
+  /** How many photos of the scope's account still wait for delivery. */
+  async countPendingPhotoUploads(scope: OfflineRecordScope): Promise<number> {
+    if (!scope.owner) return 0;
+    const result = await this._run(
+      `SELECT COUNT(*) AS "n" FROM ${T_PHOTOS} WHERE ${PHOTO_OWNED_BY_SQL};`,
+      ownerParams(scope.owner),
+    );
+    return Number(result.rows[0]?.['n'] ?? 0);
+  }
+
+  // ---- verdicts told -----------------------------------------------------------------
+
+  /** Those of the records whose verdict the employee has been told of. */
+  async toldVerdictsAmong(eventUuids: readonly string[]): Promise<Set<string>> {
+    if (eventUuids.length === 0) return new Set();
+    const result = await this._run(
+      `SELECT ${q('event_uuid')} FROM ${q(toldVerdictsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
+      eventUuids,
+    );
+    return new Set(result.rows.map((row) => String(row['event_uuid'])));
+  }
+
+  /** Remembers that the employee has been told of these records' verdicts. */
+  async markVerdictsTold(eventUuids: readonly string[]): Promise<void> {
+    if (eventUuids.length === 0) return;
+    const toldAt = this._nowSeconds();
+    await this._batch(
+      eventUuids.map((eventUuid) => ({
+        sql: `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}, ${q('told_at')}) VALUES (?, ?);`,
+        params: [eventUuid, toldAt],
+      })),
+    );
   }
 
   /** Sets the listed records to "syncing" in the given batch. Gives the number of rows changed. */
@@ -562,14 +743,18 @@ export class AppDatabase {
     const batchColumns = syncQueueTable.columns.map(
       (c) => `"b".${q(c.name)} AS ${q(BATCH_ALIAS + c.name)}`,
     );
+    const photoColumns = pendingPhotoUploadsTable.columns.map(
+      (c) => `"p".${q(c.name)} AS ${q(PHOTO_ALIAS + c.name)}`,
+    );
     // The batch a record was last sent in, else the newest batch whose list names it
     // (a record not yet taken has no batch UUID of its own).
     const batchOf = `SELECT "c".${q('id')} FROM ${T_QUEUE} AS "c" WHERE "c".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("c".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0 ORDER BY ("c".${q('batch_uuid')} IS "e".${q('sync_batch_uuid')}) DESC, "c".${q('id')} DESC LIMIT 1`;
     const result = await this._run(
-      `SELECT ${[...eventColumns, ...batchColumns].join(', ')} FROM ${T_EVENTS} AS "e" LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = (${batchOf}) WHERE ${where.sql} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
+      `SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = (${batchOf}) LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} WHERE ${where.sql} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
       [...where.params, limit],
     );
-    return result.rows.map((row): OfflineRecordEntry => {
+    const records = result.rows.map((row): { key: number; entry: OfflineRecordEntry } => {
+      const key = timeKey(row['device_recorded_at']);
       try {
         const event = readLocalAttendanceEvent(row);
         let batch: SyncQueueItem | null = null;
@@ -580,15 +765,65 @@ export class AppDatabase {
             ),
           );
         }
-        return { kind: 'record', event, batch };
+        const hasPhoto =
+          row[PHOTO_ALIAS + 'event_uuid'] !== null && row[PHOTO_ALIAS + 'event_uuid'] !== undefined;
+        const photo = hasPhoto ? readPendingPhotoUpload(row, PHOTO_ALIAS) : null;
+        return { key, entry: { kind: 'record', event, batch, photo } };
       } catch (error) {
         if (!(error instanceof StoredValueException)) throw error;
         const id = row['id'];
         return {
-          kind: 'unreadable',
-          id: typeof id === 'number' && Number.isInteger(id) ? id : null,
-          error,
+          key,
+          entry: {
+            kind: 'unreadable',
+            id: typeof id === 'number' && Number.isInteger(id) ? id : null,
+            error,
+          },
         };
+      }
+    });
+    const photos = await this._onlinePhotoEntries(scope, limit);
+    // Both lists come newest first; merged, records first on a tie.
+    const merged: OfflineRecordEntry[] = [];
+    let r = 0;
+    let p = 0;
+    while (merged.length < limit && (r < records.length || p < photos.length)) {
+      const record = records[r];
+      const photo = photos[p];
+      if (record && (!photo || record.key >= photo.key)) {
+        merged.push(record.entry);
+        r++;
+      } else if (photo) {
+        merged.push(photo.entry);
+        p++;
+      }
+    }
+    return merged;
+  }
+
+  /** The scope's waiting photos of records taken online (no offline record), newest first. */
+  private async _onlinePhotoEntries(
+    scope: OfflineRecordScope,
+    limit: number,
+  ): Promise<{ key: number; entry: OfflineRecordEntry }[]> {
+    if (!scope.owner) return [];
+    const result = await this._run(
+      `${selectColumnsSql(pendingPhotoUploadsTable)} WHERE ${PHOTO_OWNED_BY_SQL} AND ${q('event_uuid')} NOT IN (SELECT ${q('event_uuid')} FROM ${T_EVENTS}) ORDER BY COALESCE(${q('recorded_at')}, ${q('created_at')}) DESC, ${q('event_uuid')} DESC LIMIT ?;`,
+      [...ownerParams(scope.owner), limit],
+    );
+    return result.rows.flatMap((row) => {
+      try {
+        const upload = readPendingPhotoUpload(row);
+        return [
+          {
+            key: timeKey(row['recorded_at'] ?? row['created_at']),
+            entry: { kind: 'photo', upload } as const,
+          },
+        ];
+      } catch (error) {
+        // A broken photo row has nothing the employee could act on; it stays stored.
+        if (error instanceof StoredValueException) return [];
+        throw error;
       }
     });
   }

@@ -16,6 +16,7 @@ const photoFiles: PhotoFiles = {
   write: () => Promise.reject(new Error('unused')),
   exists: () => Promise.resolve(true),
   read: () => Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x01])])),
+  remove: () => Promise.resolve(),
 };
 
 async function clientWith(

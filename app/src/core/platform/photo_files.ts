@@ -6,4 +6,6 @@ export interface PhotoFiles {
   exists(path: string): Promise<boolean>;
   /** The file's content; fails when it cannot be read. */
   read(path: string): Promise<Blob>;
+  /** Deletes the file; a file already gone is no error. */
+  remove(path: string): Promise<void>;
 }

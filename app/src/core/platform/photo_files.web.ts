@@ -49,4 +49,9 @@ export class CapacitorPhotoFiles implements PhotoFiles {
     const file = await Filesystem.readFile({ path, directory: Directory.Data });
     return typeof file.data === 'string' ? base64ToBlob(file.data) : file.data;
   }
+
+  async remove(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  }
 }

@@ -39,6 +39,10 @@ class MemoryPhotoFiles implements PhotoFiles {
     const blob = this.files.get(path);
     return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no file ${path}`));
   }
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
 }
 
 interface BatchBody {
@@ -513,6 +517,176 @@ describe('delivering a record', () => {
     await record(makeEngine('tok', ''));
     await record(makeEngine('tok', null));
     expect(syncRequests().map((r) => r.headers['x-tenant-id'])).toEqual([undefined, undefined]);
+  });
+});
+
+describe('photos kept until the server has them', () => {
+  const PATH = 'attendance_photos/p.jpg';
+  const photoRows = () =>
+    raw(
+      'SELECT event_uuid, photo_path, user_id, tenant_id, attempt_count, next_retry_at, last_error FROM pending_photo_uploads_table',
+    );
+
+  it.each<{
+    name: string;
+    answer: (res: ServerResponse) => void;
+    kept: RegExp | null;
+  }>([
+    { name: '200', answer: (res) => sendJson(res, 200, { message: 'ok' }), kept: null },
+    {
+      name: '404 (no such record)',
+      answer: (res) => sendJson(res, 404, { message: 'Data presensi tidak ditemukan.' }),
+      kept: null,
+    },
+    {
+      name: '500',
+      answer: (res) => sendJson(res, 500, { message: 'rusak' }),
+      kept: /^HTTP 500: \{"message":"rusak"\}$/,
+    },
+    {
+      name: 'a time-out',
+      answer: () => {
+        // never answers
+      },
+      kept: /^Batas waktu unggah foto habis/,
+    },
+    { name: 'a dropped connection', answer: (res) => res.socket?.destroy(), kept: /fetch failed/ },
+  ])("after a batch is verified, a photo answered with $name", async ({ answer, kept }) => {
+    photoAnswer = answer;
+    await photos.write('p.jpg', new Blob(['JPEG']));
+    const engine = makeEngine('tok', '7', { photoTimeoutMs: 100 });
+    const uuid = await record(engine, { photoPath: PATH });
+    expect(photoRequests()).toHaveLength(1);
+    expect((await queue())[0]?.['status']).toBe('completed');
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+
+    if (!kept) {
+      expect(photos.files.has(PATH)).toBe(false);
+      expect(await photoRows()).toEqual([]);
+      now = new Date(T0.getTime() + 600_000);
+      await engine.syncPendingBatches();
+      expect(photoRequests()).toHaveLength(1);
+      return;
+    }
+    expect(photos.files.has(PATH)).toBe(true);
+    const [row] = await photoRows();
+    expect(row).toMatchObject({
+      event_uuid: uuid,
+      photo_path: PATH,
+      user_id: OWNER.userId,
+      tenant_id: '7',
+      attempt_count: 1,
+      next_retry_at: secs(T0) + 2,
+    });
+    expect(String(row?.['last_error'])).toMatch(kept);
+
+    // Not before its retry time; then sent again, and gone once the server has it.
+    await engine.syncPendingBatches();
+    expect(photoRequests()).toHaveLength(1);
+    photoAnswer = (res) => sendJson(res, 200, { message: 'ok' });
+    now = new Date(T0.getTime() + 2000);
+    await engine.syncPendingBatches();
+    expect(photoRequests().map((r) => r.url)).toEqual([
+      `/api/v1/attendance/events/${uuid}/photo`,
+      `/api/v1/attendance/events/${uuid}/photo`,
+    ]);
+    expect(photos.files.has(PATH)).toBe(false);
+    expect(await photoRows()).toEqual([]);
+  });
+
+  it('backs off a photo that keeps failing like a batch, keeping the file', async () => {
+    photoAnswer = (res) => sendJson(res, 503, { message: 'sibuk' });
+    await photos.write('p.jpg', new Blob(['JPEG']));
+    const engine = makeEngine();
+    await record(engine, { photoPath: PATH });
+    await raw('UPDATE pending_photo_uploads_table SET attempt_count = 8, next_retry_at = NULL');
+    await engine.syncPendingBatches();
+    const [row] = await photoRows();
+    expect(row?.['attempt_count']).toBe(9);
+    // random() = 0 gives the lowest delay of the cap: 240 s.
+    expect(row?.['next_retry_at']).toBe(secs(T0) + 240);
+    expect(photos.files.has(PATH)).toBe(true);
+  });
+
+  it('sends a photo kept on the online path after its back-off, under its owner, and deletes the file', async () => {
+    await photos.write('online.jpg', new Blob(['ONLINE']));
+    const engine = makeEngine('tok', '7');
+    await engine.keepPhotoForRetry({
+      eventUuid: 'online-1',
+      photoPath: 'attendance_photos/online.jpg',
+      eventType: 'check_in',
+      recordedAt: T0,
+      error: new Error('Gagal mengunggah foto karena server tidak terjangkau.'),
+    });
+    await coordinator.whenIdle();
+    // The online failure was the first attempt: nothing is sent before its retry time.
+    expect(photoRequests()).toHaveLength(0);
+    expect(await photoRows()).toMatchObject([
+      {
+        event_uuid: 'online-1',
+        attempt_count: 1,
+        next_retry_at: secs(T0) + 2,
+        last_error: 'Gagal mengunggah foto karena server tidak terjangkau.',
+      },
+    ]);
+    expect(await db.nextQueueWakeUpAt(T0, 120)).toEqual(new Date((secs(T0) + 2) * 1000));
+
+    now = new Date(T0.getTime() + 2000);
+    await engine.syncPendingBatches();
+    const [sent] = photoRequests();
+    expect(sent?.url).toBe('/api/v1/attendance/events/online-1/photo');
+    expect(sent?.headers).toMatchObject({ authorization: 'Bearer tok', 'x-tenant-id': '7' });
+    expect(multipartParts(sent as RecordedRequest)[0]?.body).toBe('ONLINE');
+    expect(photos.files.size).toBe(0);
+    expect(await photoRows()).toEqual([]);
+  });
+
+  it("leaves another account's photo untouched", async () => {
+    await photos.write('theirs.jpg', new Blob(['T']));
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'theirs', photoPath: 'attendance_photos/theirs.jpg' },
+      { userId: 2, tenantId: '7' },
+    );
+    await makeEngine().syncPendingBatches();
+    expect(photoRequests()).toHaveLength(0);
+    expect(await photoRows()).toMatchObject([{ event_uuid: 'theirs', attempt_count: 0 }]);
+    expect(photos.files.size).toBe(1);
+  });
+
+  it('ends the retry of a photo whose file is gone, saying why, and goes on with the others', async () => {
+    const logged: string[] = [];
+    await photos.write('here.jpg', new Blob(['H']));
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'gone', photoPath: 'attendance_photos/gone.jpg' },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'here', photoPath: 'attendance_photos/here.jpg' },
+      OWNER,
+    );
+    const engine = makeEngine('tok', '7', { log: (m: string) => logged.push(m) });
+    await expect(engine.syncPendingBatches()).resolves.toBeUndefined();
+    expect(photoRequests().map((r) => r.url)).toEqual(['/api/v1/attendance/events/here/photo']);
+    expect(await photoRows()).toEqual([]);
+    expect(logged).toEqual([expect.stringMatching(/gone.*tidak ada lagi di perangkat/)]);
+  });
+
+  it('keeps a file another waiting photo still needs', async () => {
+    await photos.write('shared.jpg', new Blob(['S']));
+    for (const eventUuid of ['first', 'second'])
+      await db.insertPendingPhotoUpload(
+        { eventUuid, photoPath: 'attendance_photos/shared.jpg' },
+        OWNER,
+      );
+    photoAnswer = (res) => sendJson(res, 404, { message: 'tidak ada' });
+    await db.deferPendingPhotoUpload('second', {
+      attemptCount: 1,
+      nextRetryAt: new Date(T0.getTime() + 60_000),
+      lastError: 'x',
+    });
+    await makeEngine().syncPendingBatches();
+    expect(photos.files.has('attendance_photos/shared.jpg')).toBe(true);
+    expect((await photoRows()).map((r) => r['event_uuid'])).toEqual(['second']);
   });
 });
 

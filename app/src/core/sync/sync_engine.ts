@@ -1,5 +1,6 @@
 import type { AppDatabase, QueueStatusUpdate, ReadyQueueEntry } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
+import type { PendingPhotoUpload } from '../database/tables/pending_photo_uploads_table';
 import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
 import { ApiPaths } from '../network/api_paths';
@@ -56,6 +57,22 @@ export interface MobileSyncEngineOptions {
   /** Overrides of the time limits (tests). */
   batchTimeoutMs?: number;
   photoTimeoutMs?: number;
+  /** Where the engine says why it gave up a photo; defaults to the console's warnings. */
+  log?: (message: string) => void;
+}
+
+/** A photo whose upload on the online path failed, handed over to be sent again later. */
+export interface FailedPhotoUpload {
+  /** The record's `event_uuid` on the server. */
+  eventUuid: string;
+  /** The photo file (kept until the server has it). */
+  photoPath: string;
+  /** "check_in" or "check_out". */
+  eventType: string;
+  /** When the attendance was taken. */
+  recordedAt: Date;
+  /** Why the upload failed. */
+  error: unknown;
 }
 
 /** What the capture screen hands over for one offline record. */
@@ -244,6 +261,7 @@ export class MobileSyncEngine {
   private readonly _photoTimeoutMs: number;
   private readonly _photoFiles: PhotoFiles;
   private readonly _ownerSource: OwnerSource;
+  private readonly _log: (message: string) => void;
 
   /**
    * @param baseUrl the server URL exactly as stored; paths are appended to it unchanged.
@@ -270,6 +288,7 @@ export class MobileSyncEngine {
     this._formatMoment = options.formatMoment;
     this._batchTimeoutMs = options.batchTimeoutMs ?? BATCH_TIMEOUT_MS;
     this._photoTimeoutMs = options.photoTimeoutMs ?? PHOTO_TIMEOUT_MS;
+    this._log = options.log ?? ((message) => console.warn(message));
   }
 
   /**
@@ -313,6 +332,30 @@ export class MobileSyncEngine {
   }
 
   /**
+   * Keeps the photo of a record taken online whose upload failed, so the upload runs send it
+   * again with the batches' back-off (that failure counts as the first attempt), and asks
+   * for a run (not waited for) so the background timer learns the retry time. Fails, keeping
+   * nothing, when no account is signed in or the store refuses the row.
+   */
+  async keepPhotoForRetry(failed: FailedPhotoUpload): Promise<void> {
+    const owner = await this._ownerSource();
+    if (!owner) throw new Error('Sesi tidak dikenali; foto tidak dapat dijadwalkan ulang.');
+    await this._database.insertPendingPhotoUpload(
+      {
+        eventUuid: failed.eventUuid,
+        photoPath: failed.photoPath,
+        eventType: failed.eventType,
+        recordedAt: failed.recordedAt,
+        ...this._retryUpdate(0, errorText(failed.error)),
+      },
+      owner,
+    );
+    this.syncPendingBatches().catch(() => {
+      // The photo is kept; a failed run is retried by the next trigger.
+    });
+  }
+
+  /**
    * Asks the app's coordinator for an upload run of every due batch; completes when the run
    * that covers this request is over (a run already going is followed by exactly one more).
    */
@@ -324,17 +367,22 @@ export class MobileSyncEngine {
    * Uploads a record's photo as multipart part "photo"; true when the server answered 200,
    * false otherwise or without a token. Transport errors, the time limit before the answer's
    * status and an unreadable file are thrown; an answer body still unfinished at the limit is
-   * given up and the status stands. A run passes its own session, so a photo goes out
-   * under the account its record belongs to.
+   * given up and the status stands. The file is left as it is.
    */
-  async uploadDeferredPhoto(
+  async uploadDeferredPhoto(eventUuid: string, photoPath: string): Promise<boolean> {
+    const token = await this._authTokenSource();
+    if (token === null || token === undefined) return false;
+    const tenantId = await this._tenantIdSource();
+    return (await this._sendPhoto(eventUuid, photoPath, token, tenantId)).status === 200;
+  }
+
+  /** One photo upload; gives the answer's status and body text (empty when cut off). */
+  private async _sendPhoto(
     eventUuid: string,
     photoPath: string,
-    session?: RunSession,
-  ): Promise<boolean> {
-    const token = session ? session.token : await this._authTokenSource();
-    if (token === null || token === undefined) return false;
-    const tenantId = session ? session.owner.tenantId : await this._tenantIdSource();
+    token: string,
+    tenantId: string | null | undefined,
+  ): Promise<{ status: number; body: string }> {
     const bytes = await this._photoFiles.read(photoPath);
     const fileName = photoPath.split('/').pop() ?? photoPath;
     const form = new FormData();
@@ -364,20 +412,75 @@ export class MobileSyncEngine {
         }
         throw error;
       }
-      // The answer body is not interpreted; it is read so the connection can be reused, within
-      // the same limit: runs are serialised, so a body that never ends would hold up every
-      // later run. Once the status has arrived, a body cut off changes nothing.
-      await Promise.race([
+      // The answer body is only kept as error text; it is read so the connection can be
+      // reused, within the same limit: runs are serialised, so a body that never ends would
+      // hold up every later run. Once the status has arrived, a body cut off changes nothing.
+      const contentType = response.headers.get('content-type');
+      const body = await Promise.race([
         response.arrayBuffer().then(
-          () => undefined,
-          () => undefined,
+          (b) => lenientText(b, contentType),
+          () => '',
         ),
-        whenAborted(controller.signal),
+        whenAborted(controller.signal).then(() => ''),
       ]);
-      return response.status === 200;
+      return { status: response.status, body };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * One delivery of a waiting photo, under the run's session. The server has it (200) or
+   * has no such record (404): the row and the file go. A missing file ends the retry (said in
+   * the log). Anything else keeps both, with one more attempt and the back-off. Fails only
+   * when the store cannot record the outcome.
+   */
+  private async _deliverPhoto(upload: PendingPhotoUpload, session: RunSession): Promise<void> {
+    let outcome: { status: number; body: string } | { error: string };
+    try {
+      if (!(await this._photoFiles.exists(upload.photoPath))) {
+        this._log(
+          `Foto presensi ${upload.eventUuid} tidak ada lagi di perangkat (${upload.photoPath}); unggah ulang dihentikan.`,
+        );
+        await this._database.removePendingPhotoUpload(upload.eventUuid);
+        return;
+      }
+      outcome = await this._sendPhoto(
+        upload.eventUuid,
+        upload.photoPath,
+        session.token,
+        session.owner.tenantId,
+      );
+    } catch (error) {
+      outcome = { error: errorText(error) };
+    }
+    if ('status' in outcome && (outcome.status === 200 || outcome.status === 404)) {
+      await this._database.removePendingPhotoUpload(upload.eventUuid);
+      try {
+        // The same file may still be waiting under another record (a record stored offline
+        // after its online answer was unreadable); it goes once nothing needs it.
+        if (!(await this._database.isPhotoPathInUse(upload.photoPath)))
+          await this._photoFiles.remove(upload.photoPath);
+      } catch (error) {
+        // The server has what it needs; a file left behind only takes space.
+        this._log(`Foto ${upload.photoPath} tidak dapat dihapus: ${errorText(error)}`);
+      }
+      return;
+    }
+    const lastError =
+      'status' in outcome ? `HTTP ${String(outcome.status)}: ${outcome.body}` : outcome.error;
+    await this._database.deferPendingPhotoUpload(
+      upload.eventUuid,
+      this._retryUpdate(upload.attemptCount, lastError),
+    );
+  }
+
+  /** Delivers the given due photos one after another. */
+  private async _deliverPhotos(
+    uploads: readonly PendingPhotoUpload[],
+    session: RunSession,
+  ): Promise<void> {
+    for (const upload of uploads) await this._deliverPhoto(upload, session);
   }
 
   // ---- one run -----------------------------------------------------------------------
@@ -408,8 +511,15 @@ export class MobileSyncEngine {
     );
     await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds, session.owner);
     const entries = await this._database.readReadyQueue(session.owner);
-    if (entries.length === 0) return;
+    if (entries.length > 0) await this._deliverBatches(entries, session);
+    // Then the photos still due: those of earlier runs and of records taken online.
+    await this._deliverPhotos(await this._database.readDuePhotoUploads(session.owner), session);
+  }
 
+  private async _deliverBatches(
+    entries: readonly ReadyQueueEntry[],
+    session: RunSession,
+  ): Promise<void> {
     let tail = track(Promise.resolve());
     let prepared = this._prepare(entries[0]);
     for (let i = 0; i < entries.length; i++) {
@@ -552,6 +662,15 @@ export class MobileSyncEngine {
     // delivery safe); the batch completes only once every record in it has a verdict.
     const named = new Set(outcome.items.map((r) => r.eventUuid));
     const unanswered = events.filter((e) => !named.has(e.eventUuid));
+    // The photos of accepted records are kept with the verdicts, in the same transaction,
+    // so a photo whose upload fails (or never starts, the app closing) is sent again later.
+    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
+    const photos = photoUploads(outcome.items, events).map(({ eventUuid, path }) => ({
+      eventUuid,
+      photoPath: path,
+      eventType: byUuid.get(eventUuid)?.eventType ?? null,
+      recordedAt: byUuid.get(eventUuid)?.deviceRecordedAt ?? null,
+    }));
     try {
       await this._database.completeBatchWithVerdicts(
         item.batchUuid,
@@ -563,17 +682,19 @@ export class MobileSyncEngine {
               `Jawaban server tanpa hasil untuk ${String(unanswered.length)} presensi: ` +
                 unanswered.map((e) => e.eventUuid).join(', '),
             ),
+        { owner: session.owner, uploads: photos },
       );
     } catch (error) {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
-    for (const { eventUuid, path } of photoUploads(outcome.items, events)) {
-      try {
-        if (await this._photoFiles.exists(path)) await this.uploadDeferredPhoto(eventUuid, path, session);
-      } catch {
-        // A failed photo upload never fails the batch and is not retried.
-      }
-    }
+    // A failed photo upload never fails the batch: it waits for a later run.
+    await this._deliverPhotos(
+      await this._database.readDuePhotoUploads(
+        session.owner,
+        photos.map((p) => p.eventUuid),
+      ),
+      session,
+    );
   }
 
   private async _markFailed(
@@ -589,7 +710,7 @@ export class MobileSyncEngine {
   }
 
   /** The columns of a failed attempt: one more attempt, retried after the back-off. */
-  private _retryUpdate(attemptCount: number, lastError: string): QueueStatusUpdate {
+  private _retryUpdate(attemptCount: number, lastError: string): Required<QueueStatusUpdate> {
     const attempt = attemptCount + 1;
     const delay = this._backoff.calculateDelaySeconds(attempt);
     return {

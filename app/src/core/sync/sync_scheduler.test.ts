@@ -94,6 +94,7 @@ const noPhotos: PhotoFiles = {
   write: () => Promise.reject(new Error('unused')),
   exists: () => Promise.resolve(false),
   read: () => Promise.reject(new Error('unused')),
+  remove: () => Promise.resolve(),
 };
 
 describe('background sync', () => {

@@ -9,7 +9,7 @@ import {
   type AttendanceRequestBody,
   type SubmissionDeps,
 } from './attendance_submission';
-import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { sha256Hex } from '../../core/util/sha256';
 
 describe('payload hash', () => {
@@ -85,6 +85,7 @@ interface Recorded {
   posts: { path: string; body: AttendanceRequestBody }[];
   uploads: { path: string; file: string }[];
   offline: OfflineAttendanceInput[];
+  kept: FailedPhotoUpload[];
   clock: unknown[];
 }
 
@@ -96,8 +97,16 @@ function harness(opts: {
   captureFails?: boolean;
   upload?: () => Promise<unknown>;
   offline?: () => Promise<void>;
+  keep?: () => Promise<void>;
 }): { deps: SubmissionDeps; seen: Recorded } {
-  const seen: Recorded = { steps: [], posts: [], uploads: [], offline: [], clock: [] };
+  const seen: Recorded = {
+    steps: [],
+    posts: [],
+    uploads: [],
+    offline: [],
+    kept: [],
+    clock: [],
+  };
   const picture =
     opts.picture === undefined
       ? () => Promise.resolve('attendance_photos/selfie.jpg')
@@ -137,6 +146,10 @@ function harness(opts: {
       seen.steps.push('offline');
       seen.offline.push(input);
       return opts.offline ? opts.offline() : Promise.resolve();
+    },
+    keepPhotoForRetry: (failed) => {
+      seen.kept.push(failed);
+      return opts.keep ? opts.keep() : Promise.resolve();
     },
   };
   return { deps, seen };
@@ -226,19 +239,33 @@ describe('submitAttendance', () => {
     const online = harness(opts);
     expect((await submitAttendance(online.deps, 'check_in', POSITION)).success).toBe(true);
     expect(online.seen.uploads).toHaveLength(0);
+    expect(online.seen.kept).toEqual([]);
     const offline = harness({ ...opts, answer: connectionFailure });
     expect((await submitAttendance(offline.deps, 'check_in', POSITION)).offline).toBe(true);
     expect(offline.seen.offline[0]?.photoPath).toBeNull();
   });
 
-  it('a failing upload still records the attendance', async () => {
-    const badUpload = harness({ upload: () => Promise.reject(new Error('upload failed')) });
-    expect(await submitAttendance(badUpload.deps, 'check_in', POSITION)).toMatchObject({
-      success: true,
-      offline: false,
-    });
-    expect(badUpload.seen.uploads).toHaveLength(1);
-    expect(badUpload.seen.offline).toHaveLength(0);
+  it('a failing upload still records the attendance and keeps the photo for a retry', async () => {
+    // A failed upload keeps the photo for a retry; one that cannot be kept changes nothing.
+    for (const keep of [undefined, () => Promise.reject(new Error('disk full'))]) {
+      const failure = new Error('upload failed');
+      const badUpload = harness({ upload: () => Promise.reject(failure), keep });
+      expect(await submitAttendance(badUpload.deps, 'check_out', POSITION)).toMatchObject({
+        success: true,
+        offline: false,
+      });
+      expect(badUpload.seen.uploads).toHaveLength(1);
+      expect(badUpload.seen.offline).toHaveLength(0);
+      expect(badUpload.seen.kept).toEqual([
+        {
+          eventUuid: UUID,
+          photoPath: 'attendance_photos/selfie.jpg',
+          eventType: 'check_out',
+          recordedAt: T,
+          error: failure,
+        },
+      ]);
+    }
   });
 
   it('an error status refuses the attendance with the server message; nothing is stored', async () => {

@@ -4,7 +4,7 @@ import type { LocationResult } from '../../core/location/location_service';
 import type { CapturedStill } from '../../core/platform/camera';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
-import type { OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { sha256Hex } from '../../core/util/sha256';
 import type { UuidSource } from '../../core/util/uuid';
 
@@ -106,6 +106,8 @@ export interface SubmissionDeps {
   readonly uuid: UuidSource;
   /** Stores the record for a later upload; completes once it is stored. */
   readonly recordOffline: (input: OfflineAttendanceInput) => Promise<void>;
+  /** Keeps a photo whose upload failed, to be sent again by the upload runs. */
+  readonly keepPhotoForRetry: (failed: FailedPhotoUpload) => Promise<void>;
 }
 
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
@@ -171,8 +173,19 @@ export async function submitAttendance(
     if (photoPath !== null) {
       try {
         await deps.postMultipart(ApiPaths.eventPhoto(eventUuid), photoPath);
-      } catch {
-        // A failed photo upload is not retried; the attendance itself is recorded.
+      } catch (error) {
+        // The attendance itself is recorded; its photo is kept and sent again later.
+        try {
+          await deps.keepPhotoForRetry({
+            eventUuid,
+            photoPath,
+            eventType: attendanceType,
+            recordedAt: t,
+            error,
+          });
+        } catch {
+          // Nothing more can be done for the photo here; the attendance still stands.
+        }
       }
     }
     const answer = readAttendanceAnswer(json);

@@ -46,6 +46,7 @@ function deps(
     updateServerClock: () => undefined,
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     recordOffline,
+    keepPhotoForRetry: () => Promise.resolve(),
   };
 }
 
@@ -82,6 +83,7 @@ describe('the mock-location flag of an Android fix', () => {
           write: () => Promise.reject(new Error('x')),
           exists: () => Promise.resolve(false),
           read: () => Promise.reject(new Error('x')),
+          remove: () => Promise.resolve(),
         },
         owner: () => Promise.resolve({ userId: 1, tenantId: '1' }),
         coordinator,

@@ -1,12 +1,15 @@
-import type { AppDatabase } from '../../core/database/app_database';
+import { AppDatabase } from '../../core/database/app_database';
 import type { PlatformServices } from '../../core/platform/platform_services';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { sessionSyncEngine, storedSessionOwner } from '../../core/sync/session_owner';
 import { VerdictNotices } from './sync_status_logic';
 
-/** The app's notices of flagged and refused records: each told once in this run of the app. */
-export const verdictNotices = new VerdictNotices(new Date());
+/** The app's notices of flagged and refused records: each told once, remembered in the store. */
+export const verdictNotices = new VerdictNotices({
+  toldAmong: (eventUuids) => AppDatabase.instance().toldVerdictsAmong(eventUuids),
+  markTold: (eventUuids) => AppDatabase.instance().markVerdictsTold(eventUuids),
+});
 
 /**
  * "Sinkronkan Sekarang": every waiting batch becomes due at once (the employee asks for it

@@ -8,6 +8,7 @@ import {
   SyncQueueItem,
   type SyncQueueItemFields,
 } from '../../core/database/tables/sync_queue_table';
+import type { PendingPhotoUpload } from '../../core/database/tables/pending_photo_uploads_table';
 import { StoredValueException } from '../../core/database/tables/table_definition';
 import {
   lastErrorInWords,
@@ -15,6 +16,7 @@ import {
   runOutcomeText,
   runProgress,
   syncRecordViews,
+  syncSummaryText,
   undeliveredUuids,
   VerdictNotices,
   verdictNoticeMessage,
@@ -73,9 +75,66 @@ const rec = (e: LocalAttendanceEvent, b: SyncQueueItem | null = null): OfflineRe
   kind: 'record',
   event: e,
   batch: b,
+  photo: null,
 });
 
 describe('syncRecordViews', () => {
+  it('says when a photo still waits, for an offline record and for one taken online', () => {
+    const photo = (eventUuid: string, fields: Partial<PendingPhotoUpload> = {}) => ({
+      eventUuid,
+      photoPath: `${eventUuid}.jpg`,
+      userId: 1,
+      tenantId: '1',
+      eventType: null,
+      recordedAt: null,
+      attemptCount: 1,
+      nextRetryAt: new Date(NOW.getTime() + 30_000),
+      lastError: 'HTTP 503: {"message":"Penyimpanan foto sedang tidak tersedia."}',
+      createdAt: TAKEN,
+      updatedAt: TAKEN,
+      ...fields,
+    });
+    const views = syncRecordViews(
+      [
+        {
+          kind: 'photo',
+          upload: photo('online', { eventType: 'check_out', lastError: null, nextRetryAt: null }),
+        },
+        {
+          kind: 'record',
+          event: event('offline', { syncStatus: 'synced' }),
+          batch: null,
+          photo: photo('offline'),
+        },
+      ],
+      NOW,
+    );
+    expect(views).toEqual([
+      {
+        kind: 'photo',
+        key: 'photo-online',
+        typeText: 'Presensi Pulang',
+        dayText: 'Minggu, 20 Desember 2026',
+        timeText: '07:10',
+        photo: {
+          text: 'Foto menunggu dikirim',
+          retryText: 'Dikirim pada sinkronisasi berikutnya',
+          lastErrorText: null,
+        },
+      },
+      expect.objectContaining({
+        key: 'offline',
+        state: 'delivered',
+        photo: {
+          text: 'Foto menunggu dikirim',
+          retryText: 'Dicoba lagi dalam waktu 30 detik',
+          lastErrorText:
+            'Server sedang bermasalah (HTTP 503): Penyimpanan foto sedang tidak tersedia.',
+        },
+      }),
+    ]);
+  });
+
   it('shows each record with its day, time, type, state, verdict, last error and retry time', () => {
     const views = syncRecordViews(
       [
@@ -118,6 +177,7 @@ describe('syncRecordViews', () => {
         verdict: null,
         lastErrorText: 'Server sedang bermasalah (HTTP 503): Server sibuk',
         retryText: 'Dicoba lagi dalam waktu 2 menit',
+        photo: null,
       },
       expect.objectContaining({
         key: 'up',
@@ -176,27 +236,32 @@ describe('lastErrorInWords', () => {
 });
 
 describe('VerdictNotices', () => {
-  const since = new Date(NOW.getTime() - 60_000);
-  const judgedAt = new Date(NOW.getTime() - 1_000);
+  /** A store of told verdicts in memory; `failing` makes its reads fail. */
+  function store(told: string[] = [], failing = false) {
+    const marked = new Set(told);
+    return {
+      marked,
+      toldAmong: (uuids: readonly string[]) =>
+        failing
+          ? Promise.reject(new Error('busy'))
+          : Promise.resolve(new Set(uuids.filter((u) => marked.has(u)))),
+      markTold: (uuids: readonly string[]) => {
+        for (const u of uuids) marked.add(u);
+        return Promise.resolve();
+      },
+    };
+  }
+  const entries = [
+    rec(event('f', { syncStatus: 'flagged', verificationNotes: 'Di luar radius.' })),
+    rec(event('r', { syncStatus: 'rejected', eventType: 'check_out' })),
+    rec(event('ok', { syncStatus: 'synced', verificationStatus: 'verified' })),
+    rec(event('told', { syncStatus: 'flagged' })),
+    rec(event('wait')),
+  ];
 
-  it('tells each flagged or refused verdict stored since the start once, with its notes', () => {
-    const notices = new VerdictNotices(since);
-    const entries = [
-      rec(
-        event('f', {
-          syncStatus: 'flagged',
-          verificationNotes: 'Di luar radius.',
-          syncedAt: judgedAt,
-        }),
-      ),
-      rec(event('r', { syncStatus: 'rejected', eventType: 'check_out', syncedAt: judgedAt })),
-      rec(
-        event('ok', { syncStatus: 'synced', verificationStatus: 'verified', syncedAt: judgedAt }),
-      ),
-      rec(event('old', { syncStatus: 'flagged', syncedAt: new Date(since.getTime() - 1000) })),
-      rec(event('wait')),
-    ];
-    const judged = notices.take(entries);
+  it('tells each flagged or refused verdict not told before once, with its notes', async () => {
+    const notices = new VerdictNotices(store(['told']));
+    const judged = await notices.take(entries);
     expect(judged.map((j) => j.eventUuid)).toEqual(['f', 'r']);
     expect(verdictNoticeMessage(judged)).toBe(
       [
@@ -205,16 +270,30 @@ describe('VerdictNotices', () => {
         '• Presensi Pulang (Minggu, 20 Desember 2026, 07:10): Ditolak server',
       ].join('\n'),
     );
-    expect(notices.take(entries)).toEqual([]);
+    // Reads that overlap do not both take them.
+    expect(await Promise.all([notices.take(entries), notices.take(entries)])).toEqual([[], []]);
   });
 
-  it('counts a verdict stored within the start second (times are whole seconds)', () => {
-    const start = new Date(2026, 11, 20, 9, 0, 0, 700);
-    const notices = new VerdictNotices(start);
-    const stored = new Date(2026, 11, 20, 9, 0, 0);
-    expect(
-      notices.take([rec(event('f', { syncStatus: 'flagged', syncedAt: stored }))]),
-    ).toHaveLength(1);
+  it('remembers only acknowledged notices across restarts; a failing store tells rather than loses', async () => {
+    const kept = store();
+    const first = new VerdictNotices(kept);
+    const judged = await first.take(entries);
+    // Restarted before the notice was read: told again.
+    expect((await new VerdictNotices(kept).take(entries)).map((j) => j.eventUuid)).toEqual([
+      'f',
+      'r',
+      'told',
+    ]);
+    await first.acknowledge(judged.slice(0, 1));
+    expect((await new VerdictNotices(kept).take(entries)).map((j) => j.eventUuid)).toEqual([
+      'r',
+      'told',
+    ]);
+    // Taken while the banner was gone: free to be taken again.
+    const released = new VerdictNotices(kept);
+    released.release(await released.take(entries));
+    expect(await released.take(entries)).toHaveLength(2);
+    expect(await new VerdictNotices(store(['f', 'r', 'told'], true)).take(entries)).toHaveLength(3);
   });
 });
 
@@ -236,12 +315,23 @@ describe('progress and the dashboard line', () => {
   });
 
   it.each([
-    [0, false, null],
-    [0, true, null],
-    [2, false, '2 presensi menunggu sinkronisasi'],
-    [2, true, 'Menyinkronkan 2 presensi...'],
-  ])('%i waiting, running %s: %s', (count, running, text) => {
-    expect(waitingBannerText(count, running)).toBe(text);
+    [0, false, 0, null],
+    [0, true, 0, null],
+    [2, false, 0, '2 presensi menunggu sinkronisasi'],
+    [2, true, 0, 'Menyinkronkan 2 presensi...'],
+    [2, false, 1, '2 presensi menunggu sinkronisasi'],
+    [0, false, 1, '1 foto presensi menunggu dikirim'],
+    [0, true, 3, 'Mengirim 3 foto presensi...'],
+  ])('%i waiting, running %s, %i photos: %s', (count, running, photos, text) => {
+    expect(waitingBannerText(count, running, photos)).toBe(text);
+  });
+
+  it.each([
+    [2, 1, '2 presensi menunggu sinkronisasi'],
+    [0, 1, 'Presensi terkirim; 1 foto menunggu dikirim'],
+    [0, 0, 'Semua presensi offline sudah terkirim'],
+  ])('the screen headline with %i waiting and %i photos: %s', (waiting, photos, text) => {
+    expect(syncSummaryText(waiting, photos)).toBe(text);
   });
 
   it('says what the run achieved, why the rest waits, and what cannot be sent', () => {
@@ -281,9 +371,9 @@ describe('NoticeBoard', () => {
     const first = board.add([a]);
     const second = board.add([b]);
     expect(second.judged).toEqual([a, b]);
-    board.dismissed(first.generation); // replaced, not read
+    expect(board.dismissed(first.generation)).toEqual([]); // replaced, not read
     expect(board.add([]).judged).toEqual([a, b]);
-    board.dismissed(3);
+    expect(board.dismissed(3)).toEqual([a, b]);
     expect(board.add([b]).judged).toEqual([b]);
   });
 });

@@ -1,6 +1,7 @@
 import { formatDistanceStrict } from 'date-fns';
 import { id as idLocale } from 'date-fns/locale';
 import type { OfflineRecordEntry } from '../../core/database/app_database';
+import type { PendingPhotoUpload } from '../../core/database/tables/pending_photo_uploads_table';
 import { SyncQueueStatus } from '../../core/database/tables/sync_queue_table';
 import { formatIdLocale } from '../../core/util/date_format';
 
@@ -25,8 +26,40 @@ export type SyncRecordView =
       readonly lastErrorText: string | null;
       /** When the next attempt comes, in words (only while waiting). */
       readonly retryText: string | null;
+      /** Its photo, while the server does not have it yet. */
+      readonly photo: PhotoWaitView | null;
+    }
+  | {
+      /** The photo of an attendance recorded online, still to be sent. */
+      readonly kind: 'photo';
+      readonly key: string;
+      readonly typeText: string;
+      readonly dayText: string;
+      readonly timeText: string;
+      readonly photo: PhotoWaitView;
     }
   | { readonly kind: 'unreadable'; readonly key: string; readonly detail: string };
+
+/** A photo still waiting for delivery, in words. */
+export interface PhotoWaitView {
+  /** "Foto menunggu dikirim". */
+  readonly text: string;
+  /** When it is tried again. */
+  readonly retryText: string;
+  /** Its last failed upload, when there was one. */
+  readonly lastErrorText: string | null;
+}
+
+export const PHOTO_WAITING_TEXT = 'Foto menunggu dikirim';
+
+/** A waiting photo's line: its retry time and last failure in words. */
+export function photoWaitView(upload: PendingPhotoUpload, now: Date): PhotoWaitView {
+  return {
+    text: PHOTO_WAITING_TEXT,
+    retryText: retryInWords(upload.nextRetryAt, now),
+    lastErrorText: upload.lastError ? lastErrorInWords(upload.lastError) : null,
+  };
+}
 
 const STATE_TEXTS: Record<RecordState, string> = {
   waiting: 'Menunggu',
@@ -133,6 +166,18 @@ export function syncRecordViews(
         detail: entry.error.message,
       };
     }
+    if (entry.kind === 'photo') {
+      const { upload } = entry;
+      const at = upload.recordedAt ?? upload.createdAt;
+      return {
+        kind: 'photo',
+        key: `photo-${upload.eventUuid}`,
+        typeText: attendanceTypeText(upload.eventType ?? ''),
+        dayText: formatIdLocale(at, 'EEEE, d MMMM yyyy'),
+        timeText: formatIdLocale(at, 'HH:mm'),
+        photo: photoWaitView(upload, now),
+      };
+    }
     const { event, batch } = entry;
     const state = recordState(entry);
     return {
@@ -153,14 +198,25 @@ export function syncRecordViews(
               now,
             )
           : null,
+      photo: entry.photo ? photoWaitView(entry.photo, now) : null,
     };
   });
 }
 
-/** The dashboard's line while records wait; none when nothing waits. */
-export function waitingBannerText(count: number, running: boolean): string | null {
-  if (count <= 0) return null;
-  return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+/** The dashboard's line while records or photos wait; none when nothing waits. */
+export function waitingBannerText(count: number, running: boolean, photos = 0): string | null {
+  if (count > 0)
+    return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+  if (photos > 0)
+    return running ? `Mengirim ${photos} foto presensi...` : `${photos} foto presensi menunggu dikirim`;
+  return null;
+}
+
+/** The headline of the "Sinkronisasi" screen. */
+export function syncSummaryText(waiting: number, photos: number): string {
+  if (waiting > 0) return `${waiting} presensi menunggu sinkronisasi`;
+  if (photos > 0) return `Presensi terkirim; ${photos} foto menunggu dikirim`;
+  return 'Semua presensi offline sudah terkirim';
 }
 
 /** How far a "Sinkronkan Sekarang" run is: records delivered of those waiting at its start. */
@@ -191,29 +247,61 @@ export interface JudgedRecord {
   readonly line: string;
 }
 
+/** Where the verdicts told are remembered (the local store in the app). */
+export interface ToldVerdictStore {
+  /** Those of the records whose verdict was told. */
+  toldAmong(eventUuids: readonly string[]): Promise<ReadonlySet<string>>;
+  /** Remembers that these records' verdicts were told. */
+  markTold(eventUuids: readonly string[]): Promise<void>;
+}
+
 /**
- * Tells each flagged or refused verdict once: those stored since `since` (the app's start;
- * earlier ones were there to see on the screen) and not told before.
+ * Tells each flagged or refused verdict once, across restarts: a verdict is told until the
+ * employee acknowledges its notice, and the store remembers that. Within one run of the app
+ * a verdict taken for a notice is not taken again.
  */
 export class VerdictNotices {
-  private readonly _told = new Set<string>();
-  private readonly _sinceSeconds: number;
+  private readonly _taken = new Set<string>();
+  private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(since: Date) {
-    // Verdict times are kept in whole seconds.
-    this._sinceSeconds = Math.floor(since.getTime() / 1000);
+  constructor(private readonly _store: ToldVerdictStore) {}
+
+  /** The records to tell about now, one call at a time; they are not taken again in this run. */
+  take(entries: readonly OfflineRecordEntry[]): Promise<JudgedRecord[]> {
+    const result = this._queue.then(() => this._take(entries));
+    this._queue = result.catch(() => undefined);
+    return result;
   }
 
-  /** The records to tell about now; they count as told from here on. */
-  take(entries: readonly OfflineRecordEntry[]): JudgedRecord[] {
-    const judged: JudgedRecord[] = [];
-    for (const entry of entries) {
-      if (entry.kind !== 'record') continue;
+  /** The employee read the notice of these records: they are never told again. */
+  acknowledge(judged: readonly JudgedRecord[]): Promise<void> {
+    return this._store.markTold(judged.map((j) => j.eventUuid));
+  }
+
+  /** These records were taken but could not be shown: they may be taken again. */
+  release(judged: readonly JudgedRecord[]): void {
+    for (const j of judged) this._taken.delete(j.eventUuid);
+  }
+
+  private async _take(entries: readonly OfflineRecordEntry[]): Promise<JudgedRecord[]> {
+    const candidates = entries.flatMap((entry) => {
+      if (entry.kind !== 'record') return [];
       const { event } = entry;
-      if (event.syncStatus === 'synced' || UNDELIVERED.has(event.syncStatus)) continue;
-      if (!event.syncedAt || event.syncedAt.getTime() / 1000 < this._sinceSeconds) continue;
-      if (this._told.has(event.eventUuid)) continue;
-      this._told.add(event.eventUuid);
+      if (event.syncStatus === 'synced' || UNDELIVERED.has(event.syncStatus)) return [];
+      return this._taken.has(event.eventUuid) ? [] : [event];
+    });
+    if (candidates.length === 0) return [];
+    let told: ReadonlySet<string>;
+    try {
+      told = await this._store.toldAmong(candidates.map((e) => e.eventUuid));
+    } catch {
+      // Told twice is better than never told.
+      told = new Set();
+    }
+    const judged: JudgedRecord[] = [];
+    for (const event of candidates) {
+      if (told.has(event.eventUuid) || this._taken.has(event.eventUuid)) continue;
+      this._taken.add(event.eventUuid);
       const verdict = verdictOf(
         event.syncStatus,
         event.verificationStatus,
@@ -288,8 +376,14 @@ export class NoticeBoard {
     return { generation: ++this._generation, judged: [...this._lines] };
   }
 
-  /** The notice of that generation was dismissed. */
-  dismissed(generation: number): void {
-    if (generation === this._generation) this._lines = [];
+  /**
+   * The notice of that generation was dismissed; gives the verdicts that dismissal
+   * acknowledges (none for a notice that had been replaced).
+   */
+  dismissed(generation: number): JudgedRecord[] {
+    if (generation !== this._generation) return [];
+    const acknowledged = this._lines;
+    this._lines = [];
+    return acknowledged;
   }
 }

@@ -26,6 +26,8 @@ const RUN_POLL_MS = 600;
 export interface OfflineSyncStatus {
   /** Records still waiting for the server's verdict; null before the first read. */
   readonly undelivered: number | null;
+  /** Photos still waiting for delivery; null before the first read. */
+  readonly waitingPhotos: number | null;
   /** The records newest first (only when asked for); null before the first read. */
   readonly entries: readonly OfflineRecordEntry[] | null;
   /** Whether an upload run is going. */
@@ -52,6 +54,7 @@ export function useOfflineSyncStatus(options: {
   const mounted = useMounted();
   const [running, setRunning] = useState(coordinator.busy);
   const [undelivered, setUndelivered] = useState<number | null>(null);
+  const [waitingPhotos, setWaitingPhotos] = useState<number | null>(null);
   const [entries, setEntries] = useState<readonly OfflineRecordEntry[] | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
   // Reads are numbered; only the latest one to answer may change the state.
@@ -62,12 +65,14 @@ export function useOfflineSyncStatus(options: {
     const database = AppDatabase.instance();
     try {
       const scope = await signedInScope(storage);
-      const [count, list] = await Promise.all([
+      const [count, photos, list] = await Promise.all([
         database.countUndeliveredRecords(scope),
+        database.countPendingPhotoUploads(scope),
         withRecords || onRead.current ? database.readOfflineRecords(scope) : null,
       ]);
       if (!mounted.current || mine !== generation.current) return;
       setUndelivered(count);
+      setWaitingPhotos(photos);
       setReadError(null);
       if (list) {
         if (withRecords) setEntries(list);
@@ -101,5 +106,5 @@ export function useOfflineSyncStatus(options: {
     return () => window.clearInterval(timer);
   }, [running, withRecords, refresh]);
 
-  return { undelivered, entries, running, readError, refresh };
+  return { undelivered, waitingPhotos, entries, running, readError, refresh };
 }

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../driver/sql_driver';
 import {
-  CURRENT_UNIX_SECONDS_SQL,
   readRow,
+  RETRY_STATE_COLUMNS,
   TableRecord,
   type ColumnDefinition,
   type JsonForm,
@@ -55,38 +55,7 @@ const columns: readonly ColumnDefinition<Field>[] = [
     defaultSql: "'pending'",
     requiredOnInsert: false,
   },
-  {
-    name: 'attempt_count',
-    field: 'attemptCount',
-    kind: 'int',
-    nullable: false,
-    defaultSql: '0',
-    requiredOnInsert: false,
-  },
-  {
-    name: 'next_retry_at',
-    field: 'nextRetryAt',
-    kind: 'datetime',
-    nullable: true,
-    requiredOnInsert: false,
-  },
-  { name: 'last_error', field: 'lastError', kind: 'text', nullable: true, requiredOnInsert: false },
-  {
-    name: 'created_at',
-    field: 'createdAt',
-    kind: 'datetime',
-    nullable: false,
-    defaultSql: CURRENT_UNIX_SECONDS_SQL,
-    requiredOnInsert: false,
-  },
-  {
-    name: 'updated_at',
-    field: 'updatedAt',
-    kind: 'datetime',
-    nullable: false,
-    defaultSql: CURRENT_UNIX_SECONDS_SQL,
-    requiredOnInsert: false,
-  },
+  ...RETRY_STATE_COLUMNS,
 ];
 
 /** `sync_queue_table`: one row per upload batch. */

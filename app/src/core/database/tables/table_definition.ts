@@ -42,6 +42,49 @@ export interface TableDefinition<F extends string = string> {
 /** The current Unix time in whole seconds, computed by SQLite at insert time. */
 export const CURRENT_UNIX_SECONDS_SQL = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
+/** Fields of the columns a row that is retried with back-off ends with. */
+export type RetryStateField =
+  'attemptCount' | 'nextRetryAt' | 'lastError' | 'createdAt' | 'updatedAt';
+
+/**
+ * `attempt_count`, `next_retry_at`, `last_error`, `created_at` and `updated_at`, in this
+ * order: the last columns of every table whose rows are retried with back-off.
+ */
+export const RETRY_STATE_COLUMNS: readonly ColumnDefinition<RetryStateField>[] = [
+  {
+    name: 'attempt_count',
+    field: 'attemptCount',
+    kind: 'int',
+    nullable: false,
+    defaultSql: '0',
+    requiredOnInsert: false,
+  },
+  {
+    name: 'next_retry_at',
+    field: 'nextRetryAt',
+    kind: 'datetime',
+    nullable: true,
+    requiredOnInsert: false,
+  },
+  { name: 'last_error', field: 'lastError', kind: 'text', nullable: true, requiredOnInsert: false },
+  {
+    name: 'created_at',
+    field: 'createdAt',
+    kind: 'datetime',
+    nullable: false,
+    defaultSql: CURRENT_UNIX_SECONDS_SQL,
+    requiredOnInsert: false,
+  },
+  {
+    name: 'updated_at',
+    field: 'updatedAt',
+    kind: 'datetime',
+    nullable: false,
+    defaultSql: CURRENT_UNIX_SECONDS_SQL,
+    requiredOnInsert: false,
+  },
+];
+
 /** An identifier in double quotes, with embedded quotes doubled. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -114,7 +157,7 @@ export type Companion<F extends string> = Partial<Record<F, FieldValue | undefin
 export function buildInsert<F extends string>(
   table: TableDefinition<F>,
   companion: Companion<F>,
-  verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT',
+  verb: 'INSERT' | 'INSERT OR REPLACE' | 'INSERT OR IGNORE' = 'INSERT',
 ): SqlStatement {
   const missing = table.columns
     .filter((c) => c.requiredOnInsert && companion[c.field] === undefined)

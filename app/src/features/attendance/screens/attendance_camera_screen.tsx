@@ -29,7 +29,7 @@ import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CameraController } from '../../../core/platform/camera';
-import type { OfflineAttendanceInput } from '../../../core/sync/sync_engine';
+import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { sessionSyncEngine } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
 import {
@@ -207,6 +207,15 @@ export function AttendanceCameraScreen({
     [platform, storage],
   );
 
+  const _keepPhotoForRetry = useCallback(
+    async (failed: FailedPhotoUpload): Promise<void> => {
+      if (!platform) throw new Error('Layanan perangkat belum siap.');
+      const engine = await sessionSyncEngine(storage, AppDatabase.instance(), platform);
+      await engine.keepPhotoForRetry(failed);
+    },
+    [platform, storage],
+  );
+
   const _submitAttendance = async (): Promise<void> => {
     if (!position || submittingRef.current) return;
     submittingRef.current = true;
@@ -224,6 +233,7 @@ export function AttendanceCameraScreen({
         updateServerClock: (value) => ServerClock.updateFromIso(value),
         uuid: uuidV4,
         recordOffline: _recordOffline,
+        keepPhotoForRetry: _keepPhotoForRetry,
       },
       attendanceType,
       position,

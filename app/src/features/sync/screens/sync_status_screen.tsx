@@ -4,6 +4,7 @@ import {
   checkmarkCircle,
   cloudDoneOutline,
   cloudUploadOutline,
+  imageOutline,
   logInOutline,
   logOutOutline,
   syncOutline,
@@ -21,7 +22,9 @@ import {
   runOutcomeText,
   runProgress,
   syncRecordViews,
+  syncSummaryText,
   undeliveredUuids,
+  type PhotoWaitView,
   type SyncRecordView,
   type VerdictTone,
 } from '../sync_status_logic';
@@ -56,23 +59,34 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
       </li>
     );
   }
+  if (view.kind === 'photo') {
+    return (
+      <li className="sync-record is-photo">
+        <RecordHead
+          view={view}
+          chip={
+            <span className="sync-state-chip is-waiting">
+              <IonIcon icon={imageOutline} aria-hidden="true" />
+              Foto
+            </span>
+          }
+        />
+        <p className="sync-record-line">Presensi tercatat online; fotonya belum diterima server.</p>
+        <PhotoWaitLines photo={view.photo} />
+      </li>
+    );
+  }
   return (
     <li className={`sync-record is-${view.state}`}>
-      <div className="sync-record-head">
-        <IonIcon
-          icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
-          aria-hidden="true"
-          className="sync-record-type-icon"
-        />
-        <span className="sync-record-type">{view.typeText}</span>
-        <span className={`sync-state-chip is-${view.state}`}>
-          <IonIcon icon={STATE_ICONS[view.state]} aria-hidden="true" />
-          {view.stateText}
-        </span>
-      </div>
-      <p className="sync-record-when">
-        {view.dayText} · {view.timeText}
-      </p>
+      <RecordHead
+        view={view}
+        chip={
+          <span className={`sync-state-chip is-${view.state}`}>
+            <IonIcon icon={STATE_ICONS[view.state]} aria-hidden="true" />
+            {view.stateText}
+          </span>
+        }
+      />
       {view.verdict && (
         <p className={`sync-record-verdict is-${view.verdict.tone}`}>
           <IonIcon icon={TONE_ICONS[view.verdict.tone]} aria-hidden="true" />
@@ -88,7 +102,50 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
         <p className="sync-record-line is-error">Gagal terakhir: {view.lastErrorText}</p>
       )}
       {view.retryText && <p className="sync-record-line">{view.retryText}</p>}
+      {view.photo && <PhotoWaitLines photo={view.photo} />}
     </li>
+  );
+}
+
+/** A row's type, state chip and when it was taken. */
+function RecordHead({
+  view,
+  chip,
+}: {
+  view: { typeText: string; dayText: string; timeText: string };
+  chip: ReactNode;
+}): ReactNode {
+  return (
+    <>
+      <div className="sync-record-head">
+        <IonIcon
+          icon={view.typeText === 'Presensi Masuk' ? logInOutline : logOutOutline}
+          aria-hidden="true"
+          className="sync-record-type-icon"
+        />
+        <span className="sync-record-type">{view.typeText}</span>
+        {chip}
+      </div>
+      <p className="sync-record-when">
+        {view.dayText} · {view.timeText}
+      </p>
+    </>
+  );
+}
+
+function PhotoWaitLines({ photo }: { photo: PhotoWaitView }): ReactNode {
+  return (
+    <>
+      <p className="sync-record-line sync-record-photo">
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <span>
+          <strong>{photo.text}</strong> · {photo.retryText}
+        </span>
+      </p>
+      {photo.lastErrorText && (
+        <p className="sync-record-line is-error">Gagal kirim foto: {photo.lastErrorText}</p>
+      )}
+    </>
   );
 }
 
@@ -157,9 +214,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
         {busy && <IonProgressBar type="indeterminate" aria-label="Sinkronisasi berjalan" />}
         <section className="sync-summary" aria-label="Ringkasan sinkronisasi">
           <p className="sync-summary-count">
-            {waiting > 0
-              ? `${waiting} presensi menunggu sinkronisasi`
-              : 'Semua presensi offline sudah terkirim'}
+            {syncSummaryText(waiting, status.waitingPhotos ?? 0)}
           </p>
           <p className="sync-summary-hint" role="status">
             {progress && progress.total > 0

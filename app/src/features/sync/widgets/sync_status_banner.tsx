@@ -3,6 +3,7 @@ import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { OfflineRecordEntry } from '../../../core/database/app_database';
 import { useNavigator } from '../../../navigation/navigator';
+import { useMounted } from '../../../widgets/use_mounted';
 import { verdictNotices } from '../sync_now';
 import { NoticeBoard, verdictNoticeMessage, waitingBannerText } from '../sync_status_logic';
 import { openSyncStatusScreen } from '../sync_routes';
@@ -17,15 +18,20 @@ import '../sync_status.css';
 export function SyncStatusBanner(): ReactNode {
   const navigator = useNavigator();
   const [presentAlert, dismissAlert] = useIonAlert();
+  const mounted = useMounted();
   // Verdicts arriving while the notice shows (two runs close together) replace it with
   // one notice of all of them, never a second notice that would be dropped or hide it.
   const board = useRef(new NoticeBoard());
   const swapping = useRef<Promise<void>>(Promise.resolve());
 
   const onRead = useCallback(
-    (entries: readonly OfflineRecordEntry[]) => {
-      const judged = verdictNotices.take(entries);
+    async (entries: readonly OfflineRecordEntry[]) => {
+      const judged = await verdictNotices.take(entries);
       if (judged.length === 0) return;
+      if (!mounted.current) {
+        verdictNotices.release(judged);
+        return;
+      }
       const notice = board.current.add(judged);
       swapping.current = swapping.current
         .then(async () => {
@@ -39,17 +45,28 @@ export function SyncStatusBanner(): ReactNode {
               { text: 'Lihat Detail', handler: () => void openSyncStatusScreen(navigator) },
               { text: 'Mengerti', role: 'cancel' },
             ],
-            onDidDismiss: () => board.current.dismissed(notice.generation),
+            // Remembered as the dismissal starts, so an app closed right after still knows.
+            onWillDismiss: () => {
+              verdictNotices
+                .acknowledge(board.current.dismissed(notice.generation))
+                .catch(() => {
+                  // Not remembered: the notice comes once more after a restart.
+                });
+            },
           });
         })
         .catch(() => {
           // A notice that cannot be shown must not block the next one.
         });
     },
-    [navigator, presentAlert, dismissAlert],
+    [navigator, presentAlert, dismissAlert, mounted],
   );
   const status = useOfflineSyncStatus({ withRecords: false, onRead });
-  const text = waitingBannerText(status.undelivered ?? 0, status.running);
+  const text = waitingBannerText(
+    status.undelivered ?? 0,
+    status.running,
+    status.waitingPhotos ?? 0,
+  );
   if (!text) return null;
   return (
     <button
