@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   recordThroughApi,
+  resultDialog,
   signIn,
   test,
   todayInZone,
@@ -36,15 +37,17 @@ test.describe('accessibility of every screen and dialog', () => {
     await expectAccessible(page, 'dashboard');
 
     await page.getByRole('button', { name: /^PULANG/ }).click();
-    const denied = page.locator('ion-alert.access-denied-alert');
-    await expect(denied.locator('.alert-title')).toHaveText('Akses Ditolak');
+    const denied = page.locator('ion-modal.access-denied-dialog');
+    await expect(page.getByRole('dialog', { name: 'Akses Ditolak' })).toBeVisible();
     await expectAccessible(page, '"Akses Ditolak" dialog');
     await denied.getByRole('button', { name: 'Mengerti' }).click();
     await expect(denied).toHaveCount(0);
 
     for (const tab of ['Riwayat', 'Pengajuan', 'Profil']) {
       await page.getByRole('button', { name: tab, exact: true }).click();
-      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(tab);
+      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(
+        new RegExp(`^${tab}`),
+      );
       await expectAccessible(page, `${tab} tab`);
     }
   });
@@ -64,7 +67,7 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(map).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
-    const dialog = page.locator('.result-dialog');
+    const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
     await expectAccessible(page, 'result dialog');
   });
