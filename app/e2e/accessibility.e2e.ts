@@ -5,6 +5,7 @@ import {
   expectAccessible,
   recordThroughApi,
   resultDialog,
+  shot,
   signIn,
   test,
   todayInZone,
@@ -45,7 +46,7 @@ test.describe('accessibility of every screen and dialog', () => {
 
     await page.getByRole('button', { name: /^PULANG/ }).click();
     const denied = page.locator('ion-modal.access-denied-dialog');
-    await expect(denied.getByRole('heading', { name: 'Akses Ditolak' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Akses Ditolak' })).toBeVisible();
     await expectAccessible(page, '"Akses Ditolak" dialog');
     await denied.getByRole('button', { name: 'Mengerti' }).click();
     await expect(denied).toHaveCount(0);
@@ -85,4 +86,21 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(page.locator('ion-toast')).toBeVisible();
     await expectAccessible(page, '"Presensi Lengkap!" message');
   });
+});
+
+test('the "Versi baru tersedia" prompt', async ({ page, context }) => {
+  // A changed service worker script, served as a new version of the app would be.
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${await response.text()}\n// next version\n` });
+  });
+  await page.addInitScript(() => window.localStorage.setItem('tandara_test_service_worker', '1'));
+  await page.goto('/');
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+  await context.unroute('**/sw.js');
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  const prompt = page.locator('ion-toast.app-update-toast');
+  await expect(prompt).toContainText('Versi baru tersedia');
+  await shot(page, 'app-update-prompt');
+  await expectAccessible(page, '"Versi baru tersedia" prompt');
 });

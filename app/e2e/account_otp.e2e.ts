@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doubleTap, expect, shot, signIn, test } from './fixtures';
+import { doubleTap, expect, expectAccessible, shot, signIn, test } from './fixtures';
 
 const pushed = (page: Page): Locator => page.locator('.nav-layer-pushed');
 const redBox = (page: Page): Locator => pushed(page).locator('.error-box');
@@ -48,6 +48,7 @@ test.describe('registration', () => {
     // The first tenant of the list is chosen.
     await expect(screen.locator('ion-select')).toHaveJSProperty('value', 'rsud-bavarinda');
     await shot(page, 'register-form');
+    await expectAccessible(page, 'register-form');
 
     await screen.getByRole('button', { name: 'Kirim Kode OTP WhatsApp' }).click();
     for (const message of [
@@ -59,6 +60,7 @@ test.describe('registration', () => {
       await expect(screen.getByText(message)).toBeVisible();
     }
     await shot(page, 'register-form-refused');
+    await expectAccessible(page, 'register-form-refused');
     expect(requests).toEqual([]);
 
     await fillRegistration(screen, '  0812 7777 001 ');
@@ -88,6 +90,7 @@ test.describe('registration', () => {
     await expect(resend).toBeDisabled();
     await expect(resend).toHaveAccessibleName(/Kirim Ulang \(\d+d\)/);
     await shot(page, 'register-code');
+    await expectAccessible(page, 'register-code');
 
     await screen.getByLabel('Kode OTP (6 Digit)').fill('12345');
     await screen.getByRole('button', { name: 'Verifikasi OTP & Daftar' }).click();
@@ -99,6 +102,7 @@ test.describe('registration', () => {
     await screen.getByRole('button', { name: 'Verifikasi OTP & Daftar' }).click();
     await expect(redBox(page)).toHaveText('Kode OTP salah. Sisa percobaan: 4.');
     await shot(page, 'register-code-wrong');
+    await expectAccessible(page, 'register-code-wrong');
 
     await screen.getByLabel('Kode OTP (6 Digit)').fill(code);
     await doubleTap(screen.getByRole('button', { name: 'Verifikasi OTP & Daftar' }));
@@ -182,6 +186,7 @@ test.describe('password reset', () => {
       screen.getByRole('heading', { name: 'Reset Kata Sandi via WhatsApp OTP' }),
     ).toBeVisible();
     await shot(page, 'reset-number');
+    await expectAccessible(page, 'reset-number');
 
     await screen.getByLabel('Nomor WhatsApp Terdaftar').fill(' 08120000 ');
     await screen.getByRole('button', { name: 'Kirim OTP ke WhatsApp' }).click();
@@ -199,6 +204,7 @@ test.describe('password reset', () => {
     await expect(redBox(page)).toHaveCount(0);
     const code = await testCode(page);
     await shot(page, 'reset-code');
+    await expectAccessible(page, 'reset-code');
 
     await screen.getByLabel('Kode OTP (6 Digit)').fill(code);
     await screen.getByLabel('Kata Sandi Baru', { exact: true }).fill('abcde');
@@ -222,6 +228,7 @@ test.describe('password reset', () => {
     // The newer message replaces the one about the code instead of stacking over it.
     await expect(page.locator('ion-toast', { hasText: 'Kode OTP dikirim' })).toHaveCount(0);
     await shot(page, 'reset-done');
+    await expectAccessible(page, 'reset-done');
     expect(resets).toEqual([
       {
         phone: '081200000003',

@@ -104,22 +104,33 @@ export class DevServer {
 }
 
 /**
- * Waits until nothing animates and an open modal has faded in, then saves a screenshot to
- * /tmp/shots/<name>.png (looked at by hand; not committed).
+ * Waits until nothing animates and every overlay shown has faded in (or, leaving, is gone),
+ * so a screenshot or a contrast check sees the colours as they settle.
  */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
         () =>
           document.getAnimations().every((a) => a.playState !== 'running') &&
-          Array.from(document.querySelectorAll('ion-modal.show-modal')).every((modal) => {
-            const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+          Array.from(
+            document.querySelectorAll(
+              'ion-modal.show-modal, ion-toast, ion-alert, ion-popover, ion-action-sheet',
+            ),
+          ).every((overlay) => {
+            const wrapper = overlay.shadowRoot?.querySelector(
+              '.modal-wrapper, .toast-wrapper, .alert-wrapper, .popover-wrapper, .action-sheet-wrapper',
+            );
             return !wrapper || getComputedStyle(wrapper).opacity === '1';
           }),
       ),
     )
     .toBe(true);
+}
+
+/** Saves a screenshot of the settled page to /tmp/shots/<name>.png (looked at by hand; not committed). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
@@ -252,21 +263,83 @@ export function resultDialog(page: Page): Locator {
   return page.locator('ion-modal.attendance-result-modal .app-dialog');
 }
 
+/** A colour at `percent` % opacity over white, as axe reads it ("#rrggbb"). */
+function tint(hex: string, percent: number): string {
+  const channel = (i: number): string =>
+    Math.round(255 - ((255 - parseInt(hex.slice(i, i + 2), 16)) * percent) / 100)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(1)}${channel(3)}${channel(5)}`;
+}
+
+/** Axe's summary of a contrast finding for one exact colour pair. */
+const pair = (foreground: string, background: string): string =>
+  `foreground color: ${foreground}, background color: ${background},`;
+
+/** Every palette's `primaryBlue`: the unit view draws a duty-travel colleague in it. */
+const PALETTE_PRIMARIES = ['#2563eb', '#0d9488', '#4f46e5', '#059669', '#ea580c'];
+
 /**
- * Findings of the accessibility check that the design fixes on purpose (colours and sizes
- * the screens are specified with). Each names the rule, what the finding must say (matched
- * against the element and axe's summary) and the design decision; the closing note of the
- * work lists them.
+ * One allowed finding: the rule, where it may occur (matched against the element's path and
+ * markup), what axe's summary must say (for colours the exact pairs; any one of them), and
+ * why it stays.
  */
-export const DESIGN_FIXED_FINDINGS: readonly {
+export interface AllowedFinding {
   readonly rule: string;
-  readonly on: RegExp;
+  readonly where: RegExp;
+  readonly says?: readonly string[];
   readonly because: string;
-}[] = [
+}
+
+/**
+ * Findings of the accessibility check that stay on purpose: colours the screens are
+ * specified with, and markup inside Ionic's shadow roots that no attribute of ours reaches.
+ * The closing note of the work lists them.
+ */
+export const DESIGN_FIXED_FINDINGS: readonly AllowedFinding[] = [
   {
     rule: 'color-contrast',
-    on: /foreground color: #ffffff, background color: #10b981/,
-    because: 'the check-in button is white on green 0xFF10B981',
+    where: /toast-message|toast-header|\.attendance-main-button/,
+    says: [pair('#ffffff', '#10b981')],
+    because: 'floating success messages and the check-in button are white on green 0xFF10B981',
+  },
+  {
+    rule: 'color-contrast',
+    where: /\.history-day-badge/,
+    says: [pair('#dc2626', '#fee2e2'), pair('#d97706', '#fef3c7')],
+    because: 'the history badges "TK" and "Belum Absen" have fixed text and background colours',
+  },
+  {
+    rule: 'color-contrast',
+    where: /\.unit-avatar|\.unit-badge/,
+    says: ['#10b981', '#d97706', '#ff5722', '#0284c7', ...PALETTE_PRIMARIES].flatMap((c) => [
+      pair(c, tint(c, 12)),
+      pair(c, tint(c, 8)),
+    ]),
+    because:
+      "a colleague's initials and badge are in the status colour on that colour at 12 % / 8 %",
+  },
+  {
+    rule: 'color-contrast',
+    where: /\.status-badge/,
+    says: ['#10b981', '#d97706', '#dc2626'].map((c) => pair(c, tint(c, 14))),
+    because: "a leave request's status badge is in its colour on that colour at 14 %",
+  },
+  {
+    rule: 'aria-allowed-attr',
+    where: /^ion-datetime,\.calendar-day-active /,
+    because: "ion-datetime's own calendar marks the chosen day button aria-selected (shadow root)",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    where: /^ion-datetime,\.calendar-month-year-toggle /,
+    because: "ion-datetime's own month-year toggle names itself apart from its text (shadow root)",
+  },
+  {
+    rule: 'aria-required-children',
+    where: /^ion-list /,
+    says: ['Element has children which are not allowed: [role=radiogroup]'],
+    because: "ion-select's own popover puts a radio group in a list (not our markup)",
   },
 ];
 
@@ -275,6 +348,7 @@ export const DESIGN_FIXED_FINDINGS: readonly {
  * except the design-fixed ones above. `context` names the screen or dialog in the failure.
  */
 export async function expectAccessible(page: Page, context: string): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -288,11 +362,13 @@ export async function expectAccessible(page: Page, context: string): Promise<voi
             !DESIGN_FIXED_FINDINGS.some(
               (f) =>
                 f.rule === v.id &&
-                f.on.test(`${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`),
+                f.where.test(`${n.target.join(' ')} ${n.html}`) &&
+                (!f.says || f.says.some((said) => (n.failureSummary ?? '').includes(said))),
             ),
         )
         .map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }))
     .filter((v) => v.nodes.length > 0);
-  expect(blocking, `accessibility of ${context}`).toEqual([]);
+  // Soft: one run reports the findings of every screen a flow passes, not only the first.
+  expect.soft(blocking, `accessibility of ${context}`).toEqual([]);
 }

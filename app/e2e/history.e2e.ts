@@ -4,6 +4,7 @@ import {
   bringServerBack,
   DEMO,
   expect,
+  expectAccessible,
   historyThroughApi,
   shot,
   signIn,
@@ -65,7 +66,7 @@ const UNIT = (url: URL): boolean => url.pathname.endsWith('/api/v1/employee/unit
 
 const dayCards = (page: Page) => shownTab(page).locator('li.history-day');
 const chip = (page: Page, label: string) =>
-  shownTab(page).getByRole('button', { name: new RegExp(`^${label}, \\d+ hari$`) });
+  shownTab(page).getByRole('button', { name: new RegExp(`^${label} \\d+ hari$`) });
 
 /** What the server holds for Budi's month, counted the way a user reads the cards. */
 async function serverMonth(baseURL: string, month: number, year: number) {
@@ -97,10 +98,10 @@ test.describe('history month view', () => {
       .toBe(`month=${target.month}&year=${target.year}`);
     const server = await serverMonth(baseURL ?? '', target.month, target.year);
     await expect(dayCards(page)).toHaveCount(server.days);
-    await expect(chip(page, 'Semua')).toHaveAccessibleName(`Semua, ${server.days} hari`);
-    await expect(chip(page, 'Hadir')).toHaveAccessibleName(`Hadir, ${server.attended} hari`);
+    await expect(chip(page, 'Semua')).toHaveAccessibleName(`Semua ${server.days} hari`);
+    await expect(chip(page, 'Hadir')).toHaveAccessibleName(`Hadir ${server.attended} hari`);
     await expect(chip(page, 'Belum Absen')).toHaveAccessibleName(
-      `Belum Absen, ${server.weekdaysWithout} hari`,
+      `Belum Absen ${server.weekdaysWithout} hari`,
     );
     const sick = server.records.find((record) => record.status === 'sick');
     expect(sick).toBeDefined();
@@ -112,6 +113,7 @@ test.describe('history month view', () => {
       shownTab(page).locator(`li.history-day[data-date="${present?.work_date.slice(0, 10)}"]`),
     ).toContainText(/Masuk \d\d:\d\d:\d\d\s*Pulang \d\d:\d\d:\d\d/);
     await shot(page, 'history-month');
+    await expectAccessible(page, 'history-month');
 
     const before = requests.length;
     await chip(page, 'Hadir').click();
@@ -178,7 +180,7 @@ test.describe('history month view', () => {
     await expect(error).toContainText('Tidak dapat terhubung ke server');
     await expect(dayCards(page)).toHaveCount(0);
     // The chips count the month without records.
-    await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir, 0 hari');
+    await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir 0 hari');
 
     await bringServerBack(page);
     await error.getByRole('button', { name: 'Coba Lagi' }).click();
@@ -209,7 +211,7 @@ test.describe('history month view', () => {
       await signIn(page, DEMO.budi);
       await openHistoryTab(page);
       await expect(dayCards(page).first()).toBeVisible();
-      await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir, 0 hari');
+      await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir 0 hari');
     });
   });
 });
@@ -250,11 +252,15 @@ test.describe('unit colleagues', () => {
     await devServer.resetAt(`${todayInZone()}T17:00:00+07:00`);
   });
 
-  async function chooseEmployment(page: Page, entry: string): Promise<void> {
+  async function chooseEmployment(page: Page, entry: string, check = false): Promise<void> {
     await shownTab(page)
       .getByRole('button', { name: /^Tipe kepegawaian/ })
       .click();
     const sheet = page.locator('ion-action-sheet');
+    if (check) {
+      await expect(sheet.getByRole('button', { name: entry })).toBeVisible();
+      await expectAccessible(page, 'the employment-type sheet');
+    }
     await sheet.getByRole('button', { name: entry }).click();
     await expect(sheet).toHaveCount(0);
   }
@@ -314,12 +320,14 @@ test.describe('unit colleagues', () => {
     ).toHaveCount(2);
     await nur.scrollIntoViewIfNeeded();
     await shot(page, 'unit-colleagues');
+    await expectAccessible(page, 'unit-colleagues');
 
     await thumbs.first().click();
     const preview = page.locator('ion-modal.auth-image-preview.show-modal');
     await expect(preview.getByText(/^Nur Aisyah • Foto Masuk \(07:12:05\)$/)).toBeVisible();
     await expect(preview.locator('img')).toBeVisible();
     await shot(page, 'unit-photo-preview');
+    await expectAccessible(page, 'unit-photo-preview');
     await preview.getByRole('button', { name: 'Tutup pratinjau foto' }).click();
     await expect(preview).toHaveCount(0);
   });
@@ -362,7 +370,7 @@ test.describe('unit colleagues', () => {
     await page.waitForTimeout(300);
     expect(unitRequests.at(-1)?.searchParams.get('date')).toBe(last);
 
-    await chooseEmployment(page, 'Magang');
+    await chooseEmployment(page, 'Magang', true);
     await expect
       .poll(() => unitRequests.at(-1)?.searchParams.get('employment_status'))
       .toBe('intern');
@@ -409,6 +417,7 @@ test.describe('unit colleagues', () => {
     await expect(thumb.locator('.auth-image-broken')).toBeVisible();
     await shownTab(page).getByRole('button', { name: 'Sudah Masuk' }).click();
     await shot(page, 'unit-photo-broken');
+    await expectAccessible(page, 'unit-photo-broken');
     await thumb.click();
     const preview = page.locator('ion-modal.auth-image-preview.show-modal');
     await expect(preview.getByRole('button', { name: 'Tutup pratinjau foto' })).toBeVisible();

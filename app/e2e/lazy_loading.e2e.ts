@@ -33,6 +33,23 @@ test.describe('screens loaded on first use', () => {
     expect(scripts.some((s) => s.includes('location_map_screen-'))).toBe(false);
   });
 
+  test('the progress view while the code of a screen is on its way', async ({ page }) => {
+    await signIn(page, DEMO.budi);
+    let deliver = (): void => undefined;
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    await page.route(/\/assets\/profile_screen-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    const tab = page.locator('.tab-view:not(.ion-page-hidden)');
+    await expect(tab.getByRole('status')).toBeVisible();
+    await shot(page, 'lazy-tab-loading');
+    await expectAccessible(page, 'a tab whose code is loading');
+    deliver();
+    await expect(page.getByRole('region', { name: 'Identitas pegawai' })).toBeVisible();
+  });
+
   test('a tab whose code cannot be loaded says so and loads on retry', async ({ page }) => {
     await signIn(page, DEMO.budi);
     const release = await withholdCode(page, 'history_screen');
@@ -61,6 +78,7 @@ test.describe('screens loaded on first use', () => {
     await expect(page.getByRole('alert')).toHaveText(FAILED);
     await expect(page.getByText('Peta Lokasi & Radius Geofence')).toBeVisible();
     await shot(page, 'lazy-map-failed');
+    await expectAccessible(page, 'lazy-map-failed');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
 

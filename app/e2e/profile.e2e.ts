@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   doubleTap,
   expect,
+  expectAccessible,
   shot,
   signIn,
   test,
@@ -49,6 +50,7 @@ test('the profile tab shows the signed-in employee and its four rows', async ({ 
   }
   await expect(page.getByRole('button', { name: 'Keluar Akun' })).toBeVisible();
   await shot(page, 'profile-tab');
+  await expectAccessible(page, 'profile-tab');
 });
 
 test('editing the phone: blanks are refused, the trimmed number is stored, one request for a double tap', async ({
@@ -69,6 +71,7 @@ test('editing the phone: blanks are refused, the trimmed number is stored, one r
   const phone = edit.getByLabel('No. WhatsApp / HP');
   await expect(phone).toHaveValue('081200000001');
   await shot(page, 'profile-edit');
+  await expectAccessible(page, 'profile-edit');
 
   await phone.fill('   ');
   await edit.getByRole('button', { name: 'Simpan' }).click();
@@ -139,6 +142,7 @@ test('changing the password: the checks, then the new password signs in and the 
   await save.click();
   await expect(change.getByText('Konfirmasi sandi tidak cocok')).toBeVisible();
   await shot(page, 'profile-password-refused');
+  await expectAccessible(page, 'profile-password-refused');
   expect(bodies).toEqual([]);
 
   await change.getByLabel('Konfirmasi Sandi Baru').fill(next);
@@ -183,6 +187,7 @@ test('help and about show their texts, the device UUID and the server host', asy
     'Pastikan GPS ponsel dalam mode akurasi tinggi dan izin lokasi aktif.',
   );
   await shot(page, 'profile-help');
+  await expectAccessible(page, 'profile-help');
   await help.getByRole('button', { name: 'Tutup' }).click();
   await expect(help).toHaveCount(0);
 
@@ -199,6 +204,7 @@ test('help and about show their texts, the device UUID and the server host', asy
     `Server Host ${baseURL ?? ''}`,
   ]);
   await shot(page, 'profile-about');
+  await expectAccessible(page, 'profile-about');
   await about.getByRole('button', { name: 'Tutup' }).click();
   await expect(about).toHaveCount(0);
 });
@@ -224,6 +230,7 @@ test('signing out asks first; confirmed, it ends on the login screen with the to
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
   await shot(page, 'profile-logout-confirm');
+  await expectAccessible(page, 'profile-logout-confirm');
   await confirmation.getByRole('button', { name: 'Batal' }).click();
   await expect(confirmation).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Identitas pegawai' })).toBeVisible();

@@ -3,6 +3,7 @@ import {
   DEMO,
   doubleTap,
   expect,
+  expectAccessible,
   shot,
   signIn,
   takeServerDown,
@@ -104,6 +105,7 @@ async function chooseCategory(page: Page, label: string, shotName?: string): Pro
       )
       .toBe('1');
     await shot(page, shotName);
+    await expectAccessible(page, shotName);
   }
   await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -121,12 +123,14 @@ test.describe('correction form', () => {
     await expect(innerTab(page, 'Koreksi')).toHaveAttribute('aria-selected', 'true');
     await expect(form.getByText('Formulir Koreksi Jam Kehadiran')).toBeInViewport();
     await shot(page, 'requests-correction');
+    await expectAccessible(page, 'requests-correction');
 
     const submit = form.getByRole('button', { name: 'Kirim Permohonan Koreksi' });
     await form.getByRole('textbox', { name: /^Alasan Koreksi/ }).fill('   ');
     await submit.click();
     await expect(snackbar(page, 'Alasan koreksi absensi wajib diisi')).toBeVisible();
     await shot(page, 'requests-correction-refused');
+    await expectAccessible(page, 'requests-correction-refused');
     expect(posted).toHaveLength(0);
 
     await form
@@ -178,6 +182,7 @@ test.describe('correction form', () => {
     await dateButton.click();
     await expect(openPicker(page).locator('ion-datetime')).toBeVisible();
     await shot(page, 'requests-correction-date-picker');
+    await expectAccessible(page, 'requests-correction-date-picker');
     expect(await dayDisabled(page, dayFromToday(-31))).toBe(true);
     expect(await dayDisabled(page, dayFromToday(-30))).toBe(false);
     expect(await dayDisabled(page, dayFromToday(0))).toBe(false);
@@ -193,6 +198,7 @@ test.describe('correction form', () => {
     await form.getByRole('button', { name: /^Jam Sebenarnya: / }).click();
     await expect(page.locator('ion-modal.picker-modal-time.show-modal ion-datetime')).toBeVisible();
     await shot(page, 'requests-correction-time-picker');
+    await expectAccessible(page, 'requests-correction-time-picker');
     const timePicker = page.locator('ion-modal.picker-modal-time.show-modal ion-datetime');
     await timePicker.locator('ion-picker-column-option', { hasText: /^9$/ }).first().click();
     await timePicker.locator('ion-picker-column-option', { hasText: /^05$/ }).first().click();
@@ -224,6 +230,7 @@ test.describe('leave request tab', () => {
     // The seeded requests of the employee, newest first.
     await expect(form.locator('.request-card')).toHaveCount(2);
     await shot(page, 'requests-leave');
+    await expectAccessible(page, 'requests-leave');
     const reason = form.getByRole('textbox', { name: 'Keterangan / Alasan Pengajuan' });
     const submit = form.getByRole('button', { name: 'Kirim Pengajuan Izin' });
     const today = todayInZone();
@@ -238,6 +245,7 @@ test.describe('leave request tab', () => {
       .fill('ST/085/XI/2026');
     await reason.fill('Rapat koordinasi');
     await shot(page, 'requests-leave-business-trip');
+    await expectAccessible(page, 'requests-leave-business-trip');
     await doubleTap(submit);
     await expect(
       snackbar(page, 'Pengajuan berhasil dikirim! Menunggu persetujuan Admin/HR.'),
@@ -268,6 +276,7 @@ test.describe('leave request tab', () => {
     await chooseCategory(page, 'Izin Sakit');
     await expect(form.getByRole('textbox', { name: 'Lokasi / Instansi Tujuan DL' })).toHaveCount(0);
     await expect(form.getByRole('textbox', { name: 'No. Surat Dokter (Opsional)' })).toBeVisible();
+    await expectAccessible(page, 'the leave form for sick leave');
     await reason.fill('Demam');
     await submit.click();
     await expect(form.locator('.request-card')).toHaveCount(4);
@@ -286,6 +295,7 @@ test.describe('leave request tab', () => {
     // Remote work shows no document field and its own reason label.
     await chooseCategory(page, 'Work From Home (WFH)');
     await expect(form.getByRole('textbox', { name: /^No\. Surat/ })).toHaveCount(0);
+    await expectAccessible(page, 'the leave form for remote work');
     await form
       .getByRole('textbox', { name: 'Keterangan / Uraian Tugas (WFH / WFA)' })
       .fill('Laporan triwulan');
@@ -311,6 +321,7 @@ test.describe('leave request tab', () => {
     await expect(tripCard.locator('.status-badge')).toHaveText('Disetujui');
     await form.locator('.request-list').scrollIntoViewIfNeeded();
     await shot(page, 'requests-leave-list');
+    await expectAccessible(page, 'requests-leave-list');
   });
 
   test('a refusal of the server shows its message and keeps the typed texts', async ({ page }) => {
@@ -325,6 +336,7 @@ test.describe('leave request tab', () => {
       snackbar(page, 'Gagal mengirim pengajuan: Lokasi / instansi tujuan Dinas Luar wajib diisi.'),
     ).toBeVisible();
     await shot(page, 'requests-leave-refused');
+    await expectAccessible(page, 'requests-leave-refused');
     await expect(form.getByRole('textbox', { name: 'No. Surat / Dokumen (Opsional)' })).toHaveValue(
       'ST/1/2026',
     );
@@ -346,6 +358,7 @@ test.describe('leave request tab', () => {
     await start.click();
     await expect(openPicker(page).locator('ion-datetime')).toBeVisible();
     await shot(page, 'requests-leave-start-picker');
+    await expectAccessible(page, 'requests-leave-start-picker');
     expect(await dayDisabled(page, dayFromToday(-8))).toBe(true);
     expect(await dayDisabled(page, dayFromToday(-7))).toBe(false);
     await pickDay(page, dayFromToday(3));
@@ -361,6 +374,7 @@ test.describe('leave request tab', () => {
 
     await end.click();
     await expect(openPicker(page).locator('ion-datetime')).toBeVisible();
+    await expectAccessible(page, 'the end date picker');
     expect(await dayDisabled(page, dayFromToday(2))).toBe(true);
     expect(await dayDisabled(page, dayFromToday(3))).toBe(false);
     await pickDay(page, dayFromToday(5));

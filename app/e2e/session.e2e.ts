@@ -4,6 +4,7 @@ import {
   confirmSignOut,
   DEMO,
   expect,
+  expectAccessible,
   signIn,
   takeServerDown,
   test,
@@ -54,6 +55,7 @@ test('signing out with an undelivered offline record asks first, and delivers it
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
   await page.screenshot({ path: 'test-results/shots/sign-out-warning.png' });
+  await expectAccessible(page, 'the "Presensi Offline Belum Terkirim" question');
   await alert.getByRole('button', { name: 'Batal' }).click();
   await expect(alert).toHaveCount(0);
   await expect(homeShell(page)).toBeVisible();

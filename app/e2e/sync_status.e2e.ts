@@ -5,6 +5,7 @@ import {
   DEMO,
   type DevServer,
   expect,
+  expectAccessible,
   resultDialog,
   shot,
   signIn,
@@ -67,6 +68,7 @@ test.describe('sync status', () => {
     const banner = page.getByRole('button', { name: '2 presensi menunggu sinkronisasi' });
     await expect(banner).toBeVisible();
     await shot(page, 'sync-dashboard-waiting');
+    await expectAccessible(page, 'sync-dashboard-waiting');
 
     await banner.click();
     const screen = page.locator('.sync-status-screen');
@@ -80,6 +82,7 @@ test.describe('sync status', () => {
     }
     await expect(records(screen).first()).toContainText(/, \d{1,2} \w+ \d{4} · \d{2}:\d{2}/);
     await shot(page, 'sync-screen-waiting');
+    await expectAccessible(page, 'sync-screen-waiting');
     expect(
       (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
     ).toEqual([]);
@@ -96,6 +99,7 @@ test.describe('sync status', () => {
       'Ditolak server — Anda sudah melakukan absen masuk hari ini.',
     );
     await shot(page, 'sync-notice');
+    await expectAccessible(page, 'sync-notice');
     await notice.getByRole('button', { name: 'Mengerti' }).click();
     await expect(notice).toHaveCount(0);
 
@@ -108,6 +112,7 @@ test.describe('sync status', () => {
     await expect(screen.getByText('Gagal terakhir', { exact: false })).toHaveCount(0);
     await expect(screen.getByText('Semua presensi offline sudah terkirim')).toBeVisible();
     await shot(page, 'sync-screen-delivered');
+    await expectAccessible(page, 'sync-screen-delivered');
 
     const held = (await devServer.attendance(DEMO.budi)).filter(
       (r) => r.work_date === todayInZone(),
@@ -197,6 +202,7 @@ test.describe('sync status', () => {
     await expect(records(screen)).toHaveCount(1);
     await expect(records(screen).first()).toContainText('Data presensi tidak terbaca');
     await shot(page, 'sync-screen-unreadable');
+    await expectAccessible(page, 'sync-screen-unreadable');
     const stored = await page.evaluate(async () => {
       const hooks = (window as HookWindow).__tandaraTest;
       if (!hooks) throw new Error('hooks missing');

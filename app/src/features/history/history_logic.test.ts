@@ -99,6 +99,31 @@ describe('classifyDay', () => {
     expect(result).toMatchObject({ label, category, countedUnattended: counted, accent });
   });
 
+  it('writes the tile text in a colour that reads at 4.5:1 on every accent', () => {
+    // WCAG relative luminance and contrast ratio of two "#RRGGBB" texts.
+    const luminance = (hex: string): number => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const days = [
+      classifyDay(undefined, day(8), NOW),
+      classifyDay(undefined, day(11), NOW),
+      classifyDay(undefined, day(13), NOW),
+      classifyDay({ status: 'sick' }, day(11), NOW),
+      classifyDay({ status: 'present' }, day(11), NOW),
+    ];
+    expect(new Set(days.map((d) => d.accent)).size).toBe(5);
+    for (const d of days)
+      expect(contrast(d.accent, d.tileText), d.label).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('gives each classification its badge colours', () => {
     expect(classifyDay(undefined, day(11), day(12))).toMatchObject({
       badgeBackground: '#FEE2E2',

@@ -115,22 +115,33 @@ export interface DayClassification {
   readonly category: DayCategory;
   readonly countedUnattended: boolean;
   readonly accent: string;
+  /** The tile's text on the accent: white where it reads at 4.5:1, else dark navy. */
+  readonly tileText: string;
   readonly badgeBackground: string;
   readonly badgeText: string;
   readonly badgeBorder: string;
 }
 
-const tone = (accent: string, background: string, text: string, border: string) => ({
+const WHITE = '#FFFFFF';
+const NAVY = '#0F172A';
+const tone = (
+  accent: string,
+  tileText: string,
+  background: string,
+  text: string,
+  border: string,
+) => ({
   accent,
+  tileText,
   badgeBackground: background,
   badgeText: text,
   badgeBorder: border,
 });
-const WEEKEND = tone('#64748B', '#F1F5F9', '#475569', '#E2E8F0');
-const ABSENT = tone('#DC2626', '#FEE2E2', '#DC2626', '#FECACA');
-const PENDING = tone('#F59E0B', '#FEF3C7', '#D97706', '#FDE68A');
-const EXCUSED = tone('#2563EB', '#DBEAFE', '#1D4ED8', '#BFDBFE');
-const PRESENT = tone('#059669', '#DCFCE7', '#15803D', '#86EFAC');
+const WEEKEND = tone('#64748B', WHITE, '#F1F5F9', '#475569', '#E2E8F0');
+const ABSENT = tone('#DC2626', WHITE, '#FEE2E2', '#DC2626', '#FECACA');
+const PENDING = tone('#F59E0B', NAVY, '#FEF3C7', '#D97706', '#FDE68A');
+const EXCUSED = tone('#2563EB', WHITE, '#DBEAFE', '#1D4ED8', '#BFDBFE');
+const PRESENT = tone('#059669', NAVY, '#DCFCE7', '#15803D', '#86EFAC');
 
 const EXCUSED_LABELS: ReadonlyMap<string, string> = new Map([
   ['leave', 'Izin'],

@@ -48,6 +48,7 @@ import {
   type RegisterFields,
   type TenantOption,
 } from './register_form';
+import { namedSelectPopover } from '../../../widgets/select_popover';
 
 const NO_FIELD_ERRORS: RegisterFieldErrors = {
   name: null,
@@ -241,6 +242,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
                   labelPlacement="floating"
                   fill="outline"
                   interface="popover"
+                  interfaceOptions={namedSelectPopover('Instansi / Organisasi')}
                   value={tenantSlug}
                   onIonChange={(e) => setTenantSlug(String(e.detail.value))}
                 >

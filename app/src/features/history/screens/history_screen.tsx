@@ -261,11 +261,12 @@ function _HistFilterPill({
       type="button"
       className={`hist-pill tone-${tone}${selected ? ' selected' : ''}`}
       aria-pressed={selected}
-      aria-label={`${label}, ${count} hari`}
       onClick={onTap}
     >
+      {/* Named by its content, so the name holds the visible label and count ("Semua 30 hari"). */}
       <span className="hist-pill-label">{label}</span>
       <span className="hist-pill-count">{count}</span>
+      <span className="visually-hidden"> hari</span>
     </button>
   );
 }
@@ -273,7 +274,11 @@ function _HistFilterPill({
 function _DayCard({ day }: { day: DayCardData }): ReactNode {
   return (
     <li className="history-day" data-date={day.key}>
-      <div className="history-day-tile" style={{ background: day.accent }} aria-hidden="true">
+      <div
+        className="history-day-tile"
+        style={{ background: day.accent, color: day.tileText }}
+        aria-hidden="true"
+      >
         <span className="history-day-number">{day.day}</span>
         <span className="history-day-month">{day.monthAbbreviation}</span>
       </div>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { namedSelectPopover } from '../../../widgets/select_popover';
 
 /** An outlined button with an icon that opens a date or time picker. */
 export function PickerButton({
@@ -46,6 +47,7 @@ export function OptionSelect<T extends string>({
       labelPlacement="floating"
       fill="outline"
       interface="popover"
+      interfaceOptions={namedSelectPopover(label)}
       value={value}
       onIonChange={(e) => {
         const picked = options.find((o) => o.value === e.detail.value);
