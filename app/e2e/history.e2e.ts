@@ -237,7 +237,7 @@ test.describe('history segments', () => {
     await tab.getByRole('button', { name: 'Kembali' }).click();
     await page.waitForLoadState('networkidle');
     const before = requests.length;
-    await page.getByRole('button', { name: /^Kehadiran Bulan Ini/ }).click();
+    await page.getByRole('button', { name: /Kehadiran Bulan Ini/ }).click();
     await expect(shownTab(page).getByText('Filter Data')).toBeVisible();
     await expect(dayCards(page).first()).toBeVisible();
     expect(requests.length).toBe(before);
