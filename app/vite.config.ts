@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
+import { deferIonicElements, splitIonicons } from './deferred_ionic_plugin.ts';
 import { precompress } from './precompress_plugin.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
@@ -22,6 +23,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      deferIonicElements(),
+      splitIonicons(),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
       // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
       ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),

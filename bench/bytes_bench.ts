@@ -95,6 +95,9 @@ async function main(): Promise<void> {
   const kb = (n: number): string => `${(n / KB).toFixed(1)} kB`;
   const results = routeBytes(chunks, ROUTES);
   const floor = results.find((r) => r.name === 'login')?.gzipBytes ?? Number.NaN;
+  // TANDARA_BYTES_ALL=1 lists each route's chunks and every module of the first chunk, to
+  // find what pulls code in.
+  const shown = process.env['TANDARA_BYTES_ALL'] === '1' ? Infinity : 15;
   console.log('gzip JavaScript per route (level 9), floor = the login route');
   for (const r of results) {
     const target = TARGETS[r.name];
@@ -105,9 +108,10 @@ async function main(): Promise<void> {
     console.log(
       `  ${r.name.padEnd(13)} ${kb(r.gzipBytes).padStart(9)} in ${String(r.chunks.length).padStart(2)} chunks  ratio to floor ${(r.gzipBytes / floor).toFixed(2)}${verdict}`,
     );
+    if (shown === Infinity) console.log(`    ${r.chunks.join(' ')}`);
   }
   console.log('\nlargest modules of the first chunk (rendered size, gzip of the module alone)');
-  for (const m of [...entryModules].sort((a, b) => b.bytes - a.bytes).slice(0, 15)) {
+  for (const m of [...entryModules].sort((a, b) => b.bytes - a.bytes).slice(0, shown)) {
     console.log(`  ${kb(m.bytes).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`);
   }
 }

@@ -3,7 +3,7 @@
 // median of 5. The floor, measured in the same run on the same server and slowdown, is a
 // page that only posts on a tap. Both are read from the page's own clock: the click event's
 // time stamp and the request's resource-timing start.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   FAKE_CAMERA_ARGS,
   launchBrowser,
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser(FAKE_CAMERA_ARGS);
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
+  const contexts: BrowserContext[] = [];
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       await app.reset();
@@ -97,7 +98,11 @@ async function main(): Promise<void> {
         // Let the submission finish before the context goes.
         await page.getByRole('button', { name: 'Tutup' }).waitFor({ timeout: 30_000 });
 
-        const floor = await context.newPage();
+        // A context of its own: the app's service worker controls the app's context and
+        // would answer this navigation with the app's page.
+        const floorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        contexts.push(floorContext);
+        const floor = await floorContext.newPage();
         await floor.goto(floorUrl);
         await watchClicks(floor);
         await throttleCpu(floor, CPU_SLOWDOWN);
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
         floorTimes.push(await tapToRequest(floor, CHECK_IN));
       } finally {
         await context.close();
+        for (const extra of contexts.splice(0)) await extra.close();
       }
       console.log(
         `round ${String(round + 1)}: app ${appTimes.at(-1)?.toFixed(1) ?? '?'} ms, floor ${floorTimes.at(-1)?.toFixed(1) ?? '?'} ms`,

@@ -21,6 +21,55 @@ async function heapAfterGc(session: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+type HeapCensus = Map<string, number>;
+
+/**
+ * Self sizes of a heap snapshot summed by node type and name ("code:system / InstructionStream",
+ * "native:PermissionStatus", "object:Promise"): the difference of two shows what grew.
+ */
+async function heapCensus(session: CDPSession): Promise<HeapCensus> {
+  let text = '';
+  const onChunk = (event: { chunk: string }): void => {
+    text += event.chunk;
+  };
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const census: HeapCensus = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const at = (field: number | undefined): number => snapshot.nodes[i + (field ?? 0)] ?? 0;
+    const label = (snapshot.strings[at(name)] ?? '').slice(0, 50);
+    const key = `${types[at(type)] ?? '?'}:${label}`;
+    census.set(key, (census.get(key) ?? 0) + at(size));
+  }
+  return census;
+}
+
+function printGrowth(before: HeapCensus, after: HeapCensus): void {
+  const growth = [...after].map(([key, bytes]) => ({ key, bytes: bytes - (before.get(key) ?? 0) }));
+  const byType = new Map<string, number>();
+  for (const g of growth) {
+    const kind = g.key.slice(0, g.key.indexOf(':'));
+    byType.set(kind, (byType.get(kind) ?? 0) + g.bytes);
+  }
+  console.log('\ngrowth by heap node type (kB):');
+  for (const [kind, bytes] of [...byType].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
+    console.log(`  ${kind.padEnd(20)} ${(bytes / 1024).toFixed(1).padStart(8)}`);
+  }
+  console.log('largest growing nodes (kB):');
+  for (const g of growth.sort((a, b) => b.bytes - a.bytes).slice(0, 15)) {
+    console.log(`  ${(g.bytes / 1024).toFixed(1).padStart(8)}  ${g.key}`);
+  }
+}
+
 async function tour(page: Page): Promise<void> {
   for (const tab of TABS) {
     await page.getByRole('button', { name: tab, exact: true }).click();
@@ -58,8 +107,12 @@ async function main(): Promise<void> {
     await signIn(page, app.url);
     await tour(page);
     const afterOne = await heapAfterGc(session);
+    // TANDARA_HEAP_CENSUS=1 also prints what grew over the 20 tours, by kind of heap node.
+    const census = process.env['TANDARA_HEAP_CENSUS'] === '1';
+    const censusBefore = census ? await heapCensus(session) : null;
     for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
     const afterMany = await heapAfterGc(session);
+    if (censusBefore) printGrowth(censusBefore, await heapCensus(session));
     const growth = afterMany - afterOne;
     for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
     const afterMore = await heapAfterGc(session);

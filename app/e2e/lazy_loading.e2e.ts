@@ -24,12 +24,20 @@ test.describe('screens loaded on first use', () => {
     const lazy =
       /(main_navigation_screen|history_screen|requests_screen|profile_screen|attendance_camera_screen|location_map_screen)-/;
     expect(scripts.filter((s) => lazy.test(s))).toEqual([]);
+    // Elements of later screens are defined by those screens, not by the first chunk.
+    const defined = (tags: string[]): Promise<string[]> =>
+      page.evaluate((names) => names.filter((t) => customElements.get(t)), tags);
+    const later = ['ion-modal', 'ion-refresher', 'ion-segment', 'ion-datetime', 'ion-alert'];
+    expect(await defined(later)).toEqual([]);
+    expect(await defined(['ion-input', 'ion-button', 'ion-toast'])).toHaveLength(3);
 
     await signIn(page, DEMO.budi);
     expect(scripts.some((s) => s.includes('main_navigation_screen-'))).toBe(true);
     expect(scripts.some((s) => s.includes('history_screen-'))).toBe(false);
     await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
     await expect.poll(() => scripts.some((s) => s.includes('history_screen-'))).toBe(true);
+    await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-segment')).toBeVisible();
+    expect(await defined(['ion-refresher', 'ion-segment'])).toHaveLength(2);
     expect(scripts.some((s) => s.includes('location_map_screen-'))).toBe(false);
   });
 
@@ -48,6 +56,23 @@ test.describe('screens loaded on first use', () => {
     await expectAccessible(page, 'a tab whose code is loading');
     deliver();
     await expect(page.getByRole('region', { name: 'Identitas pegawai' })).toBeVisible();
+  });
+
+  test('the launch screen shows before any code and gives way to the login', async ({ page }) => {
+    const scripts = /\/assets\/.*\.js$/;
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const launch = page.locator('.launch-screen');
+    await expect(launch.getByText('Tandara', { exact: true })).toBeVisible();
+    await expect(
+      launch.getByText('Presensi Digital & Penjadwalan Kerja Multi-Instansi'),
+    ).toBeVisible();
+
+    await page.unroute(scripts);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+    await expect(launch).toHaveCount(0);
+    await expect(page.getByText('Tandara', { exact: true })).toHaveCount(1);
   });
 
   test('a tab whose code cannot be loaded says so and loads on retry', async ({ page }) => {

@@ -23,7 +23,9 @@ function renderApp(platform: PlatformServices): void {
 describe('TandaraApp session gate', () => {
   it('shows the login screen when no session is stored', async () => {
     renderApp(platformWith(new MemoryVault(), () => Promise.reject(new TypeError('offline'))));
-    expect(await screen.findByText('Presensi Digital & Penjadwalan Kerja Multi-Instansi')).toBeTruthy();
+    expect(
+      await screen.findByText('Presensi Digital & Penjadwalan Kerja Multi-Instansi'),
+    ).toBeTruthy();
   });
 
   it('reaches the home shell from the cached profile when the server is unreachable', async () => {
@@ -31,7 +33,15 @@ describe('TandaraApp session gate', () => {
     vault.values.set('tandara_auth_token', 't');
     vault.values.set(
       'tandara_user_data',
-      JSON.stringify({ id: 1, name: 'Budi', email: 'b@x.id', phone: null, active_tenant: { id: 2, name: 'T', slug: 't', timezone: 'Asia/Jakarta', ui_theme: 'teal' }, employee: null, permissions: [] }),
+      JSON.stringify({
+        id: 1,
+        name: 'Budi',
+        email: 'b@x.id',
+        phone: null,
+        active_tenant: { id: 2, name: 'T', slug: 't', timezone: 'Asia/Jakarta', ui_theme: 'teal' },
+        employee: null,
+        permissions: [],
+      }),
     );
     renderApp(platformWith(vault, () => Promise.reject(new TypeError('offline'))));
     // The signed-in home is loaded on demand; its first import in jsdom takes a while.

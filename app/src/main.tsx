@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -37,13 +37,18 @@ async function start(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element missing');
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <TandaraApp />
-      </Provider>
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  // As a transition, the first render yields to the browser every few milliseconds instead
+  // of holding the page in one long task; the launch screen in index.html shows meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <TandaraApp />
+        </Provider>
+      </StrictMode>,
+    );
+  });
 }
 
 void start();

@@ -2,6 +2,11 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './app_dialog.css';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineModal();
 
 /** The colour of the dialog's sign: green, blue or red. */
 export type AppDialogTone = 'success' | 'offline' | 'failure';

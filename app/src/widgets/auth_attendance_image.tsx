@@ -6,6 +6,11 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { platformProvider, secureStorageProvider } from '../features/auth/auth_provider';
 import { buildAuthImageRequest, type AuthImageRequest } from './auth_image_request';
 import './auth_attendance_image.css';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineModal();
 
 export interface AuthAttendanceImageProps {
   /** The photo's server path as the server reported it, with or without a leading "/". */

@@ -48,6 +48,15 @@ import {
   type TodayStatus,
 } from './dashboard_logic';
 import './dashboard.css';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineProgressBar();
+defineRefresher();
+defineRefresherContent();
 
 export interface DashboardScreenProps {
   /** Opens the requests tab at an inner tab (0 leave requests, 1 corrections). */

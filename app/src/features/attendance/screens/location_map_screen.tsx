@@ -24,6 +24,11 @@ import {
   type OfficeMapPoint,
 } from './location_map_logic';
 import './location_map_screen.css';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineProgressBar();
 
 // Sky blue at alpha 56 of 255.
 const CIRCLE_FILL = '#0284c7';

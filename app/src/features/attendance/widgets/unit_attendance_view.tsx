@@ -54,6 +54,15 @@ import {
   type PresenceFilter,
 } from './unit_attendance_logic';
 import './unit_attendance_view.css';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineRefresher();
+defineRefresherContent();
+defineActionSheet();
 
 /** Which colleagues of the employee's unit were present on a chosen day. */
 export function UnitAttendanceView(): ReactNode {

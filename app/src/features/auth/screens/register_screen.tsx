@@ -49,6 +49,15 @@ import {
   type TenantOption,
 } from './register_form';
 import { namedSelectPopover } from '../../../widgets/select_popover';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineProgressBar();
+defineSelect();
+defineSelectOption();
 
 const NO_FIELD_ERRORS: RegisterFieldErrors = {
   name: null,

@@ -30,6 +30,17 @@ import {
   type HistoryFilter,
 } from '../history_logic';
 import './history_screen.css';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineRefresher();
+defineRefresherContent();
+defineSegment();
+defineSegmentButton();
 
 export interface HistoryScreenProps {
   /** The segment to show (0 own attendance, 1 unit colleagues), clamped to 0..1. */

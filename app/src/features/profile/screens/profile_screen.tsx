@@ -55,6 +55,13 @@ import {
 import { openSyncStatusScreen } from '../../sync/sync_routes';
 import { deliverBeforeSignOut, undeliveredWarning } from '../sign_out_flow';
 import '../profile.css';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineModal();
+defineAlert();
 
 type DialogKind = 'edit' | 'password' | 'help' | 'about';
 

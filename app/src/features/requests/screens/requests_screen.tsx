@@ -14,6 +14,17 @@ import { clampRequestsTab, deviceHourCycle, type HourCycle } from '../correction
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
 import '../requests.css';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSegmentContent } from '@ionic/core/components/ion-segment-content.js';
+import { defineCustomElement as defineSegmentView } from '@ionic/core/components/ion-segment-view.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineSegment();
+defineSegmentButton();
+defineSegmentContent();
+defineSegmentView();
 
 export interface RequestsScreenProps {
   /** The inner tab to show (0 "Pengajuan Izin", 1 "Koreksi"), clamped to 0..1. */

@@ -1,6 +1,13 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { namedSelectPopover } from '../../../widgets/select_popover';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineSelect();
+defineSelectOption();
 
 /** An outlined button with an icon that opens a date or time picker. */
 export function PickerButton({

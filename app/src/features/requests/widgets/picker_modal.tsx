@@ -7,6 +7,13 @@ import {
   type CalendarDate,
   type DatePickerBounds,
 } from '../request_dates';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineDatetime();
+defineModal();
 
 // The app declares English (US) as its only locale, so the pickers' day and month names are
 // English; the buttons are the app's own and speak Indonesian.

@@ -30,6 +30,11 @@ import {
 } from '../sync_status_logic';
 import { signedInScope, useOfflineSyncStatus } from '../use_offline_sync_status';
 import '../sync_status.css';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineProgressBar();
 
 const STATE_ICONS = {
   waiting: timeOutline,

@@ -8,6 +8,7 @@ import { verdictNotices } from '../sync_now';
 import { NoticeBoard, verdictNoticeMessage, waitingBannerText } from '../sync_status_logic';
 import { openSyncStatusScreen } from '../sync_routes';
 import { useOfflineSyncStatus } from '../use_offline_sync_status';
+import { defineAlertElement } from '../../../widgets/ionic_elements';
 import '../sync_status.css';
 
 /**
@@ -35,6 +36,7 @@ export function SyncStatusBanner(): ReactNode {
       const notice = board.current.add(judged);
       swapping.current = swapping.current
         .then(async () => {
+          await defineAlertElement();
           await dismissAlert();
           await presentAlert({
             header: 'Hasil Sinkronisasi',
