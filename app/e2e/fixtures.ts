@@ -113,6 +113,16 @@ export async function settled(page: Page): Promise<void> {
       page.evaluate(
         () =>
           document.getAnimations().every((a) => a.playState !== 'running') &&
+          // A tap's ripple (inside the button's shadow root) lightens the button until it
+          // has faded out and been removed.
+          !(function rippling(root: Document | ShadowRoot): boolean {
+            return Array.from(root.querySelectorAll('*')).some(
+              (el) =>
+                el.shadowRoot !== null &&
+                (el.shadowRoot.querySelector('.ripple-effect') !== null ||
+                  rippling(el.shadowRoot)),
+            );
+          })(document) &&
           Array.from(
             document.querySelectorAll(
               'ion-modal.show-modal, ion-toast, ion-alert, ion-popover, ion-action-sheet',
