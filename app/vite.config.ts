@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
 import { deferIonicElements, splitIonicons } from './deferred_ionic_plugin.ts';
+import { launchScreenFirst } from './launch_first_plugin.ts';
 import { precompress } from './precompress_plugin.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
       react(),
       deferIonicElements(),
       splitIonicons(),
+      launchScreenFirst(),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
       // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
       ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),

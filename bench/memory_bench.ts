@@ -4,7 +4,7 @@
 // loaded, measured the same way in the same run. A second run of 20 tours follows: compiled
 // code and the browser's bounded buffers (resource timings, paint entries) fill up in the
 // first rounds, so growth that goes on there is what a leak looks like.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { FAKE_CAMERA_ARGS, launchBrowser, serveApp, signIn, verdict } from './bench_support';
 
 const EXTRA_TOURS = 20;
@@ -70,21 +70,102 @@ function printGrowth(before: HeapCensus, after: HeapCensus): void {
   }
 }
 
-async function tour(page: Page): Promise<void> {
-  for (const tab of TABS) {
-    await page.getByRole('button', { name: tab, exact: true }).click();
-    await page.locator('.tab-view:not(.ion-page-hidden)').first().waitFor();
+/**
+ * Drives the page through the browser's own DOM and input protocol rather than the test
+ * tool's locators: those run a large script inside the page's JavaScript engine, and the
+ * machine code the engine makes for it as it grows hot would be counted as the app's heap.
+ * Element lookups here are the browser's native CSS and XPath queries.
+ */
+class ProtocolDriver {
+  constructor(private readonly session: CDPSession) {}
+
+  /** The first node matching a CSS selector, or an XPath when it starts with a slash. */
+  private async find(selector: string): Promise<number | null> {
+    const { root } = await this.session.send('DOM.getDocument', { depth: 0 });
+    if (!selector.startsWith('/')) {
+      const { nodeId } = await this.session.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector,
+      });
+      return nodeId === 0 ? null : nodeId;
+    }
+    const { searchId, resultCount } = await this.session.send('DOM.performSearch', {
+      query: selector,
+    });
+    try {
+      if (resultCount === 0) return null;
+      const { nodeIds } = await this.session.send('DOM.getSearchResults', {
+        searchId,
+        fromIndex: 0,
+        toIndex: 1,
+      });
+      return nodeIds[0] ?? null;
+    } finally {
+      await this.session.send('DOM.discardSearchResults', { searchId });
+    }
   }
-  await page.getByRole('button', { name: 'Presensi', exact: true }).click();
-  const camera = page.locator('.attendance-camera-screen');
-  await camera.locator('video.camera-preview').waitFor();
-  await camera.getByRole('button', { name: 'Kembali' }).click();
-  await camera.waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
-  const map = page.locator('.location-map-screen');
-  await map.locator('.leaflet-container').waitFor();
-  await map.getByRole('button', { name: 'Kembali' }).click();
-  await map.waitFor({ state: 'detached' });
+
+  private async poll<T>(what: string, probe: () => Promise<T | null>): Promise<T> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const found = await probe().catch(() => null);
+      if (found !== null) return found;
+      if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  waitFor(selector: string): Promise<number> {
+    return this.poll(selector, () => this.find(selector));
+  }
+
+  async waitForDetached(selector: string): Promise<void> {
+    await this.poll(`${selector} gone`, async () =>
+      (await this.find(selector)) === null ? true : null,
+    );
+  }
+
+  /** Clicks the centre of the element once it stands still (screens slide in). */
+  async click(selector: string): Promise<void> {
+    let last = '';
+    const [x, y] = await this.poll(selector, async () => {
+      const node = await this.find(selector);
+      if (node === null) return null;
+      const { quads } = await this.session.send('DOM.getContentQuads', { nodeId: node });
+      const q = quads[0];
+      if (!q || q.length < 8) return null;
+      const centre: [number, number] = [
+        ((q[0] ?? 0) + (q[2] ?? 0) + (q[4] ?? 0) + (q[6] ?? 0)) / 4,
+        ((q[1] ?? 0) + (q[3] ?? 0) + (q[5] ?? 0) + (q[7] ?? 0)) / 4,
+      ];
+      const key = centre.join();
+      const steady = key === last;
+      last = key;
+      return steady ? centre : null;
+    });
+    const at = { x, y, button: 'left' as const, clickCount: 1 };
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  }
+}
+
+const tabButton = (label: string): string =>
+  `//nav[@aria-label="Navigasi utama"]//button[normalize-space(.)="${label}"]`;
+
+async function tour(driver: ProtocolDriver): Promise<void> {
+  for (const tab of TABS) {
+    await driver.click(tabButton(tab));
+    await driver.waitFor(`${tabButton(tab)}[@aria-pressed="true"]`);
+  }
+  await driver.click('button.attendance-fab');
+  await driver.waitFor('.attendance-camera-screen video.camera-preview');
+  await driver.click('.attendance-camera-screen ion-button[aria-label="Kembali"]');
+  await driver.waitForDetached('.attendance-camera-screen');
+  await driver.click('[aria-label="Peta lokasi kantor"]');
+  await driver.waitFor('.location-map-screen .leaflet-container');
+  await driver.click('.location-map-screen ion-button[aria-label="Kembali"]');
+  await driver.waitForDetached('.location-map-screen');
 }
 
 async function main(): Promise<void> {
@@ -105,16 +186,17 @@ async function main(): Promise<void> {
     const floor = await heapAfterGc(session);
 
     await signIn(page, app.url);
-    await tour(page);
+    const driver = new ProtocolDriver(session);
+    await tour(driver);
     const afterOne = await heapAfterGc(session);
     // TANDARA_HEAP_CENSUS=1 also prints what grew over the 20 tours, by kind of heap node.
     const census = process.env['TANDARA_HEAP_CENSUS'] === '1';
     const censusBefore = census ? await heapCensus(session) : null;
-    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
+    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(driver);
     const afterMany = await heapAfterGc(session);
     if (censusBefore) printGrowth(censusBefore, await heapCensus(session));
     const growth = afterMany - afterOne;
-    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(page);
+    for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(driver);
     const afterMore = await heapAfterGc(session);
 
     const mib = (n: number): string => `${(n / MIB).toFixed(2)} MiB`;

@@ -20,6 +20,7 @@ import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { apiClientProvider } from './features/auth/auth_provider';
 import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
+import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
 import { useMounted } from './widgets/use_mounted';
 
@@ -165,7 +166,9 @@ export function MainNavigationScreen(): ReactNode {
             className={`ion-page tab-view${index === currentIndex ? '' : ' ion-page-hidden'}`}
             aria-hidden={index !== currentIndex}
           >
-            {visited[index] === true && view}
+            <ScreenShown shown={index === currentIndex}>
+              {visited[index] === true && view}
+            </ScreenShown>
           </div>
         ))}
       </div>

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { ScreenShown } from './screen_shown';
 
 /** Hands a pushed screen the function that closes it with a result. */
 export type ScreenBuilder<T> = (pop: (result?: T) => void) => ReactNode;
@@ -112,7 +113,7 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-layer" aria-hidden={entries.length > 0}>
-        {home}
+        <ScreenShown shown={entries.length === 0}>{home}</ScreenShown>
       </div>
       {entries.map((entry, index) => (
         <div
@@ -121,7 +122,7 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
           style={{ zIndex: 10 + index }}
           aria-hidden={index < entries.length - 1}
         >
-          {entry.node}
+          <ScreenShown shown={index === entries.length - 1}>{entry.node}</ScreenShown>
         </div>
       ))}
     </NavigatorContext.Provider>

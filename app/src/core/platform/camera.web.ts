@@ -110,6 +110,7 @@ class WebCameraController implements CameraController {
     this._frameSource = element;
     this._previewSize = { width: element.videoWidth, height: element.videoHeight };
     if (this._disposed) this._release();
+    else this._encoder.warmUp();
   }
 
   attachPreview(element: HTMLVideoElement): () => void {

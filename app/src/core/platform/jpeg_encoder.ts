@@ -28,6 +28,14 @@ export class JpegEncoder {
     return typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined';
   }
 
+  /**
+   * Starts the worker ahead of the first still, so that its start-up happens while the user
+   * frames the photo rather than beside the tap's request.
+   */
+  warmUp(): void {
+    if (JpegEncoder.offThread && !this._closing) this._start();
+  }
+
   /** Encodes the frame and releases it. */
   encode(frame: HeldFrame | HTMLCanvasElement, quality: number): Promise<Blob> {
     if (frame instanceof HTMLCanvasElement) return encodeOnPage(frame, quality);

@@ -301,8 +301,8 @@ describe('submitAttendance', () => {
     });
     const outcome = submitAttendance(deps, 'check_in', POSITION);
     await vi.waitFor(() => expect(answered).toBe(true));
-    // The answer is in; the upload waits for the file.
-    await Promise.resolve();
+    // The photo work starts once the request has left; the upload waits for the file.
+    await vi.waitFor(() => expect(seen.steps).toContain('save'));
     expect(seen.steps).toEqual(['capture', 'post', 'save']);
     writePhoto();
     expect((await outcome).success).toBe(true);

@@ -5,6 +5,7 @@ import type { CapturedStill } from '../../core/platform/camera';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
+import { nextTask } from '../../core/util/next_task';
 import { sha256Hex } from '../../core/util/sha256';
 import type { UuidSource } from '../../core/util/uuid';
 
@@ -166,7 +167,9 @@ export async function submitAttendance(
     try {
       request = deps.post(attendancePathFor(attendanceType), body);
     } finally {
-      photo = savePhoto(still);
+      // The photo is encoded and written once the request has left: the request's own steps
+      // up to its fetch are promise continuations, which all run before the next task.
+      photo = nextTask().then(() => savePhoto(still));
     }
     const json = await request;
     const photoPath = await photo;

@@ -25,6 +25,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
 import { useNavigator } from '../../navigation/navigator';
+import { useScreenShown } from '../../navigation/screen_shown';
 import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
@@ -114,12 +115,17 @@ export function DashboardScreen({
     void _fetchTodayStatus();
   }, [_fetchTodayStatus]);
 
+  // The clock ticks only while the dashboard is on view: under the camera screen its renders
+  // would compete with the tap.
+  const shown = useScreenShown();
   useEffect(() => {
+    if (!shown) return undefined;
+    setNow(ServerClock.now());
     const ticker = window.setInterval(() => {
       if (mounted.current) setNow(ServerClock.now());
     }, 1000);
     return () => window.clearInterval(ticker);
-  }, [mounted]);
+  }, [mounted, shown]);
 
   // One denial at a time: a double tap on a refused column would stack a second dialog. The
   // ref is free again once the dialog has gone.

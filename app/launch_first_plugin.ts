@@ -1,0 +1,72 @@
+import type { Plugin } from 'vite';
+
+// The tags the build writes for the entry: its module script and its style sheets.
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
+const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
+
+/**
+ * The built page paints its launch screen before it asks for the app's files. On a slow
+ * link the page's own bytes then reach the screen at once, instead of after the style sheet
+ * (which blocks the first paint) and beside the entry script. After the first frame the
+ * script and the styles are fetched side by side; the script runs once the styles are in
+ * (or have failed), so the first screen never draws unstyled.
+ */
+export function launchScreenFirst(): Plugin {
+  return {
+    name: 'tandara-launch-screen-first',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => deferAppFiles(html) },
+  };
+}
+
+/** Replaces the entry's script and style tags with a loader that runs after the first frame. */
+export function deferAppFiles(html: string): string {
+  const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1] ?? '');
+  const styles = [...html.matchAll(ENTRY_STYLES)].map((m) => m[1] ?? '');
+  if (scripts.length !== 1)
+    throw new Error(`expected one entry script, found ${String(scripts.length)}`);
+  const loader = `<script>${loaderSource(scripts[0] ?? '', styles)}</script>\n`;
+  const stripped = html.replace(ENTRY_SCRIPT, '').replace(ENTRY_STYLES, '');
+  if (!stripped.includes('</body>')) throw new Error('the page has no </body>');
+  return stripped.replace('</body>', `${loader}</body>`);
+}
+
+function loaderSource(script: string, styles: readonly string[]): string {
+  return `(function () {
+  var started = false;
+  function load() {
+    if (started) return;
+    started = true;
+    var head = document.head;
+    var waiting = ${String(styles.length)};
+    function add(rel, href) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      link.crossOrigin = '';
+      head.appendChild(link);
+      return link;
+    }
+    function run() {
+      var entry = document.createElement('script');
+      entry.type = 'module';
+      entry.crossOrigin = '';
+      entry.src = ${JSON.stringify(script)};
+      head.appendChild(entry);
+    }
+    add('modulepreload', ${JSON.stringify(script)});
+    ${JSON.stringify(styles)}.forEach(function (href) {
+      var sheet = add('stylesheet', href);
+      sheet.onload = sheet.onerror = function () {
+        waiting -= 1;
+        if (waiting === 0) run();
+      };
+    });
+    if (waiting === 0) run();
+  }
+  // A page opened out of sight paints no frame: it loads at once.
+  if (document.visibilityState === 'hidden') load();
+  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  document.addEventListener('visibilitychange', load);
+})();`;
+}
