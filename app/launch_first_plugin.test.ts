@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferAppFiles } from './launch_first_plugin';
+import { deferAppFiles, LOAD_FAILED } from './launch_first_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="id">
@@ -14,6 +14,9 @@ const BUILT = `<!doctype html>
 
 interface FakeElement {
   tag: string;
+  textContent?: string;
+  className?: string;
+  attributes?: Record<string, string | null>;
   rel?: string;
   href?: string;
   src?: string;
@@ -28,8 +31,26 @@ function runLoader(html: string, visibility: 'visible' | 'hidden' = 'visible') {
   const source = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const head: FakeElement[] = [];
   const later: (() => void)[] = [];
+  // The launch screen as the page has it: hidden from assistive technology, with its subtitle.
+  const subtitle: FakeElement = { tag: 'p', attributes: {} };
+  const screenChildren: FakeElement[] = [];
+  const launch = {
+    attributes: { 'aria-hidden': 'true' } as Record<string, string | null>,
+    children: screenChildren,
+    removeAttribute: (name: string) => (launch.attributes[name] = null),
+    appendChild: (el: FakeElement) => screenChildren.push(el),
+    querySelector: (selector: string) =>
+      selector === '.launch-subtitle'
+        ? Object.assign(subtitle, {
+            setAttribute: (name: string, value: string) => {
+              (subtitle.attributes ??= {})[name] = value;
+            },
+          })
+        : (screenChildren.find((c) => `.${c.className ?? ''}` === selector) ?? null),
+  };
   const document = {
     visibilityState: visibility,
+    querySelector: (selector: string) => (selector === '.launch-screen' ? launch : null),
     head: { appendChild: (el: FakeElement) => head.push(el) },
     createElement: (tag: string): FakeElement => ({ tag }),
     addEventListener: (_: string, listener: () => void) => later.push(listener),
@@ -40,7 +61,7 @@ function runLoader(html: string, visibility: 'visible' | 'hidden' = 'visible') {
   const runPending = (): void => {
     while (later.length > 0) later.shift()?.();
   };
-  return { head, runPending };
+  return { head, runPending, launch, subtitle };
 }
 
 describe('deferAppFiles', () => {
@@ -76,6 +97,19 @@ describe('deferAppFiles', () => {
     hidden.runPending();
     // A later frame or a change of visibility does not load the app twice.
     expect(hidden.head.filter((e) => e.rel === 'modulepreload')).toHaveLength(1);
+  });
+
+  it('a script that cannot be fetched turns the launch screen into a message with a retry', () => {
+    const { head, runPending, launch, subtitle } = runLoader(page);
+    runPending();
+    head[1]?.onload?.();
+    head[2]?.onerror?.();
+    head[2]?.onerror?.();
+    expect(launch.attributes['aria-hidden']).toBeNull();
+    expect(subtitle).toMatchObject({ textContent: LOAD_FAILED, attributes: { role: 'alert' } });
+    expect(launch.children).toEqual([
+      expect.objectContaining({ tag: 'button', type: 'button', textContent: 'Coba Lagi' }),
+    ]);
   });
 
   it('refuses a page whose entry script it cannot find', () => {

@@ -4,12 +4,16 @@ import type { Plugin } from 'vite';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
 
+export const LOAD_FAILED =
+  'Aplikasi tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
+
 /**
  * The built page paints its launch screen before it asks for the app's files. On a slow
  * link the page's own bytes then reach the screen at once, instead of after the style sheet
  * (which blocks the first paint) and beside the entry script. After the first frame the
  * script and the styles are fetched side by side; the script runs once the styles are in
- * (or have failed), so the first screen never draws unstyled.
+ * (or have failed), so the first screen never draws unstyled. When the script cannot be
+ * fetched, the launch screen says so and offers a retry.
  */
 export function launchScreenFirst(): Plugin {
   return {
@@ -52,7 +56,28 @@ function loaderSource(script: string, styles: readonly string[]): string {
       entry.type = 'module';
       entry.crossOrigin = '';
       entry.src = ${JSON.stringify(script)};
+      entry.onerror = failed;
       head.appendChild(entry);
+    }
+    // The app's code could not be fetched (no connection and no offline copy yet): the launch
+    // screen says so and offers to try again, instead of standing there for ever.
+    function failed() {
+      var screen = document.querySelector('.launch-screen');
+      if (!screen || screen.querySelector('.launch-retry')) return;
+      screen.removeAttribute('aria-hidden');
+      var text = screen.querySelector('.launch-subtitle');
+      if (text) {
+        text.textContent = ${JSON.stringify(LOAD_FAILED)};
+        text.setAttribute('role', 'alert');
+      }
+      var retry = document.createElement('button');
+      retry.type = 'button';
+      retry.className = 'launch-retry';
+      retry.textContent = 'Coba Lagi';
+      retry.onclick = function () {
+        location.reload();
+      };
+      screen.appendChild(retry);
     }
     add('modulepreload', ${JSON.stringify(script)});
     ${JSON.stringify(styles)}.forEach(function (href) {

@@ -53,6 +53,13 @@ async function heapCensus(session: CDPSession): Promise<HeapCensus> {
   return census;
 }
 
+/** Bytes of every heap node of one kind ("code", "object", "native" …). */
+function kindTotal(census: HeapCensus, kind: string): number {
+  let total = 0;
+  for (const [key, bytes] of census) if (key.startsWith(`${kind}:`)) total += bytes;
+  return total;
+}
+
 function printGrowth(before: HeapCensus, after: HeapCensus): void {
   const growth = [...after].map(([key, bytes]) => ({ key, bytes: bytes - (before.get(key) ?? 0) }));
   const byType = new Map<string, number>();
@@ -189,13 +196,14 @@ async function main(): Promise<void> {
     const driver = new ProtocolDriver(session);
     await tour(driver);
     const afterOne = await heapAfterGc(session);
-    // TANDARA_HEAP_CENSUS=1 also prints what grew over the 20 tours, by kind of heap node.
-    const census = process.env['TANDARA_HEAP_CENSUS'] === '1';
-    const censusBefore = census ? await heapCensus(session) : null;
+    const censusBefore = await heapCensus(session);
     for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(driver);
     const afterMany = await heapAfterGc(session);
-    if (censusBefore) printGrowth(censusBefore, await heapCensus(session));
+    const censusAfter = await heapCensus(session);
+    // TANDARA_HEAP_CENSUS=1 also prints what grew over the 20 tours, by kind of heap node.
+    if (process.env['TANDARA_HEAP_CENSUS'] === '1') printGrowth(censusBefore, censusAfter);
     const growth = afterMany - afterOne;
+    const codeGrowth = kindTotal(censusAfter, 'code') - kindTotal(censusBefore, 'code');
     for (let i = 0; i < EXTRA_TOURS; i += 1) await tour(driver);
     const afterMore = await heapAfterGc(session);
 
@@ -211,6 +219,10 @@ async function main(): Promise<void> {
     console.log(
       `growth over ${String(EXTRA_TOURS)} tours:          ${mib(growth)} (target ≤ ${mib(TARGET_GROWTH)}) ${verdict(growth <= TARGET_GROWTH)}`,
     );
+    console.log(
+      `  of which compiled code:       ${mib(codeGrowth)} (machine code and feedback the engine makes as functions grow hot)`,
+    );
+    console.log(`  everything else:              ${mib(growth - codeGrowth)}`);
     console.log(
       `growth over ${String(EXTRA_TOURS)} further tours:  ${mib(afterMore - afterMany)} (after warm-up)`,
     );

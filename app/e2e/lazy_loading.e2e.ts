@@ -58,9 +58,16 @@ test.describe('screens loaded on first use', () => {
     await expect(page.getByRole('region', { name: 'Identitas pegawai' })).toBeVisible();
   });
 
-  test('the launch screen shows before any code and gives way to the login', async ({ page }) => {
+  test('the launch screen shows before any code; without the code it says so, and a retry loads the login', async ({
+    page,
+  }) => {
     const scripts = /\/assets\/.*\.js$/;
-    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    let held = (): void => undefined;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    await page.route(scripts, async (route) => {
+      await holding;
+      await route.abort('internetdisconnected');
+    });
     await page.goto('/');
     const launch = page.locator('.launch-screen');
     await expect(launch.getByText('Tandara', { exact: true })).toBeVisible();
@@ -68,8 +75,14 @@ test.describe('screens loaded on first use', () => {
       launch.getByText('Presensi Digital & Penjadwalan Kerja Multi-Instansi'),
     ).toBeVisible();
 
+    held();
+    await expect(launch.getByRole('alert')).toHaveText(
+      'Aplikasi tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.',
+    );
+    await shot(page, 'launch-load-failed');
+    await expectAccessible(page, 'the launch screen without the app code');
     await page.unroute(scripts);
-    await page.reload();
+    await launch.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
     await expect(launch).toHaveCount(0);
     await expect(page.getByText('Tandara', { exact: true })).toHaveCount(1);
