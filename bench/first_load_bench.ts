@@ -6,7 +6,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { CHROMIUM, median, serveApp, verdict, writeFloorPage } from './bench_support';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 const TARGET_LCP_RATIO = 2.5;
 const TARGET_TBT_MS = 100;
 

@@ -4,6 +4,7 @@ import {
   DEMO,
   DEMO_PASSWORD,
   expect,
+  expectAccessible,
   shot,
   signIn,
   takeServerDown,
@@ -21,8 +22,9 @@ test('a wrong password shows the server message in the red box and keeps the e-m
 }) => {
   await page.goto('/');
   await page.getByLabel('Email Kedinasan / Akun').fill(DEMO.budi);
+  // Enter in the password field sends the form, as the keyboard's action key does.
   await page.getByLabel('Kata Sandi').fill('salah-sekali');
-  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await page.getByLabel('Kata Sandi').press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Email atau kata sandi salah.');
   await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(DEMO.budi);
   await page.screenshot({ path: 'test-results/shots/login-error.png' });
@@ -82,8 +84,12 @@ test('empty fields show both field messages and send nothing', async ({ page }) 
   page.on('request', (request) => request.url().includes('/auth/login') && logins.push(request));
   await page.goto('/');
   await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
-  await expect(page.getByText('Email wajib diisi')).toBeVisible();
-  await expect(page.getByText('Kata sandi wajib diisi')).toBeVisible();
+  await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveAccessibleDescription(
+    'Email wajib diisi',
+  );
+  await expect(page.getByLabel('Kata Sandi')).toHaveAccessibleDescription('Kata sandi wajib diisi');
+  await expect(page.getByLabel('Kata Sandi')).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessible(page, 'login with both field messages');
   expect(logins).toHaveLength(0);
 });
 

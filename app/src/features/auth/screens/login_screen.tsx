@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   eyeOffOutline,
@@ -11,6 +11,8 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
+import { InlineIcon } from '../../../widgets/inline_icon';
+import { OutlinedField } from '../../../widgets/outlined_field';
 import { useMounted } from '../../../widgets/use_mounted';
 import { useFloatingMessage } from './otp_widgets';
 import { validateLogin, type LoginFieldErrors } from './login_form';
@@ -67,13 +69,15 @@ export function LoginScreen(): ReactNode {
     void notifier.login(email.trim(), password);
   };
 
+  // Drawn with the platform's own inputs and buttons: this is the first screen, and it starts
+  // with the page instead of waiting for toolkit elements to start up (see OutlinedField).
   return (
     <IonPage>
       <IonContent className="login-page">
         <div className="login-wrap">
           <form className="login-card" onSubmit={submit} noValidate>
             <div className="login-badge" aria-hidden="true">
-              <IonIcon icon={fingerPrint} />
+              <InlineIcon icon={fingerPrint} />
             </div>
             <h1 className="login-title">Tandara</h1>
             <p className="login-subtitle">
@@ -82,83 +86,64 @@ export function LoginScreen(): ReactNode {
 
             {errorMessage !== null && (
               <div className="error-box" role="alert">
-                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <InlineIcon icon={alertCircle} />
                 <span>{errorMessage}</span>
               </div>
             )}
 
-            <IonInput
-              className={`app-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
+            <OutlinedField
               label="Email Kedinasan / Akun"
-              labelPlacement="floating"
-              fill="outline"
+              icon={mailOutline}
               type="email"
-              inputmode="email"
-              autocomplete="email"
+              inputMode="email"
+              autoComplete="email"
               value={email}
-              errorText={fieldErrors.email ?? undefined}
-              onIonInput={(e) => setEmail(e.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
+              error={fieldErrors.email}
+              onValue={setEmail}
+            />
 
-            <IonInput
-              className={`app-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
+            <OutlinedField
               label="Kata Sandi"
-              labelPlacement="floating"
-              fill="outline"
+              icon={lockClosedOutline}
               type={passwordShown ? 'text' : 'password'}
-              autocomplete="current-password"
+              autoComplete="current-password"
               value={password}
-              errorText={fieldErrors.password ?? undefined}
-              onIonInput={(e) => setPassword(e.detail.value ?? '')}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              {/* Our own eye button: the toolkit's toggle names itself in English. */}
-              <IonButton
-                slot="end"
-                fill="clear"
-                shape="round"
-                className="password-toggle"
-                aria-label={passwordShown ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
-                aria-pressed={passwordShown}
-                // Keeps the focus (and the keyboard) in the field.
-                onPointerDown={(e) => e.preventDefault()}
-                onClick={() => setPasswordShown((shown) => !shown)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordShown ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonInput>
+              error={fieldErrors.password}
+              onValue={setPassword}
+              end={
+                <button
+                  type="button"
+                  className="outlined-field-end-button"
+                  aria-label={passwordShown ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
+                  aria-pressed={passwordShown}
+                  // Keeps the focus (and the keyboard) in the field.
+                  onPointerDown={(e) => e.preventDefault()}
+                  onClick={() => setPasswordShown((shown) => !shown)}
+                >
+                  <InlineIcon icon={passwordShown ? eyeOffOutline : eyeOutline} />
+                </button>
+              }
+            />
 
-            <IonButton className="primary-button" expand="block" type="submit" disabled={busy}>
+            <button type="submit" className="login-submit" disabled={busy}>
               {busy ? (
                 <IonSpinner name="crescent" className="button-spinner" aria-label="Memproses" />
               ) : (
                 'Masuk ke Sistem'
               )}
-            </IonButton>
+            </button>
 
             <div className="login-links">
-              <IonButton
-                fill="clear"
-                size="small"
-                className="text-button"
-                onClick={() => void openRegister()}
-              >
+              <button type="button" className="login-link" onClick={() => void openRegister()}>
                 Daftar Akun (OTP WA)
-              </IonButton>
-              <IonButton
-                fill="clear"
-                size="small"
-                className="text-button"
+              </button>
+              <button
+                type="button"
+                className="login-link"
                 onClick={() => void openForgotPassword()}
               >
                 Lupa Kata Sandi?
-              </IonButton>
+              </button>
             </div>
           </form>
         </div>
