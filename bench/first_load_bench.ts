@@ -6,7 +6,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags } from 'lighthouse';
 import { CHROMIUM, median, serveApp, verdict, writeFloorPage } from './bench_support';
 
-const RUNS = Number(process.env.RUNS ?? 5);
+// TANDARA_BENCH_RUNS=3 for a quicker look while working; the figures are of 5.
+const RUNS = Number(process.env['TANDARA_BENCH_RUNS'] ?? '5') || 5;
 const TARGET_LCP_RATIO = 2.5;
 const TARGET_TBT_MS = 100;
 
