@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 /**
- * The `ion-*` elements defined up front: those the first chunk's views render (the login's
- * messages and busy spinner, the loading and failure views, the screen header) and the
- * input of the account screens the login leads to (the login's own fields and buttons are
- * the platform's, see OutlinedField). `@ionic/react` is one module in the first chunk and defines
+ * The `ion-*` elements the first chunk's views render: the login's messages and busy spinner,
+ * the loading and failure views, the screen header (the login's fields and buttons are the
+ * platform's own, see OutlinedField). `@ionic/react` is one module in the first chunk and defines
  * every element any screen uses when it loads; every other element is defined by the module
  * that shows it (`defineCustomElement()` from `@ionic/core/components/ion-x.js` at its top),
  * so its code loads with that screen.
@@ -16,7 +15,6 @@ export const EAGER_IONIC_TAGS: ReadonlySet<string> = new Set([
   'ion-buttons',
   'ion-content',
   'ion-header',
-  'ion-input',
   'ion-label',
   'ion-spinner',
   'ion-title',

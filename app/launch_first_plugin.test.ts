@@ -26,11 +26,22 @@ interface FakeElement {
   onerror?: () => void;
 }
 
-/** Runs the page's loader against a recording document; frames and timers run when asked. */
-function runLoader(html: string, visibility: 'visible' | 'hidden' = 'visible') {
+/**
+ * Runs the page's loader against a recording document. Frames and zero-delay timers run when
+ * asked; the paint is reported when asked; the late start is kept apart.
+ */
+function runLoader(
+  html: string,
+  {
+    visibility = 'visible',
+    paintTiming = true,
+  }: { visibility?: string; paintTiming?: boolean } = {},
+) {
   const source = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const head: FakeElement[] = [];
   const later: (() => void)[] = [];
+  const lateStart: (() => void)[] = [];
+  let reportPaint = (): void => undefined;
   // The launch screen as the page has it: hidden from assistive technology, with its subtitle.
   const subtitle: FakeElement = { tag: 'p', attributes: {} };
   const screenChildren: FakeElement[] = [];
@@ -53,15 +64,39 @@ function runLoader(html: string, visibility: 'visible' | 'hidden' = 'visible') {
     querySelector: (selector: string) => (selector === '.launch-screen' ? launch : null),
     head: { appendChild: (el: FakeElement) => head.push(el) },
     createElement: (tag: string): FakeElement => ({ tag }),
-    addEventListener: (_: string, listener: () => void) => later.push(listener),
+    // Changes of visibility are not simulated here.
+    addEventListener: (): void => undefined,
   };
+  class FakePaintObserver {
+    constructor(callback: () => void) {
+      if (!paintTiming) throw new TypeError('PerformanceObserver is not a constructor');
+      reportPaint = callback;
+    }
+    observe(): void {}
+    disconnect(): void {
+      reportPaint = () => undefined;
+    }
+  }
   const frame = (callback: () => void): void => void later.push(callback);
-  const timer = (callback: () => void): void => void later.push(callback);
-  new Function('document', 'requestAnimationFrame', 'setTimeout', source)(document, frame, timer);
+  const timer = (callback: () => void, ms: number): void =>
+    void (ms > 0 ? lateStart : later).push(callback);
+  new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', source)(
+    document,
+    frame,
+    timer,
+    FakePaintObserver,
+  );
   const runPending = (): void => {
     while (later.length > 0) later.shift()?.();
   };
-  return { head, runPending, launch, subtitle };
+  const paint = (): void => {
+    reportPaint();
+    runPending();
+  };
+  const startLate = (): void => {
+    for (const start of lateStart.splice(0)) start();
+  };
+  return { head, runPending, paint, startLate, launch, subtitle };
 }
 
 describe('deferAppFiles', () => {
@@ -74,10 +109,11 @@ describe('deferAppFiles', () => {
     expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('launch-screen'));
   });
 
-  it('asks for nothing until a frame has drawn, then runs the script only once the styles are in', () => {
-    const { head, runPending } = runLoader(page);
-    expect(head).toHaveLength(0);
+  it('asks for nothing until the launch screen is on the display, then runs the script once the styles are in', () => {
+    const { head, runPending, paint } = runLoader(page);
     runPending();
+    expect(head).toHaveLength(0);
+    paint();
     expect(head.map((e) => [e.rel ?? e.type, e.href ?? e.src])).toEqual([
       ['modulepreload', './assets/index-A1.js'],
       ['stylesheet', './assets/index-B2.css'],
@@ -86,22 +122,34 @@ describe('deferAppFiles', () => {
     expect(head[2]).toMatchObject({ tag: 'script', type: 'module', src: './assets/index-A1.js' });
   });
 
-  it('still starts when the styles fail, and at once in a page opened out of sight', () => {
+  it.each([
+    ['without paint timing, after the next frame', { paintTiming: false }, 'frame'],
+    ['in a page opened out of sight, at once', { visibility: 'hidden' }, 'now'],
+    ['when no paint is ever reported, a moment later', {}, 'late'],
+  ] as const)('starts %s, and only once', (_, options, when) => {
+    const loader = runLoader(page, options);
+    if (when === 'frame') loader.runPending();
+    if (when === 'late') {
+      loader.runPending();
+      expect(loader.head).toHaveLength(0);
+      loader.startLate();
+    }
+    expect(loader.head.map((e) => e.rel)).toEqual(['modulepreload', 'stylesheet']);
+    loader.paint();
+    loader.startLate();
+    expect(loader.head.filter((e) => e.rel === 'modulepreload')).toHaveLength(1);
+  });
+
+  it('still starts the script when the styles fail', () => {
     const failed = runLoader(page);
-    failed.runPending();
+    failed.paint();
     failed.head[1]?.onerror?.();
     expect(failed.head.filter((e) => e.tag === 'script')).toHaveLength(1);
-
-    const hidden = runLoader(page, 'hidden');
-    expect(hidden.head.map((e) => e.rel)).toEqual(['modulepreload', 'stylesheet']);
-    hidden.runPending();
-    // A later frame or a change of visibility does not load the app twice.
-    expect(hidden.head.filter((e) => e.rel === 'modulepreload')).toHaveLength(1);
   });
 
   it('a script that cannot be fetched turns the launch screen into a message with a retry', () => {
-    const { head, runPending, launch, subtitle } = runLoader(page);
-    runPending();
+    const { head, paint, launch, subtitle } = runLoader(page);
+    paint();
     head[1]?.onload?.();
     head[2]?.onerror?.();
     head[2]?.onerror?.();

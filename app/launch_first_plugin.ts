@@ -4,6 +4,9 @@ import type { Plugin } from 'vite';
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
 
+// The app starts by then even if no paint is reported.
+const START_AT_LATEST_MS = 1500;
+
 export const LOAD_FAILED =
   'Aplikasi tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
 
@@ -89,9 +92,26 @@ function loaderSource(script: string, styles: readonly string[]): string {
     });
     if (waiting === 0) run();
   }
-  // A page opened out of sight paints no frame: it loads at once.
+  // Once the launch screen is on the display: its paint presented, not merely drawn. Where
+  // paint timing is missing, after the next frame.
+  function afterFirstPaint() {
+    try {
+      var observer = new PerformanceObserver(function () {
+        observer.disconnect();
+        setTimeout(load, 0);
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch (error) {
+      requestAnimationFrame(function () {
+        setTimeout(load, 0);
+      });
+    }
+  }
+  // A page opened out of sight paints no frame: it loads at once, or when it is shown.
   if (document.visibilityState === 'hidden') load();
-  else requestAnimationFrame(function () { setTimeout(load, 0); });
+  else afterFirstPaint();
   document.addEventListener('visibilitychange', load);
+  // Whatever becomes of the paint, the app starts.
+  setTimeout(load, ${String(START_AT_LATEST_MS)});
 })();`;
 }

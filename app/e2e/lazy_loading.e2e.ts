@@ -27,9 +27,16 @@ test.describe('screens loaded on first use', () => {
     // Elements of later screens are defined by those screens, not by the first chunk.
     const defined = (tags: string[]): Promise<string[]> =>
       page.evaluate((names) => names.filter((t) => customElements.get(t)), tags);
-    const later = ['ion-modal', 'ion-refresher', 'ion-segment', 'ion-datetime', 'ion-alert'];
+    const later = [
+      'ion-input',
+      'ion-modal',
+      'ion-refresher',
+      'ion-segment',
+      'ion-datetime',
+      'ion-alert',
+    ];
     expect(await defined(later)).toEqual([]);
-    expect(await defined(['ion-input', 'ion-button', 'ion-toast'])).toHaveLength(3);
+    expect(await defined(['ion-button', 'ion-toast'])).toHaveLength(2);
 
     await signIn(page, DEMO.budi);
     expect(scripts.some((s) => s.includes('main_navigation_screen-'))).toBe(true);

@@ -181,14 +181,23 @@ describe('AuthRepository', () => {
     ['an object with its own toString', { toString: 1 }, '{"toString":1}'],
     ['a number', 5, '5'],
     ['absent', undefined, 'Kata sandi berhasil diperbarui.'],
-    ['nested too deeply to be written out', new JsonText(deeplyNested(20_000)), 'Kata sandi berhasil diperbarui.'],
-  ])('resetPasswordWithOtp shows a message that is %s as its text form', async (_what, message, shown) => {
-    routes['POST /api/v1/auth/forgot-password/reset'] = () => [
-      200,
-      message instanceof JsonText ? new JsonText(`{"message":${message.text}}`) : { message },
-    ];
-    await expect(setUp().repo.resetPasswordWithOtp('123456', 'katasandi8', 'katasandi8', '0812')).resolves.toBe(shown);
-  });
+    [
+      'nested too deeply to be written out',
+      new JsonText(deeplyNested(20_000)),
+      'Kata sandi berhasil diperbarui.',
+    ],
+  ])(
+    'resetPasswordWithOtp shows a message that is %s as its text form',
+    async (_what, message, shown) => {
+      routes['POST /api/v1/auth/forgot-password/reset'] = () => [
+        200,
+        message instanceof JsonText ? new JsonText(`{"message":${message.text}}`) : { message },
+      ];
+      await expect(
+        setUp().repo.resetPasswordWithOtp('123456', 'katasandi8', 'katasandi8', '0812'),
+      ).resolves.toBe(shown);
+    },
+  );
 
   it('leaves a blank employee number out of the registration request', async () => {
     routes['POST /api/v1/auth/register/request-otp'] = () => [200, { data: null }];
@@ -219,22 +228,28 @@ describe('AuthNotifier', () => {
     ['not JSON', '{"id":'],
     ['a text id', '{"id":"7","name":"a","email":"b"}'],
     ['an id beyond the safe range', '{"id":1e21,"name":"a","email":"b"}'],
-  ])('ends the start check signed out, credentials wiped, when the cached profile is %s', async (_what, cache) => {
-    routes['GET /api/v1/auth/me'] = () => [500, {}];
-    const { vault, repo } = setUp({
-      tandara_auth_token: 't',
-      tandara_tenant_id: '3',
-      tandara_user_data: cache,
-      tandara_device_uuid: 'd',
-      tandara_server_url: baseUrl,
-    });
-    const notifier = new AuthNotifier(repo);
-    expect(notifier.state.status).toBe('initial');
-    await notifier.sessionChecked;
-    expect(notifier.state.status).toBe('unauthenticated');
-    // Wiped as logout wipes: the installation's device UUID and server URL stay.
-    expect([...vault.values.keys()].sort()).toEqual(['tandara_device_uuid', 'tandara_server_url']);
-  });
+  ])(
+    'ends the start check signed out, credentials wiped, when the cached profile is %s',
+    async (_what, cache) => {
+      routes['GET /api/v1/auth/me'] = () => [500, {}];
+      const { vault, repo } = setUp({
+        tandara_auth_token: 't',
+        tandara_tenant_id: '3',
+        tandara_user_data: cache,
+        tandara_device_uuid: 'd',
+        tandara_server_url: baseUrl,
+      });
+      const notifier = new AuthNotifier(repo);
+      expect(notifier.state.status).toBe('initial');
+      await notifier.sessionChecked;
+      expect(notifier.state.status).toBe('unauthenticated');
+      // Wiped as logout wipes: the installation's device UUID and server URL stay.
+      expect([...vault.values.keys()].sort()).toEqual([
+        'tandara_device_uuid',
+        'tandara_server_url',
+      ]);
+    },
+  );
 
   it('keeps the server message on a failed login and clears it on the next attempt', async () => {
     routes['GET /api/v1/auth/me'] = () => [401, {}];

@@ -206,9 +206,13 @@ export function syncRecordViews(
 /** The dashboard's line while records or photos wait; none when nothing waits. */
 export function waitingBannerText(count: number, running: boolean, photos = 0): string | null {
   if (count > 0)
-    return running ? `Menyinkronkan ${count} presensi...` : `${count} presensi menunggu sinkronisasi`;
+    return running
+      ? `Menyinkronkan ${count} presensi...`
+      : `${count} presensi menunggu sinkronisasi`;
   if (photos > 0)
-    return running ? `Mengirim ${photos} foto presensi...` : `${photos} foto presensi menunggu dikirim`;
+    return running
+      ? `Mengirim ${photos} foto presensi...`
+      : `${photos} foto presensi menunggu dikirim`;
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   camera as cameraIcon,
   checkmark,
@@ -39,6 +39,7 @@ import {
   secureStorageProvider,
 } from '../../auth/auth_provider';
 import { AppDialog } from '../../../widgets/app_dialog';
+import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { gpsOffIcon } from '../attendance_icons';
@@ -339,23 +340,21 @@ export function AttendanceCameraScreen({
               {MOCK_LOCATION_WARNING}
             </p>
           )}
-          <IonButton
-            expand="block"
+          {/* The platform's own button: the tap goes straight to the submission, with none of
+              the toolkit's press effects worked out first (the request leaves on this tap). */}
+          <button
+            type="button"
             className={`attendance-main-button ${button.tone === 'checkIn' ? 'check-in' : 'check-out'}`}
             disabled={!button.enabled}
             onClick={() => void _submitAttendance()}
           >
             {button.icon === 'spinner' ? (
-              <IonSpinner name="crescent" className="button-spinner" slot="start" />
+              <IonSpinner name="crescent" className="button-spinner" aria-hidden="true" />
             ) : (
-              <IonIcon
-                icon={button.icon === 'camera' ? cameraIcon : checkmark}
-                slot="start"
-                aria-hidden="true"
-              />
+              <InlineIcon icon={button.icon === 'camera' ? cameraIcon : checkmark} />
             )}
             {button.label}
-          </IonButton>
+          </button>
         </div>
       </IonContent>
       {outcome && (

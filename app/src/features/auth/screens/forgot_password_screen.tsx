@@ -15,9 +15,14 @@ import {
   OtpCodeField,
   PasswordVisibilityButton,
   TestGatewayBox,
-  useFloatingMessage,
   useResendCountdown,
 } from './otp_widgets';
+import { useFloatingMessage } from '../../../widgets/floating_message';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineInput();
 
 /**
  * A new password with a one-time code sent by WhatsApp. Does not sign in: on success it

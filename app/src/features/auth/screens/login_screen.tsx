@@ -11,10 +11,10 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
+import { useFloatingMessage } from '../../../widgets/floating_message';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { OutlinedField } from '../../../widgets/outlined_field';
 import { useMounted } from '../../../widgets/use_mounted';
-import { useFloatingMessage } from './otp_widgets';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };

@@ -1,5 +1,5 @@
 // Views and hooks shared by the registration and password-reset screens.
-import { IonButton, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -11,6 +11,11 @@ import {
   type OtpFlowState,
 } from './otp_flow';
 import './account_screens.css';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts), so their code loads with this screen.
+defineInput();
 
 /** The resend countdown of a screen: seconds left and `start`; it stops when the screen closes. */
 export function useResendCountdown(): { cooldown: number; startCooldown: () => void } {
@@ -26,27 +31,6 @@ export function useResendCountdown(): { cooldown: number; startCooldown: () => v
   }, []);
   const startCooldown = useCallback(() => countdown.current?.start(), []);
   return { cooldown, startCooldown };
-}
-
-/** A floating message for 4 seconds: green for a success, red for a failure. */
-export function useFloatingMessage(): (message: string, tone: 'success' | 'failure') => void {
-  const [presentToast] = useIonToast();
-  return useCallback(
-    (message, tone) => {
-      // A newer message replaces one still shown instead of stacking over it.
-      for (const open of document.querySelectorAll<HTMLIonToastElement>(
-        'ion-toast.toast-success, ion-toast.toast-failure',
-      ))
-        void open.dismiss();
-      void presentToast({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: tone === 'success' ? 'toast-success' : 'toast-failure',
-      });
-    },
-    [presentToast],
-  );
 }
 
 /** The light red box of a screen's error message. */

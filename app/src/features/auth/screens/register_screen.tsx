@@ -32,9 +32,9 @@ import {
   OtpCodeField,
   PasswordVisibilityButton,
   TestGatewayBox,
-  useFloatingMessage,
   useResendCountdown,
 } from './otp_widgets';
+import { useFloatingMessage } from '../../../widgets/floating_message';
 import {
   DEFAULT_TENANT_SLUG,
   EMPTY_REGISTER_FIELDS,
@@ -49,12 +49,14 @@ import {
   type TenantOption,
 } from './register_form';
 import { namedSelectPopover } from '../../../widgets/select_popover';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
+defineInput();
 defineProgressBar();
 defineSelect();
 defineSelectOption();

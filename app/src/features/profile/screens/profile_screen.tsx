@@ -37,7 +37,7 @@ import {
   secureStorageProvider,
   useAuthState,
 } from '../../auth/auth_provider';
-import { useFloatingMessage } from '../../auth/screens/otp_widgets';
+import { useFloatingMessage } from '../../../widgets/floating_message';
 import {
   aboutRows,
   answerMessage,
@@ -55,11 +55,13 @@ import {
 import { openSyncStatusScreen } from '../../sync/sync_routes';
 import { deliverBeforeSignOut, undeliveredWarning } from '../sign_out_flow';
 import '../profile.css';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
+defineInput();
 defineModal();
 defineAlert();
 

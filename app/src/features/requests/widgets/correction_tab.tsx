@@ -22,10 +22,12 @@ import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal, TimePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
 import { useSubmission } from './use_submission';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
+defineInput();
 defineTextarea();
 
 /** The "Koreksi" tab: asks the administrator to set a missed check-in or check-out time. */

@@ -49,11 +49,9 @@ export function SyncStatusBanner(): ReactNode {
             ],
             // Remembered as the dismissal starts, so an app closed right after still knows.
             onWillDismiss: () => {
-              verdictNotices
-                .acknowledge(board.current.dismissed(notice.generation))
-                .catch(() => {
-                  // Not remembered: the notice comes once more after a restart.
-                });
+              verdictNotices.acknowledge(board.current.dismissed(notice.generation)).catch(() => {
+                // Not remembered: the notice comes once more after a restart.
+              });
             },
           });
         })
