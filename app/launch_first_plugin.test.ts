@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferAppFiles, LOAD_FAILED } from './launch_first_plugin';
+import type { Rolldown } from 'vite';
+import { bootFiles, deferAppFiles, LOAD_FAILED } from './launch_first_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="id">
@@ -100,7 +101,10 @@ function runLoader(
 }
 
 describe('deferAppFiles', () => {
-  const page = deferAppFiles(BUILT);
+  const page = deferAppFiles(BUILT, {
+    scripts: ['./assets/app_start-C3.js'],
+    styles: ['./assets/app_start-D4.css'],
+  });
 
   it('leaves no tag that fetches the app before the first paint; the launch screen stays', () => {
     expect(page).not.toMatch(/<script type="module"|rel="stylesheet"/);
@@ -116,10 +120,16 @@ describe('deferAppFiles', () => {
     paint();
     expect(head.map((e) => [e.rel ?? e.type, e.href ?? e.src])).toEqual([
       ['modulepreload', './assets/index-A1.js'],
+      ['modulepreload', './assets/app_start-C3.js'],
       ['stylesheet', './assets/index-B2.css'],
+      ['stylesheet', './assets/app_start-D4.css'],
     ]);
+    head[2]?.onload?.();
+    head[3]?.onload?.();
+    expect(head).toHaveLength(4);
+    // Start-up's second chunk is in too: the entry runs.
     head[1]?.onload?.();
-    expect(head[2]).toMatchObject({ tag: 'script', type: 'module', src: './assets/index-A1.js' });
+    expect(head[4]).toMatchObject({ tag: 'script', type: 'module', src: './assets/index-A1.js' });
   });
 
   it.each([
@@ -134,25 +144,32 @@ describe('deferAppFiles', () => {
       expect(loader.head).toHaveLength(0);
       loader.startLate();
     }
-    expect(loader.head.map((e) => e.rel)).toEqual(['modulepreload', 'stylesheet']);
+    expect(loader.head.map((e) => e.rel)).toEqual([
+      'modulepreload',
+      'modulepreload',
+      'stylesheet',
+      'stylesheet',
+    ]);
     loader.paint();
     loader.startLate();
-    expect(loader.head.filter((e) => e.rel === 'modulepreload')).toHaveLength(1);
+    expect(loader.head.filter((e) => e.href === './assets/index-A1.js')).toHaveLength(1);
   });
 
   it('still starts the script when the styles fail', () => {
     const failed = runLoader(page);
     failed.paint();
-    failed.head[1]?.onerror?.();
+    failed.head[1]?.onload?.();
+    failed.head[2]?.onerror?.();
+    failed.head[3]?.onerror?.();
     expect(failed.head.filter((e) => e.tag === 'script')).toHaveLength(1);
   });
 
   it('a script that cannot be fetched turns the launch screen into a message with a retry', () => {
     const { head, paint, launch, subtitle } = runLoader(page);
     paint();
-    head[1]?.onload?.();
-    head[2]?.onerror?.();
-    head[2]?.onerror?.();
+    for (const sheet of head.slice(1)) sheet.onload?.();
+    head[4]?.onerror?.();
+    head[4]?.onerror?.();
     expect(launch.attributes['aria-hidden']).toBeNull();
     expect(subtitle).toMatchObject({ textContent: LOAD_FAILED, attributes: { role: 'alert' } });
     expect(launch.children).toEqual([
@@ -160,9 +177,62 @@ describe('deferAppFiles', () => {
     ]);
   });
 
+  it('says so at once, without running the entry, when the second chunk cannot be fetched', () => {
+    const { head, paint, subtitle } = runLoader(page);
+    paint();
+    head[1]?.onerror?.();
+    head[2]?.onload?.();
+    head[3]?.onload?.();
+    expect(head.filter((e) => e.tag === 'script')).toHaveLength(0);
+    expect(subtitle.textContent).toBe(LOAD_FAILED);
+  });
+
   it('refuses a page whose entry script it cannot find', () => {
     expect(() => deferAppFiles(BUILT.replace(/<script[^]*?<\/script>/, ''))).toThrow(
       /entry script/,
     );
+  });
+});
+
+describe('bootFiles', () => {
+  const chunk = (
+    fileName: string,
+    facadeModuleId: string | null,
+    more: { imports?: string[]; dynamicImports?: string[]; css?: string[] } = {},
+  ): Rolldown.OutputChunk =>
+    ({
+      type: 'chunk',
+      fileName,
+      facadeModuleId,
+      imports: more.imports ?? [],
+      dynamicImports: more.dynamicImports ?? [],
+      viteMetadata: { importedCss: new Set(more.css ?? []), importedAssets: new Set() },
+    }) as unknown as Rolldown.OutputChunk;
+  const entry = chunk('assets/index-A1.js', '/app/index.html', {
+    dynamicImports: ['assets/app_start-C3.js', 'assets/history-E5.js'],
+  });
+  const bundle = Object.fromEntries(
+    [
+      entry,
+      chunk('assets/app_start-C3.js', '/app/src/app_start.tsx', {
+        imports: ['assets/index-A1.js', 'assets/shared-F6.js'],
+        css: ['assets/app_start-D4.css'],
+      }),
+      chunk('assets/shared-F6.js', null, { css: ['assets/shared-G7.css'] }),
+      chunk('assets/history-E5.js', '/app/src/history.tsx', { imports: ['assets/shared-F6.js'] }),
+    ].map((c) => [c.fileName, c]),
+  ) as Rolldown.OutputBundle;
+
+  it('names the boot chunk and what it imports, not the entry or later screens', () => {
+    expect(bootFiles(bundle, entry, 'src/app_start.tsx')).toEqual({
+      scripts: ['./assets/app_start-C3.js', './assets/shared-F6.js'],
+      styles: ['./assets/app_start-D4.css', './assets/shared-G7.css'],
+    });
+  });
+
+  it('refuses a boot module that is missing or not imported on demand by the entry', () => {
+    expect(() => bootFiles(bundle, entry, 'src/missing.tsx')).toThrow(/no chunk/);
+    const other = chunk('assets/index-A1.js', '/app/index.html');
+    expect(() => bootFiles(bundle, other, 'src/app_start.tsx')).toThrow(/on demand/);
   });
 });

@@ -26,7 +26,8 @@ export default defineConfig(({ mode }) => {
       react(),
       deferIonicElements(),
       splitIonicons(),
-      launchScreenFirst(),
+      // Start-up's second turn (main.tsx) is fetched with the entry.
+      launchScreenFirst('src/app_start.tsx'),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
       // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
       ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),

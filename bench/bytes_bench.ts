@@ -1,8 +1,8 @@
 // Bytes benchmark: the gzip-compressed JavaScript each route of the built app needs, from a
-// build made as `npm start` makes it, and the largest modules of the first chunk. A route's
-// JavaScript is the chunks it loads: the entry with its static imports (the login screen),
-// then per screen the dynamic chunk of its module with that chunk's static imports. The
-// floor is the entry chunk's own runtime share: the framework code every route carries.
+// build made as `npm start` makes it, and the largest modules of the login route. A route's
+// JavaScript is the chunks it loads: the entry and start-up's second turn with their static
+// imports (the login screen), then per screen the dynamic chunk of its module with that
+// chunk's static imports. The floor is the login route: the code every route carries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +14,11 @@ import { routeBytes, type ChunkInfo, type RouteSpec } from './route_bytes';
 const KB = 1000;
 const TARGETS: Record<string, number> = { login: 170 * KB, dashboard: 230 * KB };
 
+// The second turn of start-up: every route loads it with the entry (see main.tsx).
+const BOOT = 'src/app_start.tsx';
+
 // The screens of the app by the module that a navigation loads.
-const ROUTES: readonly RouteSpec[] = [
+const SCREENS: readonly RouteSpec[] = [
   { name: 'login', modules: [] },
   { name: 'dashboard', modules: ['src/main_navigation_screen.tsx'] },
   {
@@ -48,6 +51,7 @@ const ROUTES: readonly RouteSpec[] = [
     ],
   },
 ];
+const ROUTES: readonly RouteSpec[] = SCREENS.map((r) => ({ ...r, modules: [BOOT, ...r.modules] }));
 
 async function main(): Promise<void> {
   const appRoot = path.join(repoRoot, 'app');
@@ -76,12 +80,17 @@ async function main(): Promise<void> {
                 imports: item.imports,
                 gzipBytes: gzipSync(item.code, { level: 9 }).length,
               });
-              if (item.isEntry) {
-                entryModules = Object.entries(item.modules).map(([id, m]) => ({
-                  id: path.relative(appRoot, id),
-                  bytes: m.renderedLength,
-                  gzip: m.code ? gzipSync(m.code, { level: 9 }).length : 0,
-                }));
+              const boot =
+                item.facadeModuleId !== null &&
+                path.relative(appRoot, item.facadeModuleId) === BOOT;
+              if (item.isEntry || boot) {
+                entryModules = entryModules.concat(
+                  Object.entries(item.modules).map(([id, m]) => ({
+                    id: path.relative(appRoot, id),
+                    bytes: m.renderedLength,
+                    gzip: m.code ? gzipSync(m.code, { level: 9 }).length : 0,
+                  })),
+                );
               }
             }
           },
@@ -95,7 +104,7 @@ async function main(): Promise<void> {
   const kb = (n: number): string => `${(n / KB).toFixed(1)} kB`;
   const results = routeBytes(chunks, ROUTES);
   const floor = results.find((r) => r.name === 'login')?.gzipBytes ?? Number.NaN;
-  // TANDARA_BYTES_ALL=1 lists each route's chunks and every module of the first chunk, to
+  // TANDARA_BYTES_ALL=1 lists each route's chunks and every module of the login route, to
   // find what pulls code in.
   const shown = process.env['TANDARA_BYTES_ALL'] === '1' ? Infinity : 15;
   console.log('gzip JavaScript per route (level 9), floor = the login route');
@@ -110,7 +119,7 @@ async function main(): Promise<void> {
     );
     if (shown === Infinity) console.log(`    ${r.chunks.join(' ')}`);
   }
-  console.log('\nlargest modules of the first chunk (rendered size, gzip of the module alone)');
+  console.log('\nlargest modules of the login route (rendered size, gzip of the module alone)');
   for (const m of [...entryModules].sort((a, b) => b.bytes - a.bytes).slice(0, shown)) {
     console.log(`  ${kb(m.bytes).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`);
   }

@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AppTheme } from './core/theme/app_theme';
 import {
   authStateProvider,
@@ -30,8 +30,13 @@ function LoadingView(): ReactNode {
 export function TandaraApp(): ReactNode {
   const authNotifier = useAtomValue(authStateProvider);
   const paletteNotifier = useAtomValue(themePaletteProvider);
-  const auth = useNotifierState(authNotifier);
+  const current = useNotifierState(authNotifier);
   const paletteKey = useNotifierState(paletteNotifier);
+  // The session check's first answer replaces the loading view as a background render that
+  // yields to the browser (a store update alone would draw the whole login or home in one
+  // long task). Later changes apply at once, so that no screen draws a session that has gone.
+  const deferred = useDeferredValue(current);
+  const auth = current.status !== 'initial' && deferred.status === 'initial' ? deferred : current;
 
   // Session changes re-theme the app from the tenant's key. The listener is attached after
   // the first commit, and the session check may already have ended by then (a cached

@@ -1,7 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
-import { createStore, Provider } from 'jotai';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,43 +8,19 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './theme/app.css';
-import { TandaraApp } from './app';
-import { startWebAppUpdates } from './core/platform/app_updates.web';
-import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
-import { installBackButtonHandler } from './navigation/back_button_handler';
-import { configureSystemBars, createPlatformServices } from './platform_setup';
-import { appUpdatesProvider } from './widgets/app_update_prompt';
+import { createRoot } from 'react-dom/client';
+import { nextTask } from './core/util/next_task';
 
+// Start-up in two turns. This chunk (React's DOM renderer, the largest single module) is
+// evaluated first; the toolkit and the app follow in a task of their own, so that neither
+// holds the page in one long task. The page fetches both chunks at once
+// (launch_first_plugin.ts), so the second turn waits for no download.
 async function start(): Promise<void> {
-  // The platform binding comes first: the settings store is used before the first frame.
-  // Ionic's own hardware-back handling stays off: the app's one back handler below closes
-  // overlays, then screens, and at the root sends the app to the background.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  const store = createStore();
-  const platform = createPlatformServices();
-  store.set(platformProvider, platform);
-  if (platform.backButton) installBackButtonHandler(platform.backButton);
-  // The offline copy of the app (browser only); the first page load installs it.
-  store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
-  // Indonesian date names ship with date-fns' locale module, bundled statically.
-  await configureSystemBars();
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    (await import('./test_hooks')).followAppSession(store.get(secureStorageProvider));
-  }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('Root element missing');
-  const root = createRoot(container);
-  // As a transition, the first render yields to the browser every few milliseconds instead
-  // of holding the page in one long task; the launch screen in index.html shows meanwhile.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <Provider store={store}>
-          <TandaraApp />
-        </Provider>
-      </StrictMode>,
-    );
-  });
+  await nextTask();
+  const { startApp } = await import('./app_start');
+  // Its start-up work in a task apart from its evaluation.
+  await nextTask();
+  await startApp(createRoot);
 }
 
 void start();

@@ -1,0 +1,43 @@
+import { setupIonicReact } from '@ionic/react';
+import { createStore, Provider } from 'jotai';
+import { StrictMode, startTransition } from 'react';
+import type { createRoot as CreateRoot } from 'react-dom/client';
+import { TandaraApp } from './app';
+import { startWebAppUpdates } from './core/platform/app_updates.web';
+import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
+import { installBackButtonHandler } from './navigation/back_button_handler';
+import { configureSystemBars, createPlatformServices } from './platform_setup';
+import { appUpdatesProvider } from './widgets/app_update_prompt';
+
+/** The app's start-up, once React's DOM renderer is in (main.tsx hands it over). */
+export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
+  // The platform binding comes first: the settings store is used before the first frame.
+  // Ionic's own hardware-back handling stays off: the app's one back handler below closes
+  // overlays, then screens, and at the root sends the app to the background.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  const store = createStore();
+  const platform = createPlatformServices();
+  store.set(platformProvider, platform);
+  if (platform.backButton) installBackButtonHandler(platform.backButton);
+  // The offline copy of the app (browser only); the first page load installs it.
+  store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
+  // Indonesian date names ship with date-fns' locale module, bundled statically.
+  await configureSystemBars();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    (await import('./test_hooks')).followAppSession(store.get(secureStorageProvider));
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Root element missing');
+  const root = createRoot(container);
+  // As a transition, the first render yields to the browser every few milliseconds instead
+  // of holding the page in one long task; the launch screen in index.html shows meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <TandaraApp />
+        </Provider>
+      </StrictMode>,
+    );
+  });
+}
