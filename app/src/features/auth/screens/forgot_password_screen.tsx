@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, lockClosedOutline, refreshOutline, send } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
@@ -9,6 +9,7 @@ import { authRepositoryProvider } from '../auth_provider';
 import { checkNewPassword, checkResetPhone, resetCodeExplanation } from './forgot_password_form';
 import { INITIAL_OTP_FLOW, otpFlowReducer, readOtpAnswer } from './otp_flow';
 import {
+  AccountField,
   BusyButton,
   CodePhaseLinks,
   ErrorBox,
@@ -18,11 +19,6 @@ import {
   useResendCountdown,
 } from './otp_widgets';
 import { useFloatingMessage } from '../../../widgets/floating_message';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-
-// Elements the first screen does not show are defined where they are shown (see
-// deferred_ionic_plugin.ts), so their code loads with this screen.
-defineInput();
 
 /**
  * A new password with a one-time code sent by WhatsApp. Does not sign in: on success it
@@ -115,20 +111,16 @@ export function ForgotPasswordScreen({
 
           {!flow.codeSent ? (
             <>
-              <IonInput
-                className="app-field"
+              <AccountField
                 label="Nomor WhatsApp Terdaftar"
-                labelPlacement="floating"
-                fill="outline"
+                icon={chatbubbleEllipsesOutline}
                 type="tel"
                 inputmode="tel"
                 autocomplete="tel"
                 placeholder="Contoh: 081200000003"
                 value={phone}
-                onIonInput={(e) => setPhone(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-              </IonInput>
+                onValue={setPhone}
+              />
               <BusyButton busy={flow.busy} onClick={() => void requestCode()}>
                 <IonIcon slot="start" icon={send} aria-hidden="true" />
                 Kirim OTP ke WhatsApp
@@ -138,34 +130,27 @@ export function ForgotPasswordScreen({
             <>
               <TestGatewayBox testCode={flow.testCode} />
               <OtpCodeField value={code} onChange={setCode} />
-              <IonInput
-                className="app-field"
+              <AccountField
                 label="Kata Sandi Baru"
-                labelPlacement="floating"
-                fill="outline"
+                icon={lockClosedOutline}
                 type={passwordType}
                 autocomplete="new-password"
                 value={password}
-                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+                onValue={setPassword}
               >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
                 <PasswordVisibilityButton
                   hidden={passwordsHidden}
                   onToggle={() => setPasswordsHidden((hidden) => !hidden)}
                 />
-              </IonInput>
-              <IonInput
-                className="app-field"
+              </AccountField>
+              <AccountField
                 label="Konfirmasi Kata Sandi Baru"
-                labelPlacement="floating"
-                fill="outline"
+                icon={refreshOutline}
                 type={passwordType}
                 autocomplete="new-password"
                 value={confirmation}
-                onIonInput={(e) => setConfirmation(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              </IonInput>
+                onValue={setConfirmation}
+              />
               <BusyButton busy={flow.busy} onClick={() => void save()}>
                 Simpan Kata Sandi Baru
               </BusyButton>

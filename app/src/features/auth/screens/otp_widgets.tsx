@@ -1,7 +1,14 @@
 // Views and hooks shared by the registration and password-reset screens.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   canResend,
   codeFieldValue,
@@ -31,6 +38,55 @@ export function useResendCountdown(): { cooldown: number; startCooldown: () => v
   }, []);
   const startCooldown = useCallback(() => countdown.current?.start(), []);
   return { cooldown, startCooldown };
+}
+
+type IonInputProps = ComponentProps<typeof IonInput>;
+
+/**
+ * An outlined field of the account forms with its start icon; a field message marks it
+ * invalid and shows under it. Children go inside the field (the eye button of a password).
+ */
+export function AccountField({
+  label,
+  icon,
+  value,
+  onValue,
+  error = null,
+  type,
+  inputmode,
+  autocomplete,
+  placeholder,
+  children,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  onValue: (value: string) => void;
+  error?: string | null;
+  type?: IonInputProps['type'];
+  inputmode?: IonInputProps['inputmode'];
+  autocomplete?: IonInputProps['autocomplete'];
+  placeholder?: string;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <IonInput
+      className={error ? 'app-field ion-invalid ion-touched' : 'app-field'}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type={type}
+      inputmode={inputmode}
+      autocomplete={autocomplete}
+      placeholder={placeholder}
+      value={value}
+      errorText={error ?? undefined}
+      onIonInput={(e) => onValue(e.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      {children}
+    </IonInput>
+  );
 }
 
 /** The light red box of a screen's error message. */

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonProgressBar,
   IonSelect,
@@ -26,6 +25,7 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { authRepositoryProvider, authStateProvider } from '../auth_provider';
 import { INITIAL_OTP_FLOW, isSixCharacterCode, otpFlowReducer, readOtpAnswer } from './otp_flow';
 import {
+  AccountField,
   BusyButton,
   CodePhaseLinks,
   ErrorBox,
@@ -49,14 +49,12 @@ import {
   type TenantOption,
 } from './register_form';
 import { namedSelectPopover } from '../../../widgets/select_popover';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
-defineInput();
 defineProgressBar();
 defineSelect();
 defineSelectOption();
@@ -162,7 +160,6 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
   };
 
   const passwordType = passwordsHidden ? 'password' : 'text';
-  const invalid = (message: string | null): string => (message ? ' ion-invalid ion-touched' : '');
 
   return (
     <IonPage>
@@ -187,57 +184,41 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
                 void requestCode();
               }}
             >
-              <IonInput
-                className={`app-field${invalid(fieldErrors.name)}`}
+              <AccountField
                 label="Nama Lengkap"
-                labelPlacement="floating"
-                fill="outline"
+                icon={personOutline}
                 autocomplete="name"
                 value={fields.name}
-                errorText={fieldErrors.name ?? undefined}
-                onIonInput={(e) => setField('name')(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                className={`app-field${invalid(fieldErrors.email)}`}
+                error={fieldErrors.name}
+                onValue={setField('name')}
+              />
+              <AccountField
                 label="Email Aktif"
-                labelPlacement="floating"
-                fill="outline"
+                icon={mailOutline}
                 type="email"
                 inputmode="email"
                 autocomplete="email"
                 value={fields.email}
-                errorText={fieldErrors.email ?? undefined}
-                onIonInput={(e) => setField('email')(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                className={`app-field${invalid(fieldErrors.phone)}`}
+                error={fieldErrors.email}
+                onValue={setField('email')}
+              />
+              <AccountField
                 label="Nomor WhatsApp (OTP)"
-                labelPlacement="floating"
-                fill="outline"
+                icon={chatbubbleEllipsesOutline}
                 type="tel"
                 inputmode="tel"
                 autocomplete="tel"
                 placeholder="Contoh: 081234567890"
                 value={fields.phone}
-                errorText={fieldErrors.phone ?? undefined}
-                onIonInput={(e) => setField('phone')(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-              </IonInput>
-              <IonInput
-                className="app-field"
+                error={fieldErrors.phone}
+                onValue={setField('phone')}
+              />
+              <AccountField
                 label="NIP / ID Pegawai (Opsional)"
-                labelPlacement="floating"
-                fill="outline"
+                icon={idCardOutline}
                 value={fields.employeeNumber}
-                onIonInput={(e) => setField('employeeNumber')(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
-              </IonInput>
+                onValue={setField('employeeNumber')}
+              />
 
               {loadingTenants && (
                 <IonProgressBar
@@ -266,36 +247,29 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
                 </IonSelect>
               )}
 
-              <IonInput
-                className={`app-field${invalid(fieldErrors.password)}`}
+              <AccountField
                 label="Kata Sandi (Min. 6 karakter)"
-                labelPlacement="floating"
-                fill="outline"
+                icon={lockClosedOutline}
                 type={passwordType}
                 autocomplete="new-password"
                 value={fields.password}
-                errorText={fieldErrors.password ?? undefined}
-                onIonInput={(e) => setField('password')(e.detail.value ?? '')}
+                error={fieldErrors.password}
+                onValue={setField('password')}
               >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
                 <PasswordVisibilityButton
                   hidden={passwordsHidden}
                   onToggle={() => setPasswordsHidden((hidden) => !hidden)}
                 />
-              </IonInput>
-              <IonInput
-                className={`app-field${invalid(fieldErrors.passwordConfirmation)}`}
+              </AccountField>
+              <AccountField
                 label="Konfirmasi Kata Sandi"
-                labelPlacement="floating"
-                fill="outline"
+                icon={refreshOutline}
                 type={passwordType}
                 autocomplete="new-password"
                 value={fields.passwordConfirmation}
-                errorText={fieldErrors.passwordConfirmation ?? undefined}
-                onIonInput={(e) => setField('passwordConfirmation')(e.detail.value ?? '')}
-              >
-                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              </IonInput>
+                error={fieldErrors.passwordConfirmation}
+                onValue={setField('passwordConfirmation')}
+              />
 
               <BusyButton busy={flow.busy} onClick={() => void requestCode()}>
                 <IonIcon slot="start" icon={send} aria-hidden="true" />
