@@ -119,10 +119,14 @@ export async function settled(page: Page): Promise<void> {
             return Array.from(root.querySelectorAll('*')).some(
               (el) =>
                 el.shadowRoot !== null &&
-                (el.shadowRoot.querySelector('.ripple-effect') !== null ||
-                  rippling(el.shadowRoot)),
+                (el.shadowRoot.querySelector('.ripple-effect') !== null || rippling(el.shadowRoot)),
             );
           })(document) &&
+          // A modal asked open gets its "show-modal" class a frame later, and only then
+          // starts to fade in: until both are done its colours are half-way.
+          Array.from(document.querySelectorAll<HTMLElement & { isOpen?: boolean }>('ion-modal'))
+            .filter((modal) => modal.isOpen === true)
+            .every((modal) => modal.classList.contains('show-modal')) &&
           Array.from(
             document.querySelectorAll(
               'ion-modal.show-modal, ion-toast, ion-alert, ion-popover, ion-action-sheet',
