@@ -315,7 +315,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.countPendingPhotoUploads({ owner: OWNER })).toBe(2);
   });
 
-  it('wakes the timer for a photo retry and pulls back only the owner\'s photo retries', async () => {
+  it("wakes the timer for a photo retry and pulls back only the owner's photo retries", async () => {
     await db.insertPendingPhotoUpload(
       { eventUuid: 'p1', photoPath: 'a.jpg', nextRetryAt: later(30) },
       OWNER,
@@ -546,6 +546,51 @@ describe('upload batches', () => {
     expect(await uuids()).toEqual(['waiting', 'older', 'newer', 'due-failed']);
   });
 
+  describe('a run sends the records in the order they were taken', () => {
+    const taken = (uuid: string, at: string, batchExtra: Record<string, unknown> = {}) =>
+      db.insertOfflineRecord(
+        event(uuid, { deviceRecordedAt: new Date(at) }),
+        { batchUuid: `b-${uuid}`, eventUuidsJson: `["${uuid}"]`, ...batchExtra },
+        OWNER,
+      );
+    const sent = async () =>
+      (await db.readReadyQueue(OWNER)).map((e) => (e.kind === 'ready' ? e.item.batchUuid : e.kind));
+
+    it('orders batches by their earliest record, not by when they were stored', async () => {
+      // Stored 07:20 first, then 07:19 and a batch of two with the earliest record in it.
+      await taken('0720', '2025-03-04T00:20:00Z');
+      await taken('0719', '2025-03-04T00:19:00Z');
+      await db.insertOfflineRecord(
+        event('0718', { deviceRecordedAt: new Date('2025-03-04T00:18:00Z') }),
+        { batchUuid: 'b-pair', eventUuidsJson: '["0721","0718"]' },
+        OWNER,
+      );
+      await db.insertAttendanceEvent(
+        event('0721', { deviceRecordedAt: new Date('2025-03-04T00:21:00Z') }),
+      );
+      // A batch naming no stored record goes last.
+      await db.insertQueueItem({ batchUuid: 'b-empty', eventUuidsJson: '[]' }, OWNER);
+      expect(await sent()).toEqual(['b-pair', 'b-0719', 'b-0720', 'b-empty']);
+    });
+
+    it('takes a waiting earlier batch along with a later one that fell due, and sends nothing while none is due', async () => {
+      const later = new Date(T0.getTime() + 60_000);
+      await taken('early', '2025-03-04T00:19:00Z', { status: 'failed', nextRetryAt: later });
+      expect(await sent()).toEqual([]);
+      await taken('late', '2025-03-04T00:20:00Z');
+      expect(await sent()).toEqual(['b-early', 'b-late']);
+      // The strict "due now" list is unchanged.
+      expect((await db.getReadyQueueItems(OWNER)).map((i) => i.batchUuid)).toEqual(['b-late']);
+    });
+
+    it('keeps a malformed list readable for the order (it sorts last) and still reports the row', async () => {
+      await taken('good', '2025-03-04T00:20:00Z');
+      await db.insertQueueItem({ batchUuid: 'b-bad', eventUuidsJson: '["good"' }, OWNER);
+      await raw(`UPDATE sync_queue_table SET attempt_count = 'x' WHERE batch_uuid = 'b-bad'`);
+      expect(await sent()).toEqual(['b-good', 'malformed']);
+    });
+  });
+
   it('updateQueueStatus with only a status keeps the attempt count and clears retry and error', async () => {
     await batch('b1', T0, {
       status: 'failed',
@@ -705,11 +750,13 @@ describe('offline records as the employee sees them', () => {
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),
-      batch('b1', ['e1']), OWNER,
+      batch('b1', ['e1']),
+      OWNER,
     );
     await db.insertOfflineRecord(
       event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
-      batch('b2', ['e2'], 'in_flight'), OWNER,
+      batch('b2', ['e2'], 'in_flight'),
+      OWNER,
     );
     // A record without any batch (left so by an older version's failed batch insert) has no
     // owner, and another account's record is not this one's.
@@ -722,7 +769,8 @@ describe('offline records as the employee sees them', () => {
     // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
     await db.insertOfflineRecord(
       event('e1x', { deviceRecordedAt: at('00:30') }),
-      batch('b3', ['e1x']), OWNER,
+      batch('b3', ['e1x']),
+      OWNER,
     );
 
     const entries = await db.readOfflineRecords(MINE);
@@ -742,10 +790,11 @@ describe('offline records as the employee sees them', () => {
   it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
     await db.insertOfflineRecord(
       event('e1', { syncBatchUuid: 'old' }),
-      batch('old', ['e1'], 'failed'), OWNER,
+      batch('old', ['e1'], 'failed'),
+      OWNER,
     );
     await db.insertQueueItem(batch('newer', ['e1']), OWNER);
-    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER,);
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER);
     await db.insertQueueItem(batch('second', ['e2', 'e9']), OWNER);
     const byUuid = Object.fromEntries(
       (await db.readOfflineRecords(MINE)).map((e) =>
@@ -756,13 +805,13 @@ describe('offline records as the employee sees them', () => {
   });
 
   it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
-    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER,);
-    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER,);
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER);
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER);
     await raw(
       `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
     );
     // A batch row that does not fit makes its record unreadable too.
-    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER,);
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER);
     await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
 
     const entries = await db.readOfflineRecords(MINE);
@@ -820,7 +869,11 @@ describe('offline records as the employee sees them', () => {
   it('counts the records still waiting for a verdict', async () => {
     const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
     for (const [i, syncStatus] of states.entries())
-      await db.insertOfflineRecord(event(`e${i}`, { syncStatus }), batch(`b${i}`, [`e${i}`]), OWNER);
+      await db.insertOfflineRecord(
+        event(`e${i}`, { syncStatus }),
+        batch(`b${i}`, [`e${i}`]),
+        OWNER,
+      );
     await db.insertOfflineRecord(event('x'), batch('bx', ['x']), { userId: 2, tenantId: '7' });
     expect(await db.countUndeliveredRecords(MINE)).toBe(3);
     expect(await db.countUndeliveredRecords({ owner: null })).toBe(0);

@@ -174,6 +174,13 @@ const T_LOCATIONS = q(cachedWorkLocationsTable.name);
 const T_OWNERS = q(syncQueueOwnersTable.name);
 const T_PHOTOS = q(pendingPhotoUploadsTable.name);
 
+/**
+ * SQL of the earliest capture moment among a batch row's records (null when none is
+ * stored). Matched by text like the overview does, so a malformed list cannot fail the
+ * whole read.
+ */
+const FIRST_RECORDED_SQL = `(SELECT MIN("e".${q('device_recorded_at')}) FROM ${T_EVENTS} AS "e" WHERE instr(${T_QUEUE}.${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0)`;
+
 /** SQL condition "this pending photo belongs to the owner", with its two parameters. */
 const PHOTO_OWNED_BY_SQL = `${q('user_id')} = ? AND ${q('tenant_id')} = ?`;
 
@@ -313,35 +320,51 @@ export class AppDatabase {
     };
   }
 
-  private async _dueRows(owner: RecordOwner | undefined): Promise<readonly SqlRow[]> {
+  /** Waiting batches oldest record first; with `onlyDue` only those due now. */
+  private async _waitingRows(
+    owner: RecordOwner | undefined,
+    onlyDue: boolean,
+  ): Promise<readonly SqlRow[]> {
+    const due = `(${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)`;
     const result = await this._run(
-      `${selectColumnsSql(syncQueueTable)} WHERE ${q('status')} IN (?, ?) AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${owner ? ` AND ${OWNED_BY_SQL}` : ''} ORDER BY ${q('created_at')} ASC, ${q('id')} ASC;`,
+      `${selectColumnsSql(syncQueueTable).replace(' FROM ', `, ${due} AS "due_now" FROM `)} WHERE ${q('status')} IN (?, ?)${onlyDue ? ` AND ${due}` : ''}${owner ? ` AND ${OWNED_BY_SQL}` : ''} ORDER BY ${FIRST_RECORDED_SQL} ASC NULLS LAST, ${q('created_at')} ASC, ${q('id')} ASC;`,
       [
+        this._nowSeconds(),
         SyncQueueStatus.pending,
         SyncQueueStatus.failed,
-        this._nowSeconds(),
+        ...(onlyDue ? [this._nowSeconds()] : []),
         ...(owner ? ownerParams(owner) : []),
       ],
     );
     return result.rows;
   }
 
+  private _dueRows(owner: RecordOwner | undefined): Promise<readonly SqlRow[]> {
+    return this._waitingRows(owner, true);
+  }
+
   /**
    * Every batch that is due now: "pending" or "failed", with no retry time or one that
-   * has been reached; oldest first; only the owner's when one is given. Fails when a due
-   * row holds malformed values.
+   * has been reached; the batch with the earliest taken record first; only the owner's when
+   * one is given. Fails when a due row holds malformed values.
    */
   async getReadyQueueItems(owner?: RecordOwner): Promise<SyncQueueItem[]> {
     return (await this._dueRows(owner)).map(readSyncQueueItem);
   }
 
   /**
-   * The owner's due batches like `getReadyQueueItems`, but a row with malformed values
-   * comes back as a 'malformed' entry instead of failing the whole read, so one broken row
-   * cannot hold up the others.
+   * What one upload run of the owner sends, in sending order: once any of the owner's
+   * batches is due, every waiting one ("pending" or "failed"), the batch with the earliest
+   * taken record first (then the earlier stored); nothing while none is due. A batch whose
+   * retry time is still ahead goes along with a later one that fell due, so a later punch
+   * never reaches the server before an earlier one. A row with malformed values comes back
+   * as a 'malformed' entry instead of failing the whole read, so one broken row cannot hold
+   * up the others.
    */
   async readReadyQueue(owner: RecordOwner): Promise<ReadyQueueEntry[]> {
-    return (await this._dueRows(owner)).map((row): ReadyQueueEntry => {
+    const rows = await this._waitingRows(owner, false);
+    if (!rows.some((row) => row['due_now'] === 1)) return [];
+    return rows.map((row): ReadyQueueEntry => {
       try {
         return { kind: 'ready', item: readSyncQueueItem(row) };
       } catch (error) {

@@ -112,8 +112,33 @@ interface RunSession {
   readonly token: string;
 }
 
-/** What one upload gave: the verdicts of a readable 200 answer, or the failure text. */
-type Exchange = { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string };
+/**
+ * What one upload gave: the verdicts of a readable 200 answer, or the failure text and
+ * whether the failure holds back the later batches of the run.
+ */
+type Exchange =
+  { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string; holdsBack: boolean };
+
+/**
+ * Whether a refused upload keeps the later batches of the run waiting. A server that could
+ * not be reached, did not answer readably, or refused for a reason that applies to every
+ * batch (session, overload) would only let later records overtake this one. A refusal of
+ * this batch itself (another 4xx) is the server's answer about it: the later batches go on,
+ * so one batch the server keeps refusing cannot hold back every later record for ever.
+ */
+function refusalHoldsBack(status: number): boolean {
+  return status >= 500 || status === 401 || status === 403 || status === 408 || status === 429;
+}
+
+/** Records in the order they were taken (then stored), the order the server must see. */
+function inRecordedOrder(events: readonly LocalAttendanceEvent[]): LocalAttendanceEvent[] {
+  return [...events].sort(
+    (a, b) => a.deviceRecordedAt.getTime() - b.deviceRecordedAt.getTime() || a.id - b.id,
+  );
+}
+
+/** `last_error` of a batch held back behind an earlier one that did not get through. */
+export const HELD_BACK_ERROR = 'Menunggu presensi yang lebih awal terkirim lebih dulu.';
 
 class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
@@ -558,8 +583,38 @@ export class MobileSyncEngine {
         await tail.failure;
         throw before.error;
       }
+      if (!outcome.ok && outcome.holdsBack) {
+        // The batches after this one wait for its retry: sent now, a later punch would
+        // reach the server before this earlier one and become the day's official time.
+        await settle(tail);
+        await prepared;
+        await this._holdBack(
+          entries.slice(i + 1),
+          this._retryUpdate(item.attemptCount, '').nextRetryAt,
+        );
+        return;
+      }
     }
     await settle(tail);
+  }
+
+  /**
+   * Gives the waiting batches a retry time of the back-off of the batch they wait behind,
+   * keeping their attempt counts (nothing was tried for them). Whichever of them falls due
+   * first takes all of them along, oldest first (`readReadyQueue`).
+   */
+  private async _holdBack(
+    entries: readonly ReadyQueueEntry[],
+    nextRetryAt: Date | null,
+  ): Promise<void> {
+    for (const entry of entries) {
+      if (entry.kind !== 'ready') continue;
+      await this._database.updateQueueStatus(entry.item.batchUuid, entry.item.status, {
+        attemptCount: entry.item.attemptCount,
+        nextRetryAt,
+        lastError: HELD_BACK_ERROR,
+      });
+    }
   }
 
   /**
@@ -597,7 +652,9 @@ export class MobileSyncEngine {
       const decoded = decodeEventUuids(item.eventUuidsJson);
       // Only records still awaiting a verdict go (again): a batch retried because the server's
       // answer left some of its records out does not send the judged ones a second time.
-      const events = (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict);
+      const events = inRecordedOrder(
+        (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict),
+      );
       return { kind: 'ready', item, eventUuids: events.map((e) => e.eventUuid), events };
     } catch (error) {
       return {
@@ -622,7 +679,11 @@ export class MobileSyncEngine {
         batchSyncHeaders(session.token, session.owner.tenantId),
       );
       if (status !== 200)
-        return { ok: false, error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}` };
+        return {
+          ok: false,
+          error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}`,
+          holdsBack: refusalHoldsBack(status),
+        };
       let text: string;
       try {
         text = decodeBody(bytes, contentType);
@@ -631,7 +692,7 @@ export class MobileSyncEngine {
       }
       return { ok: true, items: readBatchSyncResponse(text).items };
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: errorText(error), holdsBack: true };
     }
   }
 
