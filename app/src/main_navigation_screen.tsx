@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   clipboard,
   clipboardOutline,
@@ -10,19 +10,14 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
-import { ApiPaths } from './core/network/api_paths';
-import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { apiClientProvider } from './features/auth/auth_provider';
-import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
-import { useNavigator } from './navigation/navigator';
+import { useTodaySource } from './features/dashboard/today_provider';
+import { useAttendanceEntry } from './features/dashboard/use_attendance_entry';
 import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
-import { useMounted } from './widgets/use_mounted';
 
 // The history, requests and profile tabs load on first use and stay loaded.
 const historyModule = lazyModule(() => import('./features/history/screens/history_screen'));
@@ -64,10 +59,6 @@ const TABS = [
 
 /** The signed-in home: four tabs kept alive side by side and the central attendance button. */
 export function MainNavigationScreen(): ReactNode {
-  const api = useAtomValue(apiClientProvider);
-  const navigator = useNavigator();
-  const [presentToast] = useIonToast();
-  const fabRef = useRef<HTMLButtonElement>(null);
   const [currentIndex, setShownIndex] = useState(0);
   // Tabs are built on their first visit and kept alive from then on.
   const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
@@ -77,8 +68,8 @@ export function MainNavigationScreen(): ReactNode {
   }, []);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
-  const mounted = useMounted();
   useBackgroundSync();
+  useTodaySource();
 
   const onOpenRequests = useCallback(
     (tab: number) => {
@@ -96,36 +87,9 @@ export function MainNavigationScreen(): ReactNode {
   );
   const onBack = useCallback(() => setCurrentIndex(0), [setCurrentIndex]);
 
-  // The today request can take up to the client's time-out: the button shows that it is
-  // working and ignores taps meanwhile. Once a camera is open, a second one cannot be
-  // pushed (openAttendanceCamera joins the open capture).
-  const checkingToday = useRef(false);
-  const [checkingTodayShown, setCheckingTodayShown] = useState(false);
-  const _triggerAttendanceScan = async (): Promise<void> => {
-    if (checkingToday.current) return;
-    checkingToday.current = true;
-    setCheckingTodayShown(true);
-    let decision: AttendanceButtonDecision;
-    try {
-      decision = await decideAttendanceButton(() => api.get(ApiPaths.attendanceToday));
-    } finally {
-      checkingToday.current = false;
-      if (mounted.current) setCheckingTodayShown(false);
-    }
-    if (!mounted.current) return;
-    if (decision.kind === 'complete') {
-      void presentToast({
-        message: decision.message,
-        duration: 4000,
-        position: 'bottom',
-        // Above the bar and its central button, which stay usable while it shows.
-        positionAnchor: fabRef.current ?? undefined,
-        cssClass: 'toast-info',
-      });
-      return;
-    }
-    void openAttendanceCamera(navigator, decision.attendanceType);
-  };
+  // The central button asks the server for today first, then applies the same rule as the
+  // dashboard's columns (see decideAttendance): it refuses and asks what they would.
+  const entry = useAttendanceEntry();
 
   const views: ReactNode[] = [
     <DashboardScreen key="home" onOpenRequests={onOpenRequests} onOpenHistory={onOpenHistory} />,
@@ -197,18 +161,18 @@ export function MainNavigationScreen(): ReactNode {
       </nav>
       <button
         type="button"
-        ref={fabRef}
         className="attendance-fab"
         aria-label="Presensi"
-        aria-busy={checkingTodayShown}
-        onClick={() => void _triggerAttendanceScan()}
+        aria-busy={entry.checking}
+        onClick={() => void entry.start('button', { fresh: true })}
       >
-        {checkingTodayShown ? (
+        {entry.checking ? (
           <IonSpinner name="crescent" style={{ width: 36, height: 36 }} aria-hidden="true" />
         ) : (
           <IonIcon icon={fingerPrint} aria-hidden="true" />
         )}
       </button>
+      {entry.dialogs}
     </IonPage>
   );
 }

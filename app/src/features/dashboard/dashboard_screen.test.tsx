@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformServices } from '../../core/platform/platform_services';
 import { MemoryVault } from '../../core/storage/secure_storage_service';
@@ -9,6 +10,7 @@ import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { platformProvider } from '../auth/auth_provider';
 import { platformWith } from '../../test_support/fake_platform';
 import { DashboardScreen } from './dashboard_screen';
+import { useTodaySource } from './today_provider';
 
 vi.mock('../attendance/attendance_routes', () => ({
   openAttendanceCamera: vi.fn(),
@@ -51,11 +53,14 @@ function renderDashboard(fetchFn: PlatformServices['fetch']): {
   const store = createStore();
   store.set(platformProvider, platformWith(new MemoryVault(), fetchFn));
   const onOpenRequests = vi.fn();
+  // The home shell keeps today current; the dashboard only reads it.
+  function Home(): ReactNode {
+    useTodaySource();
+    return <DashboardScreen onOpenRequests={onOpenRequests} onOpenHistory={() => undefined} />;
+  }
   render(
     <Provider store={store}>
-      <NavigationStack
-        home={<DashboardScreen onOpenRequests={onOpenRequests} onOpenHistory={() => undefined} />}
-      />
+      <NavigationStack home={<Home />} />
     </Provider>,
   );
   return { onOpenRequests };
