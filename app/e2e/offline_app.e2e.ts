@@ -25,7 +25,11 @@ test.describe('web app offline', () => {
     context,
     devServer,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    // Started offline the app knows no server time: the browser's clock stands at the same
+    // moment, inside the check-in window.
+    const moment = `${todayInZone()}T07:10:00+07:00`;
+    await devServer.setClockTo(moment);
+    await page.clock.install({ time: new Date(moment) });
     await withServiceWorker(page);
     await signIn(page, DEMO.budi);
     expect(await serviceWorkerActive(page)).toMatch(/\/sw\.js$/);

@@ -179,15 +179,14 @@ test('offline check-ins reach the server oldest first, whatever order they were 
     devServer
       .attendance(DEMO.budi)
       .then((all) => all.filter((r) => r.work_date === day && r.event_type === 'check_in'));
-  await expect.poll(async () => (await checkIns()).length, { timeout: 20_000 }).toBe(2);
-  // The earlier punch reached the server first and is the day's check-in; the later one
-  // came second (the server judges it against the first).
-  const [first, second] = await checkIns();
-  expect(first?.recorded_at).toMatch(/T07:1[45]:/);
-  expect(second?.recorded_at).toMatch(/T07:2\d:/);
-  await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^07:1[45]:\d\d$/, {
+  // Both are judged; the later one is refused, as a second check-in of the day.
+  await expect(column(page, 'MASUK')).not.toContainText('Menunggu sinkronisasi', {
     timeout: 20_000,
   });
+  // The earlier punch reached the server first and is the day's check-in.
+  const stored = await checkIns();
+  expect(stored.map((r) => r.recorded_at)).toEqual([expect.stringMatching(/T07:1[45]:/)]);
+  await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^07:1[45]:\d\d$/);
 });
 
 test.describe('a start without network', () => {
