@@ -176,10 +176,10 @@ const T_PHOTOS = q(pendingPhotoUploadsTable.name);
 
 /**
  * SQL of the earliest capture moment among a batch row's records (null when none is
- * stored). Matched by text like the overview does, so a malformed list cannot fail the
- * whole read.
+ * stored). A list that is not valid JSON counts as empty, so one malformed row cannot fail
+ * the whole read; each record is found by its unique `event_uuid`.
  */
-const FIRST_RECORDED_SQL = `(SELECT MIN("e".${q('device_recorded_at')}) FROM ${T_EVENTS} AS "e" WHERE instr(${T_QUEUE}.${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0)`;
+const FIRST_RECORDED_SQL = `(SELECT MIN("e".${q('device_recorded_at')}) FROM json_each(CASE WHEN json_valid(${T_QUEUE}.${q('event_uuids_json')}) THEN ${T_QUEUE}.${q('event_uuids_json')} ELSE '[]' END) AS "j" JOIN ${T_EVENTS} AS "e" ON "e".${q('event_uuid')} = "j"."value")`;
 
 /** SQL condition "this pending photo belongs to the owner", with its two parameters. */
 const PHOTO_OWNED_BY_SQL = `${q('user_id')} = ? AND ${q('tenant_id')} = ?`;
@@ -392,6 +392,31 @@ export class AppDatabase {
   ): Promise<number> {
     const statement = this._queueStatusStatement(batchUuid, status, update);
     return (await this._run(statement.sql, statement.params)).changes;
+  }
+
+  /**
+   * Makes waiting batches wait until `nextRetryAt`, in one statement: their status and
+   * attempt counts stay (nothing was tried for them), `last_error` says why. Only
+   * "pending" and "failed" batches change. Gives the number changed.
+   */
+  async deferWaitingBatches(
+    batchUuids: readonly string[],
+    nextRetryAt: Date | null,
+    lastError: string,
+  ): Promise<number> {
+    if (batchUuids.length === 0) return 0;
+    const result = await this._run(
+      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('batch_uuid')} IN (${placeholders(batchUuids.length)});`,
+      [
+        nextRetryAt ? toUnixSeconds(nextRetryAt) : null,
+        lastError,
+        this._nowSeconds(),
+        SyncQueueStatus.pending,
+        SyncQueueStatus.failed,
+        ...batchUuids,
+      ],
+    );
+    return result.changes;
   }
 
   private _queueStatusStatement(

@@ -607,14 +607,8 @@ export class MobileSyncEngine {
     entries: readonly ReadyQueueEntry[],
     nextRetryAt: Date | null,
   ): Promise<void> {
-    for (const entry of entries) {
-      if (entry.kind !== 'ready') continue;
-      await this._database.updateQueueStatus(entry.item.batchUuid, entry.item.status, {
-        attemptCount: entry.item.attemptCount,
-        nextRetryAt,
-        lastError: HELD_BACK_ERROR,
-      });
-    }
+    const uuids = entries.flatMap((e) => (e.kind === 'ready' ? [e.item.batchUuid] : []));
+    await this._database.deferWaitingBatches(uuids, nextRetryAt, HELD_BACK_ERROR);
   }
 
   /**
