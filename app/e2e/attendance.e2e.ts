@@ -228,6 +228,10 @@ test.describe('attendance capture', () => {
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
     await devServer.setClockTo(`${today}T15:00:00+07:00`);
     await signIn(page, DEMO.budi);
+    // The column lets a check-out through once today says checked in.
+    await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
+      '07:10:00',
+    );
     const screen = await openCamera(page, 'PULANG');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
     // The server's clock now stands before the check-in, so it refuses the check-out.
@@ -323,7 +327,9 @@ test.describe('attendance capture', () => {
     expect(records).toMatchObject([{ verification_status: 'verified', has_photo: false }]);
   });
 
-  test('a camera that cannot be opened says why', async ({ page }) => {
+  test('a camera that cannot be opened says why', async ({ page, devServer }) => {
+    // Inside the check-in window: the central button applies it.
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
     await page.addInitScript(() => {
       Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
         value: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
@@ -343,7 +349,10 @@ test.describe('attendance capture', () => {
 
   test('a location prompt left unanswered ends in the time-out message, and a refresh tries again', async ({
     page,
+    devServer,
   }) => {
+    // Inside the check-in window: the central button applies it.
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
     // The browser asks and the user neither allows nor blocks: the question never returns.
     await page.addInitScript(() => {
       const w = window as Window & { __promptOpen?: boolean };
@@ -381,7 +390,10 @@ test.describe('attendance capture', () => {
 
   test('a fix that never comes ends in the time-out message, and a refresh tries again', async ({
     page,
+    devServer,
   }) => {
+    // Inside the check-in window: the central button applies it.
+    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
     await page.addInitScript(() => {
       const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
       const w = window as Window & { __holdFix?: boolean };

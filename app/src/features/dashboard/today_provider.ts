@@ -70,7 +70,9 @@ export function useTodaySource(): void {
   const platform = useAtomValue(platformProvider);
   useEffect(() => {
     store.reset();
-    void store.loadCached().then(() => store.refresh());
+    // The kept copy shows while the answer travels; it never replaces an answer.
+    void store.loadCached();
+    void store.refresh();
     const offRun = SyncCoordinator.shared.onRunFinished(() => void store.afterSyncRun());
     const offReconnect = platform?.connectivity.onReconnect(() => void store.refresh());
     const offResume = platform?.lifecycle.onResume(() => void store.refresh());

@@ -288,11 +288,16 @@ export class TodayStore extends StateNotifier<TodayState> {
     const session = this._session;
     const current = (): boolean => session === this._session;
     this.state = { ...this.state, loading: true };
+    // The request leaves first; the phone's records are read while it travels.
+    const request = this._deps.loadToday();
+    request.catch(() => {
+      // Awaited below; this only keeps an early failure quiet.
+    });
     await this.refreshWaiting();
     let answer: unknown;
     let status: TodayStatus;
     try {
-      answer = await this._deps.loadToday();
+      answer = await request;
       status = readTodayStatus(answer);
     } catch {
       if (current()) this.state = { ...this.state, loading: false };
