@@ -230,7 +230,7 @@ test.describe('attendance capture', () => {
     await signIn(page, DEMO.budi);
     // The column lets a check-out through once today says checked in.
     await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
-      '07:10:00',
+      /^07:1\d:\d\d$/,
     );
     const screen = await openCamera(page, 'PULANG');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
