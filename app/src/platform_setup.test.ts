@@ -10,7 +10,7 @@ import { NativeSecureVault } from './core/platform/secure_vault.native';
 import { WebCryptoVault } from './core/platform/secure_vault.web';
 import { createPlatformServices } from './platform_setup';
 
-const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'Geolocation', 'TandaraLocation'];
+const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation'];
 
 const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
   isNativePlatform: () => native,
@@ -39,7 +39,6 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
   it.each([
     { missing: 'SecureStorage', port: 'vault', web: WebCryptoVault },
     { missing: 'TandaraLocation', port: 'geolocation', web: WebGeolocation },
-    { missing: 'Geolocation', port: 'geolocation', web: WebGeolocation },
     { missing: 'Network', port: 'connectivity', web: WebConnectivity },
   ] as const)(
     'an older shell without $missing keeps the $port on its web adapter',

@@ -53,8 +53,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       : new WebCryptoVault(),
     connectivity: has('Network') ? new NativeConnectivity() : new WebConnectivity(),
     lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
-    geolocation:
-      has('Geolocation') && has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
+    geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
     backButton: has('App') ? new NativeBackButton() : undefined,
   } satisfies PlatformServices;
 }
