@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
 import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
 import { NativeBackButton } from './core/platform/back_button.native';
+import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebConnectivity } from './core/platform/connectivity.web';
 import { NativeGeolocation } from './core/platform/geolocation.native';
@@ -34,6 +35,7 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.connectivity).toBeInstanceOf(NativeConnectivity);
     expect(services.lifecycle).toBeInstanceOf(NativeAppLifecycle);
     expect(services.backButton).toBeInstanceOf(NativeBackButton);
+    expect(services.clockSetting).toBeInstanceOf(NativeClockSetting);
   });
 
   it.each([
