@@ -71,8 +71,10 @@ export function androidConfigProblems(read) {
       problems.push(`AndroidManifest.xml: android:${attribute}="@xml/${file}" is missing`);
     }
   }
-  if (!/<uses-feature\s+android:name="android\.hardware\.camera"\s+android:required="false"/.test(manifest)) {
-    problems.push('AndroidManifest.xml: android.hardware.camera must be required="false" (CAMERA alone implies a rear camera)');
+  for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    if (!new RegExp(`<uses-feature\\s+android:name="${feature.replaceAll('.', '\\.')}"\\s+android:required="false"`).test(manifest)) {
+      problems.push(`AndroidManifest.xml: ${feature} must be required="false" (CAMERA alone implies a rear camera with autofocus)`);
+    }
   }
   if (/<external-path|<root-path/.test(need('android/app/src/main/res/xml/file_paths.xml'))) {
     problems.push('file_paths.xml: the file share must stay inside the app\'s own folders (no external-path or root-path)');
