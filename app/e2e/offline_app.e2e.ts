@@ -2,7 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { DEMO, expect, resultDialog, shot, signIn, test, todayInZone } from './fixtures';
+import {
+  DEMO,
+  expect,
+  resultDialog,
+  shot,
+  signIn,
+  test,
+  todayInZone,
+  IN_CHECK_IN_WINDOW,
+} from './fixtures';
 
 const SERVICE_WORKER_KEY = 'tandara_test_service_worker';
 
@@ -24,12 +33,9 @@ test.describe('web app offline', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
-    // Started offline the app knows no server time: the browser's clock stands at the same
-    // moment, inside the check-in window.
-    const moment = `${todayInZone()}T07:10:00+07:00`;
-    await devServer.setClockTo(moment);
-    await page.clock.install({ time: new Date(moment) });
+    await standAt(IN_CHECK_IN_WINDOW);
     await withServiceWorker(page);
     await signIn(page, DEMO.budi);
     expect(await serviceWorkerActive(page)).toMatch(/\/sw\.js$/);

@@ -2,30 +2,19 @@ import type { Locator, Page } from '@playwright/test';
 import {
   bringServerBack,
   DEMO,
-  type DevServer,
   expect,
+  IN_CHECK_IN_WINDOW,
   resultDialog,
   shot,
   signIn,
   takeServerDown,
   test,
+  todayAt,
   todayInZone,
 } from './fixtures';
 
-// Every flow here depends on the time of day: each sets the dev server's clock and the
-// browser's clock to the moment it needs (WIB).
-async function standAt(page: Page, devServer: DevServer, day: string, time: string): Promise<void> {
-  const moment = `${day}T${time}+07:00`;
-  await devServer.setClockTo(moment);
-  await page.clock.install({ time: new Date(moment) });
-}
-
-/** Moves both clocks of a flow that stands at a moment already. */
-async function moveTo(page: Page, devServer: DevServer, day: string, time: string): Promise<void> {
-  const moment = `${day}T${time}+07:00`;
-  await devServer.setClockTo(moment);
-  await page.clock.setSystemTime(new Date(moment));
-}
+// Every flow here depends on the time of day: each stands at the moment it needs (the dev
+// server's clock and the browser's, through the standAt fixture).
 
 const column = (page: Page, name: 'MASUK' | 'PULANG'): Locator =>
   page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -67,10 +56,9 @@ async function expectDenied(page: Page, message: string): Promise<void> {
 test.describe('one today for the dashboard and the central button', () => {
   test('an offline check-in waits in its column, a second asks first, reconnect shows the delivered one; a round-button check-out shows at once', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    const day = todayInZone();
-    await standAt(page, devServer, day, '07:10:00');
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await waitForToday(page);
     const presentBefore = Number(await monthlyCard(page).locator('.summary-value').innerText());
@@ -107,7 +95,7 @@ test.describe('one today for the dashboard and the central button', () => {
     await question(page).getByRole('button', { name: 'Batal' }).click();
     await expect(camera(page)).toHaveCount(0);
 
-    await moveTo(page, devServer, day, '15:00:00');
+    await standAt('15:00');
     await centralButton(page).click();
     await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
     expect(await takePhoto(page, 'Check-Out')).toBe('Check-Out Berhasil');
@@ -120,11 +108,10 @@ test.describe('one today for the dashboard and the central button', () => {
 
   test('the central button refuses what the columns refuse, with the same dialogs', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    const day = todayInZone();
     // Before the MASUK window.
-    await standAt(page, devServer, day, '05:30:00');
+    await standAt('05:30');
     await signIn(page, DEMO.budi);
     await waitForToday(page);
     const early =
@@ -138,9 +125,9 @@ test.describe('one today for the dashboard and the central button', () => {
 
   test('on approved leave the central button refuses like the MASUK column', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await standAt(page, devServer, todayInZone(), '08:00:00');
+    await standAt('08:00');
     await signIn(page, DEMO.andi);
     await waitForToday(page);
     const leave =
@@ -156,9 +143,10 @@ test.describe('one today for the dashboard and the central button', () => {
 test('offline check-ins reach the server oldest first, whatever order they were stored in', async ({
   page,
   devServer,
+  standAt,
 }) => {
+  await standAt('07:20');
   const day = todayInZone();
-  await standAt(page, devServer, day, '07:20:00');
   await signIn(page, DEMO.budi);
   await waitForToday(page);
   await takeServerDown(page);
@@ -192,10 +180,9 @@ test('offline check-ins reach the server oldest first, whatever order they were 
 test.describe('a start without network', () => {
   test("shows the kept copy of today when it is today, and only '-' with a note for another day", async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    const day = todayInZone();
-    await standAt(page, devServer, day, '07:10:00');
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await waitForToday(page);
     const location = await page.locator('.today-location').innerText();
@@ -212,7 +199,7 @@ test.describe('a start without network', () => {
     await shot(page, 'offline-start-today');
 
     // The next morning, still offline: yesterday's values are not today's.
-    const next = new Date(new Date(`${day}T07:10:00+07:00`).getTime() + 24 * 3600 * 1000);
+    const next = new Date(Date.parse(todayAt(IN_CHECK_IN_WINDOW)) + 24 * 3600 * 1000);
     await page.clock.setSystemTime(next);
     await page.reload();
     await expect(page.getByText('Data hari ini belum dimuat')).toBeVisible();

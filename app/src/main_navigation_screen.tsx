@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
+import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { useTodaySource } from './features/dashboard/today_provider';
@@ -70,6 +71,7 @@ export function MainNavigationScreen(): ReactNode {
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
   useBackgroundSync();
   useTodaySource();
+  useAskForPersistentStorage();
 
   const onOpenRequests = useCallback(
     (tab: number) => {
