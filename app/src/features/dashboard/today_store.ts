@@ -1,4 +1,4 @@
-import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
+import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap } from '../../core/util/json';
 import { StateNotifier } from '../../core/util/state_notifier';
 import {
@@ -341,9 +341,4 @@ export class TodayStore extends StateNotifier<TodayState> {
       // Without a kept copy an offline start shows "-"; nothing else depends on it.
     }
   }
-}
-
-/** "HH:mm:ss" of a waiting record, as its column shows it. */
-export function waitingTimeText(punch: WaitingPunch): string {
-  return formatLocalTime(punch.recordedAt);
 }
