@@ -13,6 +13,8 @@ import { WebGeolocation } from './core/platform/geolocation.web';
 import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.native';
 import { NativeBackButton } from './core/platform/back_button.native';
 import { WebCamera } from './core/platform/camera.web';
+import { WebLocalNotices } from './core/platform/notifications.web';
+import { NativeLocalNotices } from './core/platform/notifications.native';
 import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
 
 /** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
@@ -42,6 +44,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
+      notices: new WebLocalNotices(),
     } satisfies PlatformServices;
   }
   const has = (name: string): boolean => probe.isPluginAvailable(name);
@@ -56,6 +59,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     geolocation:
       has('Geolocation') && has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
     backButton: has('App') ? new NativeBackButton() : undefined,
+    // An older shell without the plugin has no reminders (a WebView shows no notices).
+    notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
   } satisfies PlatformServices;
 }
 

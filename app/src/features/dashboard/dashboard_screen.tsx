@@ -30,6 +30,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
 import { apiClientProvider, useAuthState } from '../auth/auth_provider';
+import { attendanceRemindersProvider } from '../reminders/reminders_provider';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   checkInWindowText,
@@ -80,6 +81,7 @@ export function DashboardScreen({
   onOpenHistory,
 }: DashboardScreenProps): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
   const auth = useAuthState();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -93,7 +95,12 @@ export function DashboardScreen({
   const _fetchTodayStatus = useCallback(
     (): Promise<void> =>
       refreshDashboard({
-        loadToday: () => api.get(ApiPaths.attendanceToday),
+        loadToday: async () => {
+          const answer = await api.get(ApiPaths.attendanceToday);
+          // Every today answer plans the phone's reminders (and is kept for offline starts).
+          void reminders.todayAnswered(answer);
+          return answer;
+        },
         loadHistory: (month, year) =>
           api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
         clock: {
@@ -108,7 +115,7 @@ export function DashboardScreen({
         },
         applySummary: (presentDays, workingDays) => setSummary({ presentDays, workingDays }),
       }),
-    [api, mounted],
+    [api, mounted, reminders],
   );
 
   useEffect(() => {
