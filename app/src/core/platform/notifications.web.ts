@@ -65,9 +65,7 @@ export class WebLocalNotices implements LocalNotices {
     for (const notice of notices) {
       const delay = notice.at.getTime() - this._now();
       if (delay < -LATE_LIMIT_MS) continue;
-      this._timers.push(
-        this._window.setTimeout(() => void this._show(notice), Math.max(0, delay)),
-      );
+      this._timers.push(this._window.setTimeout(() => void this._show(notice), Math.max(0, delay)));
     }
     return Promise.resolve();
   }

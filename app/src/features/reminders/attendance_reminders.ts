@@ -80,6 +80,16 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
     });
   }
 
+  /** The punches recorded on this phone for the signed-in account in the last two days. */
+  async recentPunches(): Promise<LocalPunch[]> {
+    try {
+      const owner = await this._deps.owner();
+      return owner ? this._deps.store.punches(owner, this._deps.serverNow()) : [];
+    } catch {
+      return [];
+    }
+  }
+
   /** Plans again from what is stored (start-up, return to the foreground). */
   refresh(): Promise<void> {
     return this._queue(async () => undefined);

@@ -132,12 +132,7 @@ export interface PlannedReminder {
  * reminders are simply over (punched, windows passed) is 'active' with an empty list.
  */
 export type ReminderState =
-  | 'active'
-  | 'setting_off'
-  | 'no_today'
-  | 'no_windows'
-  | 'invalid_windows'
-  | 'leave_day';
+  'active' | 'setting_off' | 'no_today' | 'no_windows' | 'invalid_windows' | 'leave_day';
 
 export interface ReminderPlan {
   readonly state: ReminderState;
