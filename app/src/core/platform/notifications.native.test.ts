@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocalNotificationSchema, PermissionStatus } from '@capacitor/local-notifications';
 import {
   NativeLocalNotices,
   REMINDER_CHANNEL_ID,
   type LocalNotificationsPlugin,
 } from './notifications.native';
+
+type LocalNotificationSchema = Parameters<
+  LocalNotificationsPlugin['schedule']
+>[0]['notifications'][number];
+type PermissionStatus = Awaited<ReturnType<LocalNotificationsPlugin['checkPermissions']>>;
 
 /** `@capacitor/local-notifications` at its JavaScript interface, holding what was scheduled. */
 function fakePlugin(display: PermissionStatus['display'] = 'granted') {

@@ -41,9 +41,14 @@ export class WebLocalNotices implements LocalNotices {
   private _workerListening = false;
 
   constructor(
-    private readonly _window: NotificationWindow = window,
+    private readonly _given?: NotificationWindow,
     private readonly _now: () => number = () => Date.now(),
   ) {}
+
+  /** The page's window, read when first needed (the adapter is made before any use). */
+  private get _window(): NotificationWindow {
+    return this._given ?? window;
+  }
 
   permission(): Promise<NotificationPermission> {
     return Promise.resolve(readPermission(this._window.Notification?.permission));
