@@ -198,4 +198,10 @@ test('a check-out forgotten on the last day worked: the dashboard card opens the
     work_date: '2026-12-18',
     requested_type: 'check_out',
   });
+  await expect(page.getByText('Pengajuan koreksi presensi berhasil dikirim')).toBeVisible();
+
+  // Asked for once, the day is not offered again.
+  await page.getByRole('button', { name: 'Beranda', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^MASUK/ })).toBeVisible();
+  await expect(card).toHaveCount(0);
 });

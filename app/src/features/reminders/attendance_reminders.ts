@@ -90,6 +90,27 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
     }
   }
 
+  /** A correction reached the server: a check-out asked for a day mends that day. */
+  async correctionSent(day: string, type: string): Promise<void> {
+    if (type !== 'check_out') return;
+    try {
+      const owner = await this._deps.owner();
+      if (owner) this._deps.store.addMendedDay(owner, day);
+    } catch {
+      // The card then shows the day until the history has the check-out.
+    }
+  }
+
+  /** Days whose missed check-out the user already asked to correct. */
+  async mendedDays(): Promise<string[]> {
+    try {
+      const owner = await this._deps.owner();
+      return owner ? this._deps.store.mendedDays(owner) : [];
+    } catch {
+      return [];
+    }
+  }
+
   /** Plans again from what is stored (start-up, return to the foreground). */
   refresh(): Promise<void> {
     return this._queue(async () => undefined);

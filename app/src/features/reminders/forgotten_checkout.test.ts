@@ -48,6 +48,12 @@ describe('findForgottenCheckout', () => {
     expect(found).toEqual({ date: '2026-11-30' });
   });
 
+  it('a day whose check-out correction was sent is not offered again', () => {
+    const records = [history(day('2026-12-20', true, false))];
+    expect(findForgottenCheckout(records, '2026-12-21', [], ['2026-12-20'])).toBeNull();
+    expect(findForgottenCheckout(records, '2026-12-21', [], ['2026-12-19'])).not.toBeNull();
+  });
+
   it('a check-out kept on the phone that day counts as done', () => {
     const offline: LocalPunch = { type: 'check_out', at: new Date(2026, 11, 20, 17, 5) };
     expect(

@@ -34,13 +34,15 @@ export function monthsToLoad(today: string): { month: number; year: number }[] {
 /**
  * The last day worked before `today` (at most a week back) when it has a check-in and no
  * check-out, from the history answers of the months of {@link monthsToLoad}. A check-out
- * taken on this phone that day (stored offline, not yet in the history) counts as done.
- * Unreadable answers or records are skipped; null when nothing is to mend.
+ * taken on this phone that day (stored offline, not yet in the history) counts as done, and
+ * so does a day whose check-out correction was already sent (`mended`). Unreadable answers
+ * or records are skipped; null when nothing is to mend.
  */
 export function findForgottenCheckout(
   answers: readonly unknown[],
   today: string,
   localPunches: readonly LocalPunch[],
+  mended: readonly string[] = [],
 ): ForgottenCheckout | null {
   const earliest = dayBefore(today, LOOK_BACK_DAYS);
   let last: { date: string; checkedOut: boolean } | null = null;
@@ -63,6 +65,7 @@ export function findForgottenCheckout(
   }
   if (last === null || last.checkedOut) return null;
   const day = last.date;
+  if (mended.includes(day)) return null;
   if (localPunches.some((p) => p.type === 'check_out' && formatLocalDate(p.at) === day)) {
     return null;
   }

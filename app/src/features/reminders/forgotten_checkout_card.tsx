@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
 import { formatLocalDate } from '../../core/util/iso_date';
+import { useScreenShown } from '../../navigation/screen_shown';
 import { apiClientProvider } from '../auth/auth_provider';
 import {
   findForgottenCheckout,
@@ -17,8 +18,8 @@ import './forgotten_checkout_card.css';
 
 /**
  * The dashboard's card for a check-out forgotten on the last day worked, with the way into
- * the correction form for that day. Looks again whenever `refreshKey` changes (each
- * refresh of today); shows nothing while it does not know, or when the history cannot be
+ * the correction form for that day. Loads the history again whenever `refreshKey` changes
+ * (each refresh of today) and judges again when the dashboard is shown again; shows nothing while it does not know, or when the history cannot be
  * read.
  */
 export function ForgottenCheckoutCard({
@@ -30,28 +31,44 @@ export function ForgottenCheckoutCard({
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const reminders = useAtomValue(attendanceRemindersProvider);
+  const [history, setHistory] = useState<{ today: string; answers: unknown[] } | null>(null);
   const [missed, setMissed] = useState<ForgottenCheckout | null>(null);
+  // Judged again on every return to the dashboard (a correction may have been sent).
+  const onView = useScreenShown();
 
   useEffect(() => {
     let shown = true;
     const today = formatLocalDate(ServerClock.now());
-    void (async () => {
-      try {
-        const answers = await Promise.all(
-          monthsToLoad(today).map(({ month, year }) =>
-            api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
-          ),
-        );
-        const found = findForgottenCheckout(answers, today, await reminders.recentPunches());
-        if (shown) setMissed(found);
-      } catch {
+    Promise.all(
+      monthsToLoad(today).map(({ month, year }) =>
+        api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
+      ),
+    ).then(
+      (answers) => {
+        if (shown) setHistory({ today, answers });
+      },
+      () => {
         // Without the history the card keeps what it showed.
-      }
-    })();
+      },
+    );
     return () => {
       shown = false;
     };
-  }, [api, reminders, refreshKey]);
+  }, [api, refreshKey]);
+
+  useEffect(() => {
+    if (!onView || history === null) return undefined;
+    let shown = true;
+    void Promise.all([reminders.recentPunches(), reminders.mendedDays()]).then(
+      ([punches, mended]) => {
+        if (shown)
+          setMissed(findForgottenCheckout(history.answers, history.today, punches, mended));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [history, onView, reminders]);
 
   if (missed === null) return null;
   return (

@@ -107,6 +107,18 @@ export class ReminderStore {
     );
   }
 
+  /** Days ("yyyy-MM-dd") whose missed check-out the user already asked to correct. */
+  mendedDays(owner: RecordOwner): string[] {
+    const list = this._read(accountKey('tandara_mended_days', owner));
+    return Array.isArray(list) ? list.filter((d): d is string => typeof d === 'string') : [];
+  }
+
+  addMendedDay(owner: RecordOwner, day: string): void {
+    // The card looks a week back: the last few days are all that matter.
+    const kept = [...this.mendedDays(owner).filter((d) => d !== day), day].slice(-14);
+    this._write(accountKey('tandara_mended_days', owner), kept);
+  }
+
   /** Whether the app already asked for the notification permission by itself once. */
   askedPermission(): boolean {
     return this._read('tandara_reminders_asked') === true;

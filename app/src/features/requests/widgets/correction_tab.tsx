@@ -5,6 +5,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
+import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
   buildCorrectionBody,
   correctionDateBounds,
@@ -43,6 +44,7 @@ export function CorrectionTab({
   prefill?: CorrectionPrefill | null;
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
@@ -58,6 +60,7 @@ export function CorrectionTab({
       buildCorrectionBody(form),
       async (body) => {
         await api.post(ApiPaths.corrections, { body });
+        void reminders.correctionSent(body.work_date, body.requested_type);
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },
