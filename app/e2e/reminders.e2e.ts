@@ -21,13 +21,17 @@ interface RecordedNotice {
  * Replaces the browser's Notification with one that only records what the page shows, with
  * the permission given. The app's own scheduling and texts run as they are.
  */
-async function recordNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function recordNotices(
+  page: Page,
+  permission: { now: string; answer: string } = { now: 'granted', answer: 'granted' },
+): Promise<void> {
+  await page.addInitScript((given) => {
     const shown: unknown[] = [];
     class RecordedNotification {
-      static permission = 'granted';
+      static permission = given.now;
       static requestPermission(): Promise<string> {
-        return Promise.resolve('granted');
+        RecordedNotification.permission = given.answer;
+        return Promise.resolve(given.answer);
       }
       onclick: (() => void) | null = null;
       constructor(
@@ -41,7 +45,7 @@ async function recordNotices(page: Page): Promise<void> {
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification });
     Object.defineProperty(window, '__notices', { value: shown });
-  });
+  }, permission);
 }
 
 function notices(page: Page): Promise<RecordedNotice[]> {
@@ -139,6 +143,36 @@ test.describe('attendance reminders', () => {
           body: 'Jendela pulang sudah dibuka. Jangan lupa absen pulang sebelum pukul 23:59.',
         },
       ]);
+  });
+
+  test.describe('notification permission', () => {
+    for (const [answer, after] of [
+      ['granted', 'Pengingat berikutnya pukul 11:45.'],
+      [
+        'denied',
+        'Pengingat tidak aktif: izin notifikasi ditolak. Izinkan notifikasi untuk aplikasi ini di pengaturan ponsel.',
+      ],
+    ] as const) {
+      test(`not asked at start; asked from the row, ${answer}: the row says so`, async ({
+        page,
+        devServer,
+      }) => {
+        await recordNotices(page, { now: 'default', answer });
+        await standAt(page, devServer, '11:30:00');
+        await signIn(page, DEMO.budi);
+        await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
+        await page.getByRole('button', { name: 'Profil', exact: true }).click();
+        const row = page.getByRole('region', { name: 'Pengingat Presensi' });
+        await expect(row.getByRole('status')).toHaveText(
+          'Pengingat tidak aktif: izin notifikasi belum diberikan.',
+        );
+        await row.getByRole('button', { name: 'Izinkan Notifikasi' }).click();
+        await expect(row.getByRole('status')).toHaveText(after);
+        await expect(row.getByRole('button', { name: 'Izinkan Notifikasi' })).toHaveCount(0);
+        await page.clock.fastForward('16:00');
+        expect(await notices(page)).toEqual(answer === 'granted' ? [CHECK_IN_REMINDER] : []);
+      });
+    }
   });
 
   test('switched off in the profile, no reminder comes', async ({ page, devServer }) => {

@@ -69,7 +69,10 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
     });
   }
 
-  /** The user changed the setting; turning it on asks for the permission when still open. */
+  /**
+   * The user changed the setting (or asked to allow notifications: the same setting again);
+   * with reminders on, asks for the permission when the platform still may.
+   */
   changeSettings(settings: ReminderSettings): Promise<void> {
     return this._queue(async (owner) => {
       this._deps.store.saveSettings(owner, settings);

@@ -70,6 +70,15 @@ export function ReminderSettingRow(): ReactNode {
       >
         {reminderStatusText(view)}
       </p>
+      {view.state === 'permission_prompt' && (
+        <button
+          type="button"
+          className="reminder-permission-button"
+          onClick={() => void reminders.changeSettings(view.settings)}
+        >
+          Izinkan Notifikasi
+        </button>
+      )}
     </section>
   );
 }
