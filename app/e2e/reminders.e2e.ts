@@ -9,7 +9,6 @@ import {
   signIn,
   takeServerDown,
   test,
-  todayInZone,
 } from './fixtures';
 
 interface RecordedNotice {
@@ -57,17 +56,6 @@ function notices(page: Page): Promise<RecordedNotice[]> {
   );
 }
 
-/** Both clocks at `time` of today (WIB): the dev server's, and the browser's, which then runs on. */
-async function standAt(
-  page: Page,
-  devServer: { setClockTo(iso: string): Promise<void> },
-  time: string,
-) {
-  const moment = `${todayInZone()}T${time}+07:00`;
-  await devServer.setClockTo(moment);
-  await page.clock.install({ time: new Date(moment) });
-}
-
 const CHECK_IN_REMINDER = {
   title: 'Pengingat Presensi',
   body: 'Jangan lupa absen masuk. Jendela masuk berakhir pukul 12:00.',
@@ -76,10 +64,10 @@ const CHECK_IN_REMINDER = {
 test.describe('attendance reminders', () => {
   test('the check-in reminder comes 15 minutes before the window closes, with no server, and a tap opens the dashboard', async ({
     page,
-    devServer,
+    standAt,
   }) => {
     await recordNotices(page);
-    await standAt(page, devServer, '11:30:00');
+    await standAt('11:30:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
 
@@ -110,10 +98,10 @@ test.describe('attendance reminders', () => {
 
   test('a check-in stored offline cancels the check-in reminder and sets the check-out ones', async ({
     page,
-    devServer,
+    standAt,
   }) => {
     await recordNotices(page);
-    await standAt(page, devServer, '11:30:00');
+    await standAt('11:30:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
 
@@ -155,10 +143,10 @@ test.describe('attendance reminders', () => {
     ] as const) {
       test(`not asked at start; asked from the row, ${answer}: the row says so`, async ({
         page,
-        devServer,
+        standAt,
       }) => {
         await recordNotices(page, { now: 'default', answer });
-        await standAt(page, devServer, '11:30:00');
+        await standAt('11:30:00');
         await signIn(page, DEMO.budi);
         await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
         await page.getByRole('button', { name: 'Profil', exact: true }).click();
@@ -175,9 +163,9 @@ test.describe('attendance reminders', () => {
     }
   });
 
-  test('switched off in the profile, no reminder comes', async ({ page, devServer }) => {
+  test('switched off in the profile, no reminder comes', async ({ page, standAt }) => {
     await recordNotices(page);
-    await standAt(page, devServer, '11:30:00');
+    await standAt('11:30:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
