@@ -14,6 +14,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
 import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
+import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
@@ -92,6 +93,7 @@ export function MainNavigationScreen(): ReactNode {
       setCurrentIndex(0);
     }, [navigator, setCurrentIndex]),
   );
+  useAskForPersistentStorage();
 
   const onOpenRequests = useCallback(
     (tab: number, prefill?: CorrectionPrefill) => {

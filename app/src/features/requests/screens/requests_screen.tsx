@@ -9,7 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { platformProvider } from '../../auth/auth_provider';
 import {
   clampRequestsTab,
   deviceHourCycle,
@@ -40,7 +42,10 @@ export interface RequestsScreenProps {
   correctionPrefill?: CorrectionPrefill | null;
   /** The device's moment (tests fix it). */
   now?: () => Date;
-  /** The device's time style (tests fix it); read from the platform's locale by default. */
+  /**
+   * The device's time style (tests fix it); by default the phone's own 24-hour switch where
+   * the platform has one, the locale's habit until it answers and elsewhere.
+   */
   hourCycle?: HourCycle;
 }
 
@@ -60,7 +65,21 @@ export function RequestsScreen({
   hourCycle,
 }: RequestsScreenProps): ReactNode {
   const [tab, setTab] = useState<0 | 1>(() => clampRequestsTab(initialTab));
-  const [cycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const [cycle, setCycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const clockSetting = useAtomValue(platformProvider)?.clockSetting;
+  useEffect(() => {
+    if (hourCycle || !clockSetting) return undefined;
+    let shown = true;
+    void clockSetting.uses24HourClock().then(
+      (is24) => {
+        if (shown && is24 !== null) setCycle(is24 ? 'h23' : 'h12');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [hourCycle, clockSetting]);
   const segmentView = useRef<HTMLIonSegmentViewElement>(null);
   const shownTab = useRef(tab);
   shownTab.current = tab;
