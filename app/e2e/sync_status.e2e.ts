@@ -112,9 +112,10 @@ test.describe('storage that keeps the offline records', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
     await storageAnswers(page, { persisted: false, persist: false });
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(INSIDE);
     await checkInOffline(page);
     await page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }).click();
