@@ -27,6 +27,8 @@ import { useScreenShown } from '../../navigation/screen_shown';
 import { useMounted } from '../../widgets/use_mounted';
 import { openLocationMap } from '../attendance/attendance_routes';
 import { useAuthState } from '../auth/auth_provider';
+import { ForgottenCheckoutCard } from '../reminders/forgotten_checkout_card';
+import type { CorrectionPrefill } from '../requests/correction_logic';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   dashboardTexts,
@@ -50,8 +52,11 @@ defineRefresher();
 defineRefresherContent();
 
 export interface DashboardScreenProps {
-  /** Opens the requests tab at an inner tab (0 leave requests, 1 corrections). */
-  onOpenRequests: (tab: number) => void;
+  /**
+   * Opens the requests tab at an inner tab (0 leave requests, 1 corrections), the correction
+   * form filled in when a prefill is given.
+   */
+  onOpenRequests: (tab: number, prefill?: CorrectionPrefill) => void;
   /** Opens the history tab at a segment (0 own attendance). */
   onOpenHistory: (segment: number) => void;
 }
@@ -201,6 +206,10 @@ export function DashboardScreen({
         </section>
 
         <SyncStatusBanner />
+        <ForgottenCheckoutCard
+          refreshKey={today.status}
+          onOpenCorrection={(date) => onOpenRequests(1, { date, type: 'check_out' })}
+        />
 
         <div className="summary-row">
           <section className="summary-card" aria-label="Status Hari Ini">

@@ -11,6 +11,7 @@ import {
   secureStorageProvider,
   useNotifierState,
 } from '../auth/auth_provider';
+import { attendanceRemindersProvider } from '../reminders/reminders_provider';
 import { signedInScope } from '../sync/use_offline_sync_status';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
 
@@ -23,8 +24,14 @@ const WAITING_STATUSES = new Set(['pending', 'syncing']);
 export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
   const api = get(apiClientProvider);
   const storage = get(secureStorageProvider);
+  const reminders = get(attendanceRemindersProvider);
   return new TodayStore({
-    loadToday: () => api.get(ApiPaths.attendanceToday),
+    loadToday: async () => {
+      const answer = await api.get(ApiPaths.attendanceToday);
+      // Every today answer plans the phone's reminders.
+      void reminders.todayAnswered(answer);
+      return answer;
+    },
     loadHistory: (month, year) =>
       api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
     clock: {
