@@ -138,7 +138,7 @@ test.describe('attendance capture', () => {
     // The satellite clinic is the nearer of the two offices from there.
     await waitForReady(screen, 'Di Luar Radius: Klinik Satelit Bavarinda');
     await expect(screen.getByTestId('status-second-line')).toHaveText(
-      /^Jarak: \d{4,5}m \(Maks \d+m\) \| Akurasi ±8m$/,
+      /^Jarak: \d+,\d km \(Maks \d+m\) \| Akurasi ±8m$/,
     );
     await shot(page, 'camera-outside');
 
@@ -537,7 +537,7 @@ test('a long distance keeps the distance and the accuracy each in one piece', as
   const screen = await openCamera(page, 'MASUK');
   await waitForReady(screen, 'Di Luar Radius: RSUD Bavarinda');
   const second = screen.getByTestId('status-second-line');
-  await expect(second).toHaveText(/^Jarak: \d{7,}m \(Maks 150m\) \| Akurasi ±10m$/);
+  await expect(second).toHaveText(/^Jarak: \d{1,3}(\.\d{3})+,\d km \(Maks 150m\) \| Akurasi ±10m$/);
   // Each fact sits on one line: all its letters share one top edge.
   const lineTops = await second.evaluate((element) =>
     ['Jarak:', 'Akurasi ±10m'].map((fact) => {
