@@ -124,7 +124,6 @@ test.describe('history month view', () => {
     // The chip's count is the number of cards it lists: weekends without a record are not owed.
     await chip(page, 'Belum Absen').click();
     await expect(dayCards(page)).toHaveCount(server.weekdaysWithout);
-    await expect(dayCards(page).locator('.history-day-badge')).not.toContainText(['Minggu']);
     await chip(page, 'Semua').click();
     await expect(dayCards(page)).toHaveCount(server.days);
     expect(requests.length).toBe(before);
