@@ -50,6 +50,7 @@ import {
   statusColour,
   stepDate,
   unitCounts,
+  unitSummaryLine,
   type Colleague,
   type PresenceFilter,
 } from './unit_attendance_logic';
@@ -213,7 +214,7 @@ export function UnitAttendanceView(): ReactNode {
             </span>
             <div className="unit-summary-text">
               <h2>{unitName}</h2>
-              <p>{`${counts.checkedIn} dari ${totalEmployees} rekan tercatat absen hari ini`}</p>
+              <p>{unitSummaryLine(counts.checkedIn, totalEmployees, selectedDate, now)}</p>
             </div>
             <IonButton
               fill="clear"
