@@ -19,7 +19,10 @@ test('browser back: closes the top overlay, then pops the screen, and only then 
   // An overlay on the home view: the photo preview of a colleague.
   await tab(page, 'Riwayat').click();
   await shownTab.getByRole('button', { name: 'Lihat Rekan Unit' }).click();
-  await shownTab.getByRole('button', { name: /^Perbesar foto Nur Aisyah/ }).first().click();
+  await shownTab
+    .getByRole('button', { name: /^Perbesar foto Nur Aisyah/ })
+    .first()
+    .click();
   const preview = page.locator('ion-modal.auth-image-preview.show-modal');
   await expect(preview.locator('img')).toBeVisible();
   await page.goBack();

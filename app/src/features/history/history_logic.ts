@@ -171,12 +171,9 @@ export function classifyDay(
 ): DayClassification {
   if (!record) {
     const weekday = date.getDay();
-    if (weekday === 6)
-      return { label: 'Sabtu', category: 'other', ...WEEKEND };
-    if (weekday === 0)
-      return { label: 'Minggu', category: 'other', ...WEEKEND };
-    if (date < today)
-      return { label: 'TK', category: 'unattended', ...ABSENT };
+    if (weekday === 6) return { label: 'Sabtu', category: 'other', ...WEEKEND };
+    if (weekday === 0) return { label: 'Minggu', category: 'other', ...WEEKEND };
+    if (date < today) return { label: 'TK', category: 'unattended', ...ABSENT };
     return { label: 'Belum Absen', category: 'unattended', ...PENDING };
   }
   const status = textOrNull(record.status) ?? '';
