@@ -86,7 +86,7 @@ describe('browser back over screens and overlays', () => {
     await waitFor(() => expect(depth()).toBe(0));
   });
 
-  it('an overlay back may not close lets the press go on to the screen beneath', async () => {
+  it('when the back rules close no overlay, the press goes on to the screen beneath', async () => {
     closeTop.mockReturnValue(false);
     const closeScreen = vi.fn();
     layers.pushScreen(closeScreen);
@@ -94,6 +94,18 @@ describe('browser back over screens and overlays', () => {
     await back();
     expect(closeScreen).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(depth()).toBe(0));
+  });
+
+  it('an overlay the back rules keep (it may not be closed) gets its entry back at once', async () => {
+    const closeScreen = vi.fn();
+    layers.pushScreen(closeScreen);
+    const result = modal();
+    Object.assign(result.el, { backdropDismiss: false });
+    result.present();
+    await back();
+    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(closeScreen).not.toHaveBeenCalled();
+    expect(depth()).toBe(2);
   });
 
   it('an overlay that stays shown after it was asked to close gets its entry back', async () => {

@@ -184,6 +184,12 @@ export class HistoryLayers {
       return;
     }
     if (this._closeTopOverlay()) {
+      // One that may not be closed this way (the capture result) and was kept by the back
+      // rules stays counted: its entry comes back at once, so a second back cannot reach
+      // the screen beneath it.
+      if ((top.element as Element & { backdropDismiss?: boolean }).backdropDismiss === false) {
+        return;
+      }
       top.closing = true;
       setTimeout(() => {
         if (!top.closing || !this._layers.includes(top)) return;
@@ -192,8 +198,8 @@ export class HistoryLayers {
       }, CLOSE_GRACE_MS);
       return;
     }
-    // An overlay back may not close (the capture result): it leaves the history, and the
-    // press goes on to what lies beneath, as the Android button does.
+    // The back rules closed nothing (no overlay of theirs is shown): the entry goes, and the
+    // press goes on to what lies beneath, as the Android button's does.
     this._layers.splice(this._layers.indexOf(top), 1);
     this._closeTop();
   }
