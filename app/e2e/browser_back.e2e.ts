@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, shot, signIn, test, todayInZone } from './fixtures';
+import { DEMO, expect, shot, signIn, test } from './fixtures';
 
 function tab(page: Page, name: string) {
   return page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
@@ -7,12 +7,10 @@ function tab(page: Page, name: string) {
 
 test('browser back: closes the top overlay, then pops the screen, and only then leaves the app', async ({
   page,
-  devServer,
+  standAt,
 }) => {
   // The colleagues' photos of the seed are this morning's.
-  const morning = `${todayInZone()}T09:00:00+07:00`;
-  await devServer.resetAt(morning);
-  await page.clock.install({ time: new Date(morning) });
+  await standAt('09:00', { reseed: true });
   await signIn(page, DEMO.budi);
   const shownTab = page.locator('.tab-view:not(.ion-page-hidden)');
 

@@ -1,13 +1,12 @@
-import { DEMO, expect, shot, signIn, test, todayInZone } from './fixtures';
+import { DEMO, expect, IN_CHECK_IN_WINDOW, shot, signIn, test, todayInZone } from './fixtures';
 
 test('the camera facing the user previews as a mirror, the photo is still taken and sent, and a far office reads in km', async ({
   page,
   context,
   devServer,
+  standAt,
 }) => {
-  const morning = `${todayInZone()}T07:10:00+07:00`;
-  await devServer.setClockTo(morning);
-  await page.clock.install({ time: new Date(morning) });
+  await standAt(IN_CHECK_IN_WINDOW);
   // About 117 km south of the hospital.
   await context.setGeolocation({ latitude: -7.25, longitude: 106.816666, accuracy: 9 });
   await signIn(page, DEMO.budi);
