@@ -22,6 +22,7 @@ import type { CorrectionPrefill } from './features/requests/correction_logic';
 import { useNavigator } from './navigation/navigator';
 import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
+import './main_navigation_screen.css';
 
 // The history, requests and profile tabs load on first use and stay loaded.
 const historyModule = lazyModule(() => import('./features/history/screens/history_screen'));
