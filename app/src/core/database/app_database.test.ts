@@ -315,7 +315,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.countPendingPhotoUploads({ owner: OWNER })).toBe(2);
   });
 
-  it('wakes the timer for a photo retry and pulls back only the owner\'s photo retries', async () => {
+  it("wakes the timer for a photo retry and pulls back only the owner's photo retries", async () => {
     await db.insertPendingPhotoUpload(
       { eventUuid: 'p1', photoPath: 'a.jpg', nextRetryAt: later(30) },
       OWNER,
@@ -705,11 +705,13 @@ describe('offline records as the employee sees them', () => {
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),
-      batch('b1', ['e1']), OWNER,
+      batch('b1', ['e1']),
+      OWNER,
     );
     await db.insertOfflineRecord(
       event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
-      batch('b2', ['e2'], 'in_flight'), OWNER,
+      batch('b2', ['e2'], 'in_flight'),
+      OWNER,
     );
     // A record without any batch (left so by an older version's failed batch insert) has no
     // owner, and another account's record is not this one's.
@@ -722,7 +724,8 @@ describe('offline records as the employee sees them', () => {
     // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
     await db.insertOfflineRecord(
       event('e1x', { deviceRecordedAt: at('00:30') }),
-      batch('b3', ['e1x']), OWNER,
+      batch('b3', ['e1x']),
+      OWNER,
     );
 
     const entries = await db.readOfflineRecords(MINE);
@@ -742,10 +745,11 @@ describe('offline records as the employee sees them', () => {
   it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
     await db.insertOfflineRecord(
       event('e1', { syncBatchUuid: 'old' }),
-      batch('old', ['e1'], 'failed'), OWNER,
+      batch('old', ['e1'], 'failed'),
+      OWNER,
     );
     await db.insertQueueItem(batch('newer', ['e1']), OWNER);
-    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER,);
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER);
     await db.insertQueueItem(batch('second', ['e2', 'e9']), OWNER);
     const byUuid = Object.fromEntries(
       (await db.readOfflineRecords(MINE)).map((e) =>
@@ -756,13 +760,13 @@ describe('offline records as the employee sees them', () => {
   });
 
   it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
-    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER,);
-    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER,);
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER);
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER);
     await raw(
       `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
     );
     // A batch row that does not fit makes its record unreadable too.
-    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER,);
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER);
     await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
 
     const entries = await db.readOfflineRecords(MINE);
@@ -820,7 +824,11 @@ describe('offline records as the employee sees them', () => {
   it('counts the records still waiting for a verdict', async () => {
     const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
     for (const [i, syncStatus] of states.entries())
-      await db.insertOfflineRecord(event(`e${i}`, { syncStatus }), batch(`b${i}`, [`e${i}`]), OWNER);
+      await db.insertOfflineRecord(
+        event(`e${i}`, { syncStatus }),
+        batch(`b${i}`, [`e${i}`]),
+        OWNER,
+      );
     await db.insertOfflineRecord(event('x'), batch('bx', ['x']), { userId: 2, tenantId: '7' });
     expect(await db.countUndeliveredRecords(MINE)).toBe(3);
     expect(await db.countUndeliveredRecords({ owner: null })).toBe(0);

@@ -4,6 +4,7 @@ import type { BackButton } from './back_button';
 import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
+import type { FaceDetector } from './face_detector';
 import type { Geolocation } from './geolocation';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
@@ -23,6 +24,11 @@ export interface PlatformServices {
   readonly geolocation?: Geolocation;
   /** The cameras; absent on a platform without any, which then has no camera to list. */
   readonly camera?: Camera;
+  /**
+   * Makes the camera screen's face detector; absent for the default, the detector worker
+   * (loaded with the camera screen, never with start-up).
+   */
+  readonly faceDetector?: () => FaceDetector;
   /** The system back control; absent in the browser, whose own back pops the screens. */
   readonly backButton?: BackButton;
 }

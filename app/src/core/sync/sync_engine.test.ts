@@ -551,7 +551,7 @@ describe('photos kept until the server has them', () => {
       kept: /^Batas waktu unggah foto habis/,
     },
     { name: 'a dropped connection', answer: (res) => res.socket?.destroy(), kept: /fetch failed/ },
-  ])("after a batch is verified, a photo answered with $name", async ({ answer, kept }) => {
+  ])('after a batch is verified, a photo answered with $name', async ({ answer, kept }) => {
     photoAnswer = answer;
     await photos.write('p.jpg', new Blob(['JPEG']));
     const engine = makeEngine('tok', '7', { photoTimeoutMs: 100 });

@@ -1,0 +1,84 @@
+// Checks attendance photos for a face, off the page's thread. The detection library is
+// loaded on the first message (the warm-up the camera screen sends when it opens), with
+// only its small face detector: no mesh, no description (no template), no other models.
+import type { Config, Human } from '@vladmandic/human';
+import type { FaceCheckRequest, FaceCheckResponse } from './face_detector.web';
+
+const CONFIG: Partial<Config> = {
+  // The plain JavaScript backend: no GPU context or wasm file to set up in a worker, and the
+  // detector's input is small (a 256-pixel square).
+  backend: 'cpu',
+  modelBasePath: new URL(`${import.meta.env.BASE_URL}face-models/`, self.location.href).href,
+  // The service worker keeps the model for offline use; nothing else is stored.
+  cacheModels: false,
+  debug: false,
+  async: true,
+  warmup: 'none',
+  cacheSensitivity: 0,
+  filter: { enabled: false },
+  gesture: { enabled: false },
+  body: { enabled: false },
+  hand: { enabled: false },
+  object: { enabled: false },
+  segmentation: { enabled: false },
+  face: {
+    enabled: true,
+    detector: {
+      modelPath: 'blazeface.json',
+      rotation: false,
+      maxDetected: 1,
+      minConfidence: 0.5,
+      return: false,
+    },
+    mesh: { enabled: false },
+    attention: { enabled: false },
+    iris: { enabled: false },
+    description: { enabled: false },
+    emotion: { enabled: false },
+    antispoof: { enabled: false },
+    liveness: { enabled: false },
+    gear: { enabled: false },
+  },
+};
+
+let human: Promise<Human> | null = null;
+
+function loaded(): Promise<Human> {
+  human ??= import('@vladmandic/human').then(async ({ Human: HumanClass }) => {
+    const instance = new HumanClass(CONFIG);
+    await instance.load();
+    return instance;
+  });
+  // A failed load (a model missing offline) is tried again by the next photo.
+  human.catch(() => {
+    human = null;
+  });
+  return human;
+}
+
+async function facesIn(jpeg: Blob): Promise<number> {
+  const detector = await loaded();
+  const bitmap = await createImageBitmap(jpeg);
+  try {
+    const result = await detector.detect(bitmap);
+    if (result.error) throw new Error(result.error);
+    return result.face.length;
+  } finally {
+    bitmap.close();
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<FaceCheckRequest>) => {
+  const { id, jpeg } = event.data;
+  void (async (): Promise<FaceCheckResponse> => {
+    try {
+      if (!jpeg) {
+        await loaded();
+        return { id, faces: 0 };
+      }
+      return { id, faces: await facesIn(jpeg) };
+    } catch (error) {
+      return { id, error: error instanceof Error ? error.message : String(error) };
+    }
+  })().then((response) => self.postMessage(response));
+});
