@@ -3,6 +3,8 @@ import type { FaceDetector, FacePresence } from './face_detector';
 /** A photo to check, as the detector worker receives it. */
 export interface FaceCheckRequest {
   readonly id: number;
+  /** The folder URL of the model files, under the app's own address. */
+  readonly modelBase: string;
   /** Absent for the warm-up, which only loads the model. */
   readonly jpeg?: Blob;
 }
@@ -23,7 +25,12 @@ export class WorkerFaceDetector implements FaceDetector {
   private readonly _pending = new Map<number, (response: FaceCheckResponse) => void>();
   private _disposed = false;
 
+  /**
+   * @param _modelBase where the app serves the model (`face-models/` beside its page)
+   * @param _startWorker starts the worker (tests give their own)
+   */
   constructor(
+    private readonly _modelBase: string = new URL('face-models/', document.baseURI).href,
     private readonly _startWorker: () => Worker = () =>
       new Worker(new URL('./face_detector_worker.ts', import.meta.url), {
         type: 'module',
@@ -34,7 +41,7 @@ export class WorkerFaceDetector implements FaceDetector {
   warmUp(): void {
     if (this._disposed) return;
     try {
-      this._send({ id: this._nextId++ }).catch(() => undefined);
+      this._send({ id: this._nextId++, modelBase: this._modelBase }).catch(() => undefined);
     } catch {
       // A worker that cannot start fails the check itself.
     }
@@ -42,7 +49,7 @@ export class WorkerFaceDetector implements FaceDetector {
 
   async check(jpeg: Blob): Promise<FacePresence> {
     if (this._disposed) throw new Error('Pemeriksa wajah sudah ditutup.');
-    const response = await this._send({ id: this._nextId++, jpeg });
+    const response = await this._send({ id: this._nextId++, modelBase: this._modelBase, jpeg });
     if (response.faces === undefined) throw new Error(response.error);
     return response.faces > 0 ? 'present' : 'absent';
   }

@@ -8,7 +8,6 @@ const CONFIG: Partial<Config> = {
   // The plain JavaScript backend: no GPU context or wasm file to set up in a worker, and the
   // detector's input is small (a 256-pixel square).
   backend: 'cpu',
-  modelBasePath: new URL(`${import.meta.env.BASE_URL}face-models/`, self.location.href).href,
   // The service worker keeps the model for offline use; nothing else is stored.
   cacheModels: false,
   debug: false,
@@ -43,10 +42,14 @@ const CONFIG: Partial<Config> = {
 
 let human: Promise<Human> | null = null;
 
-function loaded(): Promise<Human> {
+function loaded(modelBase: string): Promise<Human> {
   human ??= import('@vladmandic/human').then(async ({ Human: HumanClass }) => {
-    const instance = new HumanClass(CONFIG);
+    const instance = new HumanClass({ ...CONFIG, modelBasePath: modelBase });
     await instance.load();
+    // The library logs a model it cannot fetch and goes on without it.
+    if (instance.models.loaded().length === 0) {
+      throw new Error('Model pemeriksa wajah tidak tersedia.');
+    }
     return instance;
   });
   // A failed load (a model missing offline) is tried again by the next photo.
@@ -56,8 +59,8 @@ function loaded(): Promise<Human> {
   return human;
 }
 
-async function facesIn(jpeg: Blob): Promise<number> {
-  const detector = await loaded();
+async function facesIn(jpeg: Blob, modelBase: string): Promise<number> {
+  const detector = await loaded(modelBase);
   const bitmap = await createImageBitmap(jpeg);
   try {
     const result = await detector.detect(bitmap);
@@ -69,14 +72,14 @@ async function facesIn(jpeg: Blob): Promise<number> {
 }
 
 self.addEventListener('message', (event: MessageEvent<FaceCheckRequest>) => {
-  const { id, jpeg } = event.data;
+  const { id, jpeg, modelBase } = event.data;
   void (async (): Promise<FaceCheckResponse> => {
     try {
       if (!jpeg) {
-        await loaded();
+        await loaded(modelBase);
         return { id, faces: 0 };
       }
-      return { id, faces: await facesIn(jpeg) };
+      return { id, faces: await facesIn(jpeg, modelBase) };
     } catch (error) {
       return { id, error: error instanceof Error ? error.message : String(error) };
     }

@@ -1,0 +1,53 @@
+import { DEMO, expect, expectAccessible, resultDialog, shot, signIn, test } from './fixtures';
+import {
+  cameraReady,
+  cameraShowing,
+  morning,
+  openCamera,
+  phonePhotos,
+  todaysRecord,
+} from './selfie_support';
+
+// Chromium's fake camera shows an empty scene (a wall) for the whole file.
+test.use(cameraShowing('empty'));
+
+test('no face offers "Ambil Ulang"; the refused photo is kept and the retake replaces it', async ({
+  page,
+  devServer,
+}) => {
+  await morning(page, devServer);
+  await signIn(page, DEMO.budi);
+  await openCamera(page);
+  const screen = await cameraReady(page);
+  await devServer.refusePhotoUploads(1);
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  // The punch stands; the photo is advised against, never refused.
+  await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(dialog).toContainText('Wajah tidak terdeteksi pada foto');
+  const retake = dialog.getByRole('button', { name: 'Ambil Ulang' });
+  await expect(retake).toBeVisible();
+  await shot(page, 'selfie-no-face');
+  await expectAccessible(page, 'selfie-no-face');
+
+  // The refused upload keeps its photo on the phone, waiting.
+  const waiting = await phonePhotos(page);
+  expect(waiting).toHaveLength(1);
+  expect((await todaysRecord(devServer)).has_photo).toBe(false);
+
+  await retake.click();
+  // The new photo reaches the server in place of the waiting one, which leaves the phone.
+  await expect
+    .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 20_000 })
+    .toBe(true);
+  expect((await todaysRecord(devServer)).photo_face_presence).toBe('absent');
+  await expect.poll(() => phonePhotos(page)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => window.__tandaraTest?.pendingPhotos())).toEqual([]);
+  // Still no face: still offered.
+  await expect(dialog.getByRole('button', { name: 'Ambil Ulang' })).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.locator('.attendance-camera-screen')).toHaveCount(0);
+  expect(await devServer.photoFileCount()).toBeGreaterThan(0);
+});
