@@ -1,5 +1,8 @@
 import type { FaceDetector, FacePresence } from './face_detector';
 
+/** The user-timing mark set once the detector's model has loaded. */
+export const FACE_DETECTOR_READY_MARK = 'tandara-face-detector-ready';
+
 /** A photo to check, as the detector worker receives it. */
 export interface FaceCheckRequest {
   readonly id: number;
@@ -41,7 +44,11 @@ export class WorkerFaceDetector implements FaceDetector {
   warmUp(): void {
     if (this._disposed) return;
     try {
-      this._send({ id: this._nextId++, modelBase: this._modelBase }).catch(() => undefined);
+      this._send({ id: this._nextId++, modelBase: this._modelBase }).then(
+        // For the capture benchmark: the moment the camera screen's detector is ready.
+        () => performance.mark(FACE_DETECTOR_READY_MARK),
+        () => undefined,
+      );
     } catch {
       // A worker that cannot start fails the check itself.
     }
