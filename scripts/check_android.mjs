@@ -1,8 +1,10 @@
 // `npm test -- android`: builds the web app, runs `cap sync android` on the committed
 // project and fails when the sync changed what git tracks there (the committed project is
 // stale) or the Android config lacks what a shippable build needs. Needs no Android SDK.
+// The build goes to a folder of its own: app/dist is what a running `npm start` serves.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidConfigProblems } from './android_config.mjs';
@@ -20,17 +22,26 @@ function androidTreeState() {
   );
 }
 
+const webDir = mkdtempSync(path.join(os.tmpdir(), 'tandara-android-web-'));
+
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: app, stdio: 'inherit' });
+  const result = spawnSync(command, args, {
+    cwd: app,
+    stdio: 'inherit',
+    // capacitor.config.ts syncs this folder in place of dist/.
+    env: { ...process.env, TANDARA_CAP_WEB_DIR: webDir },
+  });
   if (result.status !== 0) {
     console.error(`[android] ${path.basename(command)} ${args.join(' ')} failed`);
+    rmSync(webDir, { recursive: true, force: true });
     process.exit(1);
   }
 }
 
 const before = androidTreeState();
-run(bin('vite'), ['build', '--logLevel', 'warn']);
+run(bin('vite'), ['build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn']);
 run(bin('cap'), ['sync', 'android']);
+rmSync(webDir, { recursive: true, force: true });
 const after = androidTreeState();
 
 const problems = androidConfigProblems((relative) => {

@@ -13,7 +13,7 @@ import {
 import {
   cameraReady,
   cameraShowing,
-  morning,
+  CHECK_IN_TIME,
   NOTICE_TITLE,
   openCamera,
   phonePhotos,
@@ -26,8 +26,8 @@ test.use(cameraShowing('face'));
 test.describe('the photo notice', () => {
   test.use({ photoNoticeSeen: false });
 
-  test('shows once per account before the camera starts', async ({ page, devServer }) => {
-    await morning(page, devServer);
+  test('shows once per account before the camera starts', async ({ page, standAt }) => {
+    await standAt(CHECK_IN_TIME, { reseed: true });
     await signIn(page, DEMO.budi);
     await openCamera(page);
     const notice = page.locator('.photo-consent-screen');
@@ -68,8 +68,9 @@ test('a face passes silently; the confirmed photo leaves the phone and holds no 
   page,
   devServer,
   baseURL,
+  standAt,
 }) => {
-  await morning(page, devServer);
+  await standAt(CHECK_IN_TIME, { reseed: true });
   await signIn(page, DEMO.budi);
   await openCamera(page);
   const screen = await cameraReady(page);

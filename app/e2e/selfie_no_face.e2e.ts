@@ -2,7 +2,7 @@ import { DEMO, expect, expectAccessible, resultDialog, shot, signIn, test } from
 import {
   cameraReady,
   cameraShowing,
-  morning,
+  CHECK_IN_TIME,
   openCamera,
   phonePhotos,
   todaysRecord,
@@ -14,8 +14,9 @@ test.use(cameraShowing('empty'));
 test('no face offers "Ambil Ulang"; the refused photo is kept and the retake replaces it', async ({
   page,
   devServer,
+  standAt,
 }) => {
-  await morning(page, devServer);
+  await standAt(CHECK_IN_TIME, { reseed: true });
   await signIn(page, DEMO.budi);
   await openCamera(page);
   const screen = await cameraReady(page);

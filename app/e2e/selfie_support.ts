@@ -6,6 +6,9 @@ import config from '../playwright.config';
 import { emptyScene, facePicture, writeFakeCameraVideo } from './fake_camera_video';
 import { DEMO, type DevServer, expect, todayInZone } from './fixtures';
 
+/** Check-in time: the MASUK window is open (06:00 to 12:00 WIB). */
+export const CHECK_IN_TIME = '07:00';
+
 // Chromium's fake camera plays these videos: a face from a picture shipped in the face
 // detection package, and an empty scene. Made per run, so nothing binary is committed.
 const VIDEO_FOLDER = path.join(os.tmpdir(), `tandara-selfie-${String(process.pid)}`);
@@ -24,13 +27,6 @@ export function cameraShowing(scene: 'face' | 'empty') {
       args: [...args, `--use-file-for-fake-video-capture=${video}`],
     },
   };
-}
-
-/** A check-in morning: 07:00 in the tenants' zone, today, on the server and in the browser. */
-export async function morning(page: Page, devServer: DevServer): Promise<void> {
-  const moment = `${todayInZone()}T07:00:00+07:00`;
-  await devServer.resetAt(moment);
-  await page.clock.setFixedTime(new Date(moment));
 }
 
 export const NOTICE_TITLE = 'Foto Selfie Presensi';

@@ -3,7 +3,7 @@ import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
-  type DevServer,
+  type StandAt,
   expect,
   expectAccessible,
   resultDialog,
@@ -12,6 +12,7 @@ import {
   takeServerDown,
   test,
   todayInZone,
+  IN_CHECK_IN_WINDOW,
 } from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
@@ -41,8 +42,8 @@ async function checkInOffline(page: Page): Promise<void> {
  * Budi signs in at 07:10 server time; the server's clock is learnt from today's status
  * before the server goes down.
  */
-async function signInThenServerDown(page: Page, devServer: DevServer): Promise<void> {
-  await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+async function signInThenServerDown(page: Page, standAt: StandAt): Promise<void> {
+  await standAt(IN_CHECK_IN_WINDOW);
   const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
   await signIn(page, DEMO.budi);
   await today;
@@ -58,8 +59,9 @@ test.describe('sync status', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await context.setGeolocation(INSIDE);
@@ -137,9 +139,9 @@ test.describe('sync status', () => {
   test('a notice still unread when the app closes is told again after the restart, and never once read', async ({
     page,
     context,
-    devServer,
+    standAt,
   }) => {
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await bringServerBack(page);
