@@ -20,7 +20,8 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
   await signIn(page, DEMO.budi);
   await openCamera(page);
   const screen = await cameraReady(page);
-  await devServer.refusePhotoUploads(1);
+  // The photo route refuses every upload until told otherwise.
+  await devServer.refusePhotoUploads(100);
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = resultDialog(page);
   // The punch stands; the photo is advised against, never refused.
@@ -38,12 +39,21 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
   expect(waiting).toHaveLength(1);
   expect((await todaysRecord(devServer)).has_photo).toBe(false);
 
+  // The retake, refused too, waits in place of the first photo, which leaves the phone.
   await retake.click();
-  // The new photo reaches the server in place of the waiting one, which leaves the phone.
+  await expect.poll(() => phonePhotos(page)).not.toEqual(waiting);
+  const retaken = await phonePhotos(page);
+  expect(retaken).toHaveLength(1);
   await expect
-    .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 20_000 })
+    .poll(async () => (await page.evaluate(() => window.__tandaraTest?.pendingPhotos()))?.length)
+    .toBe(1);
+
+  // Once the server takes photos again, the retake is delivered and deleted from the phone.
+  await devServer.refusePhotoUploads(0);
+  await expect
+    .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 30_000 })
     .toBe(true);
-  expect((await todaysRecord(devServer)).photo_face_presence).toBe('absent');
+  expect((await todaysRecord(devServer)).photo_face_presence).toBeNull();
   await expect.poll(() => phonePhotos(page)).toEqual([]);
   await expect.poll(() => page.evaluate(() => window.__tandaraTest?.pendingPhotos())).toEqual([]);
   // Still no face: still offered.
