@@ -41,9 +41,12 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
 
   // The retake, refused too, waits in place of the first photo, which leaves the phone.
   await retake.click();
-  await expect.poll(() => phonePhotos(page)).not.toEqual(waiting);
-  const retaken = await phonePhotos(page);
-  expect(retaken).toHaveLength(1);
+  await expect
+    .poll(async () => {
+      const files = await phonePhotos(page);
+      return files.length === 1 && files[0] !== waiting[0];
+    })
+    .toBe(true);
   await expect
     .poll(async () => (await page.evaluate(() => window.__tandaraTest?.pendingPhotos()))?.length)
     .toBe(1);
