@@ -40,9 +40,35 @@ const CONFIG: Partial<Config> = {
   },
 };
 
+const MODEL_FILES = ['blazeface.json', 'blazeface.bin'];
+
 let human: Promise<Human> | null = null;
 
+// The model's files are fetched while the library itself loads and compiles (the longer
+// part), and handed to the library when it asks for them: the two downloads overlap instead
+// of following each other. Only this worker's own fetch is wrapped.
+const prefetched = new Map<string, Promise<Response>>();
+const plainFetch = self.fetch.bind(self);
+self.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const url = input instanceof Request ? input.url : String(input);
+  const early = prefetched.get(url);
+  if (!early) return plainFetch(input, init);
+  prefetched.delete(url);
+  return early;
+};
+
+function prefetchModel(modelBase: string): void {
+  for (const name of MODEL_FILES) {
+    const url = new URL(name, modelBase).href;
+    const response = plainFetch(url);
+    // A failed prefetch is reported by the library's own request for the file.
+    response.catch(() => prefetched.delete(url));
+    prefetched.set(url, response);
+  }
+}
+
 function loaded(modelBase: string): Promise<Human> {
+  if (!human) prefetchModel(modelBase);
   human ??= import('@vladmandic/human').then(async ({ Human: HumanClass }) => {
     const instance = new HumanClass({ ...CONFIG, modelBasePath: modelBase });
     await instance.load();
