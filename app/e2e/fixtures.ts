@@ -363,7 +363,8 @@ export const test = base.extend<{
     },
     { auto: true },
   ],
-  // With the pretend-start setting the browser starts on the server's pretended clock too.
+  // With the pretend-start setting the browser starts on the server's pretended clock too;
+  // asking for devServer makes its reset (which sets that clock) come first.
   page: async ({ page, devServer }, use) => {
     void devServer;
     if (PRETEND_START) await page.clock.install({ time: serverNow() });

@@ -9,8 +9,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { clampRequestsTab, deviceHourCycle, type HourCycle } from '../correction_logic';
+import { platformProvider } from '../../auth/auth_provider';
+import {
+  clampRequestsTab,
+  deviceHourCycle,
+  type CorrectionPrefill,
+  type HourCycle,
+} from '../correction_logic';
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
 import '../requests.css';
@@ -31,9 +38,14 @@ export interface RequestsScreenProps {
   initialTab: number;
   /** Raised by the shell on every request for a tab; only its change matters. */
   tabRequest: number;
+  /** Fills in the correction form's day and type; a new object fills it in again. */
+  correctionPrefill?: CorrectionPrefill | null;
   /** The device's moment (tests fix it). */
   now?: () => Date;
-  /** The device's time style (tests fix it); read from the platform's locale by default. */
+  /**
+   * The device's time style (tests fix it); by default the phone's own 24-hour switch where
+   * the platform has one, the locale's habit until it answers and elsewhere.
+   */
   hourCycle?: HourCycle;
 }
 
@@ -48,11 +60,26 @@ const deviceNow = (): Date => new Date();
 export function RequestsScreen({
   initialTab,
   tabRequest,
+  correctionPrefill = null,
   now = deviceNow,
   hourCycle,
 }: RequestsScreenProps): ReactNode {
   const [tab, setTab] = useState<0 | 1>(() => clampRequestsTab(initialTab));
-  const [cycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const [cycle, setCycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const clockSetting = useAtomValue(platformProvider)?.clockSetting;
+  useEffect(() => {
+    if (hourCycle || !clockSetting) return undefined;
+    let shown = true;
+    void clockSetting.uses24HourClock().then(
+      (is24) => {
+        if (shown && is24 !== null) setCycle(is24 ? 'h23' : 'h12');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [hourCycle, clockSetting]);
   const segmentView = useRef<HTMLIonSegmentViewElement>(null);
   const shownTab = useRef(tab);
   shownTab.current = tab;
@@ -117,7 +144,7 @@ export function RequestsScreen({
             <LeaveRequestTab now={now} />
           </IonSegmentContent>
           <IonSegmentContent id={TABS[1].contentId} className="requests-page">
-            <CorrectionTab now={now} hourCycle={cycle} />
+            <CorrectionTab now={now} hourCycle={cycle} prefill={correctionPrefill} />
           </IonSegmentContent>
         </IonSegmentView>
       </IonContent>
