@@ -187,7 +187,7 @@ function harness(opts: {
 const connectionFailure = (): Promise<never> =>
   Promise.reject(
     new ApiException(
-      'Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.',
+      'Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.',
       'connection',
     ),
   );
@@ -392,7 +392,7 @@ describe('submitAttendance', () => {
       offline: true,
       title: 'Tersimpan Offline',
       message:
-        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.). ' +
+        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.). ' +
         'Presensi Anda telah diamankan di basis data lokal gawai dan akan disinkronkan saat online.',
       status: 'offline_pending',
     });
