@@ -8,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { GuessLimiter } from './guess_limiter.js';
+import { OtpDailyCaps } from './otp_daily_cap.js';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photo_store.js';
 import { accountOtpRoutes } from './routes/account_otp.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     initialClockOffsetSeconds: options.clockOffsetSeconds ?? 0,
     log: app.log,
     guesses: options.guessLimiter ?? new GuessLimiter(),
+    otpCaps: new OtpDailyCaps(),
     photoRefusals: { remaining: 0, status: 503 },
   };
 
