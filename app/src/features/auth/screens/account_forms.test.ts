@@ -91,7 +91,7 @@ describe('registration form', () => {
     expect(initialTenantSlug([])).toBe('rsud-bavarinda');
   });
 
-  it('never offers a tenant without a slug under another tenant\'s slug', () => {
+  it("never offers a tenant without a slug under another tenant's slug", () => {
     const list = [
       { name: 'Tanpa slug' },
       { slug: '  ', name: 'Slug kosong' },

@@ -22,6 +22,7 @@ import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal, TimePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
 import { useSubmission } from './use_submission';
+import { requireSentAnswer, sendFailureText } from '../built_body';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
@@ -50,11 +51,11 @@ export function CorrectionTab({
     submit(
       buildCorrectionBody(form),
       async (body) => {
-        await api.post(ApiPaths.corrections, { body });
+        requireSentAnswer(await api.post(ApiPaths.corrections, { body }), 'attendance/corrections');
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },
-      (error) => String(error),
+      (error) => sendFailureText(error),
     );
 
   return (
