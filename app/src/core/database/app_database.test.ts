@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase, INTERRUPTED_UPLOAD_ERROR } from './app_database';
+import { AppDatabase, INTERRUPTED_UPLOAD_ERROR, SCHEMA_VERSION } from './app_database';
 import { createNodeSqlDriver } from './driver/node_sql_driver';
-import { DatabaseException, type SqlDriver, type SqlStatement } from './driver/sql_driver';
+import {
+  DatabaseException,
+  NEWER_SCHEMA_MESSAGE,
+  type SqlDriver,
+  type SqlStatement,
+} from './driver/sql_driver';
 import {
   attendanceEventsTable,
   type AttendanceEventsTableCompanion,
@@ -131,11 +136,52 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of a later version as 3 without creating or changing tables', async () => {
-    await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
+  // A web build rolled back over a file a later version wrote: this version cannot know what
+  // the later steps mean, so it must neither lower the mark nor write or delete anything.
+  it.each([
+    ['complete', false],
+    ['missing a table this version knows', true],
+  ])('refuses a file of a later version (%s) and leaves it as it is', async (_name, dropTable) => {
+    await db.insertOfflineRecord(
+      event('later'),
+      {
+        batchUuid: 'b-later',
+        eventUuidsJson: '["later"]',
+        status: 'pending',
+      },
+      OWNER,
+    );
+    if (dropTable) await raw('DROP TABLE told_verdicts_table;');
+    await raw(`PRAGMA user_version = ${String(SCHEMA_VERSION + 2)};`);
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(3);
-    expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
+    const later = new AppDatabase(spy, { now: () => now });
+
+    for (const call of [
+      () => later.schemaVersion(),
+      () => later.countUndeliveredRecords({ owner: OWNER }),
+      () => later.readOfflineRecords({ owner: OWNER }),
+      () =>
+        later.insertOfflineRecord(
+          event('new'),
+          {
+            batchUuid: 'b-new',
+            eventUuidsJson: '["new"]',
+            status: 'pending',
+          },
+          OWNER,
+        ),
+    ]) {
+      await expect(call()).rejects.toMatchObject({
+        kind: 'newer_schema',
+        message: NEWER_SCHEMA_MESSAGE,
+      });
+    }
+    expect(spy.log).toEqual(['PRAGMA user_version;']);
+    expect((await raw('PRAGMA user_version;'))[0]?.['user_version']).toBe(SCHEMA_VERSION + 2);
+    expect(
+      (await raw('SELECT event_uuid FROM attendance_events_table')).map((r) => r['event_uuid']),
+    ).toEqual(['later']);
+    expect(await raw('SELECT batch_uuid FROM sync_queue_table')).toHaveLength(1);
   });
 
   it('fails every statement with the error of a failed open', async () => {
@@ -315,7 +361,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.countPendingPhotoUploads({ owner: OWNER })).toBe(2);
   });
 
-  it('wakes the timer for a photo retry and pulls back only the owner\'s photo retries', async () => {
+  it("wakes the timer for a photo retry and pulls back only the owner's photo retries", async () => {
     await db.insertPendingPhotoUpload(
       { eventUuid: 'p1', photoPath: 'a.jpg', nextRetryAt: later(30) },
       OWNER,
@@ -705,11 +751,13 @@ describe('offline records as the employee sees them', () => {
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),
-      batch('b1', ['e1']), OWNER,
+      batch('b1', ['e1']),
+      OWNER,
     );
     await db.insertOfflineRecord(
       event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
-      batch('b2', ['e2'], 'in_flight'), OWNER,
+      batch('b2', ['e2'], 'in_flight'),
+      OWNER,
     );
     // A record without any batch (left so by an older version's failed batch insert) has no
     // owner, and another account's record is not this one's.
@@ -722,7 +770,8 @@ describe('offline records as the employee sees them', () => {
     // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
     await db.insertOfflineRecord(
       event('e1x', { deviceRecordedAt: at('00:30') }),
-      batch('b3', ['e1x']), OWNER,
+      batch('b3', ['e1x']),
+      OWNER,
     );
 
     const entries = await db.readOfflineRecords(MINE);
@@ -742,10 +791,11 @@ describe('offline records as the employee sees them', () => {
   it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
     await db.insertOfflineRecord(
       event('e1', { syncBatchUuid: 'old' }),
-      batch('old', ['e1'], 'failed'), OWNER,
+      batch('old', ['e1'], 'failed'),
+      OWNER,
     );
     await db.insertQueueItem(batch('newer', ['e1']), OWNER);
-    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER,);
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER);
     await db.insertQueueItem(batch('second', ['e2', 'e9']), OWNER);
     const byUuid = Object.fromEntries(
       (await db.readOfflineRecords(MINE)).map((e) =>
@@ -756,13 +806,13 @@ describe('offline records as the employee sees them', () => {
   });
 
   it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
-    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER,);
-    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER,);
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER);
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER);
     await raw(
       `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
     );
     // A batch row that does not fit makes its record unreadable too.
-    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER,);
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER);
     await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
 
     const entries = await db.readOfflineRecords(MINE);
@@ -820,7 +870,11 @@ describe('offline records as the employee sees them', () => {
   it('counts the records still waiting for a verdict', async () => {
     const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
     for (const [i, syncStatus] of states.entries())
-      await db.insertOfflineRecord(event(`e${i}`, { syncStatus }), batch(`b${i}`, [`e${i}`]), OWNER);
+      await db.insertOfflineRecord(
+        event(`e${i}`, { syncStatus }),
+        batch(`b${i}`, [`e${i}`]),
+        OWNER,
+      );
     await db.insertOfflineRecord(event('x'), batch('bx', ['x']), { userId: 2, tenantId: '7' });
     expect(await db.countUndeliveredRecords(MINE)).toBe(3);
     expect(await db.countUndeliveredRecords({ owner: null })).toBe(0);

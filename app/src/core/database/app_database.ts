@@ -1,5 +1,12 @@
 import { createWorkerSqlDriver } from './driver/worker_sql_driver';
-import type { SqlDriver, SqlParam, SqlRow, SqlStatement } from './driver/sql_driver';
+import {
+  DatabaseException,
+  NEWER_SCHEMA_MESSAGE,
+  type SqlDriver,
+  type SqlParam,
+  type SqlRow,
+  type SqlStatement,
+} from './driver/sql_driver';
 import {
   attendanceEventsTable,
   readLocalAttendanceEvent,
@@ -241,9 +248,14 @@ export class AppDatabase {
     this._ready ??= (async () => {
       const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
       const version = Number(result.rows[0]?.['user_version'] ?? 0);
+      // A file of a later version is refused as it is: its later steps may have changed what
+      // this version reads and writes, and lowering its mark would lose them for the version
+      // that wrote it (a web build rolled back). Nothing is written into it, nothing deleted.
+      if (version > SCHEMA_VERSION)
+        throw new DatabaseException('newer_schema', NEWER_SCHEMA_MESSAGE);
       const steps: SqlStatement[] = [];
       // Steps run in order, all in one transaction with the new version mark. A version
-      // above the current one (or below 0) has no step; it is only re-marked.
+      // below 0 has no step; it is only re-marked.
       for (let step = Math.max(version, 0); step < SCHEMA_VERSION; step++) {
         for (const sql of SCHEMA_STEPS[step] ?? []) steps.push({ sql, params: [] });
       }
