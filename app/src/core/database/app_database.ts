@@ -287,6 +287,22 @@ export class AppDatabase {
     return Number(result.rows[0]?.['user_version'] ?? 0);
   }
 
+  /**
+   * The file's `user_version` read, or first set, without opening the store (no step runs);
+   * for tests only, to stand in for a file a later app version wrote. A store already open
+   * does not see a change; a new one (a reload) does.
+   */
+  async rawSchemaVersionForTests(set?: number): Promise<number> {
+    if (set !== undefined) {
+      await this._driver.run({
+        sql: `PRAGMA user_version = ${String(Math.trunc(set))};`,
+        params: [],
+      });
+    }
+    const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
+    return Number(result.rows[0]?.['user_version'] ?? 0);
+  }
+
   // ---- records and batches -----------------------------------------------------------
 
   /** Inserts one attendance record; gives the new row's `id`. */

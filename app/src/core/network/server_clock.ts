@@ -33,7 +33,10 @@ export class ServerClock {
    * "yyyy-MM-dd'T'HH:mm:ss±HH:MM" of the moment's wall clock in a zone `offsetMinutes`
    * east of UTC (the phone's own zone at that moment unless given). Fractions are dropped.
    */
-  static formatIsoWithOffset(date: Date, offsetMinutes: number = -date.getTimezoneOffset()): string {
+  static formatIsoWithOffset(
+    date: Date,
+    offsetMinutes: number = -date.getTimezoneOffset(),
+  ): string {
     // Shift the instant by the offset and read its UTC fields: that is the wall clock there.
     const wall = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetMinutes * 60_000);
     const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
