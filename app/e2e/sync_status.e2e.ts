@@ -228,10 +228,11 @@ test('a store of a later app version is refused as it is, and the app works onli
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
 
-  const refusal = page.getByRole('alert').filter({
-    hasText: 'Data offline dibuat oleh versi aplikasi yang lebih baru.',
+  const refusal = page.getByRole('button', {
+    name: /^Data offline dibuat oleh versi aplikasi yang lebih baru\./,
   });
   await expect(refusal).toBeVisible();
+  await expect(page.getByRole('alert').filter({ has: refusal })).toHaveCount(1);
   await shot(page, 'sync-dashboard-newer-store');
   await expectAccessible(page, 'sync-dashboard-newer-store');
 

@@ -71,16 +71,17 @@ export function SyncStatusBanner(): ReactNode {
     // The records on the phone cannot be counted or sent by this version: said plainly on
     // the dashboard, since attendance taken offline cannot be stored either.
     return (
-      <button
-        type="button"
-        className="sync-banner is-refused"
-        role="alert"
-        onClick={() => void openSyncStatusScreen(navigator)}
-      >
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-        <span className="sync-banner-text">{status.readError}</span>
-        <IonIcon className="sync-banner-chevron" icon={chevronForward} aria-hidden="true" />
-      </button>
+      <div role="alert">
+        <button
+          type="button"
+          className="sync-banner is-refused"
+          onClick={() => void openSyncStatusScreen(navigator)}
+        >
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span className="sync-banner-text">{status.readError}</span>
+          <IonIcon className="sync-banner-chevron" icon={chevronForward} aria-hidden="true" />
+        </button>
+      </div>
     );
   }
   if (!text) return null;
