@@ -12,15 +12,24 @@ import type { AddressInfo } from 'node:net';
 import { AppDatabase } from '../app/src/core/database/app_database';
 import { createNodeSqlDriver } from '../app/src/core/database/driver/node_sql_driver';
 import type { RecordOwner } from '../app/src/core/database/tables/sync_queue_owners_table';
+import type { PhotoFiles } from '../app/src/core/platform/photo_files';
 import { SyncCoordinator } from '../app/src/core/sync/sync_coordinator';
 import { MobileSyncEngine } from '../app/src/core/sync/sync_engine';
 import { median, verdict } from './bench_support';
 
 const ACCOUNTS = 50;
-const SIZES = [500, 5_000, 20_000];
+const SIZES = (process.env['TANDARA_SCALE_SIZES'] ?? '500,5000,20000').split(',').map(Number);
 const TARGET_GROWTH = 1.5;
 const RUNS = Number(process.env['TANDARA_BENCH_RUNS'] ?? 5);
 const T0 = new Date('2026-03-10T00:00:00Z');
+
+/** The records carry no photo; the engine never reaches the files. */
+const NO_PHOTOS: PhotoFiles = {
+  write: () => Promise.reject(new Error('no photos')),
+  exists: () => Promise.resolve(false),
+  read: () => Promise.reject(new Error('no photos')),
+  remove: () => Promise.resolve(),
+};
 
 const ownerOf = (i: number): RecordOwner => ({ userId: 1000 + (i % ACCOUNTS), tenantId: '7' });
 const SIGNED_IN = ownerOf(0);
@@ -53,6 +62,8 @@ async function answeringServer(): Promise<{ server: Server; url: string }> {
       );
     });
   });
+  // Idle connections stay open across the sizes: the engine's next run reuses them.
+  server.keepAliveTimeout = 600_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, url: `http://127.0.0.1:${String((server.address() as AddressInfo).port)}` };
 }
@@ -123,12 +134,20 @@ async function measure(rows: number, url: string): Promise<Figures> {
       () => 'tok',
       () => '7',
       (input, init) => fetch(input, init),
-      { now: () => T0, coordinator: new SyncCoordinator(), owner: () => SIGNED_IN },
+      {
+        photoFiles: NO_PHOTOS,
+        now: () => T0,
+        coordinator: new SyncCoordinator(),
+        owner: () => SIGNED_IN,
+      },
     );
     delivery.push(await timed(() => engine.syncPendingBatches()));
     const left = await fresh.queueStatusCounts(SIGNED_IN);
     if ((left['completed'] ?? 0) !== own) {
-      throw new Error(`delivery incomplete at ${String(rows)} rows: ${JSON.stringify(left)}`);
+      const failed = (await fresh.getReadyQueueItems(SIGNED_IN)).map((b) => b.lastError);
+      throw new Error(
+        `delivery incomplete at ${String(rows)} rows: ${JSON.stringify(left)} ${JSON.stringify(failed)}`,
+      );
     }
   }
   return {

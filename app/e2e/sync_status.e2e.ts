@@ -223,6 +223,8 @@ test('a store of a later app version is refused as it is, and the app works onli
   await signInThenServerDown(page, devServer);
   await context.setGeolocation(INSIDE);
   await checkInOffline(page);
+  const known = await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion());
+  expect(known).toBeGreaterThan(0);
   const later = await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion(9));
   expect(later).toBe(9);
   await page.reload();
@@ -287,7 +289,10 @@ test('a store of a later app version is refused as it is, and the app works onli
   ).toHaveLength(1);
 
   // Back at the version this app knows, the record taken before is still there.
-  await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion(3));
+  await page.evaluate(
+    (version) => (window as HookWindow).__tandaraTest?.rawStoreVersion(version),
+    known ?? 0,
+  );
   await takeServerDown(page);
   await page.reload();
   await expect(

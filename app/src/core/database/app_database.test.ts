@@ -110,11 +110,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner, photo and told-verdict tables in order and version 3 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo and told-verdict tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(3);
+    expect(await first.schemaVersion()).toBe(SCHEMA_VERSION);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -127,7 +127,8 @@ describe('schema', () => {
       'pending_photo_uploads_table',
       'told_verdicts_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(7);
+    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(7);
+    expect(spy.log.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(3);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -226,7 +227,7 @@ describe('owners of offline records (schema step 1 to 2)', () => {
     await versionOneFile();
     const before = await raw('SELECT * FROM sync_queue_table');
     const eventsBefore = await raw('SELECT * FROM attendance_events_table');
-    expect(await db.schemaVersion()).toBe(3);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
     expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
     expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
@@ -306,7 +307,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     ];
     const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
 
-    expect(await db.schemaVersion()).toBe(3);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
     expect(await db.allPendingPhotoUploads()).toEqual([]);
     // A verdict stored before the step was there to see: it counts as told.
@@ -425,6 +426,45 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.isPhotoPathInUse('gone.jpg')).toBe(false);
     await db.markEventSynced('e1', null, 'verified');
     expect(await db.isPhotoPathInUse('rec.jpg')).toBe(false);
+  });
+});
+
+describe('indexes for a shared phone (schema step 3 to 4)', () => {
+  it('adds the indexes to a version 3 file and keeps every row as it was', async () => {
+    await db.insertOfflineRecord(
+      event('v3-e'),
+      { batchUuid: 'v3-b', eventUuidsJson: '["v3-e"]', status: 'failed' },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'v3-p', photoPath: 'attendance_photos/p.jpg' },
+      OWNER,
+    );
+    const indexes = async () =>
+      (
+        await raw(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      ).map((r) => r['name']);
+    for (const name of await indexes()) await raw(`DROP INDEX "${String(name)}"`);
+    await raw('PRAGMA user_version = 3;');
+    const tables = [
+      'attendance_events_table',
+      'sync_queue_table',
+      'sync_queue_owners_table',
+      'pending_photo_uploads_table',
+    ];
+    const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
+
+    const reopened = new AppDatabase(driver, { now: () => now });
+    expect(await reopened.schemaVersion()).toBe(4);
+    expect(await indexes()).toEqual([
+      'attendance_events_by_sync_batch',
+      'pending_photo_uploads_by_owner',
+      'sync_queue_owners_by_owner',
+    ]);
+    expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
+    expect(await reopened.countUndeliveredRecords({ owner: OWNER })).toBe(1);
   });
 });
 

@@ -73,6 +73,14 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
     createTableSql(toldVerdictsTable),
     `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}) SELECT ${q('event_uuid')} FROM ${q(attendanceEventsTable.name)} WHERE ${q('sync_status')} NOT IN ('pending', 'syncing', 'synced');`,
   ],
+  // 3 -> 4: indexes for a phone shared by many accounts (a ward's phone): an account's
+  // batches, photos and records are found from the account, not by reading every row of
+  // every account. Only indexes: no row or column changes.
+  [
+    `CREATE INDEX IF NOT EXISTS "sync_queue_owners_by_owner" ON ${q(syncQueueOwnersTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
+    `CREATE INDEX IF NOT EXISTS "attendance_events_by_sync_batch" ON ${q(attendanceEventsTable.name)} (${q('sync_batch_uuid')});`,
+    `CREATE INDEX IF NOT EXISTS "pending_photo_uploads_by_owner" ON ${q(pendingPhotoUploadsTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
+  ],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -127,16 +135,29 @@ export interface OfflineRecordScope {
 }
 
 /** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
+/**
+ * The ids of the owner's offline records, as SQL with its parameters: a record belongs to the
+ * owner of a batch that carries it (sent in, or listing it). Read from the owner's batches
+ * (indexed), never by matching every record against every batch list, so the cost follows
+ * the owner's records and not the whole device's. A list that is not valid JSON names
+ * nothing.
+ */
+function ownRecordIdsSql(owner: RecordOwner): { sql: string; params: SqlParam[] } {
+  const listed = `SELECT "le".${q('id')} FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ?`;
+  const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
+  return {
+    sql: `${listed} UNION ${sentIn}`,
+    params: [...ownerParams(owner), ...ownerParams(owner)],
+  };
+}
+
 function offlineRecordScopeCondition(scope: OfflineRecordScope): {
   sql: string;
   params: SqlParam[];
 } {
   if (!scope.owner) return { sql: '0 = 1', params: [] };
-  // A record belongs to the owner of a batch that carries it (sent in, or listing it).
-  return {
-    sql: `EXISTS (SELECT 1 FROM ${T_QUEUE} AS "o" WHERE ("o".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("o".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0) AND "o".${OWNED_BY_SQL})`,
-    params: ownerParams(scope.owner),
-  };
+  const own = ownRecordIdsSql(scope.owner);
+  return { sql: `"e".${q('id')} IN (${own.sql})`, params: own.params };
 }
 
 /**
@@ -766,7 +787,6 @@ export class AppDatabase {
    * instead of failing the read; nothing is changed or removed.
    */
   async readOfflineRecords(scope: OfflineRecordScope, limit = 200): Promise<OfflineRecordEntry[]> {
-    const where = offlineRecordScopeCondition(scope);
     const eventColumns = attendanceEventsTable.columns.map((c) => `"e".${q(c.name)}`);
     const batchColumns = syncQueueTable.columns.map(
       (c) => `"b".${q(c.name)} AS ${q(BATCH_ALIAS + c.name)}`,
@@ -774,12 +794,17 @@ export class AppDatabase {
     const photoColumns = pendingPhotoUploadsTable.columns.map(
       (c) => `"p".${q(c.name)} AS ${q(PHOTO_ALIAS + c.name)}`,
     );
-    // The batch a record was last sent in, else the newest batch whose list names it
-    // (a record not yet taken has no batch UUID of its own).
-    const batchOf = `SELECT "c".${q('id')} FROM ${T_QUEUE} AS "c" WHERE "c".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("c".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0 ORDER BY ("c".${q('batch_uuid')} IS "e".${q('sync_batch_uuid')}) DESC, "c".${q('id')} DESC LIMIT 1`;
+    if (!scope.owner) return [];
+    // The owner's records with the newest of the owner's batches listing each, found in one
+    // pass over the owner's batch lists; then the batch a record was last sent in (by its
+    // UUID, indexed), else that newest listing one (a record not yet taken has no batch UUID
+    // of its own). Nothing scans every account's rows.
+    const owner = ownerParams(scope.owner);
+    const listedIn = `SELECT "le".${q('id')} AS "eid", MAX("lc".${q('id')}) AS "bid" FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ? GROUP BY "le".${q('id')}`;
+    const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
     const result = await this._run(
-      `SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = (${batchOf}) LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} WHERE ${where.sql} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
-      [...where.params, limit],
+      `WITH "listed" AS MATERIALIZED (${listedIn}), "own" AS (SELECT "eid" FROM "listed" UNION ${sentIn}) SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" JOIN "own" ON "own"."eid" = "e".${q('id')} LEFT JOIN "listed" AS "l" ON "l"."eid" = "e".${q('id')} LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = COALESCE((SELECT "s".${q('id')} FROM ${T_QUEUE} AS "s" WHERE "s".${q('batch_uuid')} = "e".${q('sync_batch_uuid')}), "l"."bid") LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
+      [...owner, ...owner, limit],
     );
     const records = result.rows.map((row): { key: number; entry: OfflineRecordEntry } => {
       const key = timeKey(row['device_recorded_at']);
