@@ -788,6 +788,28 @@ describe('offline records as the employee sees them', () => {
     status,
   });
 
+  // Lists are read as JSON from the account's own batches; a list that is not valid JSON
+  // (a damaged row) must still show and count the records it names, as matched by text.
+  it('still finds the records of a batch whose list is not valid JSON', async () => {
+    await db.insertOfflineRecord(event('e-ok'), batch('b-ok', ['e-ok']), OWNER);
+    await db.insertAttendanceEvent(event('e-broken', { deviceRecordedAt: at('09:00') }));
+    await db.insertQueueItem(
+      { batchUuid: 'b-broken', eventUuidsJson: '["e-broken", oops', status: 'failed' },
+      OWNER,
+    );
+    const shown = await db.readOfflineRecords(MINE);
+    expect(
+      shown.map((e) =>
+        e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid ?? null] : e.kind,
+      ),
+    ).toEqual([
+      ['e-broken', 'b-broken'],
+      ['e-ok', 'b-ok'],
+    ]);
+    expect(await db.countUndeliveredRecords(MINE)).toBe(2);
+    expect(await db.readOfflineRecords({ owner: { userId: 99, tenantId: '7' } })).toEqual([]);
+  });
+
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),

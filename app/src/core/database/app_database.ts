@@ -134,23 +134,32 @@ export interface OfflineRecordScope {
   readonly owner: RecordOwner | null;
 }
 
-/** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
+/**
+ * The FROM and WHERE of the owner's records named by batch lists that are not valid JSON,
+ * matched as text (aliases prefixed with `p`: "{p}o", "{p}c", "{p}e"; owner parameters).
+ */
+function brokenListingFrom(p: string): string {
+  return `${T_OWNERS} AS "${p}o" JOIN ${T_QUEUE} AS "${p}c" ON "${p}c".${q('batch_uuid')} = "${p}o".${q('batch_uuid')} JOIN ${T_EVENTS} AS "${p}e" ON instr("${p}c".${q('event_uuids_json')}, '"' || "${p}e".${q('event_uuid')} || '"') > 0 WHERE "${p}o".${q('user_id')} = ? AND "${p}o".${q('tenant_id')} = ? AND NOT json_valid("${p}c".${q('event_uuids_json')})`;
+}
+
 /**
  * The ids of the owner's offline records, as SQL with its parameters: a record belongs to the
  * owner of a batch that carries it (sent in, or listing it). Read from the owner's batches
  * (indexed), never by matching every record against every batch list, so the cost follows
- * the owner's records and not the whole device's. A list that is not valid JSON names
- * nothing.
+ * the owner's records and not the whole device's. A list that is not valid JSON is matched
+ * as text, as before lists were read as JSON: only such broken batches pay for a scan.
  */
 function ownRecordIdsSql(owner: RecordOwner): { sql: string; params: SqlParam[] } {
   const listed = `SELECT "le".${q('id')} FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ?`;
   const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
+  const broken = `SELECT "be".${q('id')} FROM ${brokenListingFrom('b')}`;
   return {
-    sql: `${listed} UNION ${sentIn}`,
-    params: [...ownerParams(owner), ...ownerParams(owner)],
+    sql: `${listed} UNION ${broken} UNION ${sentIn}`,
+    params: [...ownerParams(owner), ...ownerParams(owner), ...ownerParams(owner)],
   };
 }
 
+/** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
 function offlineRecordScopeCondition(scope: OfflineRecordScope): {
   sql: string;
   params: SqlParam[];
@@ -800,11 +809,13 @@ export class AppDatabase {
     // UUID, indexed), else that newest listing one (a record not yet taken has no batch UUID
     // of its own). Nothing scans every account's rows.
     const owner = ownerParams(scope.owner);
-    const listedIn = `SELECT "le".${q('id')} AS "eid", MAX("lc".${q('id')}) AS "bid" FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ? GROUP BY "le".${q('id')}`;
+    const listing = `SELECT "le".${q('id')} AS "eid", "lc".${q('id')} AS "bid" FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ?`;
+    const brokenListing = `SELECT "be".${q('id')}, "bc".${q('id')} FROM ${brokenListingFrom('b')}`;
+    const listedIn = `SELECT "eid", MAX("bid") AS "bid" FROM (${listing} UNION ALL ${brokenListing}) GROUP BY "eid"`;
     const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
     const result = await this._run(
       `WITH "listed" AS MATERIALIZED (${listedIn}), "own" AS (SELECT "eid" FROM "listed" UNION ${sentIn}) SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" JOIN "own" ON "own"."eid" = "e".${q('id')} LEFT JOIN "listed" AS "l" ON "l"."eid" = "e".${q('id')} LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = COALESCE((SELECT "s".${q('id')} FROM ${T_QUEUE} AS "s" WHERE "s".${q('batch_uuid')} = "e".${q('sync_batch_uuid')}), "l"."bid") LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
-      [...owner, ...owner, limit],
+      [...owner, ...owner, ...owner, limit],
     );
     const records = result.rows.map((row): { key: number; entry: OfflineRecordEntry } => {
       const key = timeKey(row['device_recorded_at']);
