@@ -137,7 +137,13 @@ async function storeRecords(page: Page, own: number, others: number): Promise<vo
       const me = await hooks.signedInOwner();
       if (!me) throw new Error('not signed in');
       const base = Date.now() - 86_400_000;
-      const store = async (owner: { userId: number; tenantId: string }, i: number) => {
+      // No functions are declared in here: the page runs this text as it is.
+      const jobs: [{ userId: number; tenantId: string }, number][] = [];
+      for (let i = 0; i < ownCount; i++) jobs.push([me, i]);
+      for (let a = 1; a < accounts; a++)
+        for (let i = 0; i < otherCount; i++)
+          jobs.push([{ userId: 90_000 + a, tenantId: me.tenantId }, i]);
+      for (const [owner, i] of jobs) {
         const uuid = `${String(owner.userId)}-${String(i)}-${crypto.randomUUID()}`;
         const at = new Date(base + i * 1000);
         await hooks.database.insertOfflineRecord(
@@ -155,11 +161,7 @@ async function storeRecords(page: Page, own: number, others: number): Promise<vo
           { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]), status: 'pending' },
           owner,
         );
-      };
-      for (let i = 0; i < ownCount; i++) await store(me, i);
-      for (let a = 1; a < accounts; a++)
-        for (let i = 0; i < otherCount; i++)
-          await store({ userId: 90_000 + a, tenantId: me.tenantId }, i);
+      }
     },
     [own, others, ACCOUNTS] as const,
   );
@@ -174,13 +176,8 @@ async function timeFirstPaint(page: Page): Promise<number> {
     if (!line) throw new Error('no sync line');
     const started = performance.now();
     line.click();
-    await new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (document.querySelector('.sync-status-screen .sync-record-list li')) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
+    while (!document.querySelector('.sync-status-screen .sync-record-list li'))
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     // The frame that shows the row.
     await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     return performance.now() - started;

@@ -139,7 +139,9 @@ export interface OfflineRecordScope {
  * matched as text (aliases prefixed with `p`: "{p}o", "{p}c", "{p}e"; owner parameters).
  */
 function brokenListingFrom(p: string): string {
-  return `${T_OWNERS} AS "${p}o" JOIN ${T_QUEUE} AS "${p}c" ON "${p}c".${q('batch_uuid')} = "${p}o".${q('batch_uuid')} JOIN ${T_EVENTS} AS "${p}e" ON instr("${p}c".${q('event_uuids_json')}, '"' || "${p}e".${q('event_uuid')} || '"') > 0 WHERE "${p}o".${q('user_id')} = ? AND "${p}o".${q('tenant_id')} = ? AND NOT json_valid("${p}c".${q('event_uuids_json')})`;
+  // CROSS JOIN keeps the records as the inner loop, so the scan of every record runs only
+  // for the broken lists, never for each record of a sound batch.
+  return `${T_OWNERS} AS "${p}o" JOIN ${T_QUEUE} AS "${p}c" ON "${p}c".${q('batch_uuid')} = "${p}o".${q('batch_uuid')} CROSS JOIN ${T_EVENTS} AS "${p}e" WHERE "${p}o".${q('user_id')} = ? AND "${p}o".${q('tenant_id')} = ? AND NOT json_valid("${p}c".${q('event_uuids_json')}) AND instr("${p}c".${q('event_uuids_json')}, '"' || "${p}e".${q('event_uuid')} || '"') > 0`;
 }
 
 /**
