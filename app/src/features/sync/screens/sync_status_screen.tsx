@@ -7,6 +7,7 @@ import {
   imageOutline,
   logInOutline,
   logOutOutline,
+  serverOutline,
   syncOutline,
   timeOutline,
   warningOutline,
@@ -21,6 +22,7 @@ import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeText,
   runProgress,
+  storagePersistenceLine,
   syncRecordViews,
   syncSummaryText,
   undeliveredUuids,
@@ -29,6 +31,7 @@ import {
   type VerdictTone,
 } from '../sync_status_logic';
 import { signedInScope, useOfflineSyncStatus } from '../use_offline_sync_status';
+import { usePersistentStorageState } from '../use_persistent_storage';
 import '../sync_status.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 
@@ -164,6 +167,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const platform = useAtomValue(platformProvider);
   const mounted = useMounted();
   const status = useOfflineSyncStatus({ withRecords: true });
+  const persistence = usePersistentStorageState();
   const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
   const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
   // Retry times are said relative to now, so the words follow the clock.
@@ -211,6 +215,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const progress = manual ? runProgress(manual.waitingAtStart, entries) : null;
   const busy = manual !== null || status.running;
   const waiting = status.undelivered ?? 0;
+  const storageLine = persistence ? storagePersistenceLine(persistence, waiting) : null;
 
   return (
     <IonPage className="sync-status-screen">
@@ -249,6 +254,15 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
           {outcome && (
             <p className={`sync-outcome is-${outcome.tone}`} role="alert">
               {outcome.text}
+            </p>
+          )}
+          {storageLine && (
+            <p className={`sync-storage is-${storageLine.tone}`} data-testid="sync-storage">
+              <IonIcon
+                icon={storageLine.tone === 'warn' ? warningOutline : serverOutline}
+                aria-hidden="true"
+              />
+              <span>{storageLine.text}</span>
             </p>
           )}
         </section>
