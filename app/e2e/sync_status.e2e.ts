@@ -112,9 +112,10 @@ test.describe('storage that keeps the offline records', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
     await storageAnswers(page, { persisted: false, persist: false });
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(INSIDE);
     await checkInOffline(page);
     await page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }).click();
@@ -304,8 +305,9 @@ test('a store of a later app version is refused as it is, and the app works onli
   page,
   context,
   devServer,
+  standAt,
 }) => {
-  await signInThenServerDown(page, devServer);
+  await signInThenServerDown(page, standAt);
   await context.setGeolocation(INSIDE);
   await checkInOffline(page);
   const known = await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion());
