@@ -4,7 +4,7 @@
 // meanwhile, and the time from the tap on the dashboard's sync line to the first painted
 // record row is measured with 50 and with 5,000 rows of the account. Target: 5,000 rows paint
 // within 2x of 50. Prints figures; never asserts in a test.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +58,7 @@ function unitAnswer(n: number): string {
  * is scrolled from top to bottom.
  */
 async function measureUnitView(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  context: BrowserContext,
   url: string,
 ): Promise<{
   historyMs: number;
@@ -67,7 +67,6 @@ async function measureUnitView(
   longestScrollMs: number;
   tasksOver: number;
 }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as LongTaskWindow;
@@ -192,18 +191,22 @@ async function main(): Promise<void> {
   const staticDir = path.join(work, 'web');
   const port = await freePort();
   const url = `http://localhost:${String(port)}`;
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [...BROWSER_ARGS],
-  });
+  // A profile on disk per size, as on a phone: an incognito context keeps the origin's files
+  // in memory behind the browser process, where every file access is a round trip of its own.
+  const profile = (name: string) =>
+    chromium.launchPersistentContext(path.join(work, name), {
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      args: [...BROWSER_ARGS],
+      viewport: { width: 412, height: 915 },
+    });
   console.log('building the page with the test hooks …');
   buildApp(staticDir, { VITE_TEST_HOOKS: '1', VITE_DEFAULT_SERVER_URL: url });
   const server = await startDevServer({ port, dataDir: path.join(work, 'data'), staticDir });
   try {
     const figures: Record<number, number> = {};
     for (const own of [SMALL, LARGE]) {
-      // A fresh context per size: its own empty offline store.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // A fresh profile per size: its own empty offline store.
+      const context = await profile(`profile-${String(own)}`);
       const page = await context.newPage();
       await signIn(page, url);
       // Nothing may be delivered while the rows are measured.
@@ -212,6 +215,9 @@ async function main(): Promise<void> {
       await storeRecords(page, own, Math.round(LARGE / ACCOUNTS));
       await page.reload();
       await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      // The start-up run tries every batch against the cut-off server once; the paint is
+      // measured after it, with every record waiting.
+      await page.evaluate(() => (window as HookWindow).__tandaraTest?.whenSyncIdle());
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) times.push(await timeFirstPaint(page));
       figures[own] = median(times);
@@ -220,7 +226,7 @@ async function main(): Promise<void> {
     console.log(
       `unit view with ${String(COLLEAGUES)} colleagues at ${String(CPU_SLOWDOWN)}x CPU …`,
     );
-    const unit = await measureUnitView(browser, url);
+    const unit = await measureUnitView(await profile('profile-unit'), url);
     const small = figures[SMALL] ?? Number.NaN;
     const large = figures[LARGE] ?? Number.NaN;
     const ratio = large / small;
@@ -240,7 +246,6 @@ async function main(): Promise<void> {
       `scrolling it top to bottom:          longest task ${unit.longestScrollMs.toFixed(0)} ms, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.longestScrollMs <= TARGET_LONGEST_TASK_MS)}`,
     );
   } finally {
-    await browser.close();
     await stopProcess(server);
     rmSync(work, { recursive: true, force: true });
   }
