@@ -168,8 +168,9 @@ async function storeRecords(page: Page, own: number, others: number): Promise<vo
 
 /** From the tap on the dashboard's sync line to the first record row painted, in ms. */
 async function timeFirstPaint(page: Page): Promise<number> {
-  const banner = page.getByRole('button', { name: /presensi menunggu sinkronisasi/ });
-  await banner.waitFor();
+  // Waiting, or still being tried by a run that started meanwhile: either line opens it.
+  const banner = page.locator('button.sync-banner');
+  await banner.waitFor({ timeout: 180_000 });
   const ms = await page.evaluate(async () => {
     const line = document.querySelector<HTMLElement>('button.sync-banner');
     if (!line) throw new Error('no sync line');
