@@ -13,11 +13,13 @@ import {
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
+import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import type { CorrectionPrefill } from './features/requests/correction_logic';
 import { apiClientProvider } from './features/auth/auth_provider';
 import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
@@ -77,14 +79,29 @@ export function MainNavigationScreen(): ReactNode {
     setShownIndex(index);
   }, []);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
-  const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
+  const [requests, setRequests] = useState<{
+    initialTab: number;
+    tabRequest: number;
+    prefill: CorrectionPrefill | null;
+  }>({ initialTab: 0, tabRequest: 0, prefill: null });
   const mounted = useMounted();
   useBackgroundSync();
+  // A tapped reminder opens the dashboard, above whatever screen was open.
+  useAttendanceReminders(
+    useCallback(() => {
+      navigator.popToRoot();
+      setCurrentIndex(0);
+    }, [navigator, setCurrentIndex]),
+  );
   useAskForPersistentStorage();
 
   const onOpenRequests = useCallback(
-    (tab: number) => {
-      setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));
+    (tab: number, prefill?: CorrectionPrefill) => {
+      setRequests((r) => ({
+        initialTab: tab,
+        tabRequest: r.tabRequest + 1,
+        prefill: prefill ?? null,
+      }));
       setCurrentIndex(2);
     },
     [setCurrentIndex],
@@ -148,7 +165,11 @@ export function MainNavigationScreen(): ReactNode {
       module={requestsModule}
       frame={tabFrame(TABS[2].label)}
       render={({ RequestsScreen }) => (
-        <RequestsScreen initialTab={requests.initialTab} tabRequest={requests.tabRequest} />
+        <RequestsScreen
+          initialTab={requests.initialTab}
+          tabRequest={requests.tabRequest}
+          correctionPrefill={requests.prefill}
+        />
       )}
     />,
     <LazyView

@@ -14,6 +14,8 @@ import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.
 import { NativeBackButton } from './core/platform/back_button.native';
 import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { WebCamera } from './core/platform/camera.web';
+import { WebLocalNotices } from './core/platform/notifications.web';
+import { NativeLocalNotices } from './core/platform/notifications.native';
 import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
 import { WebStoragePersistence } from './core/platform/storage_persistence.web';
 
@@ -46,6 +48,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
+      notices: new WebLocalNotices(),
     } satisfies PlatformServices;
   }
   const has = (name: string): boolean => probe.isPluginAvailable(name);
@@ -59,6 +62,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
     geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
     backButton: has('App') ? new NativeBackButton() : undefined,
+    // An older shell without the plugin has no reminders (a WebView shows no notices).
+    notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
     clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
   } satisfies PlatformServices;
 }

@@ -6,6 +6,7 @@ import type { ClockSetting } from './clock_setting';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Geolocation } from './geolocation';
+import type { LocalNotices } from './notifications';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
 import type { StoragePersistence } from './storage_persistence';
@@ -25,6 +26,8 @@ export interface PlatformServices {
   readonly geolocation?: Geolocation;
   /** The cameras; absent on a platform without any, which then has no camera to list. */
   readonly camera?: Camera;
+  /** Reminders shown by the phone; absent on a platform without notifications. */
+  readonly notices?: LocalNotices;
   /** The system back control; absent in the browser, whose own back pops the screens. */
   readonly backButton?: BackButton;
   /** The phone's 24-hour switch; absent in the browser, where the locale decides. */

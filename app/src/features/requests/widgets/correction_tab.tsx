@@ -1,10 +1,11 @@
 import { IonTextarea } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
+import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
   buildCorrectionBody,
   correctionDateBounds,
@@ -14,6 +15,7 @@ import {
   CORRECTION_TYPES,
   initialCorrectionForm,
   type CorrectionForm,
+  type CorrectionPrefill,
   type HourCycle,
   type TimeOfDay,
 } from '../correction_logic';
@@ -35,23 +37,32 @@ defineTextarea();
 export function CorrectionTab({
   now,
   hourCycle,
+  prefill,
 }: {
   now: () => Date;
   hourCycle: HourCycle;
+  /** Replaces the form's day and type whenever a new one is given; the reason stays. */
+  prefill?: CorrectionPrefill | null;
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
   const { submitting, submit } = useSubmission(mounted, _showSnackbar);
   const [dateBounds, setDateBounds] = useState<DatePickerBounds | null>(null);
   const [timeShown, setTimeShown] = useState<TimeOfDay | null>(null);
+  useLayoutEffect(() => {
+    if (prefill) setForm((f) => ({ ...f, date: prefill.date, type: prefill.type }));
+  }, [prefill]);
 
   const _submitCorrection = (): Promise<void> =>
     submit(
       buildCorrectionBody(form),
       async (body) => {
         requireSentAnswer(await api.post(ApiPaths.corrections, { body }), 'attendance/corrections');
+        // Only a correction the server took quiets the forgotten check-out reminder.
+        void reminders.correctionSent(body.work_date, body.requested_type);
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },
