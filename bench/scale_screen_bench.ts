@@ -97,11 +97,7 @@ async function measureUnitView(
 
   await clearTasks();
   const t1 = Date.now();
-  await page
-    .getByRole('tab', { name: /Rekan Unit/ })
-    .or(page.getByText('Rekan Unit', { exact: true }))
-    .first()
-    .click();
+  await page.locator('ion-segment-button[value="1"]').click();
   await page
     .locator('ul.unit-colleagues > *')
     .nth(COLLEAGUES - 1)
@@ -224,10 +220,6 @@ async function main(): Promise<void> {
       figures[own] = median(times);
       await context.close();
     }
-    console.log(
-      `unit view with ${String(COLLEAGUES)} colleagues at ${String(CPU_SLOWDOWN)}x CPU …`,
-    );
-    const unit = await measureUnitView(await profile('profile-unit'), url);
     const small = figures[SMALL] ?? Number.NaN;
     const large = figures[LARGE] ?? Number.NaN;
     const ratio = large / small;
@@ -239,6 +231,10 @@ async function main(): Promise<void> {
     console.log(
       `ratio:                               ${ratio.toFixed(2)} (target <= ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
     );
+    console.log(
+      `unit view with ${String(COLLEAGUES)} colleagues at ${String(CPU_SLOWDOWN)}x CPU …`,
+    );
+    const unit = await measureUnitView(await profile('profile-unit'), url);
     console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
     console.log(
       `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the last row, longest task ${unit.longestOpenMs.toFixed(0)} ms`,
