@@ -97,7 +97,7 @@ async function measureUnitView(
 
   await clearTasks();
   const t1 = Date.now();
-  await page.locator('ion-segment-button[value="1"]').click();
+  await page.locator('ion-segment-button').nth(1).click();
   await page
     .locator('ul.unit-colleagues > *')
     .nth(COLLEAGUES - 1)
@@ -201,7 +201,9 @@ async function main(): Promise<void> {
   const server = await startDevServer({ port, dataDir: path.join(work, 'data'), staticDir });
   try {
     const figures: Record<number, number> = {};
-    for (const own of [SMALL, LARGE]) {
+    // TANDARA_SCALE_SCREEN=unit measures only the unit view (the row stores take minutes).
+    const sizes = process.env['TANDARA_SCALE_SCREEN'] === 'unit' ? [] : [SMALL, LARGE];
+    for (const own of sizes) {
       // A fresh profile per size: its own empty offline store.
       const context = await profile(`profile-${String(own)}`);
       const page = await context.newPage();
