@@ -3,6 +3,7 @@ import { displayError } from '../../../core/network/api_client';
 import {
   isInsideRadius,
   nearestOffice,
+  formatDistance,
   roundWhole,
   type ActiveOfficeLocation,
   type NearestOffice,
@@ -66,7 +67,7 @@ export interface StatusPanelView {
 function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): string | null {
   if (nearest) {
     return (
-      `Jarak: ${String(roundWhole(nearest.distanceMeters))}m ` +
+      `Jarak: ${formatDistance(nearest.distanceMeters)} ` +
       `(Maks ${String(Math.trunc(nearest.office.radiusMeters))}m) | ` +
       `Akurasi ±${String(roundWhole(input.position?.gpsAccuracyMeters ?? 0))}m`
     );

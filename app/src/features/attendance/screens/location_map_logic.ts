@@ -5,6 +5,7 @@ import {
   isInsideRadius,
   nearestOffice,
   readWorkLocationsAnswer,
+  formatDistance,
   roundWhole,
   type ActiveOfficeLocation,
 } from '../work_locations';
@@ -62,7 +63,7 @@ export function mapCardView(state: {
   const nearest = nearestOffice(state.position, state.offices);
   const detail =
     nearest && state.position
-      ? `Jarak ke kantor: ${String(roundWhole(nearest.distanceMeters))} m ` +
+      ? `Jarak ke kantor: ${formatDistance(nearest.distanceMeters, true)} ` +
         `(Batas radius: ${String(Math.trunc(nearest.office.radiusMeters))} m) • ` +
         `Akurasi GPS ±${String(roundWhole(state.position.gpsAccuracyMeters))} m`
       : null;
