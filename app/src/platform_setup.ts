@@ -11,6 +11,8 @@ import { WebConnectivity } from './core/platform/connectivity.web';
 import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebGeolocation } from './core/platform/geolocation.web';
 import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.native';
+import { WebMonotonicClock } from './core/platform/monotonic_clock.web';
+import { NativeMonotonicClock } from './core/platform/monotonic_clock.native';
 import { NativeBackButton } from './core/platform/back_button.native';
 import { WebCamera } from './core/platform/camera.web';
 import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
@@ -42,6 +44,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
+      monotonicClock: new WebMonotonicClock(),
     } satisfies PlatformServices;
   }
   const has = (name: string): boolean => probe.isPluginAvailable(name);
@@ -55,6 +58,9 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
     geolocation:
       has('Geolocation') && has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
+    // The WebView's own clock stops in deep sleep; without the plugin it is still better
+    // than none, and its rules mark what it cannot vouch for.
+    monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : new WebMonotonicClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
   } satisfies PlatformServices;
 }

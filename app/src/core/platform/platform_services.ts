@@ -5,6 +5,7 @@ import type { Camera } from './camera';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Geolocation } from './geolocation';
+import type { MonotonicClock } from './monotonic_clock';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
 
@@ -23,6 +24,8 @@ export interface PlatformServices {
   readonly geolocation?: Geolocation;
   /** The cameras; absent on a platform without any, which then has no camera to list. */
   readonly camera?: Camera;
+  /** The monotonic clock of record times; absent, records fall back to the wall clock, marked. */
+  readonly monotonicClock?: MonotonicClock;
   /** The system back control; absent in the browser, whose own back pops the screens. */
   readonly backButton?: BackButton;
 }
