@@ -197,7 +197,9 @@ describe('photo upload', () => {
     const again = await upload(budi, eventUuid, 'photo', fakeJpeg());
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
     expect(await files()).toBe(before + (hadPhoto ? 0 : 1));
-    expect(await held()).toMatchObject([{ has_photo: true, photo_path: again.json().data.photo_path }]);
+    expect(await held()).toMatchObject([
+      { has_photo: true, photo_path: again.json().data.photo_path },
+    ]);
   });
 
   it('answers 404 for an unknown event', async () => {
