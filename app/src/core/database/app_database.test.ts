@@ -105,11 +105,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner, photo and told-verdict tables in order and version 3 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo, told-verdict and signal tables in order and version 4 on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(3);
+    expect(await first.schemaVersion()).toBe(4);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -121,8 +121,9 @@ describe('schema', () => {
       'sync_queue_owners_table',
       'pending_photo_uploads_table',
       'told_verdicts_table',
+      'attendance_signals_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(7);
+    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(8);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -131,10 +132,10 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of a later version as 3 without creating or changing tables', async () => {
+  it('re-marks a file of a later version as 4 without creating or changing tables', async () => {
     await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(3);
+    expect(await new AppDatabase(spy).schemaVersion()).toBe(4);
     expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
   });
 
@@ -180,7 +181,7 @@ describe('owners of offline records (schema step 1 to 2)', () => {
     await versionOneFile();
     const before = await raw('SELECT * FROM sync_queue_table');
     const eventsBefore = await raw('SELECT * FROM attendance_events_table');
-    expect(await db.schemaVersion()).toBe(3);
+    expect(await db.schemaVersion()).toBe(4);
     expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
     expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
     expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
@@ -260,7 +261,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     ];
     const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
 
-    expect(await db.schemaVersion()).toBe(3);
+    expect(await db.schemaVersion()).toBe(4);
     expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
     expect(await db.allPendingPhotoUploads()).toEqual([]);
     // A verdict stored before the step was there to see: it counts as told.
@@ -315,7 +316,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.countPendingPhotoUploads({ owner: OWNER })).toBe(2);
   });
 
-  it('wakes the timer for a photo retry and pulls back only the owner\'s photo retries', async () => {
+  it("wakes the timer for a photo retry and pulls back only the owner's photo retries", async () => {
     await db.insertPendingPhotoUpload(
       { eventUuid: 'p1', photoPath: 'a.jpg', nextRetryAt: later(30) },
       OWNER,
@@ -705,11 +706,13 @@ describe('offline records as the employee sees them', () => {
   it('gives every record newest first, each with the batch that carries it', async () => {
     await db.insertOfflineRecord(
       event('e1', { deviceRecordedAt: at('01:00') }),
-      batch('b1', ['e1']), OWNER,
+      batch('b1', ['e1']),
+      OWNER,
     );
     await db.insertOfflineRecord(
       event('e2', { deviceRecordedAt: at('03:00'), syncStatus: 'syncing', syncBatchUuid: 'b2' }),
-      batch('b2', ['e2'], 'in_flight'), OWNER,
+      batch('b2', ['e2'], 'in_flight'),
+      OWNER,
     );
     // A record without any batch (left so by an older version's failed batch insert) has no
     // owner, and another account's record is not this one's.
@@ -722,7 +725,8 @@ describe('offline records as the employee sees them', () => {
     // "e1x" must not match the list of e1's batch, nor e1 the list ["e1x"].
     await db.insertOfflineRecord(
       event('e1x', { deviceRecordedAt: at('00:30') }),
-      batch('b3', ['e1x']), OWNER,
+      batch('b3', ['e1x']),
+      OWNER,
     );
 
     const entries = await db.readOfflineRecords(MINE);
@@ -742,10 +746,11 @@ describe('offline records as the employee sees them', () => {
   it('prefers the batch the record was last sent in, else the newest that lists it', async () => {
     await db.insertOfflineRecord(
       event('e1', { syncBatchUuid: 'old' }),
-      batch('old', ['e1'], 'failed'), OWNER,
+      batch('old', ['e1'], 'failed'),
+      OWNER,
     );
     await db.insertQueueItem(batch('newer', ['e1']), OWNER);
-    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER,);
+    await db.insertOfflineRecord(event('e2'), batch('first', ['e2']), OWNER);
     await db.insertQueueItem(batch('second', ['e2', 'e9']), OWNER);
     const byUuid = Object.fromEntries(
       (await db.readOfflineRecords(MINE)).map((e) =>
@@ -756,13 +761,13 @@ describe('offline records as the employee sees them', () => {
   });
 
   it('returns a corrupt row as unreadable beside the others and keeps it', async () => {
-    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER,);
-    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER,);
+    await db.insertOfflineRecord(event('good'), batch('b1', ['good']), OWNER);
+    await db.insertOfflineRecord(event('bad'), batch('b2', ['bad']), OWNER);
     await raw(
       `UPDATE "attendance_events_table" SET "device_recorded_at" = 'kemarin' WHERE "event_uuid" = 'bad';`,
     );
     // A batch row that does not fit makes its record unreadable too.
-    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER,);
+    await db.insertOfflineRecord(event('badbatch'), batch('b3', ['badbatch']), OWNER);
     await raw(`UPDATE "sync_queue_table" SET "attempt_count" = 'x' WHERE "batch_uuid" = 'b3';`);
 
     const entries = await db.readOfflineRecords(MINE);
@@ -820,7 +825,11 @@ describe('offline records as the employee sees them', () => {
   it('counts the records still waiting for a verdict', async () => {
     const states = ['pending', 'syncing', 'synced', 'flagged', 'rejected', 'syncing'];
     for (const [i, syncStatus] of states.entries())
-      await db.insertOfflineRecord(event(`e${i}`, { syncStatus }), batch(`b${i}`, [`e${i}`]), OWNER);
+      await db.insertOfflineRecord(
+        event(`e${i}`, { syncStatus }),
+        batch(`b${i}`, [`e${i}`]),
+        OWNER,
+      );
     await db.insertOfflineRecord(event('x'), batch('bx', ['x']), { userId: 2, tenantId: '7' });
     expect(await db.countUndeliveredRecords(MINE)).toBe(3);
     expect(await db.countUndeliveredRecords({ owner: null })).toBe(0);

@@ -53,7 +53,9 @@ describe('ApiClient requests', () => {
 
   it('sends query parameters as text, replacing a written query; keeps it without parameters', async () => {
     const api = await clientWith({});
-    await api.get('/api/v1/employee/attendance/history?x=1', { queryParams: { month: 2, year: 2026, all: true } });
+    await api.get('/api/v1/employee/attendance/history?x=1', {
+      queryParams: { month: 2, year: 2026, all: true },
+    });
     await api.get('/api/v1/employee/leave-requests?unified=1');
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/v1/employee/attendance/history?month=2&year=2026&all=true',
@@ -79,7 +81,10 @@ describe('ApiClient requests', () => {
 
   it('uploads one file part "photo" with the path\'s last segment as file name', async () => {
     const api = await clientWith({ tandara_auth_token: 'tok', tandara_tenant_id: '5' });
-    await api.postMultipart('/api/v1/attendance/events/abc/photo', 'attendance_photos/selfie_1.jpg');
+    await api.postMultipart(
+      '/api/v1/attendance/events/abc/photo',
+      'attendance_photos/selfie_1.jpg',
+    );
     const request = server.requests[0];
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.headers.authorization).toBe('Bearer tok');
@@ -105,13 +110,43 @@ describe('ApiClient answers', () => {
   });
 
   it.each([
-    ['401 with a message', 401, 'application/json', '{"message":"Email atau kata sandi salah."}', 'Email atau kata sandi salah.'],
-    ['422 with errors and no message', 422, 'application/json', '{"errors":{"email":["x"]}}', 'Terjadi kesalahan pada server (422)'],
-    ['502 with HTML', 502, 'text/html', '<html>Bad gateway</html>', 'Terjadi kesalahan koneksi (502)'],
+    [
+      '401 with a message',
+      401,
+      'application/json',
+      '{"message":"Email atau kata sandi salah."}',
+      'Email atau kata sandi salah.',
+    ],
+    [
+      '422 with errors and no message',
+      422,
+      'application/json',
+      '{"errors":{"email":["x"]}}',
+      'Terjadi kesalahan pada server (422)',
+    ],
+    [
+      '502 with HTML',
+      502,
+      'text/html',
+      '<html>Bad gateway</html>',
+      'Terjadi kesalahan koneksi (502)',
+    ],
     ['500 with a JSON list', 500, 'application/json', '[1,2]', 'Terjadi kesalahan koneksi (500)'],
     // A message of any JSON type is shown in its text form, never breaking the reading.
-    ['422 with a message object', 422, 'application/json', '{"message":{"toString":1}}', '{"toString":1}'],
-    ['422 with a message nested too deeply to write', 422, 'application/json', `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 'Terjadi kesalahan pada server (422)'],
+    [
+      '422 with a message object',
+      422,
+      'application/json',
+      '{"message":{"toString":1}}',
+      '{"toString":1}',
+    ],
+    [
+      '422 with a message nested too deeply to write',
+      422,
+      'application/json',
+      `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      'Terjadi kesalahan pada server (422)',
+    ],
     ['400 with a number message', 400, 'application/json', '{"message":7}', '7'],
   ])('fails on %s with the status kind and message', async (_name, status, type, body, message) => {
     server.respond((_req, res) => {
@@ -146,12 +181,18 @@ describe('ApiClient answers whose body breaks', () => {
     [422, 'status', 'Terjadi kesalahan koneksi (422)'],
     [500, 'status', 'Terjadi kesalahan koneksi (500)'],
     [200, 'transport', `Koneksi ke server (${'BASE'}) gagal: network error`],
-  ])('status %i: an unreadable body gives kind %s, never "connection"', async (status, kind, message) => {
-    const api = new ApiClient(brokenBody(status), new SecureStorageService(new MemoryVault(), baseUrl));
-    const failure = await failureOf(api.post('/x'));
-    expect(failure.kind).toBe(kind);
-    expect(failure.message).toBe(message.replace('BASE', baseUrl));
-  });
+  ])(
+    'status %i: an unreadable body gives kind %s, never "connection"',
+    async (status, kind, message) => {
+      const api = new ApiClient(
+        brokenBody(status),
+        new SecureStorageService(new MemoryVault(), baseUrl),
+      );
+      const failure = await failureOf(api.post('/x'));
+      expect(failure.kind).toBe(kind);
+      expect(failure.message).toBe(message.replace('BASE', baseUrl));
+    },
+  );
 
   it('keeps an error status whose body is cut off by the server', async () => {
     server.respond((_req, res) => {
@@ -160,7 +201,11 @@ describe('ApiClient answers whose body breaks', () => {
       setTimeout(() => res.destroy(), 20);
     });
     const failure = await failureOf((await clientWith({})).post('/x'));
-    expect([failure.kind, failure.statusCode, failure.message]).toEqual(['status', 422, 'Terjadi kesalahan koneksi (422)']);
+    expect([failure.kind, failure.statusCode, failure.message]).toEqual([
+      'status',
+      422,
+      'Terjadi kesalahan koneksi (422)',
+    ]);
   });
 });
 
@@ -168,7 +213,10 @@ describe('ApiClient transport failures', () => {
   it('reports a port nobody listens on as a connection failure at once', async () => {
     const port = await closedPort();
     const vault = new MemoryVault();
-    const api = new ApiClient((i, init) => fetch(i, init), new SecureStorageService(vault, `http://localhost:${port}`));
+    const api = new ApiClient(
+      (i, init) => fetch(i, init),
+      new SecureStorageService(vault, `http://localhost:${port}`),
+    );
     const started = Date.now();
     const failure = await failureOf(api.get('/api/v1/auth/me'));
     expect(failure.kind).toBe('connection');
@@ -195,9 +243,15 @@ describe('ApiClient transport failures', () => {
     expect(timedOut.message).toBe(`Upload foto ke server (${baseUrl}) timeout.`);
 
     const port = await closedPort();
-    const offline = new ApiClient((i, init) => fetch(i, init), new SecureStorageService(new MemoryVault(), `http://localhost:${port}`), { photoFiles });
+    const offline = new ApiClient(
+      (i, init) => fetch(i, init),
+      new SecureStorageService(new MemoryVault(), `http://localhost:${port}`),
+      { photoFiles },
+    );
     const refused = await failureOf(offline.postMultipart('/p', 'a/b.jpg'));
-    expect(refused.message).toBe(`Gagal mengunggah foto karena server (http://localhost:${port}) tidak terjangkau.`);
+    expect(refused.message).toBe(
+      `Gagal mengunggah foto karena server (http://localhost:${port}) tidak terjangkau.`,
+    );
   });
 
   it('reports other client errors with their detail', async () => {

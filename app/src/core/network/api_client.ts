@@ -67,7 +67,9 @@ function isSocketFailure(error: unknown): boolean {
 function detailOf(error: unknown): string {
   const cause = (error as { cause?: { message?: unknown } } | null)?.cause;
   if (error instanceof Error) {
-    return typeof cause?.message === 'string' ? `${error.message} (${cause.message})` : error.message;
+    return typeof cause?.message === 'string'
+      ? `${error.message} (${cause.message})`
+      : error.message;
   }
   return String(error);
 }
@@ -237,7 +239,11 @@ export class ApiClient {
   }
 }
 
-function handleResponse(status: number, bytes: ArrayBuffer | null, contentType: string | null): unknown {
+function handleResponse(
+  status: number,
+  bytes: ArrayBuffer | null,
+  contentType: string | null,
+): unknown {
   const decoded = bytes === null ? null : decodeJsonOrNull(bytes, contentType);
   if (status >= 200 && status <= 299) return decoded;
   const map = asMap(decoded);

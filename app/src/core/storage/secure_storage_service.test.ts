@@ -3,7 +3,10 @@ import { MemoryVault, SecureStorageService } from './secure_storage_service';
 
 const DEFAULT_URL = 'https://absensi.example.id';
 
-function storeWith(values: Record<string, string> = {}): { vault: MemoryVault; storage: SecureStorageService } {
+function storeWith(values: Record<string, string> = {}): {
+  vault: MemoryVault;
+  storage: SecureStorageService;
+} {
   const vault = new MemoryVault();
   for (const [k, v] of Object.entries(values)) vault.values.set(k, v);
   let n = 0;
@@ -15,7 +18,12 @@ describe('SecureStorageService', () => {
   it('reads empty when nothing is stored, with the built-in server URL', async () => {
     const { storage } = storeWith();
     expect(await storage.getServerUrl()).toBe(DEFAULT_URL);
-    expect([await storage.getAuthToken(), await storage.getTenantId(), await storage.getUserData(), await storage.getUiTheme()]).toEqual([null, null, null, null]);
+    expect([
+      await storage.getAuthToken(),
+      await storage.getTenantId(),
+      await storage.getUserData(),
+      await storage.getUiTheme(),
+    ]).toEqual([null, null, null, null]);
   });
 
   it.each([
@@ -42,7 +50,10 @@ describe('SecureStorageService', () => {
   it('clearAll on a fresh install leaves exactly a new device UUID and the default URL', async () => {
     const { vault, storage } = storeWith();
     await storage.clearAll();
-    expect(Object.fromEntries(vault.values)).toEqual({ tandara_device_uuid: 'uuid-1', tandara_server_url: DEFAULT_URL });
+    expect(Object.fromEntries(vault.values)).toEqual({
+      tandara_device_uuid: 'uuid-1',
+      tandara_server_url: DEFAULT_URL,
+    });
   });
 
   it('clearAll drops the session and the saved palette but keeps an acceptable stored URL', async () => {
@@ -55,6 +66,9 @@ describe('SecureStorageService', () => {
       tandara_device_uuid: 'd-1',
     });
     await storage.clearAll();
-    expect(Object.fromEntries(vault.values)).toEqual({ tandara_device_uuid: 'd-1', tandara_server_url: 'https://absen.rsud.go.id' });
+    expect(Object.fromEntries(vault.values)).toEqual({
+      tandara_device_uuid: 'd-1',
+      tandara_server_url: 'https://absen.rsud.go.id',
+    });
   });
 });

@@ -60,7 +60,13 @@ export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
         deps.authTokenSource,
         deps.tenantIdSource,
         deps.fetch,
-        { photoFiles: deps.photoFiles, owner: deps.owner, coordinator, now: deps.now, random: deps.random },
+        {
+          photoFiles: deps.photoFiles,
+          owner: deps.owner,
+          coordinator,
+          now: deps.now,
+          random: deps.random,
+        },
       );
       await engine.syncPendingBatches();
     },

@@ -34,19 +34,54 @@ const palette = (
 
 const PALETTES: readonly AppThemePalette[] = [
   palette('royal_blue', 'Biru Royal', 'Modern Kit UI cerah & profesional', [
-    '#2563EB', '#1D4ED8', '#DBEAFE', '#E8F1FF', '#BFDBFE', '#F4F8FF', '#DCE7FA', '#1E3A8A',
+    '#2563EB',
+    '#1D4ED8',
+    '#DBEAFE',
+    '#E8F1FF',
+    '#BFDBFE',
+    '#F4F8FF',
+    '#DCE7FA',
+    '#1E3A8A',
   ]),
   palette('teal', 'Hijau Teal', 'Segar, bersih & menenangkan', [
-    '#0D9488', '#0F766E', '#CCFBF1', '#E6FAF5', '#99F6E4', '#F3FAF8', '#D5ECE6', '#134E4A',
+    '#0D9488',
+    '#0F766E',
+    '#CCFBF1',
+    '#E6FAF5',
+    '#99F6E4',
+    '#F3FAF8',
+    '#D5ECE6',
+    '#134E4A',
   ]),
   palette('indigo', 'Indigo Violet', 'Elegan bernuansa digital modern', [
-    '#4F46E5', '#4338CA', '#E0E7FF', '#EEF2FF', '#C7D2FE', '#F6F7FF', '#E0E4F8', '#312E81',
+    '#4F46E5',
+    '#4338CA',
+    '#E0E7FF',
+    '#EEF2FF',
+    '#C7D2FE',
+    '#F6F7FF',
+    '#E0E4F8',
+    '#312E81',
   ]),
   palette('emerald', 'Hijau Zamrud', 'Aksen zamrud cerah & ramah mata', [
-    '#059669', '#047857', '#D1FAE5', '#E8FBF3', '#A7F3D0', '#F2FBF7', '#D4EFE3', '#064E3B',
+    '#059669',
+    '#047857',
+    '#D1FAE5',
+    '#E8FBF3',
+    '#A7F3D0',
+    '#F2FBF7',
+    '#D4EFE3',
+    '#064E3B',
   ]),
   palette('coral', 'Oranye Sunset', 'Hangat, energik & dinamis', [
-    '#EA580C', '#C2410C', '#FFEDD5', '#FFF3E6', '#FED7AA', '#FFF9F5', '#F5E1D3', '#7C2D12',
+    '#EA580C',
+    '#C2410C',
+    '#FFEDD5',
+    '#FFF3E6',
+    '#FED7AA',
+    '#FFF9F5',
+    '#F5E1D3',
+    '#7C2D12',
   ]),
 ];
 
@@ -71,7 +106,8 @@ function hexToRgb(hex: string): string {
 
 function shade(hex: string, factor: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
-  const mix = (c: number): number => Math.round(factor < 0 ? c * (1 + factor) : c + (255 - c) * factor);
+  const mix = (c: number): number =>
+    Math.round(factor < 0 ? c * (1 + factor) : c + (255 - c) * factor);
   const r = mix((n >> 16) & 255);
   const g = mix((n >> 8) & 255);
   const b = mix(n & 255);

@@ -3,7 +3,9 @@ export type JsonMap = Record<string, unknown>;
 
 /** The value when it is a JSON object (not an array), otherwise null. */
 export function asMap(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : null;
 }
 
 /**
@@ -45,7 +47,8 @@ export class JsonTypeError extends TypeError {
  */
 export function requireInt(map: JsonMap, key: string, context: string): number {
   const value = map[key];
-  if (!Number.isSafeInteger(value)) throw new JsonTypeError(`${context}.${key}`, 'bilangan bulat', value);
+  if (!Number.isSafeInteger(value))
+    throw new JsonTypeError(`${context}.${key}`, 'bilangan bulat', value);
   return value as number;
 }
 
@@ -67,6 +70,7 @@ export function requireMap(value: unknown, context: string): JsonMap {
 export function optionalText(map: JsonMap, key: string, context: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonTypeError(`${context}.${key}`, 'teks atau null', value);
+  if (typeof value !== 'string')
+    throw new JsonTypeError(`${context}.${key}`, 'teks atau null', value);
   return value;
 }

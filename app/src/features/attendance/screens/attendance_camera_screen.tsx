@@ -28,6 +28,7 @@ import { locationServiceFor, type LocationResult } from '../../../core/location/
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
+import { TrustedClock } from '../../../core/integrity/trusted_clock';
 import type { CameraController } from '../../../core/platform/camera';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { sessionSyncEngine } from '../../../core/sync/session_owner';
@@ -235,6 +236,11 @@ export function AttendanceCameraScreen({
         uuid: uuidV4,
         recordOffline: _recordOffline,
         keepPhotoForRetry: _keepPhotoForRetry,
+        integrity: {
+          recordTime: (corrected) => TrustedClock.recordTime(corrected),
+          lastRecordedFix: () => TrustedClock.lastRecordedFix,
+          rememberRecordedFix: (fix) => TrustedClock.rememberRecordedFix(fix),
+        },
       },
       attendanceType,
       position,
