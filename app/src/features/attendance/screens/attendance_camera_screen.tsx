@@ -46,7 +46,8 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { gpsOffIcon } from '../attendance_icons';
 import { submitAttendance, type AttendanceOutcome } from '../attendance_submission';
 import { loadWorkLocations } from '../work_location_load';
-import type { ActiveOfficeLocation } from '../work_locations';
+import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
+import { useFixRefinement } from '../use_fix_refinement';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
@@ -263,6 +264,20 @@ export function AttendanceCameraScreen({
     remoteModeLabel,
   });
   const button = mainButtonView(attendanceType, submitting, position !== null);
+  // An undecided fix is refined while the employee frames the photo; submitting stays open.
+  const refining = useFixRefinement({
+    position,
+    fetching: fetchingPosition,
+    undecided: panel.geofence === 'undecided',
+    getFix: () => locationService.getCurrentLocation(),
+    decides: (fix) => {
+      const nearest = nearestOffice(fix, offices);
+      return nearest !== null && geofenceOf(nearest, fix.gpsAccuracyMeters).state !== 'undecided';
+    },
+    onFix: (fix) => {
+      if (mounted.current) setPosition(fix);
+    },
+  });
 
   return (
     <IonPage className="attendance-camera-screen">
@@ -313,6 +328,11 @@ export function AttendanceCameraScreen({
                     <span className="status-part">{part}</span>
                   </Fragment>
                 ))}
+              </p>
+            )}
+            {refining && (
+              <p className="status-refining" role="status">
+                Memperbaiki akurasi GPS...
               </p>
             )}
           </div>
