@@ -1,3 +1,4 @@
+import { correctionPrefillProvider } from './features/requests/correction_prefill';
 import { IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import {
   clipboard,
@@ -11,7 +12,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
@@ -87,6 +88,12 @@ export function MainNavigationScreen(): ReactNode {
     },
     [setCurrentIndex],
   );
+  // A correction shortcut (result dialog, "Sinkronisasi") opens the requests tab at
+  // "Koreksi"; the form there takes the day and type from the same provider.
+  const correctionAsked = useAtomValue(correctionPrefillProvider) !== null;
+  useEffect(() => {
+    if (correctionAsked) onOpenRequests(1);
+  }, [correctionAsked, onOpenRequests]);
   const onOpenHistory = useCallback(
     (segment: number) => {
       setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));

@@ -31,6 +31,8 @@ export interface AppDialogProps {
   readonly onDidDismiss: () => void;
   /** A class of the dialog for finding it (tests) or a screen's own touches. */
   readonly className?: string;
+  /** A screen's own addition, drawn between the pill and the button. */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -49,6 +51,7 @@ export function AppDialog({
   backdropDismiss,
   onDidDismiss,
   className,
+  children,
 }: AppDialogProps): ReactNode {
   // Drawn at the root of the app, not where the screen declares it: inside a tab the dialog
   // would sit under the bottom bar and its central button.
@@ -71,6 +74,7 @@ export function AppDialog({
             {pill.text}
           </span>
         )}
+        {children}
         <IonButton expand="block" className="primary-button app-dialog-button" onClick={onButton}>
           {buttonLabel}
         </IonButton>

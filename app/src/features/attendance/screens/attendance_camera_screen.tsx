@@ -12,7 +12,7 @@ import {
   shieldCheckmark,
   warning,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import {
   Fragment,
   startTransition,
@@ -48,6 +48,8 @@ import { submitAttendance, type AttendanceOutcome } from '../attendance_submissi
 import { loadWorkLocations } from '../work_location_load';
 import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
 import { useFixRefinement } from '../use_fix_refinement';
+import { FlagNotice } from '../widgets/flag_notice';
+import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
@@ -91,6 +93,7 @@ export function AttendanceCameraScreen({
   const storage = useAtomValue(secureStorageProvider);
   const auth = useAtomValue(authStateProvider);
   const mounted = useMounted();
+  const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   const locationService = useMemo(() => locationServiceFor(platform), [platform]);
 
   const [position, setPosition] = useState<LocationResult | null>(null);
@@ -396,7 +399,23 @@ export function AttendanceCameraScreen({
           onButton={() => setDialogOpen(false)}
           backdropDismiss={false}
           onDidDismiss={() => onDone(outcome.success)}
-        />
+        >
+          {outcome.flag && (
+            <FlagNotice
+              title={outcome.offline ? 'Akan ditandai untuk ditinjau' : 'Ditandai untuk ditinjau'}
+              reasons={outcome.flag.reasons}
+              onCorrect={() => {
+                const flag = outcome.flag;
+                if (flag)
+                  setCorrectionPrefill({
+                    workDate: flag.workDate,
+                    attendanceType: flag.attendanceType,
+                  });
+                setDialogOpen(false);
+              }}
+            />
+          )}
+        </AppDialog>
       )}
     </IonPage>
   );

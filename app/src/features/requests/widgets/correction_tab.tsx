@@ -1,7 +1,8 @@
 import { IonTextarea } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { correctionPrefillProvider } from '../correction_prefill';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
@@ -42,6 +43,17 @@ export function CorrectionTab({
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
+  // A shortcut from a flagged record fills the day and type; the employee adds time and reason.
+  const [prefill, setPrefill] = useAtom(correctionPrefillProvider);
+  useEffect(() => {
+    if (!prefill) return;
+    setForm((f) => ({
+      ...f,
+      type: prefill.attendanceType === 'check_in' ? 'check_in' : 'check_out',
+      date: prefill.workDate,
+    }));
+    setPrefill(null);
+  }, [prefill, setPrefill]);
   const { submitting, submit } = useSubmission(mounted, _showSnackbar);
   const [dateBounds, setDateBounds] = useState<DatePickerBounds | null>(null);
   const [timeShown, setTimeShown] = useState<TimeOfDay | null>(null);
