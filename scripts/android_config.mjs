@@ -5,6 +5,8 @@
 /** The lowest WebView major that runs the offline database (OPFS access handles). */
 export const MIN_WEBVIEW_VERSION = 109;
 export const TARGET_SDK = 36;
+/** Android 7.0: the oldest release whose WebView updates to MIN_WEBVIEW_VERSION (6.0 stops at 106). */
+export const MIN_SDK = 24;
 
 const BACKUP_EXCLUDES = [
   ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
@@ -40,6 +42,11 @@ export function androidConfigProblems(read) {
     }
   }
 
+  const minSdk = variables.match(/minSdkVersion\s*=\s*(\d+)/);
+  if (!minSdk || Number(minSdk[1]) < MIN_SDK) {
+    problems.push(`android/variables.gradle: minSdkVersion must be ${MIN_SDK} or higher (older WebViews never reach ${MIN_WEBVIEW_VERSION})`);
+  }
+
   const settings = need('src/core/build_settings.ts');
   const version = settings.match(/appVersion:\s*'(\d+\.\d+\.\d+)\+(\d+)'/);
   const appGradle = need('android/app/build.gradle');
@@ -63,6 +70,25 @@ export function androidConfigProblems(read) {
     if (!manifest.includes(`android:${attribute}="@xml/${file}"`)) {
       problems.push(`AndroidManifest.xml: android:${attribute}="@xml/${file}" is missing`);
     }
+  }
+  for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    if (!new RegExp(`<uses-feature\\s+android:name="${feature.replaceAll('.', '\\.')}"\\s+android:required="false"`).test(manifest)) {
+      problems.push(`AndroidManifest.xml: ${feature} must be required="false" (CAMERA alone implies a rear camera with autofocus)`);
+    }
+  }
+  if (/<external-path|<root-path/.test(need('android/app/src/main/res/xml/file_paths.xml'))) {
+    problems.push('file_paths.xml: the file share must stay inside the app\'s own folders (no external-path or root-path)');
+  }
+  const baseStyles = need('android/app/src/main/res/values/styles.xml');
+  if (/name="android:navigationBarColor">@android:color\/white</.test(baseStyles)) {
+    problems.push('values/styles.xml: a white navigation bar hides its light icons before API 27 (values-v27 may make it white)');
+  }
+  const rootBuild = need('android/build.gradle');
+  if (!/classpath\s+"org\.jetbrains\.kotlin:kotlin-gradle-plugin:\$kotlin_version"/.test(rootBuild)) {
+    problems.push('android/build.gradle: the Kotlin Gradle plugin must be on the root class path (loaded once for every plugin)');
+  }
+  if (/capacitor-geolocation|play-services/.test(need('android/capacitor.settings.gradle'))) {
+    problems.push('capacitor.settings.gradle: no Play services location (the app\'s own plugin does the checks)');
   }
   if (/usesCleartextTraffic="true"/.test(manifest)) {
     problems.push('AndroidManifest.xml: usesCleartextTraffic="true" lets release builds speak http');

@@ -38,6 +38,13 @@ describe('androidConfigProblems', () => {
     ['a second margin handler fighting ours', 'capacitor.config.json', '"adjustMarginsForEdgeToEdge": "disable"', '"adjustMarginsForEdgeToEdge": "force"', 'adjustMarginsForEdgeToEdge'],
     ['web view under the keyboard', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'WindowInsetsCompat.Type.ime()', 'WindowInsetsCompat.Type.tappableElement()', 'system bars and the keyboard'],
     ['mixed content outside debug', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'if (BuildConfig.DEBUG) {', 'if (true) {', 'debug builds only'],
+    ['Android 6 still offered', 'android/variables.gradle', 'minSdkVersion = 24', 'minSdkVersion = 23', 'minSdkVersion must be 24'],
+    ['autofocus implied', 'android/app/src/main/AndroidManifest.xml', '<uses-feature android:name="android.hardware.camera.autofocus" android:required="false" />', '', 'android.hardware.camera.autofocus must be required="false"'],
+    ['a rear camera implied', 'android/app/src/main/AndroidManifest.xml', '<uses-feature android:name="android.hardware.camera" android:required="false" />', '', 'android.hardware.camera must be required="false"'],
+    ['all shared storage shared', 'android/app/src/main/res/xml/file_paths.xml', '<external-files-path name="app_pictures" path="Pictures/" />', '<external-path name="my_images" path="." />', 'file share must stay inside'],
+    ['white on white before API 27', 'android/app/src/main/res/values/styles.xml', '<item name="android:navigationBarColor">@android:color/black</item>', '<item name="android:navigationBarColor">@android:color/white</item>', 'white navigation bar'],
+    ['Kotlin plugin left to each plugin', 'android/build.gradle', 'classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version"', '', 'Kotlin Gradle plugin must be on the root'],
+    ['Play services back', 'android/capacitor.settings.gradle', "include ':capacitor-network'", "include ':capacitor-geolocation'\ninclude ':capacitor-network'", 'no Play services location'],
     ['plugin not registered', 'android/app/src/main/java/id/tandara/mobile/MainActivity.java', 'registerPlugin(TandaraLocationPlugin.class);', '', 'location plugin is not registered'],
   ])('%s is reported', (_name, file, from, to, problem) => {
     const problems = androidConfigProblems(projectWith(file, from, to));

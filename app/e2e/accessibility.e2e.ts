@@ -8,7 +8,7 @@ import {
   shot,
   signIn,
   test,
-  todayInZone,
+  IN_CHECK_IN_WINDOW,
 } from './fixtures';
 
 async function waitForCamera(page: Page): Promise<void> {
@@ -38,8 +38,8 @@ test.describe('accessibility of every screen and dialog', () => {
     }
   });
 
-  test('dashboard, its refusal dialog and every tab', async ({ page, devServer }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+  test('dashboard, its refusal dialog and every tab', async ({ standAt, page }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toBeVisible();
     await expectAccessible(page, 'dashboard');
@@ -58,8 +58,8 @@ test.describe('accessibility of every screen and dialog', () => {
     }
   });
 
-  test('camera, office map and the result dialog', async ({ page, devServer }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+  test('camera, office map and the result dialog', async ({ standAt, page }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await page.getByRole('button', { name: /^MASUK/ }).click();
     await waitForCamera(page);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { doubleTap, expect, expectAccessible, shot, signIn, test } from './fixtures';
+import { doubleTap, expect, expectAccessible, serverNow, shot, signIn, test } from './fixtures';
 
 const pushed = (page: Page): Locator => page.locator('.nav-layer-pushed');
 const redBox = (page: Page): Locator => pushed(page).locator('.error-box');
@@ -123,7 +123,7 @@ test.describe('registration', () => {
   test('resend is held for 60 seconds; after "Ubah Data" the form sends at once', async ({
     page,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: serverNow() });
     const requests = postsTo(page, '/api/v1/auth/register/request-otp');
     const screen = await openRegistration(page);
     await fillRegistration(screen, '081277770002');

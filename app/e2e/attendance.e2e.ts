@@ -11,6 +11,7 @@ import {
   signIn,
   test,
   todayInZone,
+  IN_CHECK_IN_WINDOW,
 } from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
@@ -45,8 +46,9 @@ test.describe('attendance capture', () => {
   test('inside the radius: photo, verified check-in, time on the dashboard, record with photo on the server', async ({
     page,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
@@ -115,9 +117,9 @@ test.describe('attendance capture', () => {
 
   test('back pressed while the result shows: the check-in still counts and the dashboard shows it', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
@@ -138,8 +140,9 @@ test.describe('attendance capture', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await context.setGeolocation(OUTSIDE);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
@@ -165,8 +168,9 @@ test.describe('attendance capture', () => {
   test('server down at the submission: stored offline, delivered once with its photo when the server is back', async ({
     page,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
@@ -230,11 +234,12 @@ test.describe('attendance capture', () => {
     page,
     baseURL,
     devServer,
+    standAt,
   }) => {
     const today = todayInZone();
-    await devServer.setClockTo(`${today}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
-    await devServer.setClockTo(`${today}T15:00:00+07:00`);
+    await standAt('15:00');
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'PULANG');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
@@ -257,9 +262,9 @@ test.describe('attendance capture', () => {
   test('location blocked in the browser: the permanent denial in red, no prompt, the button disabled', async ({
     page,
     context,
-    devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     // Without the grant the browser reports geolocation as blocked ("denied"), which the
     // app reads as denied for ever: it must not ask again.
     await context.clearPermissions();
@@ -302,8 +307,9 @@ test.describe('attendance capture', () => {
   test('without a camera the check-in still goes through, without a photo', async ({
     page,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await page.addInitScript(() => {
       Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', {
         value: () => Promise.resolve([]),
@@ -457,9 +463,9 @@ const queueCounts = (page: Page) =>
 test.describe('answers that must not lose or misfile a record', () => {
   test('a refusal whose message is an object shows its JSON text, as a refusal, and stores nothing offline', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const screen = await openCamera(page, 'MASUK');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
@@ -481,8 +487,9 @@ test.describe('answers that must not lose or misfile a record', () => {
   test('a sync answer that leaves the record out: it is sent again and reaches the server', async ({
     page,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const key = await checkInOffline(page);
     // The server's first batch answer names no record; later answers are the real ones.
@@ -513,8 +520,9 @@ test.describe('answers that must not lose or misfile a record', () => {
   test('the app closed during an upload: on the next start the record goes at once', async ({
     page,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     const key = await checkInOffline(page);
     // The upload starts but its answer never comes; the app is closed meanwhile.
@@ -539,7 +547,9 @@ test.describe('answers that must not lose or misfile a record', () => {
 test('a long distance keeps the distance and the accuracy each in one piece', async ({
   page,
   context,
+  standAt,
 }) => {
+  await standAt(IN_CHECK_IN_WINDOW);
   await context.setGeolocation({ latitude: 5.5, longitude: 95.3, accuracy: 10 });
   await signIn(page, DEMO.budi);
   const screen = await openCamera(page, 'MASUK');

@@ -5,6 +5,7 @@ import {
   expect,
   historyThroughApi,
   recordThroughApi,
+  serverNow,
   shot,
   signIn,
   takeServerDown,
@@ -93,7 +94,7 @@ test('shows who is signed in, today in Indonesian and the seeded windows; check-
   await expect(content.getByRole('heading', { name: 'BUDI SANTOSO' })).toBeVisible();
   await expect(content.getByText('Perawat Pelaksana')).toBeVisible();
   await expect(content.getByText('198504122010011003')).toBeVisible();
-  await expect(content.getByText(indonesianDate(new Date()))).toBeVisible();
+  await expect(content.getByText(indonesianDate(serverNow()))).toBeVisible();
   await expect(content.getByText('AREA RSUD BAVARINDA')).toBeVisible();
   await expect(checkInColumn(page)).toContainText('--:--:--');
   await expect(checkOutColumn(page)).toContainText('14:00 - 23:59');
@@ -124,9 +125,10 @@ test('shows who is signed in, today in Indonesian and the seeded windows; check-
 test('before the check-in window opens, check-in is refused with the opening time; a pull follows the server clock', async ({
   page,
   devServer,
+  standAt,
 }) => {
   const today = todayInZone();
-  await devServer.setClockTo(`${today}T05:00:00+07:00`);
+  await standAt('05:00');
   await signIn(page, DEMO.budi);
   await waitForLoaded(page);
   await expect(dashboard(page).getByText('Selamat Pagi')).toBeVisible();
@@ -164,10 +166,9 @@ test('before the check-in window opens, check-in is refused with the opening tim
 test('a check-in recorded late shows after a pull; check-in again points to the check-out time', async ({
   page,
   baseURL,
-  devServer,
+  standAt,
 }) => {
-  const today = todayInZone();
-  await devServer.setClockTo(`${today}T07:45:00+07:00`);
+  await standAt('07:45');
   await signIn(page, DEMO.budi);
   await waitForLoaded(page);
 

@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { pretendStart } from './pretend_start';
 
 export { expect };
 
@@ -15,10 +16,42 @@ export const DEMO = {
 /** The demo tenants' time zone (the browser runs in it too). */
 export const ZONE = 'Asia/Jakarta';
 
-/** Today's date ("yyyy-MM-dd") in the demo tenants' zone. */
-export function todayInZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
+/** The demo tenants' offset from UTC (no daylight saving time there). */
+const ZONE_OFFSET = '+07:00';
+
+/** The pretend-start setting of the run ("HH:mm:ss" WIB), or null: see pretend_start.ts. */
+export const PRETEND_START = pretendStart(process.env.TANDARA_E2E_PRETEND_START);
+
+/**
+ * How far the dev server's clock stands ahead of the real time, as this process last set it.
+ * The flows' own "now" follows it, so "today" in an assertion is the server's today.
+ */
+let serverAheadMs = 0;
+
+/** The dev server's current time, as this process set its clock. */
+export function serverNow(): Date {
+  return new Date(Date.now() + serverAheadMs);
 }
+
+function dateInZone(moment: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(moment);
+}
+
+/** Today's date ("yyyy-MM-dd") in the demo tenants' zone, on the dev server's clock. */
+export function todayInZone(): string {
+  return dateInZone(serverNow());
+}
+
+/** The moment of the server's today at a WIB wall-clock time ("HH:mm" or "HH:mm:ss"), ISO-8601. */
+export function todayAt(time: string): string {
+  return `${todayInZone()}T${time.length === 5 ? `${time}:00` : time}${ZONE_OFFSET}`;
+}
+
+/**
+ * A time inside the check-in window (06:00-12:00 WIB) and before the late threshold: the
+ * time a flow that checks in stands at.
+ */
+export const IN_CHECK_IN_WINDOW = '07:10';
 
 /** One attendance record as the dev server holds it. */
 export interface ServerAttendanceRecord {
@@ -52,24 +85,35 @@ export class DevServer {
     return response.json();
   }
 
-  /** Fresh seed, clock back to real time. */
+  /**
+   * Fresh seed, the clock back to real time (or, with the pretend-start setting, to that time
+   * of the real today).
+   */
   async reset(): Promise<void> {
+    if (PRETEND_START) {
+      await this.resetAt(`${dateInZone(new Date())}T${PRETEND_START}${ZONE_OFFSET}`);
+      return;
+    }
     await this.post('/__dev/reset');
+    serverAheadMs = 0;
   }
 
-  /** Fresh seed made at a moment; the clock stays there. */
+  /** Fresh seed made at a moment; the clock runs on from there. */
   async resetAt(isoMoment: string): Promise<void> {
     await this.post('/__dev/reset', { now: isoMoment });
+    serverAheadMs = Date.parse(isoMoment) - Date.now();
   }
 
   /** Moves the server clock by `offsetSeconds` from real time. */
   async setClockOffset(offsetSeconds: number): Promise<void> {
     await this.post('/__dev/clock', { offset_seconds: offsetSeconds });
+    serverAheadMs = offsetSeconds * 1000;
   }
 
-  /** Sets the server clock to a moment. */
+  /** Sets the server clock to a moment; it runs on from there. */
   async setClockTo(isoMoment: string): Promise<void> {
     await this.post('/__dev/clock', { now: isoMoment });
+    serverAheadMs = Date.parse(isoMoment) - Date.now();
   }
 
   /** Makes the photo route refuse the next `count` uploads with `status`. */
@@ -261,7 +305,15 @@ export async function confirmSignOut(page: Page): Promise<void> {
   await expect(confirmation).toHaveCount(0);
 }
 
-export const test = base.extend<{ devServer: DevServer }>({
+/**
+ * Stands the flow at a WIB time of the server's today: the dev server's clock, the browser's
+ * clock and the test's own "now" read it, and all run on from there (the page's timers keep
+ * firing in real time). `reseed` makes a fresh seed at that moment (its history is relative to
+ * "now"). Call it before the page loads the app where the app's start depends on the time.
+ */
+export type StandAt = (time: string, options?: { reseed?: boolean }) => Promise<void>;
+
+export const test = base.extend<{ devServer: DevServer; standAt: StandAt }>({
   devServer: [
     async ({ baseURL }, use) => {
       const server = new DevServer(baseURL ?? '');
@@ -270,6 +322,22 @@ export const test = base.extend<{ devServer: DevServer }>({
     },
     { auto: true },
   ],
+  // With the pretend-start setting the browser starts on the server's pretended clock too;
+  // asking for devServer makes its reset (which sets that clock) come first.
+  page: async ({ page, devServer }, use) => {
+    void devServer;
+    if (PRETEND_START) await page.clock.install({ time: serverNow() });
+    await use(page);
+  },
+  standAt: async ({ page, devServer }, use) => {
+    await use(async (time, options) => {
+      const moment = todayAt(time);
+      if (options?.reseed) await devServer.resetAt(moment);
+      else await devServer.setClockTo(moment);
+      // Installing again only moves the time of an installed clock.
+      await page.clock.install({ time: serverNow() });
+    });
+  },
 });
 
 /** The capture screen's result dialog. */

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, freePort, startDevServer, stopProcess } from './dev_server_process';
+import { pretendStart } from './pretend_start';
 
 /**
  * Builds the app once against a dev server on a free port (with the test hooks and the
@@ -9,6 +10,9 @@ import { buildApp, freePort, startDevServer, stopProcess } from './dev_server_pr
  * the run.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Checked before the build, so a mistyped setting fails at once.
+  const pretend = pretendStart(process.env.TANDARA_E2E_PRETEND_START);
+  if (pretend) console.log(`Every flow starts at ${pretend} WIB unless it stands at its own time.`);
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   // A build folder of this run's own: runs side by side must not overwrite each other's

@@ -140,7 +140,7 @@ test.describe('history month view', () => {
     await page.waitForLoadState('networkidle');
     const settled = requests.length;
 
-    const current = new Date().getMonth();
+    const current = Number(todayInZone().slice(5, 7)) - 1;
     await pick(page, 0, MONTHS[current] ?? '');
     await page.waitForTimeout(300);
     expect(requests.length).toBe(settled);
@@ -247,9 +247,9 @@ test.describe('history segments', () => {
 });
 
 test.describe('unit colleagues', () => {
-  test.beforeEach(async ({ devServer }) => {
+  test.beforeEach(async ({ standAt }) => {
     // Seeded at 17:00 today, so the colleagues' punches of the day are all in.
-    await devServer.resetAt(`${todayInZone()}T17:00:00+07:00`);
+    await standAt('17:00', { reseed: true });
   });
 
   async function chooseEmployment(page: Page, entry: string, check = false): Promise<void> {

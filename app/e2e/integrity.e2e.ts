@@ -4,7 +4,6 @@ import { id as idLocale } from 'date-fns/locale';
 import {
   bringServerBack,
   DEMO,
-  type DevServer,
   expect,
   expectAccessible,
   resultDialog,
@@ -12,19 +11,12 @@ import {
   signIn,
   takeServerDown,
   test,
+  todayAt,
   todayInZone,
 } from './fixtures';
 
 const OFFICE = { latitude: -6.2, longitude: 106.816666 };
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
-
-/** Puts the server's and the browser's clocks at `time` (WIB) today; both run on from there. */
-async function clocksAt(page: Page, devServer: DevServer, time: string): Promise<string> {
-  const moment = `${todayInZone()}T${time}+07:00`;
-  await devServer.setClockTo(moment);
-  await page.clock.install({ time: new Date(moment) });
-  return moment;
-}
 
 /** Opens the capture screen from the dashboard's check-in column. */
 async function openCheckIn(page: Page): Promise<Locator> {
@@ -49,7 +41,7 @@ async function expectCorrectionPrefilled(page: Page, type: 'check_in' | 'check_o
   );
   const form = page.locator('#requests-tab-correction');
   await expect(form.getByText('Formulir Koreksi Jam Kehadiran')).toBeInViewport();
-  const day = format(new Date(`${todayInZone()}T12:00:00+07:00`), 'EEEE, d MMMM yyyy', {
+  const day = format(new Date(todayAt('12:00')), 'EEEE, d MMMM yyyy', {
     locale: idLocale,
   });
   await expect(form.getByRole('button', { name: `Tanggal: ${day}` })).toBeVisible();
@@ -64,13 +56,14 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
   test('a phone clock set back while offline does not move the record: its time is the true one and the server keeps it', async ({
     page,
     devServer,
+    standAt,
   }) => {
     // 08:10 in truth; the employee sets the phone back to 07:00 to look on time.
-    await clocksAt(page, devServer, '08:10:00');
+    await standAt('08:10:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
     await takeServerDown(page);
-    await page.clock.setSystemTime(new Date(`${todayInZone()}T07:00:00+07:00`));
+    await page.clock.setSystemTime(new Date(todayAt('07:00')));
 
     const screen = await openCheckIn(page);
     const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
@@ -93,7 +86,7 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     );
     expect(held?.source).toBe('sync');
     const recordedMs = Date.parse(held?.recorded_at ?? '');
-    const trueMs = Date.parse(`${todayInZone()}T08:10:00+07:00`);
+    const trueMs = Date.parse(todayAt('08:10'));
     // Within the minute or so the flow takes, never an hour early.
     expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
     expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
@@ -102,9 +95,9 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
   test('an 80 m fix waits for a better one, the map draws its circle, and 8 m decides inside', async ({
     page,
     context,
-    devServer,
+    standAt,
   }) => {
-    await clocksAt(page, devServer, '07:10:00');
+    await standAt('07:10:00');
     await signIn(page, DEMO.budi);
     await setFix(context, 80);
     const screen = await openCheckIn(page);
@@ -135,9 +128,9 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
   test('a flagged check-in shows its reason, and the shortcut opens a correction of that day and type', async ({
     page,
     context,
-    devServer,
+    standAt,
   }) => {
-    await clocksAt(page, devServer, '07:10:00');
+    await standAt('07:10:00');
     await signIn(page, DEMO.budi);
     await context.setGeolocation(OUTSIDE);
     const screen = await openCheckIn(page);
@@ -155,9 +148,9 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
 
   test('a record taken offline after a restart is marked time-uncertain, told at once, flagged by the server and shown in Sinkronisasi with its reason', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await clocksAt(page, devServer, '07:10:00');
+    await standAt('07:10:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
     await takeServerDown(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, recordThroughApi, shot, signIn, test, todayInZone } from './fixtures';
+import { DEMO, expect, recordThroughApi, shot, signIn, test, IN_CHECK_IN_WINDOW } from './fixtures';
 
 function attendanceButton(page: Page) {
   return page.getByRole('button', { name: 'Presensi', exact: true });
@@ -45,9 +45,9 @@ async function holdNextTodayRequest(
 test.describe('central attendance button', () => {
   test('a column opened while the button waits for today: the late answer opens no second camera', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await waitForDashboard(page);
     const { release, held } = await holdNextTodayRequest(page);
@@ -70,10 +70,9 @@ test.describe('central attendance button', () => {
   test('opens the check-in, then the check-out, then only says the day is complete', async ({
     page,
     baseURL,
-    devServer,
+    standAt,
   }) => {
-    const today = todayInZone();
-    await devServer.setClockTo(`${today}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await waitForDashboard(page);
     const camera = page.locator('.attendance-camera-screen');
@@ -89,7 +88,7 @@ test.describe('central attendance button', () => {
     await camera.getByRole('button', { name: 'Kembali' }).click();
     await expect(camera).toHaveCount(0);
 
-    await devServer.setClockTo(`${today}T15:00:00+07:00`);
+    await standAt('15:00');
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-out');
     const answered = page.waitForResponse((r) => r.url().includes('/employee/attendance/today'));
     await attendanceButton(page).click();
@@ -122,9 +121,9 @@ test.describe('central attendance button', () => {
 
   test('while today is asked for, the button shows that it is busy and ignores taps', async ({
     page,
-    devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
     await waitForDashboard(page);
     const { held, release } = await holdNextTodayRequest(page);

@@ -2,7 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { DEMO, expect, resultDialog, shot, signIn, test, todayInZone } from './fixtures';
+import {
+  DEMO,
+  expect,
+  resultDialog,
+  shot,
+  signIn,
+  test,
+  todayInZone,
+  IN_CHECK_IN_WINDOW,
+} from './fixtures';
 
 const SERVICE_WORKER_KEY = 'tandara_test_service_worker';
 
@@ -24,8 +33,9 @@ test.describe('web app offline', () => {
     page,
     context,
     devServer,
+    standAt,
   }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+    await standAt(IN_CHECK_IN_WINDOW);
     await withServiceWorker(page);
     await signIn(page, DEMO.budi);
     expect(await serviceWorkerActive(page)).toMatch(/\/sw\.js$/);

@@ -10,6 +10,7 @@ import {
   takeServerDown,
   test,
   todayInZone,
+  IN_CHECK_IN_WINDOW,
 } from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
@@ -68,8 +69,8 @@ function records(screen: Locator): Locator {
 }
 
 test.describe('photos never lost', () => {
-  test.beforeEach(async ({ devServer }) => {
-    await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+  test.beforeEach(async ({ standAt }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
   });
 
   test('a photo refused online is kept, the check-in still succeeds, and a later run delivers it once', async ({

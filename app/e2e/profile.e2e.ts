@@ -159,6 +159,8 @@ test('changing the password: the checks, then the new password signs in and the 
 
   expect(await signInFails(baseURL ?? '', DEMO.siti, DEMO_PASSWORD)).toBe(401);
   await confirmSignOut(page);
+  // The sign-out has finished only once the login screen shows; a reload before that keeps the session.
+  await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
   await signIn(page, DEMO.siti, next);
 });
 

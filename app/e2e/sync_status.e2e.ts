@@ -3,7 +3,7 @@ import type { TandaraTestHooks } from '../src/test_hooks';
 import {
   bringServerBack,
   DEMO,
-  type DevServer,
+  type StandAt,
   expect,
   expectAccessible,
   resultDialog,
@@ -12,6 +12,7 @@ import {
   takeServerDown,
   test,
   todayInZone,
+  IN_CHECK_IN_WINDOW,
 } from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
@@ -41,25 +42,110 @@ async function checkInOffline(page: Page): Promise<void> {
  * Budi signs in at 07:10 server time; the server's clock is learnt from today's status
  * before the server goes down.
  */
-async function signInThenServerDown(page: Page, devServer: DevServer): Promise<void> {
-  await devServer.setClockTo(`${todayInZone()}T07:10:00+07:00`);
+async function signInThenServerDown(page: Page, standAt: StandAt): Promise<void> {
+  await standAt(IN_CHECK_IN_WINDOW);
   const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
   await signIn(page, DEMO.budi);
   await today;
   await takeServerDown(page);
 }
 
+type PersistWindow = Window & { __persistRequests?: number };
+
+/**
+ * `navigator.storage` answering as the test chooses (whether the storage is already
+ * persistent, and what a request gets), counting the requests: Chromium's own answer
+ * depends on how much the site was used.
+ */
+async function storageAnswers(
+  page: Page,
+  answers: { persisted: boolean; persist: boolean },
+): Promise<void> {
+  await page.addInitScript((a) => {
+    let granted = a.persisted;
+    const w = window as PersistWindow;
+    w.__persistRequests = 0;
+    Object.defineProperty(navigator.storage, 'persisted', {
+      configurable: true,
+      value: () => Promise.resolve(granted),
+    });
+    Object.defineProperty(navigator.storage, 'persist', {
+      configurable: true,
+      value: () => {
+        w.__persistRequests = (w.__persistRequests ?? 0) + 1;
+        granted = a.persist;
+        return Promise.resolve(granted);
+      },
+    });
+  }, answers);
+}
+
+const persistRequests = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as PersistWindow).__persistRequests ?? 0);
+
 function records(screen: Locator): Locator {
   return screen.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
 }
+
+test.describe('storage that keeps the offline records', () => {
+  test('asked for once signed in; the Sinkronisasi screen says the storage is persistent', async ({
+    page,
+  }) => {
+    await storageAnswers(page, { persisted: false, persist: true });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
+    expect(await persistRequests(page)).toBe(0);
+    await signIn(page, DEMO.budi);
+    await expect.poll(() => persistRequests(page)).toBe(1);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.getByRole('button', { name: /Sinkronisasi/ }).click();
+    const screen = page.locator('.sync-status-screen');
+    await expect(screen.getByTestId('sync-storage')).toHaveText(
+      'Penyimpanan permanen: presensi offline tidak dihapus sistem saat memori HP hampir penuh.',
+    );
+    expect(await persistRequests(page)).toBe(1);
+    await shot(page, 'sync-storage-persistent');
+    await expectAccessible(page, 'sync-storage-persistent');
+  });
+
+  test('refused: the record is kept and delivered all the same, and the screen presses for a send while it waits', async ({
+    page,
+    context,
+    devServer,
+    standAt,
+  }) => {
+    await storageAnswers(page, { persisted: false, persist: false });
+    await signInThenServerDown(page, standAt);
+    await context.setGeolocation(INSIDE);
+    await checkInOffline(page);
+    await page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }).click();
+    const screen = page.locator('.sync-status-screen');
+    const line = screen.getByTestId('sync-storage');
+    await expect(line).toContainText('Penyimpanan tidak permanen');
+    await expect(line).toContainText('Kirim presensi yang menunggu sesegera mungkin.');
+    await shot(page, 'sync-storage-evictable');
+    await expectAccessible(page, 'sync-storage-evictable');
+
+    await bringServerBack(page);
+    await screen.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+    await expect(screen.getByRole('alert')).toHaveText('Berhasil: 1 presensi terkirim ke server.', {
+      timeout: 20_000,
+    });
+    await expect(line).toContainText('Presensi offline dikirim secepatnya agar tidak hilang.');
+    expect(
+      (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+    ).toHaveLength(1);
+  });
+});
 
 test.describe('sync status', () => {
   test('two check-ins taken offline wait on the phone, Sinkronkan Sekarang delivers them and the flagged one is told', async ({
     page,
     context,
     devServer,
+    standAt,
   }) => {
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await context.setGeolocation(INSIDE);
@@ -137,9 +223,9 @@ test.describe('sync status', () => {
   test('a notice still unread when the app closes is told again after the restart, and never once read', async ({
     page,
     context,
-    devServer,
+    standAt,
   }) => {
-    await signInThenServerDown(page, devServer);
+    await signInThenServerDown(page, standAt);
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await bringServerBack(page);

@@ -14,6 +14,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
+import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
@@ -80,6 +81,7 @@ export function MainNavigationScreen(): ReactNode {
   const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
   const mounted = useMounted();
   useBackgroundSync();
+  useAskForPersistentStorage();
 
   const onOpenRequests = useCallback(
     (tab: number) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
 import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
 import { NativeBackButton } from './core/platform/back_button.native';
+import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebConnectivity } from './core/platform/connectivity.web';
 import { NativeGeolocation } from './core/platform/geolocation.native';
@@ -10,7 +11,7 @@ import { NativeSecureVault } from './core/platform/secure_vault.native';
 import { WebCryptoVault } from './core/platform/secure_vault.web';
 import { createPlatformServices } from './platform_setup';
 
-const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'Geolocation', 'TandaraLocation'];
+const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation'];
 
 const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
   isNativePlatform: () => native,
@@ -34,12 +35,12 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.connectivity).toBeInstanceOf(NativeConnectivity);
     expect(services.lifecycle).toBeInstanceOf(NativeAppLifecycle);
     expect(services.backButton).toBeInstanceOf(NativeBackButton);
+    expect(services.clockSetting).toBeInstanceOf(NativeClockSetting);
   });
 
   it.each([
     { missing: 'SecureStorage', port: 'vault', web: WebCryptoVault },
     { missing: 'TandaraLocation', port: 'geolocation', web: WebGeolocation },
-    { missing: 'Geolocation', port: 'geolocation', web: WebGeolocation },
     { missing: 'Network', port: 'connectivity', web: WebConnectivity },
   ] as const)(
     'an older shell without $missing keeps the $port on its web adapter',

@@ -14,8 +14,10 @@ import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.
 import { WebMonotonicClock } from './core/platform/monotonic_clock.web';
 import { NativeMonotonicClock } from './core/platform/monotonic_clock.native';
 import { NativeBackButton } from './core/platform/back_button.native';
+import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { WebCamera } from './core/platform/camera.web';
 import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
+import { WebStoragePersistence } from './core/platform/storage_persistence.web';
 
 /** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
 export interface PlatformProbe {
@@ -36,6 +38,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     deviceInfo: new CapacitorDeviceInfo(),
     photoFiles,
     camera: new WebCamera(photoFiles),
+    // The WebView keeps its storage as a browser does, so the one adapter serves both.
+    storagePersistence: new WebStoragePersistence(),
   };
   if (!probe.isNativePlatform()) {
     return {
@@ -56,12 +60,12 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       : new WebCryptoVault(),
     connectivity: has('Network') ? new NativeConnectivity() : new WebConnectivity(),
     lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
-    geolocation:
-      has('Geolocation') && has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
+    geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
     // The WebView's own clock stops in deep sleep; without the plugin it is still better
     // than none, and its rules mark what it cannot vouch for.
     monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : new WebMonotonicClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
+    clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
   } satisfies PlatformServices;
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/connection.js';
@@ -22,9 +22,10 @@ import { syncRoutes } from './routes/sync.js';
 import { tileRoutes } from './routes/tiles.js';
 import { unitAttendanceRoutes } from './routes/unit_attendance.js';
 import { workLocationRoutes } from './routes/work_locations.js';
+import { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
 import { prepareSeedSecrets, seedIfEmpty, warmUpSeed, type SeedSecrets } from './seed.js';
 
-export const DEFAULT_DEMO_PASSWORD = 'tandara123';
+export { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the stored photos; created when missing. */
@@ -35,8 +36,10 @@ export interface AppOptions {
   clockOffsetSeconds?: number;
   /** Registers the /__dev/ routes (reset, clock, attendance inspection). */
   devControls?: boolean;
-  /** Logs requests (authorization headers redacted). */
+  /** Logs what the server does (start, failures, the test gateway's sends). */
   logger?: boolean;
+  /** Also logs every request and answer (authorization headers redacted); needs `logger`. */
+  requestLog?: boolean;
   /** Password of the demo accounts of the seed. */
   demoPassword?: string;
   /** Counts wrong password guesses; tests hand in one with their own clock. */
@@ -57,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    // One line per request and one per answer would bury the start banner and everything else.
+    logController: new LogController({ disableRequestLogging: options.requestLog !== true }),
     bodyLimit: 1024 * 1024,
   });
 

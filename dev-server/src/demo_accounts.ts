@@ -1,3 +1,6 @@
+/** The demo password of the seed when TANDARA_DEMO_PASSWORD is not set: public demo data. */
+export const DEFAULT_DEMO_PASSWORD = 'tandara123';
+
 /**
  * The demo accounts of the seed. They all sign in with the demo password setting
  * (TANDARA_DEMO_PASSWORD); the README, the start banner and the tests read this list.

@@ -28,6 +28,7 @@ const staticDir = process.env['TANDARA_STATIC_DIR']
 const clockOffsetSeconds = numberSetting('TANDARA_CLOCK_OFFSET_SECONDS', 0);
 const devControls = process.env['TANDARA_DEV_CONTROLS'] === '1';
 const demoPassword = process.env['TANDARA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+const requestLog = process.env['TANDARA_REQUEST_LOG'] === '1';
 
 const app = await buildApp({
   dataDir,
@@ -35,6 +36,7 @@ const app = await buildApp({
   clockOffsetSeconds,
   devControls,
   logger: true,
+  requestLog,
   demoPassword,
 });
 
@@ -51,5 +53,14 @@ process.once('SIGINT', () => void shutdown('SIGINT'));
 
 await app.listen({ port, host });
 process.stdout.write(
-  startBanner({ host, port, dataDir, staticDir, clockOffsetSeconds, devControls }),
+  startBanner({
+    host,
+    port,
+    dataDir,
+    staticDir,
+    clockOffsetSeconds,
+    devControls,
+    requestLog,
+    defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
+  }),
 );

@@ -231,7 +231,13 @@ const EMPLOYEES: SeedEmployee[] = [
   },
 ];
 
-const MAIN_OFFICE = { latitude: -6.2, longitude: 106.816666 };
+/** The demo tenant's main office, where a position is inside the radius. */
+export const MAIN_OFFICE = {
+  name: 'RSUD Bavarinda',
+  latitude: -6.2,
+  longitude: 106.816666,
+  radiusMeters: 150,
+};
 
 /** A deterministic number in [0, 1) from a text, so that the history is the same on every reseed. */
 function unitHash(text: string): number {
@@ -331,11 +337,11 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
 
   const mainOffice = repos.workLocations.insert({
     tenant_id: tenant1,
-    name: 'RSUD Bavarinda',
+    name: MAIN_OFFICE.name,
     address: 'Jl. Bavarinda Raya No. 1, Jakarta Pusat',
     latitude: MAIN_OFFICE.latitude,
     longitude: MAIN_OFFICE.longitude,
-    radius_meters: 150,
+    radius_meters: MAIN_OFFICE.radiusMeters,
     min_gps_accuracy_meters: 50,
     sort_order: 1,
   });

@@ -101,13 +101,22 @@ describe('Android back button: overlay, then screen, then background', () => {
     expect(screen.getByRole('button', { name: 'Buka' })).toBeTruthy();
   });
 
-  it('an overlay that may not be closed by a tap beside it lets the press go on to the screen', async () => {
-    await renderWithPushedScreen();
-    const { button, press } = fakeBackButton();
-    installBackButtonHandler(button);
-    const result = presentOverlay('ion-alert', { index: 1, backdropDismiss: false });
-    press();
-    expect(result).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Layar Kedua')).toBeNull());
-  });
+  it.each(['ion-alert', 'ion-loading'])(
+    'an overlay that must stay (%s: a result dialog, a busy sheet) keeps the press: nothing closes',
+    async (tag) => {
+      await renderWithPushedScreen();
+      const { button, press } = fakeBackButton();
+      installBackButtonHandler(button);
+      const beneath = presentOverlay('ion-modal', { index: 1 });
+      const staying = presentOverlay(tag, { index: 2, backdropDismiss: false });
+      press();
+      press();
+      // Give a pop a chance to land before looking.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(staying).not.toHaveBeenCalled();
+      expect(beneath).not.toHaveBeenCalled();
+      expect(screen.getByText('Layar Kedua')).toBeTruthy();
+      expect(button.backgrounded).toBe(0);
+    },
+  );
 });

@@ -5,7 +5,11 @@ export type BackPressOutcome = 'overlay' | 'screen' | 'background';
 
 /** The three things a back press can close, in the order it tries them. */
 export interface BackTargets {
-  /** Closes the top dialog, sheet, picker or modal; false when none can be closed. */
+  /**
+   * Closes the top dialog, sheet, picker or modal; true when an overlay took the press,
+   * also one that stays because it may not be closed (the press then does nothing); false
+   * when none is shown.
+   */
   closeTopOverlay(): boolean;
   /** Pops the top pushed screen; false at the home view. */
   popScreen(): boolean;
@@ -44,15 +48,17 @@ function topOverlay(doc: Document): OverlayElement | null {
 /**
  * The targets in the running app. An overlay closes as a tap beside it would (role
  * "backdrop"), so its owner treats it as cancelled; one that may not be closed that way
- * (the capture result, a loading sheet) lets the press go on to the screen, as the
- * browser's own back does. Screens pop through the navigation stack's history entries.
+ * (the capture result, a busy sheet) keeps the press: closing the screen beneath it would
+ * leave the overlay's owner gone while the overlay still waits for its answer. Screens pop
+ * through the navigation stack's history entries.
  */
 export function documentBackTargets(doc: Document, button: BackButton): BackTargets {
   const history = doc.defaultView?.history ?? null;
   return {
     closeTopOverlay: () => {
       const overlay = topOverlay(doc);
-      if (!overlay || overlay.backdropDismiss === false) return false;
+      if (!overlay) return false;
+      if (overlay.backdropDismiss === false) return true;
       overlay.dismiss(undefined, 'backdrop').catch(() => undefined);
       return true;
     },

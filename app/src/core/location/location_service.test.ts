@@ -155,6 +155,27 @@ describe('LocationService.getCurrentLocation', () => {
     expect(platform.requests).toHaveLength(0);
   });
 
+  it("Android's own permission dialog is waited for past 15 s, then the fix gets its full 15 s", async () => {
+    vi.useFakeTimers();
+    let answer = (_permission: LocationPermission): void => undefined;
+    const platform = Object.assign(
+      new FakeGeolocation({
+        permission: 'denied',
+        answer: new Promise<LocationPermission>((resolve) => (answer = resolve)),
+        fix: () => new Promise<PositionFix>(() => undefined),
+      }),
+      { permissionDialogIsModal: true },
+    );
+    const pending = new LocationService(platform).getCurrentLocation().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(platform.requests).toHaveLength(0);
+    answer('whileInUse');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(platform.requests[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(GeolocationTimeoutError);
+  });
+
   it('an answer in time gives the fix its own full 15 s', async () => {
     vi.useFakeTimers();
     let answer = (_permission: LocationPermission): void => undefined;

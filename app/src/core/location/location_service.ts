@@ -80,8 +80,8 @@ export class LocationService {
   /**
    * One current position. Fails with a `LocationServiceException` when location services
    * are off or the permission is refused (asking once when it may still be asked), with
-   * `GeolocationTimeoutError` when the permission question stays unanswered for 15 seconds
-   * or no fix comes within 15 seconds (the pending fix request is then cancelled), and with
+   * `GeolocationTimeoutError` when a browser's permission question stays unanswered for 15
+   * seconds (a platform's own modal dialog is waited for) or no fix comes within 15 seconds (the pending fix request is then cancelled), and with
    * the platform's own error otherwise.
    */
   async getCurrentLocation(): Promise<LocationResult> {
@@ -112,6 +112,9 @@ export class LocationService {
    * itself cannot be withdrawn; a late answer is simply not waited for.
    */
   private _answerWithinLimit(): Promise<LocationPermission> {
+    if (this._geolocation.permissionDialogIsModal === true) {
+      return this._geolocation.requestPermission();
+    }
     const limit = this._timeLimitMs;
     return new Promise<LocationPermission>((resolve, reject) => {
       const timer = this._timers.setTimeout(

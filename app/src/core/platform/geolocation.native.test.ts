@@ -15,14 +15,15 @@ import {
 } from './geolocation.native';
 
 type Answer = Status | { throws: string };
+type SwitchAnswer = boolean | { throws: string };
 
 const status = (location: PermissionState, coarse: PermissionState = location): Status => ({
   location,
   coarseLocation: coarse,
 });
 
-/** `@capacitor/geolocation` at its JavaScript interface. */
-function permissionPlugin(check: Answer, request: Answer = check) {
+/** The permission and switch calls of the app's plugin at its JavaScript interface. */
+function permissionPlugin(check: Answer, request: Answer = check, switchOn: SwitchAnswer = true) {
   const calls = { requests: 0 };
   const answer = (a: Answer): Promise<Status> =>
     'throws' in a
@@ -34,6 +35,10 @@ function permissionPlugin(check: Answer, request: Answer = check) {
       calls.requests += 1;
       return answer(request);
     },
+    isLocationEnabled: () =>
+      typeof switchOn === 'boolean'
+        ? Promise.resolve({ enabled: switchOn })
+        : Promise.reject(Object.assign(new Error('plugin failure'), { code: switchOn.throws })),
   };
   return { plugin, calls };
 }
@@ -74,16 +79,18 @@ const instantFix = (fix: NativeFix): FixPlugin => ({
 describe('NativeGeolocation through LocationService: the checks before a fix', () => {
   it.each([
     {
-      name: 'location services off',
-      check: { throws: 'OS-PLUG-GLOC-0007' },
+      name: 'location switched off',
+      check: status('prompt'),
       request: status('granted'),
+      switchOn: false,
       message: LocationMessages.serviceDisabled,
       requests: 0,
     },
     {
-      name: 'no geolocation plugin in an old app shell',
-      check: { throws: 'UNIMPLEMENTED' },
+      name: 'a shell whose plugin lacks the switch call',
+      check: status('prompt'),
       request: status('granted'),
+      switchOn: { throws: 'UNIMPLEMENTED' },
       message: LocationMessages.serviceDisabled,
       requests: 0,
     },
@@ -108,9 +115,18 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
       message: LocationMessages.permissionDeniedForever,
       requests: 1,
     },
-  ])('$name: "$message"', async ({ check, request, message, requests }) => {
-    const permissions = permissionPlugin(check, request);
-    const service = new LocationService(new NativeGeolocation(permissions.plugin, instantFix(FIX)));
+  ] as {
+    name: string;
+    check: Answer;
+    request: Answer;
+    switchOn?: SwitchAnswer;
+    message: string;
+    requests: number;
+  }[])('$name: "$message"', async ({ check, request, switchOn, message, requests }) => {
+    const permissions = permissionPlugin(check, request, switchOn);
+    const service = new LocationService(
+      new NativeGeolocation({ ...permissions.plugin, ...instantFix(FIX) }),
+    );
     const failure = await service.getCurrentLocation().then(
       () => null,
       (error: unknown) => error,
@@ -130,7 +146,7 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
     { name: 'granted when asked', check: status('prompt'), request: status('granted') },
   ])('$name leads to a fix', async ({ check, request }) => {
     const service = new LocationService(
-      new NativeGeolocation(permissionPlugin(check, request).plugin, instantFix(FIX)),
+      new NativeGeolocation({ ...permissionPlugin(check, request).plugin, ...instantFix(FIX) }),
     );
     await expect(service.getCurrentLocation()).resolves.toMatchObject({
       latitude: -6.2,
@@ -146,7 +162,7 @@ describe('NativeGeolocation.getCurrentPosition', () => {
   it('asks for one high-accuracy fix with the time limit and carries the mock flag', async () => {
     const fixes = fixPlugin();
     const pending = new LocationService(
-      new NativeGeolocation(granted, fixes.plugin),
+      new NativeGeolocation({ ...granted, ...fixes.plugin }),
     ).getCurrentLocation();
     await vi.waitFor(() => expect(fixes.requests).toHaveLength(1));
     const request = fixes.requests[0];
@@ -159,7 +175,7 @@ describe('NativeGeolocation.getCurrentPosition', () => {
   it('a cancelled request tells the plugin, rejects with the reason and ignores a late fix', async () => {
     const fixes = fixPlugin();
     const controller = new AbortController();
-    const pending = new NativeGeolocation(granted, fixes.plugin).getCurrentPosition({
+    const pending = new NativeGeolocation({ ...granted, ...fixes.plugin }).getCurrentPosition({
       accuracy: 'high',
       distanceFilterMeters: 0,
       timeLimitMs: 15_000,
@@ -185,19 +201,29 @@ describe('NativeGeolocation.getCurrentPosition', () => {
       text: LocationMessages.permissionDenied,
     },
     {
+      code: 'PRECISE_REQUIRED',
+      type: GeolocationUnavailableError,
+      text: 'izin lokasi perkiraan saja',
+    },
+    {
       code: 'UNIMPLEMENTED',
       type: GeolocationUnavailableError,
       text: 'Lokasi tidak dapat ditentukan',
     },
   ])('plugin failure $code becomes $type.name', async ({ code, type, text }) => {
     const fixes = fixPlugin();
-    const pending = new NativeGeolocation(granted, fixes.plugin).getCurrentPosition({
+    const pending = new NativeGeolocation({ ...granted, ...fixes.plugin }).getCurrentPosition({
       accuracy: 'high',
       distanceFilterMeters: 0,
       timeLimitMs: 15_000,
       signal: new AbortController().signal,
     });
-    fixes.requests[0]?.fail(code);
+    fixes.requests[0]?.fail(
+      code,
+      code === 'PRECISE_REQUIRED'
+        ? 'Lokasi tidak dapat ditentukan dengan izin lokasi perkiraan saja.'
+        : 'x',
+    );
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toContain(text);
@@ -211,7 +237,7 @@ describe('NativeGeolocation.getCurrentPosition', () => {
       isMock: false,
     } as unknown as NativeFix;
     await expect(
-      new NativeGeolocation(granted, instantFix(broken)).getCurrentPosition({
+      new NativeGeolocation({ ...granted, ...instantFix(broken) }).getCurrentPosition({
         accuracy: 'high',
         distanceFilterMeters: 0,
         timeLimitMs: 15_000,

@@ -1,5 +1,4 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
-import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
 import {
   GeolocationTimeoutError,
   GeolocationUnavailableError,
@@ -13,16 +12,22 @@ import { uuidV4 } from '../util/uuid';
 /** Capacitor's permission states: "prompt", "prompt-with-rationale", "granted", "denied". */
 export type PluginPermissionState = PermissionState;
 
-/** What `@capacitor/geolocation` answers about the location permissions. */
+/**
+ * What the app's plugin answers about the location permissions (Capacitor's own permission
+ * calls on its two aliases): `location` needs precise location, `coarseLocation` only the
+ * approximate one.
+ */
 export interface PluginPermissionStatus {
   location: PermissionState;
   coarseLocation: PermissionState;
 }
 
-/** The permission calls of `@capacitor/geolocation` this adapter uses. */
+/** The permission and location-switch calls of the app's plugin. */
 export interface PermissionPlugin {
   checkPermissions(): Promise<PluginPermissionStatus>;
   requestPermissions(): Promise<PluginPermissionStatus>;
+  /** Android's location switch (LocationManagerCompat.isLocationEnabled). */
+  isLocationEnabled(): Promise<{ enabled: boolean }>;
 }
 
 /** What the app's own location plugin delivers for one fix. */
@@ -34,8 +39,9 @@ export interface NativeFix {
 }
 
 /**
- * The app's own plugin (`TandaraLocationPlugin.java`): one fix from the platform's
- * LocationManager, without Google Play services, with a time limit and cancellation.
+ * The fix calls of the app's own plugin (`TandaraLocationPlugin.java`): one fix from the
+ * platform's LocationManager, without Google Play services, with a time limit and
+ * cancellation.
  */
 export interface FixPlugin {
   getCurrentPosition(options: {
@@ -46,15 +52,25 @@ export interface FixPlugin {
   cancel(options: { requestId: string }): Promise<void>;
 }
 
+/** The phone's clock setting, read by the same plugin (android.text.format.DateFormat). */
+export interface ClockSettingPlugin {
+  is24HourFormat(): Promise<{ is24Hour: boolean }>;
+}
+
+/** Everything the app's Java plugin offers. */
+export type TandaraLocationPlugin = PermissionPlugin & FixPlugin & ClockSettingPlugin;
+
 /** The name the Java plugin is registered under. */
 export const FIX_PLUGIN_NAME = 'TandaraLocation';
 
-const TandaraLocation = registerPlugin<FixPlugin>(FIX_PLUGIN_NAME);
+/** The plugin's one registration (Capacitor refuses a second one under the same name). */
+export const TandaraLocation = registerPlugin<TandaraLocationPlugin>(FIX_PLUGIN_NAME);
 
 // Error codes of the Java plugin.
 const FIX_TIMEOUT = 'TIMEOUT';
 const FIX_NO_PROVIDER = 'NO_PROVIDER';
 const FIX_PERMISSION = 'PERMISSION_DENIED';
+const FIX_PRECISE_REQUIRED = 'PRECISE_REQUIRED';
 
 function codeOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
@@ -74,25 +90,31 @@ export function permissionFrom(status: PluginPermissionStatus): LocationPermissi
 }
 
 /**
- * Location on Android: service state and permissions through `@capacitor/geolocation`,
- * the fix through the app's own LocationManager plugin (which carries the platform's mock
- * flag). A plugin that fails or is missing never crashes the caller: the service then reads
- * as off, and a fix fails with a message the screens show.
+ * Location on Android through the app's own plugin alone: the location switch, the
+ * permissions and the fix from the platform's LocationManager (which carries the
+ * platform's mock flag); no Google Play services. A plugin that fails or is missing never
+ * crashes the caller: the service then reads as off, and a fix fails with a message the
+ * screens show.
  */
 export class NativeGeolocation implements Geolocation {
-  constructor(
-    private readonly _permissions: PermissionPlugin = CapacitorGeolocation,
-    private readonly _fixes: FixPlugin = TandaraLocation,
-  ) {}
+  // Android's permission dialog stays until the user answers it; a time limit would fail a
+  // user who is still reading it.
+  readonly permissionDialogIsModal = true;
+
+  private readonly _permissions: PermissionPlugin;
+  private readonly _fixes: FixPlugin;
+
+  constructor(plugin: PermissionPlugin & FixPlugin = TandaraLocation) {
+    this._permissions = plugin;
+    this._fixes = plugin;
+  }
 
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
-      await this._permissions.checkPermissions();
-      return true;
+      const answer = await this._permissions.isLocationEnabled();
+      return answer.enabled === true;
     } catch {
-      // The plugin refuses with its "services are off" code (OS-PLUG-GLOC-0007); any other
-      // failure (no plugin in an old app shell, no location hardware) leaves no way to a
-      // fix either.
+      // No plugin in an old app shell, or no location hardware: no way to a fix either.
       return false;
     }
   }
@@ -101,8 +123,7 @@ export class NativeGeolocation implements Geolocation {
     try {
       return permissionFrom(await this._permissions.checkPermissions());
     } catch {
-      // Services switched off since the service check, or a failing plugin: the fix
-      // request then fails with its own message.
+      // A failing plugin: the fix request then fails with its own message.
       return 'undetermined';
     }
   }
@@ -185,6 +206,14 @@ function errorOf(error: unknown, timeLimitMs: number): Error {
       );
     case FIX_PERMISSION:
       return new GeolocationUnavailableError('Izin akses lokasi ditolak oleh pengguna.');
+    case FIX_PRECISE_REQUIRED: {
+      // The plugin's own text names the way out (precise location in the app settings).
+      const text = error instanceof Error && error.message ? error.message : '';
+      return new GeolocationUnavailableError(
+        text ||
+          'Lokasi tidak dapat ditentukan dengan izin lokasi perkiraan saja. Izinkan lokasi akurat untuk Tandara Mobile di Pengaturan Aplikasi.',
+      );
+    }
     default: {
       const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
       return new GeolocationUnavailableError(`Lokasi tidak dapat ditentukan${detail}.`);

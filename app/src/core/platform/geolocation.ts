@@ -56,6 +56,12 @@ export class GeolocationUnavailableError extends Error {
 
 /** The location port; one adapter per platform. */
 export interface Geolocation {
+  /**
+   * True when the platform's permission question is its own modal dialog that stays until
+   * the user answers (Android): it is then waited for without a time limit. A browser's
+   * prompt may be left open for ever, so its question is bounded.
+   */
+  readonly permissionDialogIsModal?: boolean;
   /** Whether the phone's location services (GPS) are switched on. */
   isLocationServiceEnabled(): Promise<boolean>;
   /** The app's current permission, without asking the user. */

@@ -2,12 +2,14 @@ import type { FetchFn } from '../network/api_client';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackButton } from './back_button';
 import type { Camera } from './camera';
+import type { ClockSetting } from './clock_setting';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Geolocation } from './geolocation';
 import type { MonotonicClock } from './monotonic_clock';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
+import type { StoragePersistence } from './storage_persistence';
 
 /**
  * The platform capabilities the app runs on, chosen once at start-up (web adapters in
@@ -28,4 +30,8 @@ export interface PlatformServices {
   readonly monotonicClock?: MonotonicClock;
   /** The system back control; absent in the browser, whose own back pops the screens. */
   readonly backButton?: BackButton;
+  /** The phone's 24-hour switch; absent in the browser, where the locale decides. */
+  readonly clockSetting?: ClockSetting;
+  /** Whether the offline records are kept when the disk runs low; absent in tests. */
+  readonly storagePersistence?: StoragePersistence;
 }

@@ -4,14 +4,15 @@ import {
   SECURE_STORAGE_KEYS,
   SecureStorageService,
 } from '../storage/secure_storage_service';
-import { NativeSecureVault, type KeystorePlugin } from './secure_vault.native';
+import type { SecureVault } from './secure_vault';
+import { LEGACY_MOVED_KEY, NativeSecureVault, type KeystorePlugin } from './secure_vault.native';
 
 /** The Keystore plugin at its JavaScript interface: values in a map, chosen keys unreadable. */
 class FakeKeystore implements KeystorePlugin {
   readonly values = new Map<string, string>();
   readonly unreadable = new Map<string, string>();
   failWrites: Error | null = null;
-  clears = 0;
+  removed: string[] = [];
 
   getItem(key: string): Promise<string | null> {
     const code = this.unreadable.get(key);
@@ -25,11 +26,38 @@ class FakeKeystore implements KeystorePlugin {
     return Promise.resolve();
   }
 
-  clear(): Promise<void> {
-    this.clears += 1;
-    this.values.clear();
-    this.unreadable.clear();
+  keys(): Promise<string[]> {
+    return Promise.resolve([...new Set([...this.values.keys(), ...this.unreadable.keys()])]);
+  }
+
+  removeItem(key: string): Promise<void> {
+    this.removed.push(key);
+    this.values.delete(key);
+    this.unreadable.delete(key);
     return Promise.resolve();
+  }
+}
+
+/** A web vault whose IndexedDB cannot be opened (corrupt, or the disk is full) until mended. */
+class BrokenWebVault implements SecureVault {
+  readonly inner = new MemoryVault();
+  broken = true;
+  private _check(): Promise<void> {
+    return this.broken
+      ? Promise.reject(new DOMException('IndexedDB could not be opened', 'UnknownError'))
+      : Promise.resolve();
+  }
+  async read(key: string): Promise<string | null> {
+    await this._check();
+    return this.inner.read(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    await this._check();
+    return this.inner.write(key, value);
+  }
+  async deleteAll(): Promise<void> {
+    await this._check();
+    return this.inner.deleteAll();
   }
 }
 
@@ -81,6 +109,41 @@ describe('NativeSecureVault: moving the web vault in', () => {
     expect(web.values.size).toBe(0);
   });
 
+  it('a web vault that cannot be opened leaves the Keystore vault usable, and moves in once it opens', async () => {
+    const keystore = new FakeKeystore();
+    const web = new BrokenWebVault();
+    web.inner.values.set('tandara_device_uuid', UUID);
+    web.inner.values.set('tandara_server_url', 'https://old.example');
+    const vault = new NativeSecureVault(keystore, { vault: web, keys: SECURE_STORAGE_KEYS });
+    // Sign-in works meanwhile: reads, writes and a wipe all reach the Keystore.
+    expect(await vault.read('tandara_auth_token')).toBeNull();
+    await vault.write('tandara_auth_token', 'tok-2');
+    expect(await vault.read('tandara_auth_token')).toBe('tok-2');
+    expect(web.inner.values.size).toBe(2);
+    // A later start with the web vault mended still gets what only it held.
+    web.broken = false;
+    const later = new NativeSecureVault(keystore, { vault: web, keys: SECURE_STORAGE_KEYS });
+    expect(await later.read('tandara_device_uuid')).toBe(UUID);
+    expect(await later.read('tandara_auth_token')).toBe('tok-2');
+    expect(web.inner.values.size).toBe(0);
+  });
+
+  it('a sign-out while the web vault cannot be opened is not undone when it opens later', async () => {
+    const keystore = new FakeKeystore();
+    const web = new BrokenWebVault();
+    web.inner.values.set('tandara_auth_token', 'old-session');
+    const storage = new SecureStorageService(
+      new NativeSecureVault(keystore, { vault: web, keys: SECURE_STORAGE_KEYS }),
+      'https://server.example',
+    );
+    await storage.saveAuthToken('tok-2');
+    await storage.clearAll();
+    web.broken = false;
+    const later = new NativeSecureVault(keystore, { vault: web, keys: SECURE_STORAGE_KEYS });
+    expect(await later.read('tandara_auth_token')).toBeNull();
+    expect(keystore.values.get(LEGACY_MOVED_KEY)).toBe('1');
+  });
+
   it('after sign-out nothing comes back from the emptied web vault', async () => {
     const keystore = new FakeKeystore();
     const web = webVaultWith({ tandara_auth_token: 'tok-1', tandara_device_uuid: UUID });
@@ -108,7 +171,9 @@ describe('NativeSecureVault: self-reset', () => {
         'https://server.example',
       );
       expect(await storage.getAuthToken()).toBeNull();
-      expect(keystore.clears).toBe(1);
+      expect(keystore.removed).toEqual(
+        expect.arrayContaining(['tandara_tenant_id', 'tandara_auth_token']),
+      );
       expect(await storage.getTenantId()).toBeNull();
     },
   );
@@ -119,7 +184,7 @@ describe('NativeSecureVault: self-reset', () => {
     keystore.unreadable.set('tandara_auth_token', 'UNIMPLEMENTED');
     const vault = new NativeSecureVault(keystore);
     await expect(vault.read('tandara_auth_token')).rejects.toThrow('cannot open');
-    expect(keystore.clears).toBe(0);
+    expect(keystore.removed).toEqual([]);
     expect(await vault.read('tandara_tenant_id')).toBe('3');
   });
 });

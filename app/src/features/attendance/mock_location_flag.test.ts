@@ -18,17 +18,14 @@ const T = new Date(2025, 2, 14, 7, 0, 5);
 
 /** A fix as the Java plugin reports it from a mock provider, with permission granted. */
 async function mockFix() {
-  const geolocation = new NativeGeolocation(
-    {
-      checkPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
-      requestPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
-    },
-    {
-      getCurrentPosition: () =>
-        Promise.resolve({ latitude: -6.2, longitude: 106.816666, accuracy: 9, isMock: true }),
-      cancel: () => Promise.resolve(),
-    },
-  );
+  const geolocation = new NativeGeolocation({
+    isLocationEnabled: () => Promise.resolve({ enabled: true }),
+    checkPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+    requestPermissions: () => Promise.resolve({ location: 'granted', coarseLocation: 'granted' }),
+    getCurrentPosition: () =>
+      Promise.resolve({ latitude: -6.2, longitude: 106.816666, accuracy: 9, isMock: true }),
+    cancel: () => Promise.resolve(),
+  });
   return new LocationService(geolocation).getCurrentLocation();
 }
 

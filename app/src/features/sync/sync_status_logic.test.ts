@@ -15,6 +15,7 @@ import {
   NoticeBoard,
   runOutcomeText,
   runProgress,
+  storagePersistenceLine,
   syncRecordViews,
   syncSummaryText,
   undeliveredUuids,
@@ -380,5 +381,18 @@ describe('NoticeBoard', () => {
     expect(board.add([]).judged).toEqual([a, b]);
     expect(board.dismissed(3)).toEqual([a, b]);
     expect(board.add([b]).judged).toEqual([b]);
+  });
+});
+
+describe('storagePersistenceLine', () => {
+  it.each([
+    { state: 'persistent', waiting: 3, tone: 'good', says: 'Penyimpanan permanen' },
+    { state: 'evictable', waiting: 2, tone: 'warn', says: 'Kirim presensi yang menunggu' },
+    { state: 'evictable', waiting: 0, tone: 'neutral', says: 'Penyimpanan tidak permanen' },
+    { state: 'unknown', waiting: 2, tone: 'neutral', says: 'tidak diketahui' },
+  ] as const)('$state with $waiting waiting: $tone', ({ state, waiting, tone, says }) => {
+    const line = storagePersistenceLine(state, waiting);
+    expect(line.tone).toBe(tone);
+    expect(line.text).toContain(says);
   });
 });

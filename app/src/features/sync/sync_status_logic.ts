@@ -4,6 +4,7 @@ import type { OfflineRecordEntry } from '../../core/database/app_database';
 import type { PendingPhotoUpload } from '../../core/database/tables/pending_photo_uploads_table';
 import { SyncQueueStatus } from '../../core/database/tables/sync_queue_table';
 import { formatIdLocale } from '../../core/util/date_format';
+import type { StoragePersistenceState } from '../../core/platform/storage_persistence';
 
 /** Where an offline record stands on its way to the server. */
 export type RecordState = 'waiting' | 'sending' | 'delivered';
@@ -397,4 +398,36 @@ export class NoticeBoard {
     this._lines = [];
     return acknowledged;
   }
+}
+
+/**
+ * The "Sinkronisasi" screen's line on whether the device keeps the offline records when
+ * its storage runs low. Records are stored and sent the same either way; without the
+ * promise the line says so, and presses for a send while any wait.
+ */
+export function storagePersistenceLine(
+  state: StoragePersistenceState,
+  waiting: number,
+): { text: string; tone: VerdictTone } {
+  if (state === 'persistent') {
+    return {
+      text: 'Penyimpanan permanen: presensi offline tidak dihapus sistem saat memori HP hampir penuh.',
+      tone: 'good',
+    };
+  }
+  if (state === 'unknown') {
+    return {
+      text: 'Status penyimpanan tidak diketahui. Presensi offline tetap disimpan dan dikirim otomatis.',
+      tone: 'neutral',
+    };
+  }
+  return waiting > 0
+    ? {
+        text: 'Penyimpanan tidak permanen: bila memori HP hampir penuh, sistem dapat menghapus data aplikasi. Kirim presensi yang menunggu sesegera mungkin.',
+        tone: 'warn',
+      }
+    : {
+        text: 'Penyimpanan tidak permanen: bila memori HP hampir penuh, sistem dapat menghapus data aplikasi. Presensi offline dikirim secepatnya agar tidak hilang.',
+        tone: 'neutral',
+      };
 }

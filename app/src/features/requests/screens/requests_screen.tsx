@@ -9,7 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { platformProvider } from '../../auth/auth_provider';
 import { clampRequestsTab, deviceHourCycle, type HourCycle } from '../correction_logic';
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
@@ -33,7 +35,10 @@ export interface RequestsScreenProps {
   tabRequest: number;
   /** The device's moment (tests fix it). */
   now?: () => Date;
-  /** The device's time style (tests fix it); read from the platform's locale by default. */
+  /**
+   * The device's time style (tests fix it); by default the phone's own 24-hour switch where
+   * the platform has one, the locale's habit until it answers and elsewhere.
+   */
   hourCycle?: HourCycle;
 }
 
@@ -52,7 +57,21 @@ export function RequestsScreen({
   hourCycle,
 }: RequestsScreenProps): ReactNode {
   const [tab, setTab] = useState<0 | 1>(() => clampRequestsTab(initialTab));
-  const [cycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const [cycle, setCycle] = useState<HourCycle>(() => hourCycle ?? deviceHourCycle());
+  const clockSetting = useAtomValue(platformProvider)?.clockSetting;
+  useEffect(() => {
+    if (hourCycle || !clockSetting) return undefined;
+    let shown = true;
+    void clockSetting.uses24HourClock().then(
+      (is24) => {
+        if (shown && is24 !== null) setCycle(is24 ? 'h23' : 'h12');
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [hourCycle, clockSetting]);
   const segmentView = useRef<HTMLIonSegmentViewElement>(null);
   const shownTab = useRef(tab);
   shownTab.current = tab;

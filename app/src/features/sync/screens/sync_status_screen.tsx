@@ -7,6 +7,7 @@ import {
   imageOutline,
   logInOutline,
   logOutOutline,
+  serverOutline,
   syncOutline,
   timeOutline,
   warningOutline,
@@ -23,6 +24,7 @@ import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeText,
   runProgress,
+  storagePersistenceLine,
   syncRecordViews,
   syncSummaryText,
   undeliveredUuids,
@@ -31,6 +33,7 @@ import {
   type VerdictTone,
 } from '../sync_status_logic';
 import { signedInScope, useOfflineSyncStatus } from '../use_offline_sync_status';
+import { usePersistentStorageState } from '../use_persistent_storage';
 import '../sync_status.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 
@@ -185,6 +188,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const platform = useAtomValue(platformProvider);
   const mounted = useMounted();
   const status = useOfflineSyncStatus({ withRecords: true });
+  const persistence = usePersistentStorageState();
   const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   // The shell opens "Koreksi" with the record's day and type; this screen steps aside.
   const onCorrect = (workDate: string, attendanceType: string): void => {
@@ -238,6 +242,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const progress = manual ? runProgress(manual.waitingAtStart, entries) : null;
   const busy = manual !== null || status.running;
   const waiting = status.undelivered ?? 0;
+  const storageLine = persistence ? storagePersistenceLine(persistence, waiting) : null;
 
   return (
     <IonPage className="sync-status-screen">
@@ -276,6 +281,15 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
           {outcome && (
             <p className={`sync-outcome is-${outcome.tone}`} role="alert">
               {outcome.text}
+            </p>
+          )}
+          {storageLine && (
+            <p className={`sync-storage is-${storageLine.tone}`} data-testid="sync-storage">
+              <IonIcon
+                icon={storageLine.tone === 'warn' ? warningOutline : serverOutline}
+                aria-hidden="true"
+              />
+              <span>{storageLine.text}</span>
             </p>
           )}
         </section>

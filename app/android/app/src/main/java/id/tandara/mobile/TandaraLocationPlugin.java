@@ -11,13 +11,16 @@ import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
+import android.text.format.DateFormat;
 import androidx.annotation.NonNull;
 import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -25,18 +28,34 @@ import java.util.Map;
 
 /**
  * One current position from the platform's own LocationManager (no Google Play services),
- * with a time limit, cancellation and the platform's mock-provider flag.
+ * with a time limit, cancellation and the platform's mock-provider flag; whether location
+ * is switched on; the location permissions (Capacitor's own checkPermissions and
+ * requestPermissions, with the aliases below); and the phone's 24-hour clock setting.
  *
  * Threading: plugin methods arrive on Capacitor's plugin thread and are handed to the main
  * thread at once; the listeners and the time-out run on the main thread too. So every
  * pending request is created, answered and removed on one thread, and a request that has
  * finished (fix, error, time-out or cancellation) can never answer a second time.
  *
- * Errors carry codes the web side reads: TIMEOUT, NO_PROVIDER, PERMISSION_DENIED,
- * CANCELLED, INVALID_ARGUMENT.
+ * Errors carry codes the web side reads: TIMEOUT, NO_PROVIDER, PRECISE_REQUIRED,
+ * PERMISSION_DENIED, CANCELLED, INVALID_ARGUMENT.
  */
-@CapacitorPlugin(name = "TandaraLocation")
+@CapacitorPlugin(
+    name = "TandaraLocation",
+    permissions = {
+        // "location" is granted only with precise location; "coarseLocation" also with the
+        // approximate-only answer Android 12 and later offer.
+        @Permission(
+            alias = TandaraLocationPlugin.LOCATION,
+            strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION }
+        ),
+        @Permission(alias = TandaraLocationPlugin.COARSE_LOCATION, strings = { Manifest.permission.ACCESS_COARSE_LOCATION }),
+    }
+)
 public class TandaraLocationPlugin extends Plugin {
+
+    static final String LOCATION = "location";
+    static final String COARSE_LOCATION = "coarseLocation";
 
     private static final int DEFAULT_TIMEOUT_MS = 15000;
     private static final int MIN_TIMEOUT_MS = 1000;
@@ -46,6 +65,10 @@ public class TandaraLocationPlugin extends Plugin {
 
     // Read and written on the main thread only.
     private final Map<String, PendingFix> pending = new HashMap<>();
+
+    // Set on the main thread when the activity goes; a start() posted before that and run
+    // after it must not register a listener nobody removes.
+    private boolean destroyed = false;
 
     @PluginMethod
     public void getCurrentPosition(PluginCall call) {
@@ -71,9 +94,33 @@ public class TandaraLocationPlugin extends Plugin {
         });
     }
 
+    /**
+     * Whether location is switched on at all (the quick-settings switch): any provider on
+     * before Android 9, the platform's own switch from it.
+     */
+    @PluginMethod
+    public void isLocationEnabled(PluginCall call) {
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        JSObject result = new JSObject();
+        result.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+        call.resolve(result);
+    }
+
+    /**
+     * The phone's own clock setting ("Use 24-hour format"), which the WebView's Intl does not
+     * follow: it only knows the locale's habit.
+     */
+    @PluginMethod
+    public void is24HourFormat(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("is24Hour", DateFormat.is24HourFormat(getContext()));
+        call.resolve(result);
+    }
+
     /** Runs on the main thread (activity destruction): no request outlives the activity. */
     @Override
     protected void handleOnDestroy() {
+        destroyed = true;
         for (PendingFix fix : new ArrayList<>(pending.values())) {
             fix.fail("Permintaan lokasi dibatalkan.", "CANCELLED");
         }
@@ -146,6 +193,10 @@ public class TandaraLocationPlugin extends Plugin {
     }
 
     private void start(PluginCall call, String requestId, int timeoutMs, boolean highAccuracy) {
+        if (destroyed) {
+            call.reject("Permintaan lokasi dibatalkan.", "CANCELLED");
+            return;
+        }
         if (pending.containsKey(requestId)) {
             call.reject("requestId is already in use", "INVALID_ARGUMENT");
             return;
@@ -160,6 +211,15 @@ public class TandaraLocationPlugin extends Plugin {
         LocationManager manager = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
         String provider = manager == null ? null : chooseProvider(manager, precise, highAccuracy);
         if (provider == null) {
+            // Satellite positions need the precise permission: with approximate-only and no
+            // network provider the switch may well be on, and saying it is off would mislead.
+            if (!precise && manager != null && isUsable(manager, manager.getAllProviders(), LocationManager.GPS_PROVIDER)) {
+                call.reject(
+                    "Lokasi tidak dapat ditentukan dengan izin lokasi perkiraan saja. Izinkan lokasi akurat untuk Tandara Mobile di Pengaturan Aplikasi.",
+                    "PRECISE_REQUIRED"
+                );
+                return;
+            }
             call.reject("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
             return;
         }
