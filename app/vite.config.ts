@@ -72,6 +72,8 @@ export default defineConfig(({ mode }) => {
             '**/inter-latin-*.woff2',
           ],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          // A tap on an attendance reminder opens the app (public/reminder_worker.js).
+          importScripts: ['reminder_worker.js'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/(?:api|__dev|storage|tiles)(?:\/|$)/],
           cleanupOutdatedCaches: true,

@@ -11,14 +11,16 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
+import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { ApiPaths } from './core/network/api_paths';
 import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import type { CorrectionPrefill } from './features/requests/correction_logic';
 import { apiClientProvider } from './features/auth/auth_provider';
 import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
@@ -78,24 +80,44 @@ export function MainNavigationScreen(): ReactNode {
     setShownIndex(index);
   }, []);
   const [history, setHistory] = useState({ initialSegment: 0, segmentRequest: 0 });
-  const [requests, setRequests] = useState({ initialTab: 0, tabRequest: 0 });
+  const [requests, setRequests] = useState<{
+    initialTab: number;
+    tabRequest: number;
+    prefill: CorrectionPrefill | null;
+  }>({ initialTab: 0, tabRequest: 0, prefill: null });
   const mounted = useMounted();
   useBackgroundSync();
+  // A tapped reminder opens the dashboard, above whatever screen was open.
+  useAttendanceReminders(
+    useCallback(() => {
+      navigator.popToRoot();
+      setCurrentIndex(0);
+    }, [navigator, setCurrentIndex]),
+  );
   useAskForPersistentStorage();
 
   const onOpenRequests = useCallback(
-    (tab: number) => {
-      setRequests((r) => ({ initialTab: tab, tabRequest: r.tabRequest + 1 }));
+    (tab: number, prefill?: CorrectionPrefill) => {
+      setRequests((r) => ({
+        initialTab: tab,
+        tabRequest: r.tabRequest + 1,
+        prefill: prefill ?? null,
+      }));
       setCurrentIndex(2);
     },
     [setCurrentIndex],
   );
   // A correction shortcut (result dialog, "Sinkronisasi") opens the requests tab at
   // "Koreksi"; the form there takes the day and type from the same provider.
-  const correctionAsked = useAtomValue(correctionPrefillProvider) !== null;
+  const [correctionAsked, setCorrectionAsked] = useAtom(correctionPrefillProvider);
   useEffect(() => {
-    if (correctionAsked) onOpenRequests(1);
-  }, [correctionAsked, onOpenRequests]);
+    if (!correctionAsked) return;
+    onOpenRequests(1, {
+      date: correctionAsked.workDate,
+      type: correctionAsked.attendanceType === 'check_in' ? 'check_in' : 'check_out',
+    });
+    setCorrectionAsked(null);
+  }, [correctionAsked, onOpenRequests, setCorrectionAsked]);
   const onOpenHistory = useCallback(
     (segment: number) => {
       setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));
@@ -155,7 +177,11 @@ export function MainNavigationScreen(): ReactNode {
       module={requestsModule}
       frame={tabFrame(TABS[2].label)}
       render={({ RequestsScreen }) => (
-        <RequestsScreen initialTab={requests.initialTab} tabRequest={requests.tabRequest} />
+        <RequestsScreen
+          initialTab={requests.initialTab}
+          tabRequest={requests.tabRequest}
+          correctionPrefill={requests.prefill}
+        />
       )}
     />,
     <LazyView

@@ -7,11 +7,13 @@ import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebConnectivity } from './core/platform/connectivity.web';
 import { NativeGeolocation } from './core/platform/geolocation.native';
 import { WebGeolocation } from './core/platform/geolocation.web';
+import { NativeLocalNotices } from './core/platform/notifications.native';
+import { WebLocalNotices } from './core/platform/notifications.web';
 import { NativeSecureVault } from './core/platform/secure_vault.native';
 import { WebCryptoVault } from './core/platform/secure_vault.web';
 import { createPlatformServices } from './platform_setup';
 
-const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation'];
+const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation', 'LocalNotifications'];
 
 const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
   isNativePlatform: () => native,
@@ -26,6 +28,7 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.connectivity).toBeInstanceOf(WebConnectivity);
     expect(services.lifecycle).toBeInstanceOf(WebAppLifecycle);
     expect(services.backButton).toBeUndefined();
+    expect(services.notices).toBeInstanceOf(WebLocalNotices);
   });
 
   it('the Android shell gets the native adapters', () => {
@@ -35,6 +38,7 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.connectivity).toBeInstanceOf(NativeConnectivity);
     expect(services.lifecycle).toBeInstanceOf(NativeAppLifecycle);
     expect(services.backButton).toBeInstanceOf(NativeBackButton);
+    expect(services.notices).toBeInstanceOf(NativeLocalNotices);
     expect(services.clockSetting).toBeInstanceOf(NativeClockSetting);
   });
 
@@ -54,4 +58,14 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
       expect(services[port]).toBeInstanceOf(web);
     },
   );
+
+  it('an older shell without the notifications plugin has no reminders (a WebView shows no notices)', () => {
+    const services = createPlatformServices(
+      probe(
+        true,
+        ALL_PLUGINS.filter((p) => p !== 'LocalNotifications'),
+      ),
+    );
+    expect(services.notices).toBeUndefined();
+  });
 });

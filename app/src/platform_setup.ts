@@ -16,6 +16,8 @@ import { NativeMonotonicClock } from './core/platform/monotonic_clock.native';
 import { NativeBackButton } from './core/platform/back_button.native';
 import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { WebCamera } from './core/platform/camera.web';
+import { WebLocalNotices } from './core/platform/notifications.web';
+import { NativeLocalNotices } from './core/platform/notifications.native';
 import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
 import { WebStoragePersistence } from './core/platform/storage_persistence.web';
 
@@ -49,6 +51,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
       monotonicClock: new WebMonotonicClock(),
+      notices: new WebLocalNotices(),
     } satisfies PlatformServices;
   }
   const has = (name: string): boolean => probe.isPluginAvailable(name);
@@ -65,6 +68,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     // than none, and its rules mark what it cannot vouch for.
     monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : new WebMonotonicClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
+    // An older shell without the plugin has no reminders (a WebView shows no notices).
+    notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
     clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
   } satisfies PlatformServices;
 }

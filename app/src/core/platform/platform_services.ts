@@ -7,6 +7,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Geolocation } from './geolocation';
 import type { MonotonicClock } from './monotonic_clock';
+import type { LocalNotices } from './notifications';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
 import type { StoragePersistence } from './storage_persistence';
@@ -28,6 +29,8 @@ export interface PlatformServices {
   readonly camera?: Camera;
   /** The monotonic clock of record times; absent, records fall back to the wall clock, marked. */
   readonly monotonicClock?: MonotonicClock;
+  /** Reminders shown by the phone; absent on a platform without notifications. */
+  readonly notices?: LocalNotices;
   /** The system back control; absent in the browser, whose own back pops the screens. */
   readonly backButton?: BackButton;
   /** The phone's 24-hour switch; absent in the browser, where the locale decides. */

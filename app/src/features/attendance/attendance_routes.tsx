@@ -1,8 +1,10 @@
 import type { LocationResult } from '../../core/location/location_service';
+import { ServerClock } from '../../core/network/server_clock';
 import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
 import { cameraScreenTitle } from './screens/attendance_camera_logic';
+import { notifyPunchRecorded } from './punch_events';
 import { LOCATION_MAP_TITLE } from './screens/location_map_logic';
 
 // The camera and the map (with Leaflet) load when first opened and stay loaded.
@@ -58,6 +60,7 @@ export function openAttendanceCamera(
             onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
             onRecorded={() => {
               recorded = true;
+              notifyPunchRecorded(attendanceType, ServerClock.now());
             }}
           />
         )}

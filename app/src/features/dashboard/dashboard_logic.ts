@@ -49,6 +49,9 @@ export interface AttendanceRules {
   /** The moment check-in opens; null when missing or unparsable. */
   readonly checkinOpenAt: Date | null;
   readonly checkoutOpenAt: Date | null;
+  /** The moments the windows close (`checkin_close_at`, `checkout_close_at`); null when not sent. */
+  readonly checkinCloseAt: Date | null;
+  readonly checkoutCloseAt: Date | null;
   readonly checkinOpenTimeFormatted: string | null;
   readonly checkoutOpenTimeFormatted: string | null;
   readonly checkinCloseTimeFormatted: string | null;
@@ -133,6 +136,8 @@ function readRules(value: unknown): AttendanceRules | null {
     enforceCheckoutWindow: map.enforce_checkout_window !== false,
     checkinOpenAt: readMoment(map.checkin_open_at),
     checkoutOpenAt: readMoment(map.checkout_open_at),
+    checkinCloseAt: readMoment(map.checkin_close_at),
+    checkoutCloseAt: readMoment(map.checkout_close_at),
     checkinOpenTimeFormatted: textOrNull(map.checkin_open_time_formatted),
     checkoutOpenTimeFormatted: textOrNull(map.checkout_open_time_formatted),
     checkinCloseTimeFormatted: textOrNull(map.checkin_close_time_formatted),

@@ -30,6 +30,9 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
 import { apiClientProvider, useAuthState } from '../auth/auth_provider';
+import { ForgottenCheckoutCard } from '../reminders/forgotten_checkout_card';
+import { attendanceRemindersProvider } from '../reminders/reminders_provider';
+import type { CorrectionPrefill } from '../requests/correction_logic';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   checkInWindowText,
@@ -60,8 +63,11 @@ defineRefresher();
 defineRefresherContent();
 
 export interface DashboardScreenProps {
-  /** Opens the requests tab at an inner tab (0 leave requests, 1 corrections). */
-  onOpenRequests: (tab: number) => void;
+  /**
+   * Opens the requests tab at an inner tab (0 leave requests, 1 corrections), the correction
+   * form filled in when a prefill is given.
+   */
+  onOpenRequests: (tab: number, prefill?: CorrectionPrefill) => void;
   /** Opens the history tab at a segment (0 own attendance). */
   onOpenHistory: (segment: number) => void;
 }
@@ -80,6 +86,7 @@ export function DashboardScreen({
   onOpenHistory,
 }: DashboardScreenProps): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
   const auth = useAuthState();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -93,7 +100,12 @@ export function DashboardScreen({
   const _fetchTodayStatus = useCallback(
     (): Promise<void> =>
       refreshDashboard({
-        loadToday: () => api.get(ApiPaths.attendanceToday),
+        loadToday: async () => {
+          const answer = await api.get(ApiPaths.attendanceToday);
+          // Every today answer plans the phone's reminders (and is kept for offline starts).
+          void reminders.todayAnswered(answer);
+          return answer;
+        },
         loadHistory: (month, year) =>
           api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
         clock: {
@@ -108,7 +120,7 @@ export function DashboardScreen({
         },
         applySummary: (presentDays, workingDays) => setSummary({ presentDays, workingDays }),
       }),
-    [api, mounted],
+    [api, mounted, reminders],
   );
 
   useEffect(() => {
@@ -246,6 +258,10 @@ export function DashboardScreen({
         </section>
 
         <SyncStatusBanner />
+        <ForgottenCheckoutCard
+          refreshKey={status}
+          onOpenCorrection={(date) => onOpenRequests(1, { date, type: 'check_out' })}
+        />
 
         <div className="summary-row">
           <section className="summary-card" aria-label="Status Hari Ini">

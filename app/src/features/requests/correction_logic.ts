@@ -29,6 +29,12 @@ export interface CorrectionForm {
   reason: string;
 }
 
+/** What another screen fills in when it opens the form (the dashboard's forgotten check-out). */
+export interface CorrectionPrefill {
+  readonly date: CalendarDate;
+  readonly type: CorrectionType;
+}
+
 /** The correction request body as the server receives it. */
 export interface CorrectionBody {
   work_date: string;

@@ -9,8 +9,9 @@ export interface CorrectionPrefill {
 }
 
 /**
- * The correction a shortcut asks for, until the correction form has taken it. The shell
- * opens the requests tab at "Koreksi" when it is set; the form fills itself and clears it.
+ * The correction a shortcut of a pushed screen asks for (result dialog, "Sinkronisasi"),
+ * until the shell has taken it: the shell then opens "Koreksi" filled with that day and type,
+ * and clears it.
  */
 export const correctionPrefillProvider: PrimitiveAtom<CorrectionPrefill | null> =
   atom<CorrectionPrefill | null>(null);

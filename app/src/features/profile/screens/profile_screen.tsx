@@ -54,6 +54,7 @@ import {
 } from '../profile_logic';
 import { openSyncStatusScreen } from '../../sync/sync_routes';
 import { deliverBeforeSignOut, undeliveredWarning } from '../sign_out_flow';
+import { ReminderSettingRow } from '../../reminders/reminder_setting_row';
 import '../profile.css';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -265,6 +266,8 @@ export function ProfileScreen(): ReactNode {
               </button>
             ))}
           </nav>
+
+          <ReminderSettingRow />
 
           <IonButton
             className="logout-button"

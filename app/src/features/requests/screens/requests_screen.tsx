@@ -12,7 +12,12 @@ import {
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { platformProvider } from '../../auth/auth_provider';
-import { clampRequestsTab, deviceHourCycle, type HourCycle } from '../correction_logic';
+import {
+  clampRequestsTab,
+  deviceHourCycle,
+  type CorrectionPrefill,
+  type HourCycle,
+} from '../correction_logic';
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
 import '../requests.css';
@@ -33,6 +38,8 @@ export interface RequestsScreenProps {
   initialTab: number;
   /** Raised by the shell on every request for a tab; only its change matters. */
   tabRequest: number;
+  /** Fills in the correction form's day and type; a new object fills it in again. */
+  correctionPrefill?: CorrectionPrefill | null;
   /** The device's moment (tests fix it). */
   now?: () => Date;
   /**
@@ -53,6 +60,7 @@ const deviceNow = (): Date => new Date();
 export function RequestsScreen({
   initialTab,
   tabRequest,
+  correctionPrefill = null,
   now = deviceNow,
   hourCycle,
 }: RequestsScreenProps): ReactNode {
@@ -136,7 +144,7 @@ export function RequestsScreen({
             <LeaveRequestTab now={now} />
           </IonSegmentContent>
           <IonSegmentContent id={TABS[1].contentId} className="requests-page">
-            <CorrectionTab now={now} hourCycle={cycle} />
+            <CorrectionTab now={now} hourCycle={cycle} prefill={correctionPrefill} />
           </IonSegmentContent>
         </IonSegmentView>
       </IonContent>

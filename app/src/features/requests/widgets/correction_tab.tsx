@@ -1,11 +1,11 @@
 import { IonTextarea } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
-import { correctionPrefillProvider } from '../correction_prefill';
+import { useAtomValue } from 'jotai';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
+import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
   buildCorrectionBody,
   correctionDateBounds,
@@ -15,6 +15,7 @@ import {
   CORRECTION_TYPES,
   initialCorrectionForm,
   type CorrectionForm,
+  type CorrectionPrefill,
   type HourCycle,
   type TimeOfDay,
 } from '../correction_logic';
@@ -35,34 +36,31 @@ defineTextarea();
 export function CorrectionTab({
   now,
   hourCycle,
+  prefill,
 }: {
   now: () => Date;
   hourCycle: HourCycle;
+  /** Replaces the form's day and type whenever a new one is given; the reason stays. */
+  prefill?: CorrectionPrefill | null;
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
-  // A shortcut from a flagged record fills the day and type; the employee adds time and reason.
-  const [prefill, setPrefill] = useAtom(correctionPrefillProvider);
-  useEffect(() => {
-    if (!prefill) return;
-    setForm((f) => ({
-      ...f,
-      type: prefill.attendanceType === 'check_in' ? 'check_in' : 'check_out',
-      date: prefill.workDate,
-    }));
-    setPrefill(null);
-  }, [prefill, setPrefill]);
   const { submitting, submit } = useSubmission(mounted, _showSnackbar);
   const [dateBounds, setDateBounds] = useState<DatePickerBounds | null>(null);
   const [timeShown, setTimeShown] = useState<TimeOfDay | null>(null);
+  useLayoutEffect(() => {
+    if (prefill) setForm((f) => ({ ...f, date: prefill.date, type: prefill.type }));
+  }, [prefill]);
 
   const _submitCorrection = (): Promise<void> =>
     submit(
       buildCorrectionBody(form),
       async (body) => {
         await api.post(ApiPaths.corrections, { body });
+        void reminders.correctionSent(body.work_date, body.requested_type);
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { findForgottenCheckout, forgottenCheckoutText, monthsToLoad } from './forgotten_checkout';
+import type { LocalPunch } from './reminder_schedule';
+
+const day = (work_date: string, checkIn: boolean, checkOut: boolean) => ({
+  work_date,
+  first_check_in_at: checkIn ? `${work_date}T07:00:00+07:00` : null,
+  last_check_out_at: checkOut ? `${work_date}T17:00:00+07:00` : null,
+});
+const history = (...records: unknown[]) => ({ data: { data: records } });
+
+describe('findForgottenCheckout', () => {
+  it.each<[string, unknown[], string | null]>([
+    ['yesterday checked in, not out', [day('2026-12-20', true, false)], '2026-12-20'],
+    ['yesterday complete', [day('2026-12-20', true, true)], null],
+    [
+      'the last day worked before a day off (Sunday, no record)',
+      [day('2026-12-19', true, false)],
+      '2026-12-19',
+    ],
+    [
+      'an older forgotten day behind a complete later one',
+      [day('2026-12-18', true, false), day('2026-12-19', true, true)],
+      null,
+    ],
+    ['today itself does not count', [day('2026-12-21', true, false)], null],
+    ['more than a week back', [day('2026-12-13', true, false)], null],
+    [
+      'days without a check-in (leave, absent) are not days worked',
+      [day('2026-12-19', true, false), day('2026-12-20', false, false)],
+      '2026-12-19',
+    ],
+  ])('%s', (_name, records, expected) => {
+    const found = findForgottenCheckout([history(...records)], '2026-12-21', []);
+    expect(found?.date ?? null).toBe(expected);
+  });
+
+  it('looks into the month before early in a month', () => {
+    expect(monthsToLoad('2026-12-03')).toEqual([
+      { month: 12, year: 2026 },
+      { month: 11, year: 2026 },
+    ]);
+    const found = findForgottenCheckout(
+      [history(), history(day('2026-11-30', true, false))],
+      '2026-12-01',
+      [],
+    );
+    expect(found).toEqual({ date: '2026-11-30' });
+  });
+
+  it('a day whose check-out correction was sent is not offered again', () => {
+    const records = [history(day('2026-12-20', true, false))];
+    expect(findForgottenCheckout(records, '2026-12-21', [], ['2026-12-20'])).toBeNull();
+    expect(findForgottenCheckout(records, '2026-12-21', [], ['2026-12-19'])).not.toBeNull();
+  });
+
+  it('a check-out kept on the phone that day counts as done', () => {
+    const offline: LocalPunch = { type: 'check_out', at: new Date(2026, 11, 20, 17, 5) };
+    expect(
+      findForgottenCheckout([history(day('2026-12-20', true, false))], '2026-12-21', [offline]),
+    ).toBeNull();
+  });
+
+  it('skips unreadable answers and records', () => {
+    const found = findForgottenCheckout(
+      [
+        '<html>',
+        { data: { data: 'x' } },
+        history(null, { work_date: 5 }, day('2026-12-20', true, false)),
+      ],
+      '2026-12-21',
+      [],
+    );
+    expect(found).toEqual({ date: '2026-12-20' });
+  });
+
+  it('names the day in Indonesian', () => {
+    expect(forgottenCheckoutText({ date: '2026-12-18' })).toBe(
+      'Anda belum absen pulang pada Jumat, 18 Desember 2026.',
+    );
+  });
+});

@@ -1,0 +1,38 @@
+import { atom, type Atom } from 'jotai';
+import { ServerClock } from '../../core/network/server_clock';
+import { noLocalNotices } from '../../core/platform/notifications';
+import { storedSessionOwner } from '../../core/sync/session_owner';
+import { platformProvider, secureStorageProvider } from '../auth/auth_provider';
+import { AttendanceReminders } from './attendance_reminders';
+import { ReminderStore, type KeyValueStore } from './reminder_store';
+
+/** Keys in memory, where the browser gives no storage (a locked-down WebView, tests). */
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+function deviceStore(): KeyValueStore {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // Access refused (storage switched off): kept in memory for this run.
+  }
+  return memoryStore();
+}
+
+/** The phone's attendance reminders of the signed-in account, one per app run. */
+export const attendanceRemindersProvider: Atom<AttendanceReminders> = atom((get) => {
+  const platform = get(platformProvider);
+  const storage = platform ? get(secureStorageProvider) : null;
+  return new AttendanceReminders({
+    notices: platform?.notices ?? noLocalNotices,
+    store: new ReminderStore(deviceStore()),
+    owner: () => (storage ? storedSessionOwner(storage) : Promise.resolve(null)),
+    serverNow: () => ServerClock.now(),
+    phoneNow: () => Date.now(),
+  });
+});

@@ -1,0 +1,32 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { platformProvider } from '../auth/auth_provider';
+import { onPunchRecorded } from '../attendance/punch_events';
+import { attendanceRemindersProvider } from './reminders_provider';
+
+/**
+ * Keeps the reminders planned while the signed-in home is shown: at start (from the cached
+ * today), on every punch, on return to the foreground (the permission may have been revoked,
+ * the clock or zone changed); the dashboard hands in each today answer. Tapping a reminder
+ * calls `onTap`. Leaving the home (sign-out) cancels every reminder of the account.
+ */
+export function useAttendanceReminders(onTap: () => void): void {
+  const platform = useAtomValue(platformProvider);
+  const reminders = useAtomValue(attendanceRemindersProvider);
+  const tap = useRef(onTap);
+  useEffect(() => {
+    tap.current = onTap;
+  }, [onTap]);
+  useEffect(() => {
+    void reminders.refresh();
+    const stops = [
+      onPunchRecorded((type, at) => void reminders.punchRecorded({ type, at })),
+      platform?.lifecycle.onResume(() => void reminders.refresh()),
+      platform?.notices?.onTap(() => tap.current()),
+    ];
+    return () => {
+      for (const stop of stops) stop?.();
+      void reminders.clear();
+    };
+  }, [platform, reminders]);
+}
