@@ -115,7 +115,7 @@ test.describe('attendance capture', () => {
     );
   });
 
-  test('back pressed while the result shows: the check-in still counts and the dashboard shows it', async ({
+  test('back pressed while the result shows: the result stays, the check-in counts, and Tutup shows it on the dashboard', async ({
     page,
     standAt,
   }) => {
@@ -127,13 +127,19 @@ test.describe('attendance capture', () => {
     const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
 
+    // Back keeps the result, as the Android button does: it may not be closed that way.
     await page.goBack();
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    await expect(cameraScreen(page)).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(cameraScreen(page)).toHaveCount(0);
-    await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
       /^07:10:\d\d$/,
     );
     await shot(page, 'dashboard-after-back');
+    // Its history entries went with the result and the screen: one back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   test('outside the radius: the distance shows, the check-in is still sent and the server flags it', async ({
@@ -149,7 +155,7 @@ test.describe('attendance capture', () => {
     // The satellite clinic is the nearer of the two offices from there.
     await waitForReady(screen, 'Di Luar Radius: Klinik Satelit Bavarinda');
     await expect(screen.getByTestId('status-second-line')).toHaveText(
-      /^Jarak: \d{4,5}m \(Maks \d+m\) \| Akurasi ±8m$/,
+      /^Jarak: \d+,\d km \(Maks \d+m\) \| Akurasi ±8m$/,
     );
     await shot(page, 'camera-outside');
 
@@ -555,7 +561,7 @@ test('a long distance keeps the distance and the accuracy each in one piece', as
   const screen = await openCamera(page, 'MASUK');
   await waitForReady(screen, 'Di Luar Radius: RSUD Bavarinda');
   const second = screen.getByTestId('status-second-line');
-  await expect(second).toHaveText(/^Jarak: \d{7,}m \(Maks 150m\) \| Akurasi ±10m$/);
+  await expect(second).toHaveText(/^Jarak: \d{1,3}(\.\d{3})+,\d km \(Maks 150m\) \| Akurasi ±10m$/);
   // Each fact sits on one line: all its letters share one top edge.
   const lineTops = await second.evaluate((element) =>
     ['Jarak:', 'Akurasi ±10m'].map((fact) => {

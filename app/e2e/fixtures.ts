@@ -453,4 +453,92 @@ export async function expectAccessible(page: Page, context: string): Promise<voi
     .filter((v) => v.nodes.length > 0);
   // Soft: one run reports the findings of every screen a flow passes, not only the first.
   expect.soft(blocking, `accessibility of ${context}`).toEqual([]);
+  await expectTapTargets(page, context);
+}
+
+/** What a finger can tap: controls of every kind the app draws, Ionic's included. */
+const TAPPABLE =
+  'button, a[href], input:not([type="hidden"]), select, textarea, summary, ' +
+  '[role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], ' +
+  '[role="switch"], [role="menuitem"], [role="option"], ' +
+  'ion-button, ion-chip, ion-segment-button, ion-tab-button, ion-item[button], ' +
+  'ion-checkbox, ion-radio, ion-toggle, ion-select, ion-back-button, ion-menu-button';
+
+/**
+ * Fails (softly, like the accessibility check) when a visible control of the page as shown
+ * now has a hit area under 48 by 48 px. A control drawn smaller passes when every corner of a
+ * 48 px square around its centre still lands on it (a padded or pseudo-element hit area);
+ * overlays' shadow parts are searched too. A control under an overlay is not tappable now and
+ * is left out, as is one outside the viewport (flows look at what they scrolled to).
+ */
+export async function expectTapTargets(page: Page, context: string): Promise<void> {
+  await settled(page);
+  const small = await page.evaluate((selector) => {
+    const MIN = 48;
+    const found: Element[] = [];
+    const collect = (root: Document | ShadowRoot): void => {
+      found.push(...Array.from(root.querySelectorAll(selector)));
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        // Ionic's own controls inside an overlay (an alert's buttons) sit in its shadow root.
+        if (el.shadowRoot && /^ION-(ALERT|ACTION-SHEET|POPOVER|TOAST)$/.test(el.tagName)) {
+          collect(el.shadowRoot);
+        }
+      }
+    };
+    collect(document);
+    // A control inside another counted control (the button in an ion-button) is that control.
+    const controls = found.filter(
+      (el) =>
+        !found.some(
+          (other) => other !== el && other.contains(el) && other.tagName.startsWith('ION-'),
+        ),
+    );
+    const hits = (el: Element, x: number, y: number): boolean => {
+      const root = el.getRootNode() as Document | ShadowRoot;
+      const hit = root.elementFromPoint(x, y);
+      return hit !== null && (el === hit || el.contains(hit));
+    };
+    const describe = (el: Element): string => {
+      const name =
+        el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}"> "${name.slice(0, 40)}"`;
+    };
+    const out: string[] = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      if (el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .overlay-hidden')) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const half = MIN / 2 - 0.5;
+      if (cx - half < 0 || cy - half < 0 || cx + half > innerWidth || cy + half > innerHeight)
+        continue;
+      if (!hits(el, cx, cy)) continue;
+      if (box.width >= MIN && box.height >= MIN) continue;
+      const corners = [
+        [cx - half, cy - half],
+        [cx + half, cy - half],
+        [cx - half, cy + half],
+        [cx + half, cy + half],
+      ] as const;
+      if (corners.every(([x, y]) => hits(el, x, y))) continue;
+      out.push(`${describe(el)}: ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return out;
+  }, TAPPABLE);
+  expect.soft(small, `tap targets of ${context}`).toEqual([]);
+}
+
+/** The app's picker sheet while it is shown (every drop-down opens one). */
+export function pickerSheet(page: Page): Locator {
+  return page.locator('ion-action-sheet.app-picker-sheet');
+}
+
+/** Opens a drop-down and chooses an entry in its picker sheet, which then closes. */
+export async function pickFromSelect(page: Page, select: Locator, entry: string): Promise<void> {
+  await select.click();
+  await pickerSheet(page).getByRole('radio', { name: entry, exact: true }).click();
+  await expect(pickerSheet(page)).toHaveCount(0);
 }

@@ -6,6 +6,8 @@ import {
   expect,
   expectAccessible,
   historyThroughApi,
+  pickerSheet,
+  pickFromSelect,
   shot,
   signIn,
   takeServerDown,
@@ -49,9 +51,8 @@ function historyRequests(page: Page): URL[] {
 
 /** Picks an entry of one of the month view's drop-downs (0 month, 1 year). */
 async function pick(page: Page, which: 0 | 1, entry: string): Promise<void> {
-  await shownTab(page)
-    .getByLabel(which === 0 ? 'Bulan' : 'Tahun', { exact: true })
-    .selectOption({ label: entry });
+  const select = shownTab(page).locator('ion-select.history-select').nth(which);
+  await pickFromSelect(page, select, entry);
 }
 
 async function choosePreviousMonth(page: Page): Promise<{ month: number; year: number }> {
@@ -121,8 +122,9 @@ test.describe('history month view', () => {
     await expect(dayCards(page).locator('.history-day-badge')).toHaveText(
       Array(server.attended).fill('Hadir'),
     );
+    // The chip's count is the number of cards it lists: weekends without a record are not owed.
     await chip(page, 'Belum Absen').click();
-    await expect(dayCards(page).locator('.history-day-badge').first()).toBeVisible();
+    await expect(dayCards(page)).toHaveCount(server.weekdaysWithout);
     await chip(page, 'Semua').click();
     await expect(dayCards(page)).toHaveCount(server.days);
     expect(requests.length).toBe(before);
@@ -256,7 +258,7 @@ test.describe('unit colleagues', () => {
     await shownTab(page)
       .getByRole('button', { name: /^Tipe kepegawaian/ })
       .click();
-    const sheet = page.locator('ion-action-sheet');
+    const sheet = pickerSheet(page);
     if (check) {
       await expect(sheet.getByRole('button', { name: entry })).toBeVisible();
       await expectAccessible(page, 'the employment-type sheet');

@@ -155,7 +155,7 @@ test.describe('office map', () => {
     const screen = mapScreen(page);
     await expect(screen.getByText('Mode Lokasi Bebas Aktif (Uji Coba)')).toBeVisible();
     await expect(
-      screen.getByText(/^Jarak ke kantor: \d+ m \(Batas radius: \d+ m\) • Akurasi GPS ±10 m$/),
+      screen.getByText(/^Jarak ke kantor: \d+,\d km \(Batas radius: \d+ m\) • Akurasi GPS ±10 m$/),
     ).toBeVisible();
   });
 });

@@ -4,6 +4,7 @@ import {
   doubleTap,
   expect,
   expectAccessible,
+  pickerSheet,
   shot,
   signIn,
   takeServerDown,
@@ -96,19 +97,12 @@ async function pickDay(page: Page, date: string): Promise<void> {
 async function chooseCategory(page: Page, label: string, shotName?: string): Promise<void> {
   await leaveForm(page).locator('ion-select').click();
   if (shotName) {
-    await expect
-      .poll(() =>
-        page.locator('ion-popover').evaluate((popover) => {
-          const wrapper = popover.shadowRoot?.querySelector('.popover-wrapper');
-          return wrapper ? getComputedStyle(wrapper).opacity : null;
-        }),
-      )
-      .toBe('1');
+    await expect(pickerSheet(page).getByRole('radio', { name: label, exact: true })).toBeVisible();
     await shot(page, shotName);
     await expectAccessible(page, shotName);
   }
-  await page.locator('ion-popover').getByRole('radio', { name: label, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await pickerSheet(page).getByRole('radio', { name: label, exact: true }).click();
+  await expect(pickerSheet(page)).toHaveCount(0);
 }
 
 test.describe('correction form', () => {

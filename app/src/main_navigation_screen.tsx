@@ -27,6 +27,7 @@ import { useNavigator } from './navigation/navigator';
 import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
 import { useMounted } from './widgets/use_mounted';
+import './main_navigation_screen.css';
 
 // The history, requests and profile tabs load on first use and stay loaded.
 const historyModule = lazyModule(() => import('./features/history/screens/history_screen'));

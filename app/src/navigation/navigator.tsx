@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { historyLayers, type ScreenEntry } from './history_layers';
 import { ScreenShown } from './screen_shown';
 
 /** Hands a pushed screen the function that closes it with a result. */
@@ -17,6 +18,7 @@ interface Entry {
   readonly id: number;
   readonly node: ReactNode;
   readonly settle: (result: unknown) => void;
+  readonly history: ScreenEntry;
 }
 
 export interface Navigator {
@@ -36,36 +38,32 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * A push-based stack of full-screen views above the home view. Every push adds a browser
- * history entry, so the Android back button and the browser's back close the top screen.
+ * A push-based stack of full-screen views above the home view. Every pushed screen (and every
+ * overlay shown) holds a browser history entry, so the Android back button and the browser's
+ * back close the top overlay first, then the top screen.
  */
 export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const nextId = useRef(1);
-  // History entries we remove ourselves must not pop a second screen.
-  const ignoredPops = useRef(0);
 
-  const removeTop = useCallback((result: unknown) => {
-    const top = entriesRef.current.at(-1);
-    if (!top) return;
-    entriesRef.current = entriesRef.current.slice(0, -1);
+  const removeEntry = useCallback((id: number, result: unknown) => {
+    const entry = entriesRef.current.find((e) => e.id === id);
+    if (!entry) return;
+    entriesRef.current = entriesRef.current.filter((e) => e !== entry);
     setEntries(entriesRef.current);
-    top.settle(result);
+    entry.settle(result);
   }, []);
 
   useEffect(() => {
-    const onPopState = (): void => {
-      if (ignoredPops.current > 0) {
-        ignoredPops.current -= 1;
-        return;
-      }
-      removeTop(undefined);
+    // Listening from the start: an overlay on the home view holds an entry too.
+    historyLayers();
+    // Screens of a stack that goes (sign-in or sign-out) leave the history with it.
+    return () => {
+      for (const entry of [...entriesRef.current].reverse()) entry.history.remove();
     };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [removeTop]);
+  }, []);
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -77,10 +75,10 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
             if (done) return;
             done = true;
             // Only the top screen pops itself; its history entry goes with it.
-            if (entriesRef.current.at(-1)?.id === id) {
-              ignoredPops.current += 1;
-              window.history.back();
-              removeTop(result);
+            const top = entriesRef.current.at(-1);
+            if (top?.id === id) {
+              top.history.remove();
+              removeEntry(id, result);
             }
           };
           const entry: Entry = {
@@ -90,24 +88,25 @@ export function NavigationStack({ home }: { home: ReactNode }): ReactNode {
               done = true;
               resolve(result as T | undefined);
             },
+            // Back reached this screen: it pops with no result.
+            history: historyLayers().pushScreen(() => removeEntry(id, undefined)),
           };
-          window.history.pushState({ tandaraScreen: id }, '');
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
         });
       },
       popToRoot(): void {
-        const count = entriesRef.current.length;
-        if (count === 0) return;
-        ignoredPops.current += 1;
-        window.history.go(-count);
         const removed = entriesRef.current;
+        if (removed.length === 0) return;
         entriesRef.current = [];
         setEntries([]);
-        for (const entry of [...removed].reverse()) entry.settle(undefined);
+        for (const entry of [...removed].reverse()) {
+          entry.history.remove();
+          entry.settle(undefined);
+        }
       },
     }),
-    [removeTop],
+    [removeEntry],
   );
 
   return (

@@ -221,7 +221,7 @@ describe('ApiClient transport failures', () => {
     const failure = await failureOf(api.get('/api/v1/auth/me'));
     expect(failure.kind).toBe('connection');
     expect(failure.message).toBe(
-      `Tidak dapat terhubung ke server (http://localhost:${port}). Cek URL di ikon Gerigi atau koneksi jaringan Anda.`,
+      `Tidak dapat terhubung ke server (http://localhost:${port}). Cek koneksi jaringan Anda.`,
     );
     expect(Date.now() - started).toBeLessThan(5000);
   });

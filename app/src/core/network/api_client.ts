@@ -157,7 +157,7 @@ export class ApiClient {
       timeout:
         `Waktu koneksi ke server (${origin}) habis. Pastikan HP & laptop terhubung jaringan/USB ` +
         'yang sama, server aktif, dan port 8000 tidak diblokir Firewall.',
-      connection: `Tidak dapat terhubung ke server (${origin}). Cek URL di ikon Gerigi atau koneksi jaringan Anda.`,
+      connection: `Tidak dapat terhubung ke server (${origin}). Cek koneksi jaringan Anda.`,
       transport: (detail) => `Koneksi ke server (${origin}) gagal: ${detail}`,
     });
   }

@@ -162,7 +162,7 @@ function harness(opts: {
 const connectionFailure = (): Promise<never> =>
   Promise.reject(
     new ApiException(
-      'Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.',
+      'Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.',
       'connection',
     ),
   );
@@ -356,7 +356,7 @@ describe('submitAttendance', () => {
       offline: true,
       title: 'Tersimpan Offline',
       message:
-        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek URL di ikon Gerigi atau koneksi jaringan Anda.). ' +
+        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.). ' +
         'Presensi Anda telah diamankan di basis data lokal gawai dan akan disinkronkan saat online.',
       status: 'offline_pending',
       // The mock fix is told now; the server judges it later.

@@ -7,6 +7,7 @@ import {
   isInsideRadius,
   nearestOffice,
   readWorkLocationsAnswer,
+  formatDistance,
   roundWhole,
   type ActiveOfficeLocation,
 } from './work_locations';
@@ -188,5 +189,17 @@ describe('nearestOffice', () => {
     [0, 0],
   ])('roundWhole(%d) = %d', (value, expected) => {
     expect(roundWhole(value)).toBe(expected);
+  });
+
+  it.each([
+    [0, false, '0m'],
+    [999.4, false, '999m'],
+    [999.4, true, '999 m'],
+    [999.6, false, '1,0 km'],
+    [1000, true, '1,0 km'],
+    [118292, false, '118,3 km'],
+    [1234567, false, '1.234,6 km'],
+  ])('formatDistance(%d, spaced %s) = %s', (meters, spaced, expected) => {
+    expect(formatDistance(meters, spaced)).toBe(expected);
   });
 });

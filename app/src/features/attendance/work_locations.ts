@@ -185,3 +185,19 @@ export function isInsideRadius(nearest: NearestOffice): boolean {
 export function roundWhole(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
+
+const kilometres = new Intl.NumberFormat('id-ID', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
+
+/**
+ * A distance as read on screen: whole metres below 1,000 m ("850m", or "850 m" with
+ * `spaced`), from there kilometres with one decimal in the Indonesian form ("118,3 km").
+ * The switch follows the rounded metres, so 999.6 m reads "1,0 km", never "1000m".
+ */
+export function formatDistance(meters: number, spaced = false): string {
+  const whole = roundWhole(meters);
+  if (Math.abs(whole) >= 1000) return `${kilometres.format(meters / 1000)} km`;
+  return `${String(whole)}${spaced ? ' ' : ''}m`;
+}

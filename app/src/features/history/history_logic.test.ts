@@ -21,82 +21,55 @@ const day = (d: number): Date => new Date(2025, 2, d);
 describe('classifyDay', () => {
   // 8 March 2025 is a Saturday, 9 a Sunday, 11 a Tuesday before NOW, 12 today, 13 after.
   it.each([
-    ['Saturday without record', undefined, 8, 'Sabtu', 'unattended', false, '#64748B'],
-    ['Sunday without record', undefined, 9, 'Minggu', 'unattended', false, '#64748B'],
-    ['weekday before today without record', undefined, 11, 'TK', 'unattended', true, '#DC2626'],
-    ['today without record', undefined, 12, 'Belum Absen', 'unattended', true, '#F59E0B'],
-    [
-      'weekday after today without record',
-      undefined,
-      13,
-      'Belum Absen',
-      'unattended',
-      true,
-      '#F59E0B',
-    ],
-    ['sick', { status: 'sick' }, 11, 'Sakit', 'other', false, '#2563EB'],
-    ['business trip', { status: 'business_trip' }, 11, 'Dinas Luar', 'other', false, '#2563EB'],
+    ['Saturday without record', undefined, 8, 'Sabtu', 'other', '#64748B'],
+    ['Sunday without record', undefined, 9, 'Minggu', 'other', '#64748B'],
+    ['weekday before today without record', undefined, 11, 'TK', 'unattended', '#DC2626'],
+    ['today without record', undefined, 12, 'Belum Absen', 'unattended', '#F59E0B'],
+    ['weekday after today without record', undefined, 13, 'Belum Absen', 'unattended', '#F59E0B'],
+    ['sick', { status: 'sick' }, 11, 'Sakit', 'other', '#2563EB'],
+    ['business trip', { status: 'business_trip' }, 11, 'Dinas Luar', 'other', '#2563EB'],
     [
       'wfh with a check-in',
       { status: 'wfh', first_check_in_at: '2025-03-11T07:00:00+07:00' },
       11,
       'WFH',
       'other',
-      false,
       '#2563EB',
     ],
-    ['wfa', { status: 'wfa' }, 11, 'WFA', 'other', false, '#2563EB'],
-    ['leave', { status: 'leave' }, 11, 'Izin', 'other', false, '#2563EB'],
-    ['permission', { status: 'permission' }, 11, 'Izin', 'other', false, '#2563EB'],
+    ['wfa', { status: 'wfa' }, 11, 'WFA', 'other', '#2563EB'],
+    ['leave', { status: 'leave' }, 11, 'Izin', 'other', '#2563EB'],
+    ['permission', { status: 'permission' }, 11, 'Izin', 'other', '#2563EB'],
     [
       'absent with a check-in',
       { status: 'absent', first_check_in_at: '2025-03-11T07:00:00+07:00' },
       11,
       'TK',
       'unattended',
-      true,
       '#DC2626',
     ],
-    ['alpa', { status: 'alpa' }, 11, 'TK', 'unattended', true, '#DC2626'],
-    ['tanpa_keterangan', { status: 'tanpa_keterangan' }, 11, 'TK', 'unattended', true, '#DC2626'],
-    ['late without check-in', { status: 'late' }, 11, 'Hadir', 'present', false, '#059669'],
-    ['present', { status: 'present' }, 11, 'Hadir', 'present', false, '#059669'],
+    ['alpa', { status: 'alpa' }, 11, 'TK', 'unattended', '#DC2626'],
+    ['tanpa_keterangan', { status: 'tanpa_keterangan' }, 11, 'TK', 'unattended', '#DC2626'],
+    ['late without check-in', { status: 'late' }, 11, 'Hadir', 'present', '#059669'],
+    ['present', { status: 'present' }, 11, 'Hadir', 'present', '#059669'],
     [
       'unknown status with a check-in',
       { status: 'x', first_check_in_at: '07:00' },
       11,
       'Hadir',
       'present',
-      false,
       '#059669',
     ],
-    [
-      'status in another case',
-      { status: 'SICK' },
-      11,
-      'Belum Absen',
-      'unattended',
-      true,
-      '#F59E0B',
-    ],
-    [
-      'null status, no check-in',
-      { status: null },
-      11,
-      'Belum Absen',
-      'unattended',
-      true,
-      '#F59E0B',
-    ],
-    ['present on a Saturday', { status: 'present' }, 8, 'Hadir', 'present', false, '#059669'],
-    ['record without status on a Sunday', {}, 9, 'Belum Absen', 'unattended', true, '#F59E0B'],
-  ] as const)('%s', (_name, record, d, label, category, counted, accent) => {
+    ['status in another case', { status: 'SICK' }, 11, 'Belum Absen', 'unattended', '#F59E0B'],
+    ['null status, no check-in', { status: null }, 11, 'Belum Absen', 'unattended', '#F59E0B'],
+    ['present on a Saturday', { status: 'present' }, 8, 'Hadir', 'present', '#059669'],
+    ['record without status on a Sunday', {}, 9, 'Belum Absen', 'unattended', '#F59E0B'],
+  ] as const)('%s', (_name, record, d, label, category, accent) => {
     const result = classifyDay(
       record === undefined ? undefined : { ...record },
       day(d),
       new Date(2025, 2, 12),
     );
-    expect(result).toMatchObject({ label, category, countedUnattended: counted, accent });
+    expect(result).toMatchObject({ label, category, accent });
   });
 
   it('writes the tile text in a colour that reads at 4.5:1 on every accent', () => {
@@ -217,8 +190,10 @@ describe('buildHistoryMonth', () => {
       'Belum Absen',
       'Belum Absen',
     ]);
-    // The filter lists the weekends too, though the chip does not count them.
-    expect(filterHistoryDays(month.days, 'unattended')).toHaveLength(31);
+    // Each chip counts what its filter lists: the weekends only under "Semua".
+    expect(filterHistoryDays(month.days, 'all')).toHaveLength(31);
+    expect(filterHistoryDays(month.days, 'unattended')).toHaveLength(21);
+    expect(filterHistoryDays(month.days, 'present')).toHaveLength(0);
   });
 
   it('builds the cards from the records and counts present and unattended days', () => {
@@ -256,6 +231,7 @@ describe('buildHistoryMonth', () => {
     // 21 weekdays: 3 March present, 4 March sick; 8 March is a Saturday that was attended.
     expect(withRecords.counts).toEqual({ all: 31, unattended: 19, present: 2 });
     expect(filterHistoryDays(withRecords.days, 'present').map((d) => d.day)).toEqual([3, 8]);
+    expect(filterHistoryDays(withRecords.days, 'unattended')).toHaveLength(19);
   });
 
   it.each([

@@ -112,8 +112,11 @@ export type HistoryFilter = 'all' | 'unattended' | 'present';
 /** The look and meaning of one day's classification; colours are CSS hex texts. */
 export interface DayClassification {
   readonly label: string;
+  /**
+   * The chip that lists the day besides "Semua". A weekend day without a record is in none:
+   * the "Belum Absen" chip counts the days it lists, and nobody owes a Saturday or a Sunday.
+   */
   readonly category: DayCategory;
-  readonly countedUnattended: boolean;
   readonly accent: string;
   /** The tile's text on the accent: white where it reads at 4.5:1, else dark navy. */
   readonly tileText: string;
@@ -168,26 +171,23 @@ export function classifyDay(
 ): DayClassification {
   if (!record) {
     const weekday = date.getDay();
-    if (weekday === 6)
-      return { label: 'Sabtu', category: 'unattended', countedUnattended: false, ...WEEKEND };
-    if (weekday === 0)
-      return { label: 'Minggu', category: 'unattended', countedUnattended: false, ...WEEKEND };
-    if (date < today)
-      return { label: 'TK', category: 'unattended', countedUnattended: true, ...ABSENT };
-    return { label: 'Belum Absen', category: 'unattended', countedUnattended: true, ...PENDING };
+    if (weekday === 6) return { label: 'Sabtu', category: 'other', ...WEEKEND };
+    if (weekday === 0) return { label: 'Minggu', category: 'other', ...WEEKEND };
+    if (date < today) return { label: 'TK', category: 'unattended', ...ABSENT };
+    return { label: 'Belum Absen', category: 'unattended', ...PENDING };
   }
   const status = textOrNull(record.status) ?? '';
   const excused = EXCUSED_LABELS.get(status);
   if (excused !== undefined) {
-    return { label: excused, category: 'other', countedUnattended: false, ...EXCUSED };
+    return { label: excused, category: 'other', ...EXCUSED };
   }
   if (ABSENT_STATUSES.has(status)) {
-    return { label: 'TK', category: 'unattended', countedUnattended: true, ...ABSENT };
+    return { label: 'TK', category: 'unattended', ...ABSENT };
   }
   if (present(record.first_check_in_at) || status === 'present' || status === 'late') {
-    return { label: 'Hadir', category: 'present', countedUnattended: false, ...PRESENT };
+    return { label: 'Hadir', category: 'present', ...PRESENT };
   }
-  return { label: 'Belum Absen', category: 'unattended', countedUnattended: true, ...PENDING };
+  return { label: 'Belum Absen', category: 'unattended', ...PENDING };
 }
 
 /** One card of the month view. */
@@ -219,8 +219,8 @@ export function startOfDay(moment: Date): Date {
 
 /**
  * Every day of `month` (1 to 12) of `year` as a card, from the loaded record list, with the
- * chip counts. `today` is compared at local midnight. Weekend days without a record are in
- * the "unattended" category but not in its count.
+ * chip counts, each the number of cards its filter lists. `today` is compared at local
+ * midnight.
  */
 export function buildHistoryMonth(
   list: readonly unknown[],
@@ -241,7 +241,7 @@ export function buildHistoryMonth(
     const key = formatLocalDate(date);
     const record = byDay.get(key);
     const classification = classifyDay(record, date, today);
-    if (classification.countedUnattended) unattended++;
+    if (classification.category === 'unattended') unattended++;
     if (classification.category === 'present') presentDays++;
     days.push({
       ...classification,

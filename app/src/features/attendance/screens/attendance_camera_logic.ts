@@ -7,6 +7,7 @@ import {
 import {
   geofenceOf,
   nearestOffice,
+  formatDistance,
   roundWhole,
   type ActiveOfficeLocation,
   type NearestOffice,
@@ -75,7 +76,7 @@ export interface StatusPanelView {
 function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): string | null {
   if (nearest) {
     return (
-      `Jarak: ${String(roundWhole(nearest.distanceMeters))}m ` +
+      `Jarak: ${formatDistance(nearest.distanceMeters)} ` +
       `(Maks ${String(Math.trunc(nearest.office.radiusMeters))}m) | ` +
       `Akurasi ±${String(roundWhole(input.position?.gpsAccuracyMeters ?? 0))}m`
     );

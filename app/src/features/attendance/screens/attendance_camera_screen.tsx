@@ -134,8 +134,11 @@ export function AttendanceCameraScreen({
           return;
         }
         controllerRef.current = controller;
-        // A front camera's preview is shown as a mirror, as people expect of a selfie view.
-        setMirrorPreview(chosen.lensDirection === 'front');
+        // The preview of a camera facing the user is shown as a mirror, as people expect of a
+        // selfie view; the still is drawn from the stream itself, so the saved photo is not.
+        // Browsers often name no direction (a laptop's or the test's camera): the camera asked
+        // for faces the user, so only a lens known to face away is shown unmirrored.
+        setMirrorPreview(chosen.lensDirection !== 'back');
         setCameraReady(true);
         setCameraError(null);
       } catch (error) {

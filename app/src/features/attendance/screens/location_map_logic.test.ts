@@ -77,7 +77,7 @@ describe('mapCardView', () => {
         line: 'Di Luar Radius: RSUD Bavarinda',
         icon: 'radar',
         tone: 'warning',
-        detail: 'Jarak ke kantor: 10759 m (Batas radius: 150 m) • Akurasi GPS ±8 m',
+        detail: 'Jarak ke kantor: 10,8 km (Batas radius: 150 m) • Akurasi GPS ±8 m',
       },
     },
     {
@@ -88,7 +88,7 @@ describe('mapCardView', () => {
         line: 'Mode Lokasi Bebas Aktif (Uji Coba)',
         icon: 'verified',
         tone: 'good',
-        detail: 'Jarak ke kantor: 10759 m (Batas radius: 150 m) • Akurasi GPS ±8 m',
+        detail: 'Jarak ke kantor: 10,8 km (Batas radius: 150 m) • Akurasi GPS ±8 m',
       },
     },
     {

@@ -6,6 +6,7 @@ import {
   geofenceOf,
   nearestOffice,
   readWorkLocationsAnswer,
+  formatDistance,
   roundWhole,
   type ActiveOfficeLocation,
 } from '../work_locations';
@@ -63,7 +64,7 @@ export function mapCardView(state: {
   const nearest = nearestOffice(state.position, state.offices);
   const detail =
     nearest && state.position
-      ? `Jarak ke kantor: ${String(roundWhole(nearest.distanceMeters))} m ` +
+      ? `Jarak ke kantor: ${formatDistance(nearest.distanceMeters, true)} ` +
         `(Batas radius: ${String(Math.trunc(nearest.office.radiusMeters))} m) • ` +
         `Akurasi GPS ±${String(roundWhole(state.position.gpsAccuracyMeters))} m`
       : null;

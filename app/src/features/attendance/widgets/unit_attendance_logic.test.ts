@@ -10,6 +10,7 @@ import {
   statusColour,
   stepDate,
   unitCounts,
+  unitSummaryLine,
   type Colleague,
   type PresenceFilter,
 } from './unit_attendance_logic';
@@ -241,5 +242,17 @@ describe('dates', () => {
   it('opens the picker on its first day for a selected date before it', () => {
     expect(pickerStart(new Date(2024, 11, 30))).toBe(PICKER_FIRST_DAY);
     expect(pickerStart(now)).toBe(now);
+  });
+});
+
+describe('unitSummaryLine', () => {
+  const now = new Date(2025, 2, 12, 23, 50);
+  it.each([
+    ['today, late in the evening', new Date(2025, 2, 12, 0, 5), 'hari ini'],
+    ['yesterday, at the same hour', new Date(2025, 2, 11, 23, 50), 'pada 11 Maret 2025'],
+    ['a day ahead', new Date(2025, 2, 13, 0, 0), 'pada 13 Maret 2025'],
+    ['the same day of another year', new Date(2024, 2, 12, 23, 50), 'pada 12 Maret 2024'],
+  ])('%s', (_name, selected, when) => {
+    expect(unitSummaryLine(3, 9, selected, now)).toBe(`3 dari 9 rekan tercatat absen ${when}`);
   });
 });

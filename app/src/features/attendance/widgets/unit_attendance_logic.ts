@@ -1,3 +1,5 @@
+import { formatIdLocale } from '../../../core/util/date_format';
+import { formatLocalDate } from '../../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../../core/util/json';
 
 // ---------------------------------------------------------------------------------------
@@ -108,6 +110,23 @@ export function unitCounts(colleagues: readonly Colleague[], totalEmployees: num
     notYet: clamp(totalEmployees - checkedIn - leave, 0, Math.max(totalEmployees, 0)),
     progress: totalEmployees < 1 ? 0 : clamp(checkedIn / totalEmployees, 0, 1),
   };
+}
+
+/**
+ * The summary line; "hari ini" only when the selected day is today (local calendar day),
+ * any other day is named: "3 dari 9 rekan tercatat absen pada 12 Maret 2025".
+ */
+export function unitSummaryLine(
+  checkedIn: number,
+  totalEmployees: number,
+  selected: Date,
+  now: Date,
+): string {
+  const when =
+    formatLocalDate(selected) === formatLocalDate(now)
+      ? 'hari ini'
+      : `pada ${formatIdLocale(selected, 'd MMMM yyyy')}`;
+  return `${String(checkedIn)} dari ${String(totalEmployees)} rekan tercatat absen ${when}`;
 }
 
 export type PresenceFilter = 'all' | 'checked_in' | 'late' | 'leave' | 'pending';

@@ -32,6 +32,7 @@ import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { formatIdLocale } from '../../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../../core/util/iso_date';
+import { PICKER_SHEET_CLASS } from '../../../widgets/app_select';
 import { AuthAttendanceImage } from '../../../widgets/auth_attendance_image';
 import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
@@ -50,19 +51,18 @@ import {
   statusColour,
   stepDate,
   unitCounts,
+  unitSummaryLine,
   type Colleague,
   type PresenceFilter,
 } from './unit_attendance_logic';
 import './unit_attendance_view.css';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
 defineRefresher();
 defineRefresherContent();
-defineActionSheet();
 
 /** Which colleagues of the employee's unit were present on a chosen day. */
 export function UnitAttendanceView(): ReactNode {
@@ -136,7 +136,7 @@ export function UnitAttendanceView(): ReactNode {
   const chooseEmployment = (): void => {
     void presentActionSheet({
       header: 'Tipe Kepegawaian',
-      cssClass: 'employment-sheet',
+      cssClass: PICKER_SHEET_CLASS,
       buttons: [
         ...EMPLOYMENT_TYPES.map((type) => ({
           text: type.label,
@@ -213,7 +213,7 @@ export function UnitAttendanceView(): ReactNode {
             </span>
             <div className="unit-summary-text">
               <h2>{unitName}</h2>
-              <p>{`${counts.checkedIn} dari ${totalEmployees} rekan tercatat absen hari ini`}</p>
+              <p>{unitSummaryLine(counts.checkedIn, totalEmployees, selectedDate, now)}</p>
             </div>
             <IonButton
               fill="clear"
@@ -352,8 +352,8 @@ function _TimelinePunchSlot({
         <AuthAttendanceImage
           photoUrl={end.photoUrl}
           caption={end.caption}
-          width={38}
-          height={38}
+          width={48}
+          height={48}
           borderRadius={10}
         />
       ) : (

@@ -16,6 +16,7 @@ import { InlineIcon } from '../../../widgets/inline_icon';
 import { OutlinedField } from '../../../widgets/outlined_field';
 import { useMounted } from '../../../widgets/use_mounted';
 import { validateLogin, type LoginFieldErrors } from './login_form';
+import './login_screen.css';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 

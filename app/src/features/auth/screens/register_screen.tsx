@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import {
   businessOutline,
   chatbubbleEllipsesOutline,
@@ -48,16 +41,12 @@ import {
   type RegisterFields,
   type TenantOption,
 } from './register_form';
-import { namedSelectPopover } from '../../../widgets/select_popover';
+import { AppSelect } from '../../../widgets/app_select';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
 defineProgressBar();
-defineSelect();
-defineSelectOption();
 
 const NO_FIELD_ERRORS: RegisterFieldErrors = {
   name: null,
@@ -228,23 +217,15 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
                 />
               )}
               {!loadingTenants && tenants.length > 0 && (
-                <IonSelect
-                  className="app-field tenant-select"
+                <AppSelect
+                  className="tenant-select"
                   label="Instansi / Organisasi"
-                  labelPlacement="floating"
-                  fill="outline"
-                  interface="popover"
-                  interfaceOptions={namedSelectPopover('Instansi / Organisasi')}
                   value={tenantSlug}
-                  onIonChange={(e) => setTenantSlug(String(e.detail.value))}
+                  options={tenants.map((tenant) => ({ value: tenant.slug, label: tenant.name }))}
+                  onChange={setTenantSlug}
                 >
                   <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
-                  {tenants.map((tenant) => (
-                    <IonSelectOption key={tenant.slug} value={tenant.slug}>
-                      {tenant.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                </AppSelect>
               )}
 
               <AccountField

@@ -9,7 +9,7 @@ import {
   IonSegmentButton,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { chevronDown, people, person } from 'ionicons/icons';
+import { people, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { displayError } from '../../../core/network/api_client';
@@ -29,6 +29,7 @@ import {
   type DayCardData,
   type HistoryFilter,
 } from '../history_logic';
+import { AppSelect } from '../../../widgets/app_select';
 import './history_screen.css';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -176,20 +177,22 @@ export function HistoryScreen({
             <section className="history-card history-filter" aria-labelledby="history-filter-title">
               <h2 id="history-filter-title">Filter Data</h2>
               <div className="history-filter-row">
-                <_DropDown
+                <AppSelect
+                  className="history-select"
                   label="Bulan"
                   value={selected.month}
                   options={MONTH_NAMES.map((name, index) => ({ value: index + 1, label: name }))}
-                  onChoose={chooseMonth}
+                  onChange={chooseMonth}
                 />
-                <_DropDown
+                <AppSelect
+                  className="history-select"
                   label="Tahun"
                   value={selected.year}
                   options={yearOptions(now.getFullYear()).map((year) => ({
                     value: year,
                     label: String(year),
                   }))}
-                  onChoose={chooseYear}
+                  onChange={chooseYear}
                 />
               </div>
             </section>
@@ -224,33 +227,6 @@ export function HistoryScreen({
         </IonContent>
       )}
     </>
-  );
-}
-
-/** A drop-down of the platform (a native list on the phone), drawn as an outlined field. */
-function _DropDown({
-  label,
-  value,
-  options,
-  onChoose,
-}: {
-  label: string;
-  value: number;
-  options: readonly { value: number; label: string }[];
-  onChoose: (value: number) => void;
-}): ReactNode {
-  return (
-    <label className="history-select">
-      <span className="history-select-label">{label}</span>
-      <select aria-label={label} value={value} onChange={(e) => onChoose(Number(e.target.value))}>
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-      <IonIcon icon={chevronDown} aria-hidden="true" />
-    </label>
   );
 }
 

@@ -1,13 +1,6 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { namedSelectPopover } from '../../../widgets/select_popover';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-
-// Elements the first screen does not show are defined where they are shown (see
-// deferred_ionic_plugin.ts), so their code loads with this screen.
-defineSelect();
-defineSelectOption();
+import { AppSelect } from '../../../widgets/app_select';
 
 /** An outlined button with an icon that opens a date or time picker. */
 export function PickerButton({
@@ -48,25 +41,13 @@ export function OptionSelect<T extends string>({
   onChange: (value: T) => void;
 }): ReactNode {
   return (
-    <IonSelect
-      className="app-field request-field"
+    <AppSelect
+      className="request-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
-      interface="popover"
-      interfaceOptions={namedSelectPopover(label)}
       value={value}
-      onIonChange={(e) => {
-        const picked = options.find((o) => o.value === e.detail.value);
-        if (picked) onChange(picked.value);
-      }}
-    >
-      {options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+      options={options}
+      onChange={onChange}
+    />
   );
 }
 
