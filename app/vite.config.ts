@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
 import { deferIonicElements, splitIonicons } from './deferred_ionic_plugin.ts';
+import { faceModels } from './face_models_plugin.ts';
 import { launchScreenFirst } from './launch_first_plugin.ts';
 import { precompress } from './precompress_plugin.ts';
 
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
       react(),
       deferIonicElements(),
       splitIonicons(),
+      faceModels(),
       // Start-up's second turn (main.tsx) is fetched with the entry.
       launchScreenFirst('src/app_start.tsx'),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
@@ -67,9 +69,11 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell, the SQLite wasm, the icons and the Latin faces of Inter (the scripts
           // Indonesian needs); other scripts' faces are fetched and kept when a text asks.
+          // The face detector's model too, so a check-in taken offline is still checked.
           globPatterns: [
             '**/*.{js,css,html,wasm,png,svg,ico,webmanifest}',
             '**/inter-latin-*.woff2',
+            'face-models/*.{json,bin}',
           ],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           // A tap on an attendance reminder opens the app (public/reminder_worker.js).

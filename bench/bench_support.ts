@@ -1,10 +1,11 @@
 // What the browser benchmarks share: building the app as `npm start` builds it, serving it
 // with the dev server, the browser they drive, signing in, and the median.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import { PHOTO_CONSENT_VERSION } from '../app/src/features/attendance/photo_consent';
 
 export { buildApp };
 
@@ -75,6 +76,21 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByLabel('Kata Sandi').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
   await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+}
+
+/**
+ * Pre-accepts the camera's photo notice for the demo accounts in the context, as a user who
+ * has read it once: the benchmarks time the camera, not the reading.
+ */
+export async function acceptPhotoNotice(context: BrowserContext, url: string): Promise<void> {
+  await context.addInitScript(
+    ({ origin, version }) => {
+      const accepted: Record<string, number> = {};
+      for (let id = 1; id <= 200; id += 1) accepted[`${origin}#${String(id)}`] = version;
+      window.localStorage.setItem('tandara_photo_consent', JSON.stringify(accepted));
+    },
+    { origin: url, version: PHOTO_CONSENT_VERSION },
+  );
 }
 
 /** Slows the page's CPU down by `rate` (1 = full speed). */

@@ -2,9 +2,13 @@
 // request leaves (its fetch starts), at 4x CPU slowdown in Chromium with the fake camera,
 // median of 5. The floor, measured in the same run on the same server and slowdown, is a
 // page that only posts on a tap. Both are read from the page's own clock: the click event's
-// time stamp and the request's resource-timing start.
-import type { BrowserContext, Page } from '@playwright/test';
+// time stamp and the request's resource-timing start. Also, per round: from the tap on
+// "Presensi" to a camera screen ready with its face detector loaded, against the same screen
+// with the detector's worker refused.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { FACE_DETECTOR_READY_MARK } from '../app/src/core/platform/face_detector.web';
 import {
+  acceptPhotoNotice,
   FAKE_CAMERA_ARGS,
   launchBrowser,
   median,
@@ -18,6 +22,7 @@ import {
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 2;
+const READY_TARGET_RATIO = 1.5;
 const CHECK_IN = '/api/v1/attendance/check-in';
 
 const FLOOR_PAGE = `<!doctype html>
@@ -59,6 +64,60 @@ async function tapToRequest(page: Page, path: string): Promise<number> {
   }, path);
 }
 
+const CONTEXT_OPTIONS = {
+  viewport: { width: 412, height: 915 },
+  permissions: ['camera', 'geolocation'],
+  geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
+  timezoneId: 'Asia/Jakarta',
+  // Every round loads the camera screen, the detector and its model from the server.
+  serviceWorkers: 'block' as const,
+};
+
+/**
+ * Milliseconds from the tap on "Presensi" to a camera screen that can take the check-in
+ * (preview running, button enabled) and, with `detector`, whose face detector has loaded its
+ * model. Without, the detector worker's script is refused: the screen as it was before the
+ * check. Also says whether the detector did load.
+ */
+async function cameraReady(
+  browser: Browser,
+  url: string,
+  detector: boolean,
+): Promise<{ ms: number; detectorLoaded: boolean }> {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  try {
+    await acceptPhotoNotice(context, url);
+    if (!detector) await context.route('**/face_detector_worker*', (route) => route.abort());
+    const page = await context.newPage();
+    await signIn(page, url);
+    await watchClicks(page);
+    await throttleCpu(page, CPU_SLOWDOWN);
+    await page.getByRole('button', { name: 'Presensi', exact: true }).click();
+    return await page.evaluate(
+      async ({ withDetector, mark }) => {
+        const w = window as Window & { __clicks?: number[] };
+        const deadline = performance.now() + 60_000;
+        for (;;) {
+          const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+          const main = document.querySelector('.attendance-main-button');
+          const loaded = performance.getEntriesByName(mark).length > 0;
+          const ready =
+            (video?.videoWidth ?? 0) > 0 && main !== null && !main.hasAttribute('disabled');
+          const click = w.__clicks?.at(-1);
+          if (ready && (loaded || !withDetector) && click !== undefined) {
+            return { ms: performance.now() - click, detectorLoaded: loaded };
+          }
+          if (performance.now() > deadline) throw new Error('camera screen never ready');
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      },
+      { withDetector: detector, mark: FACE_DETECTOR_READY_MARK },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log('building the app and starting the dev server …');
   const app = await serveApp();
@@ -66,6 +125,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser(FAKE_CAMERA_ARGS);
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
+  const readyWith: number[] = [];
+  const readyWithout: number[] = [];
   const contexts: BrowserContext[] = [];
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -76,6 +137,7 @@ async function main(): Promise<void> {
         geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
         timezoneId: 'Asia/Jakarta',
       });
+      await acceptPhotoNotice(context, app.url);
       try {
         const page = await context.newPage();
         await signIn(page, app.url);
@@ -115,6 +177,14 @@ async function main(): Promise<void> {
       console.log(
         `round ${String(round + 1)}: app ${appTimes.at(-1)?.toFixed(1) ?? '?'} ms, floor ${floorTimes.at(-1)?.toFixed(1) ?? '?'} ms`,
       );
+      const withDetector = await cameraReady(browser, app.url, true);
+      const without = await cameraReady(browser, app.url, false);
+      if (without.detectorLoaded) console.log('  (the detector loaded although refused)');
+      readyWith.push(withDetector.ms);
+      readyWithout.push(without.ms);
+      console.log(
+        `  camera ready: with the detector loaded ${withDetector.ms.toFixed(0)} ms, without the detector ${without.ms.toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.close();
@@ -130,6 +200,19 @@ async function main(): Promise<void> {
   console.log(`floor, a page that only posts on a tap:          ${floorMs.toFixed(1)} ms`);
   console.log(
     `ratio to floor: ${ratio.toFixed(2)} (target ≤ ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
+  );
+  const readyMs = median(readyWith);
+  const baselineMs = median(readyWithout);
+  const readyRatio = readyMs / baselineMs;
+  console.log('');
+  console.log(
+    `camera screen ready with the face detector loaded (median, ${String(CPU_SLOWDOWN)}x CPU): ${readyMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `camera screen ready without the detector:                     ${baselineMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `ratio: ${readyRatio.toFixed(2)} (target ≤ ${String(READY_TARGET_RATIO)}) ${verdict(readyRatio <= READY_TARGET_RATIO)}`,
   );
 }
 

@@ -5,7 +5,15 @@
 // code and the browser's bounded buffers (resource timings, paint entries) fill up in the
 // first rounds, so growth that goes on there is what a leak looks like.
 import type { CDPSession } from '@playwright/test';
-import { FAKE_CAMERA_ARGS, launchBrowser, serveApp, signIn, verdict } from './bench_support';
+import { FACE_DETECTOR_READY_MARK } from '../app/src/core/platform/face_detector.web';
+import {
+  acceptPhotoNotice,
+  FAKE_CAMERA_ARGS,
+  launchBrowser,
+  serveApp,
+  signIn,
+  verdict,
+} from './bench_support';
 
 const EXTRA_TOURS = 20;
 const MIB = 1024 * 1024;
@@ -112,6 +120,22 @@ class ProtocolDriver {
     }
   }
 
+  /** Waits until the page's script expression is true. */
+  async waitUntil(expression: string): Promise<void> {
+    await this.poll(expression, async () => {
+      const { result } = await this.session.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+      });
+      return result.value === true ? true : null;
+    });
+  }
+
+  /** Runs a script expression in the page. */
+  async run(expression: string): Promise<void> {
+    await this.session.send('Runtime.evaluate', { expression });
+  }
+
   private async poll<T>(what: string, probe: () => Promise<T | null>): Promise<T> {
     const deadline = Date.now() + 30_000;
     for (;;) {
@@ -165,8 +189,12 @@ async function tour(driver: ProtocolDriver): Promise<void> {
     await driver.click(tabButton(tab));
     await driver.waitFor(`${tabButton(tab)}[@aria-pressed="true"]`);
   }
+  await driver.run(`performance.clearMarks('${FACE_DETECTOR_READY_MARK}')`);
   await driver.click('button.attendance-fab');
   await driver.waitFor('.attendance-camera-screen video.camera-preview');
+  // The face detector has loaded its model before the screen closes, so the tour holds (and
+  // must release) all of it.
+  await driver.waitUntil(`performance.getEntriesByName('${FACE_DETECTOR_READY_MARK}').length > 0`);
   await driver.click('.attendance-camera-screen ion-button[aria-label="Kembali"]');
   await driver.waitForDetached('.attendance-camera-screen');
   await driver.click('[aria-label="Peta lokasi kantor"]');
@@ -186,6 +214,7 @@ async function main(): Promise<void> {
       geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
       timezoneId: 'Asia/Jakarta',
     });
+    await acceptPhotoNotice(context, app.url);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await page.goto(app.url);

@@ -497,8 +497,9 @@ test.describe('answers that must not lose or misfile a record', () => {
   }) => {
     await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
-    const key = await checkInOffline(page);
-    // The server's first batch answer names no record; later answers are the real ones.
+    // The server's first batch answer names no record; later answers are the real ones. Set
+    // before the record is taken: a retry of the back-off may go as soon as the server is
+    // back (while it is down, the route of the outage comes first).
     const batches: string[] = [];
     await page.route('**/api/v1/attendance/sync', async (route) => {
       const body = route.request().postDataJSON() as { batch_uuid: string };
@@ -514,6 +515,7 @@ test.describe('answers that must not lose or misfile a record', () => {
         }),
       });
     });
+    const key = await checkInOffline(page);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expectDeliveredToday(devServer, [
       { idempotency_key: key, source: 'sync', has_photo: true },
@@ -530,11 +532,12 @@ test.describe('answers that must not lose or misfile a record', () => {
   }) => {
     await standAt(IN_CHECK_IN_WINDOW);
     await signIn(page, DEMO.budi);
-    const key = await checkInOffline(page);
-    // The upload starts but its answer never comes; the app is closed meanwhile.
+    // The upload starts but its answer never comes; the app is closed meanwhile. Held from
+    // before the record is taken, as a retry may go as soon as the server is back.
     const held = new Promise<void>((resolve) => {
       void page.route('**/api/v1/attendance/sync', () => resolve());
     });
+    const key = await checkInOffline(page);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await held;
     expect(await queueCounts(page)).toEqual({ in_flight: 1 });

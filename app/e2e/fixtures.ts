@@ -1,5 +1,12 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { PHOTO_CONSENT_VERSION } from '../src/features/attendance/photo_consent';
 import { pretendStart } from './pretend_start';
 
 export { expect };
@@ -63,6 +70,9 @@ export interface ServerAttendanceRecord {
   verification_status: string;
   source: 'online' | 'sync';
   has_photo: boolean;
+  photo_path: string | null;
+  /** The phone's face presence verdict sent with the photo, or null. */
+  photo_face_presence: string | null;
 }
 
 /** What the server holds of an employee's corrections and leave requests. */
@@ -306,6 +316,28 @@ export async function confirmSignOut(page: Page): Promise<void> {
 }
 
 /**
+ * Pre-accepts the photo notice for every account of the dev server (ids 1 to 200) in the
+ * test's browser context, so flows about other things open the camera at once. The photo
+ * notice's own flows turn it off with `test.use({ photoNoticeSeen: false })`.
+ */
+async function acceptPhotoNotice(context: BrowserContext, origin: string): Promise<void> {
+  await context.addInitScript(
+    ({ origin, version }) => {
+      const key = 'tandara_photo_consent';
+      let accepted: Record<string, number> = {};
+      try {
+        accepted = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, number>;
+      } catch {
+        accepted = {};
+      }
+      for (let id = 1; id <= 200; id += 1) accepted[`${origin}#${String(id)}`] = version;
+      window.localStorage.setItem(key, JSON.stringify(accepted));
+    },
+    { origin, version: PHOTO_CONSENT_VERSION },
+  );
+}
+
+/**
  * Stands the flow at a WIB time of the server's today: the dev server's clock, the browser's
  * clock and the test's own "now" read it, and all run on from there (the page's timers keep
  * firing in real time). `reseed` makes a fresh seed at that moment (its history is relative to
@@ -313,7 +345,16 @@ export async function confirmSignOut(page: Page): Promise<void> {
  */
 export type StandAt = (time: string, options?: { reseed?: boolean }) => Promise<void>;
 
-export const test = base.extend<{ devServer: DevServer; standAt: StandAt }>({
+export const test = base.extend<{
+  devServer: DevServer;
+  standAt: StandAt;
+  photoNoticeSeen: boolean;
+}>({
+  photoNoticeSeen: [true, { option: true }],
+  context: async ({ context, baseURL, photoNoticeSeen }, use) => {
+    if (photoNoticeSeen) await acceptPhotoNotice(context, baseURL ?? '');
+    await use(context);
+  },
   devServer: [
     async ({ baseURL }, use) => {
       const server = new DevServer(baseURL ?? '');

@@ -182,12 +182,14 @@ test('help and about show their texts, the device UUID and the server host', asy
     '1. Cara Melakukan Presensi',
     '2. Kendala GPS & Lokasi',
     '3. Cuti, Sakit & Dinas Luar',
+    '4. Foto Selfie Presensi',
   ]) {
     await expect(help.getByRole('heading', { name: heading })).toBeVisible();
   }
   await expect(help).toContainText(
     'Pastikan GPS ponsel dalam mode akurasi tinggi dan izin lokasi aktif.',
   );
+  await expect(help).toContainText('Foto dihapus dari ponsel segera setelah server menerimanya');
   await shot(page, 'profile-help');
   await expectAccessible(page, 'profile-help');
   await help.getByRole('button', { name: 'Tutup' }).click();

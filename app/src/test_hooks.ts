@@ -178,6 +178,9 @@ const hooks = {
   signedInOwner: async (): Promise<RecordOwner | null> =>
     appStorage ? storedSessionOwner(appStorage) : null,
 
+  /** The photo files kept on the phone. */
+  photoFiles: (): Promise<string[]> => photoFiles.list(),
+
   /** Every photo still waiting for delivery, as event UUID and attempt count. */
   pendingPhotos: async (): Promise<{ eventUuid: string; attemptCount: number }[]> =>
     (await database.allPendingPhotoUploads()).map((p) => ({

@@ -94,10 +94,22 @@ export function attendanceBody(overrides: Record<string, unknown> = {}): Record<
 }
 
 /** A multipart body with one file part. */
-export function multipart(field: string, fileName: string, bytes: Buffer) {
+export function multipart(
+  field: string,
+  fileName: string,
+  bytes: Buffer,
+  textFields: Record<string, string> = {},
+) {
   const boundary = `----tandara${crypto.randomBytes(8).toString('hex')}`;
+  const texts = Object.entries(textFields)
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+    texts +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
       'Content-Type: application/octet-stream\r\n\r\n',
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);

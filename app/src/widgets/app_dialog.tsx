@@ -31,7 +31,7 @@ export interface AppDialogProps {
   readonly onDidDismiss: () => void;
   /** A class of the dialog for finding it (tests) or a screen's own touches. */
   readonly className?: string;
-  /** A screen's own addition, drawn between the pill and the button. */
+  /** A screen's own content under the pill, above the button. */
   readonly children?: ReactNode;
 }
 

@@ -212,6 +212,13 @@ export const MIGRATIONS: readonly Migration[] = [
     // with its own message.
     sql: 'ALTER TABLE otp_codes ADD COLUMN used_at INTEGER;',
   },
+  {
+    version: 7,
+    name: 'attendance_events_photo_face_presence',
+    // The phone's own face presence verdict on the photo ("present", "absent"), NULL when
+    // the phone sent none. Kept for review only: it never changes a record's verdict.
+    sql: 'ALTER TABLE attendance_events ADD COLUMN photo_face_presence TEXT;',
+  },
 ];
 
 /** Tables in an order in which they can be emptied without breaking references. */

@@ -169,6 +169,7 @@ export function devControlRoutes(
         batch_uuid: event.batch_uuid,
         has_photo: event.photo_path !== null,
         photo_path: event.photo_path,
+        photo_face_presence: event.photo_face_presence,
       }));
     });
     return { data };

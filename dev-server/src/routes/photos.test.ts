@@ -25,8 +25,9 @@ async function upload(
   field: string,
   bytes: Buffer,
   fileName = 'foto.jpg',
+  textFields: Record<string, string> = {},
 ) {
-  const body = multipart(field, fileName, bytes);
+  const body = multipart(field, fileName, bytes, textFields);
   return server.app.inject({
     method: 'POST',
     url: `/api/v1/attendance/events/${uuid}/photo`,
@@ -73,6 +74,28 @@ describe('photo upload', () => {
       headers: auth(await login(server.app, SITI)),
     });
     expect(colleague.statusCode).toBe(200);
+  });
+
+  it("stores the phone's face presence verdict, and no verdict for anything else", async () => {
+    const verdictOf = async (): Promise<unknown> => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: `/__dev/attendance?email=${BUDI}`,
+      });
+      const events = answer.json().data as { event_uuid: string; photo_face_presence: unknown }[];
+      return events.find((e) => e.event_uuid === eventUuid)?.photo_face_presence;
+    };
+    for (const [sent, stored] of [
+      ['absent', 'absent'],
+      ['present', 'present'],
+      ['maybe', null],
+      [null, null],
+    ] as const) {
+      const fields: Record<string, string> = sent === null ? {} : { face_presence: sent };
+      const response = await upload(budi, eventUuid, 'photo', fakeJpeg(), 'f.jpg', fields);
+      expect(response.statusCode).toBe(200);
+      expect(await verdictOf()).toBe(stored);
+    }
   });
 
   it('accepts a photo of exactly 5 MB', async () => {

@@ -21,14 +21,16 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
  * The bytes of the one part "photo". A body that is not well-formed multipart (cut off, or
  * without a boundary) is the client's fault: 400 with a message, never a server error.
  */
-async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
+async function readPhotoPart(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; facePresence: string | null }> {
   try {
     const file = await request.file({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } });
     if (!file || file.fieldname !== 'photo') {
       file?.file.resume();
       throw new ApiError(422, MESSAGES.missingPhoto);
     }
-    return await file.toBuffer();
+    return { bytes: await file.toBuffer(), facePresence: facePresenceOf(file.fields) };
   } catch (error) {
     if (
       error instanceof ApiError ||
@@ -37,6 +39,18 @@ async function readPhotoPart(request: FastifyRequest): Promise<Buffer> {
       throw error;
     throw new ApiError(400, MESSAGES.brokenMultipart);
   }
+}
+
+// The phone's face presence verdict, sent as a text field before the photo. Anything else
+// (absent, a file, an unknown word) is stored as no verdict: it is advice, never a refusal.
+const FACE_PRESENCE_VALUES = new Set(['present', 'absent']);
+
+function facePresenceOf(fields: Record<string, unknown>): string | null {
+  const field = fields['face_presence'];
+  const part = Array.isArray(field) ? (field[0] as unknown) : field;
+  if (typeof part !== 'object' || part === null || !('value' in part)) return null;
+  const value = (part as { value: unknown }).value;
+  return typeof value === 'string' && FACE_PRESENCE_VALUES.has(value) ? value : null;
 }
 
 /** Upload of an attendance photo and serving of the stored photos within their tenant. */
@@ -55,12 +69,18 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (!request.isMultipart()) throw new ApiError(422, MESSAGES.notMultipart);
 
-      const bytes = await readPhotoPart(request);
+      const { bytes, facePresence } = await readPhotoPart(request);
       const kind = detectPhotoKind(bytes);
       if (!kind) throw new ApiError(422, MESSAGES.wrongType);
 
       const stored = ctx.photos.save(event.tenant_id, bytes, kind);
-      ctx.repos.attendance.setPhoto(event.id, stored.photoPath, stored.file, kind.mime);
+      ctx.repos.attendance.setPhoto(
+        event.id,
+        stored.photoPath,
+        stored.file,
+        kind.mime,
+        facePresence,
+      );
       // The previous photo goes only after the new one is in place.
       if (event.photo_file) ctx.photos.remove(event.photo_file);
       return {

@@ -109,8 +109,12 @@ export class ApiClient {
     return this.sendJson('PUT', path, body);
   }
 
-  /** Uploads one photo file as the multipart field "photo". */
-  async postMultipart(path: string, localFilePath: string): Promise<unknown> {
+  /** Uploads one photo file as the multipart field "photo", after the given text fields. */
+  async postMultipart(
+    path: string,
+    localFilePath: string,
+    fields: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     const url = await this.buildUri(path);
     const token = await this.storage.getAuthToken();
     const tenantId = await this.storage.getTenantId();
@@ -120,6 +124,8 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     if (tenantId) headers['X-Tenant-ID'] = tenantId;
     const form = new FormData();
+    // Text fields go before the file, so a server that reads the first file part has them.
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const fileName = localFilePath.split('/').pop() ?? 'photo.jpg';
     form.append('photo', new Blob([content], { type: 'application/octet-stream' }), fileName);
 

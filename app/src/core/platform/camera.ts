@@ -28,7 +28,12 @@ export interface PreviewSize {
 
 /** A still held at the moment it was taken, not yet encoded or written. */
 export interface CapturedStill {
-  /** Encodes the still as a JPEG into a new photo file and gives its path. */
+  /**
+   * The still as a JPEG holding nothing but the image (no EXIF, position or device name);
+   * encoded once, shared with `save`.
+   */
+  jpeg(): Promise<Blob>;
+  /** Writes the JPEG of `jpeg` into a new photo file and gives its path. */
   save(): Promise<string>;
 }
 

@@ -1,5 +1,6 @@
 import { uuidV4, type UuidSource } from '../util/uuid';
 import { JpegEncoder, type HeldFrame } from './jpeg_encoder';
+import { stripJpegMetadata } from './jpeg_metadata';
 import type {
   Camera,
   CapturedStill,
@@ -147,12 +148,20 @@ class WebCameraController implements CameraController {
           : Promise.resolve(frameOnCanvas(source, width, height));
     // A frame that cannot be held is reported by save, like any other failure of the photo.
     frame.catch(() => undefined);
+    let encoded: Promise<Blob> | null = null;
     let saved: Promise<string> | null = null;
+    const jpeg = (): Promise<Blob> => {
+      encoded ??= frame
+        .then((held) => this._encoder.encode(held, JPEG_QUALITY))
+        .then(withoutMetadata);
+      return encoded;
+    };
     return {
+      jpeg,
       save: () => {
-        saved ??= frame
-          .then((held) => this._encoder.encode(held, JPEG_QUALITY))
-          .then((jpeg) => this._photoFiles.write(`selfie_${this._uuid()}.jpg`, jpeg));
+        saved ??= jpeg().then((bytes) =>
+          this._photoFiles.write(`selfie_${this._uuid()}.jpg`, bytes),
+        );
         return saved;
       },
     };
@@ -171,6 +180,15 @@ class WebCameraController implements CameraController {
     if (this._frameSource) this._frameSource.srcObject = null;
     this._frameSource = null;
   }
+}
+
+/**
+ * The browser's encoder writes only a JFIF header today; the photo is personal data, so
+ * anything else it (or a later version) adds is cut before the file is written.
+ */
+async function withoutMetadata(jpeg: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  return new Blob([stripJpegMetadata(bytes)], { type: 'image/jpeg' });
 }
 
 function frameOnCanvas(source: HTMLVideoElement, width: number, height: number): HTMLCanvasElement {

@@ -50,6 +50,17 @@ export class CapacitorPhotoFiles implements PhotoFiles {
     return typeof file.data === 'string' ? base64ToBlob(file.data) : file.data;
   }
 
+  /** The paths of every photo file the app holds (for checks of what the phone keeps). */
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: PHOTO_FOLDER, directory: Directory.Data });
+      return files.map((file) => `${PHOTO_FOLDER}/${file.name}`);
+    } catch {
+      // No photo was ever written: the folder does not exist yet.
+      return [];
+    }
+  }
+
   async remove(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
     await Filesystem.deleteFile({ path, directory: Directory.Data });

@@ -5,6 +5,7 @@ import type { Camera } from './camera';
 import type { ClockSetting } from './clock_setting';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
+import type { FaceDetector } from './face_detector';
 import type { Geolocation } from './geolocation';
 import type { MonotonicClock } from './monotonic_clock';
 import type { LocalNotices } from './notifications';
@@ -29,6 +30,11 @@ export interface PlatformServices {
   readonly camera?: Camera;
   /** The monotonic clock of record times; absent, records fall back to the wall clock, marked. */
   readonly monotonicClock?: MonotonicClock;
+  /**
+   * Makes the camera screen's face detector; absent for the default, the detector worker
+   * (loaded with the camera screen, never with start-up).
+   */
+  readonly faceDetector?: () => FaceDetector;
   /** Reminders shown by the phone; absent on a platform without notifications. */
   readonly notices?: LocalNotices;
   /** The system back control; absent in the browser, whose own back pops the screens. */

@@ -4,7 +4,10 @@ import type { Navigator, ScreenBuilder } from '../../navigation/navigator';
 import { openAttendanceCamera, openLocationMap } from './attendance_routes';
 
 // The screens themselves need a browser; here only what the routes hand them matters.
-vi.mock('./screens/attendance_camera_screen', () => ({ AttendanceCameraScreen: () => null }));
+vi.mock('./screens/attendance_camera_screen', () => ({
+  AttendanceCameraScreen: () => null,
+  PhotoConsentGate: () => null,
+}));
 vi.mock('./screens/location_map_screen', () => ({ LocationMapScreen: () => null }));
 
 interface Pushed {
@@ -19,8 +22,17 @@ function screenOf(
 ): ReactElement<Record<string, unknown>> {
   const render = pushed.props['render'];
   if (typeof render !== 'function') return pushed;
-  const screens = { AttendanceCameraScreen: () => null, LocationMapScreen: () => null };
-  return (render as (m: typeof screens) => ReactElement<Record<string, unknown>>)(screens);
+  const screens = {
+    AttendanceCameraScreen: () => null,
+    PhotoConsentGate: () => null,
+    LocationMapScreen: () => null,
+  };
+  const shown = (render as (m: typeof screens) => ReactElement<Record<string, unknown>>)(screens);
+  // The camera screen comes inside the photo notice's gate.
+  const inner = shown.props['children'];
+  return inner && typeof inner === 'object' && 'props' in inner
+    ? (inner as ReactElement<Record<string, unknown>>)
+    : shown;
 }
 
 /** A navigator that keeps every pushed screen and lets the test close it. */

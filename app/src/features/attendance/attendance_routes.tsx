@@ -53,16 +53,18 @@ export function openAttendanceCamera(
       <LazyView
         module={cameraModule}
         frame={pushedScreenFrame(cameraScreenTitle(attendanceType), () => pop())}
-        render={({ AttendanceCameraScreen }) => (
-          <AttendanceCameraScreen
-            attendanceType={attendanceType}
-            onDone={pop}
-            onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
-            onRecorded={() => {
-              recorded = true;
-              notifyPunchRecorded(attendanceType, ServerClock.now());
-            }}
-          />
+        render={({ AttendanceCameraScreen, PhotoConsentGate }) => (
+          <PhotoConsentGate title={cameraScreenTitle(attendanceType)} onBack={() => pop()}>
+            <AttendanceCameraScreen
+              attendanceType={attendanceType}
+              onDone={pop}
+              onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
+              onRecorded={() => {
+                recorded = true;
+                notifyPunchRecorded(attendanceType, ServerClock.now());
+              }}
+            />
+          </PhotoConsentGate>
         )}
       />
     ));

@@ -7,11 +7,15 @@ import {
   hashNumberText,
   payloadHashText,
   readAttendanceAnswer,
+  retakePhoto,
   submitAttendance,
   type AttendanceRequestBody,
+  type PhotoReceipt,
+  type RetakeDeps,
   type SubmissionDeps,
   type SubmissionIntegrity,
 } from './attendance_submission';
+import type { FacePresence } from '../../core/platform/face_detector';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { sha256Hex } from '../../core/util/sha256';
 
@@ -84,10 +88,15 @@ const UUID = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
 const HASH = 'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a';
 
 interface Recorded {
-  /** What happened, in order: "capture", "post", "save", "saved", "upload", "offline". */
+  /**
+   * What happened, in order: "capture", "post", "save", "saved", "check", "upload",
+   * "remove", "offline".
+   */
   steps: string[];
   posts: { path: string; body: AttendanceRequestBody }[];
-  uploads: { path: string; file: string }[];
+  uploads: { path: string; file: string; fields: Record<string, string> }[];
+  removed: string[];
+  logged: string[];
   offline: OfflineAttendanceInput[];
   kept: FailedPhotoUpload[];
   clock: unknown[];
@@ -102,11 +111,16 @@ function harness(opts: {
   upload?: () => Promise<unknown>;
   offline?: () => Promise<void>;
   keep?: () => Promise<void>;
+  /** The face check; absent for no detector. */
+  face?: () => Promise<FacePresence>;
+  faceCheckLimitMs?: number;
 }): { deps: SubmissionDeps; seen: Recorded } {
   const seen: Recorded = {
     steps: [],
     posts: [],
     uploads: [],
+    removed: [],
+    logged: [],
     offline: [],
     kept: [],
     clock: [],
@@ -121,11 +135,25 @@ function harness(opts: {
       seen.posts.push({ path, body });
       return opts.answer ? opts.answer() : Promise.resolve({});
     },
-    postMultipart: (path, file) => {
+    postMultipart: (path, file, fields) => {
       seen.steps.push('upload');
-      seen.uploads.push({ path, file });
+      seen.uploads.push({ path, file, fields: { ...fields } });
       return opts.upload ? opts.upload() : Promise.resolve({});
     },
+    checkFace: opts.face
+      ? (jpeg) => {
+          expect(jpeg).toBeInstanceOf(Blob);
+          seen.steps.push('check');
+          return opts.face?.() ?? Promise.reject(new Error('no detector'));
+        }
+      : null,
+    removePhoto: (path) => {
+      seen.steps.push('remove');
+      seen.removed.push(path);
+      return Promise.resolve();
+    },
+    log: (message) => seen.logged.push(message),
+    faceCheckLimitMs: opts.faceCheckLimitMs,
     captureStill:
       picture === null
         ? null
@@ -133,6 +161,7 @@ function harness(opts: {
             seen.steps.push('capture');
             if (opts.captureFails) throw new Error('Kamera tidak aktif.');
             return {
+              jpeg: () => Promise.resolve(new Blob([Uint8Array.of(0xff, 0xd8)])),
               save: () => {
                 seen.steps.push('save');
                 return picture().then((path) => {
@@ -207,8 +236,14 @@ describe('submitAttendance', () => {
       payload_hash: HASH,
     });
     expect(seen.uploads).toEqual([
-      { path: `/api/v1/attendance/events/${UUID}/photo`, file: 'attendance_photos/selfie.jpg' },
+      {
+        path: `/api/v1/attendance/events/${UUID}/photo`,
+        file: 'attendance_photos/selfie.jpg',
+        fields: {},
+      },
     ]);
+    // Confirmed by the server on the first try: the file leaves the phone.
+    expect(seen.removed).toEqual(['attendance_photos/selfie.jpg']);
     expect(seen.clock).toEqual(['2025-03-14T07:00:09+07:00']);
     expect(outcome).toEqual({
       success: true,
@@ -217,6 +252,13 @@ describe('submitAttendance', () => {
       message: 'Check-in berhasil.\nJam tercatat: 07:00:07',
       status: 'verified',
       flag: null,
+      photo: {
+        eventUuid: UUID,
+        attendanceType: 'check_in',
+        recordedAt: T,
+        waitingPath: null,
+        facePresence: null,
+      },
     });
     expect(seen.offline).toHaveLength(0);
   });
@@ -261,6 +303,7 @@ describe('submitAttendance', () => {
       });
       expect(badUpload.seen.uploads).toHaveLength(1);
       expect(badUpload.seen.offline).toHaveLength(0);
+      expect(badUpload.seen.removed).toEqual([]);
       expect(badUpload.seen.kept).toEqual([
         {
           eventUuid: UUID,
@@ -312,7 +355,7 @@ describe('submitAttendance', () => {
     expect(seen.steps).toEqual(['capture', 'post', 'save']);
     writePhoto();
     expect((await outcome).success).toBe(true);
-    expect(seen.steps).toEqual(['capture', 'post', 'save', 'saved', 'upload']);
+    expect(seen.steps).toEqual(['capture', 'post', 'save', 'saved', 'upload', 'remove']);
     expect(seen.uploads[0]?.file).toBe('attendance_photos/late.jpg');
   });
 
@@ -498,5 +541,156 @@ describe('clock-proof time and integrity signals', () => {
       status: 'offline_pending',
       flag: { reasons: ['Waktu tidak pasti: Jam gawai dimundurkan'], attendanceType: 'check_out' },
     });
+  });
+});
+
+describe('the photo after an online attendance', () => {
+  const OK = (): Promise<unknown> => Promise.resolve({ data: { verification_status: 'verified' } });
+
+  it('an unreadable success answer keeps the uploaded file for the offline record', async () => {
+    const { deps, seen } = harness({ answer: () => Promise.resolve('<html>') });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome.offline).toBe(true);
+    expect(seen.offline[0]?.photoPath).toBe('attendance_photos/selfie.jpg');
+    expect(seen.removed).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a face', face: () => Promise.resolve('present' as const), field: 'present' },
+    { name: 'no face', face: () => Promise.resolve('absent' as const), field: 'absent' },
+    {
+      name: 'a detector that throws',
+      face: () => Promise.reject(new Error('model missing')),
+      field: null,
+    },
+    {
+      name: 'a detector that never answers',
+      face: () => new Promise<never>(() => undefined),
+      field: null,
+    },
+    { name: 'no detector', face: undefined, field: null },
+  ])('$name: the upload carries the verdict $field, the punch stands', async ({ face, field }) => {
+    const { deps, seen } = harness({ answer: OK, face, faceCheckLimitMs: 20 });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome).toMatchObject({ success: true, offline: false, status: 'verified' });
+    expect(outcome.photo?.facePresence ?? null).toBe(field);
+    expect(seen.uploads[0]?.fields).toEqual(field === null ? {} : { face_presence: field });
+    // The check runs on the still of the tap, after the request has left.
+    if (face) expect(seen.steps.slice(0, 5)).toEqual(['capture', 'post', 'save', 'saved', 'check']);
+    expect(seen.logged).toHaveLength(field === null && face ? 1 : 0);
+  });
+
+  it('a photo waiting for its retry is named in the receipt', async () => {
+    const { deps } = harness({
+      answer: OK,
+      upload: () => Promise.reject(new Error('503')),
+      face: () => Promise.resolve('absent'),
+    });
+    const outcome = await submitAttendance(deps, 'check_out', POSITION);
+    expect(outcome.photo).toMatchObject({
+      waitingPath: 'attendance_photos/selfie.jpg',
+      facePresence: 'absent',
+    });
+  });
+});
+
+describe('retakePhoto', () => {
+  const receipt = (waitingPath: string | null): PhotoReceipt => ({
+    eventUuid: UUID,
+    attendanceType: 'check_in',
+    recordedAt: T,
+    waitingPath,
+    facePresence: 'absent',
+  });
+
+  function retakeHarness(opts: {
+    upload?: () => Promise<unknown>;
+    keep?: (failed: FailedPhotoUpload) => Promise<void>;
+  }): { deps: RetakeDeps; seen: { steps: string[]; fields: Record<string, string>[] } } {
+    const seen = { steps: [] as string[], fields: [] as Record<string, string>[] };
+    const deps: RetakeDeps = {
+      captureStill: () => ({
+        jpeg: () => Promise.resolve(new Blob([Uint8Array.of(0xff, 0xd8)])),
+        save: () => Promise.resolve('attendance_photos/new.jpg'),
+      }),
+      checkFace: () => Promise.resolve('present'),
+      postMultipart: (path, file, fields) => {
+        seen.steps.push(`upload ${file} to ${path}`);
+        seen.fields.push({ ...fields });
+        return opts.upload ? opts.upload() : Promise.resolve({});
+      },
+      removePhoto: (path) => {
+        seen.steps.push(`remove ${path}`);
+        return Promise.resolve();
+      },
+      log: () => undefined,
+      keepPhotoForRetry: (failed) => {
+        seen.steps.push(`keep ${failed.photoPath}`);
+        return opts.keep ? opts.keep(failed) : Promise.resolve();
+      },
+      forgetWaitingPhoto: (eventUuid) => {
+        seen.steps.push(`forget ${eventUuid}`);
+        return Promise.resolve();
+      },
+    };
+    return { deps, seen };
+  }
+  const PHOTO_PATH = `/api/v1/attendance/events/${UUID}/photo`;
+
+  it.each([
+    {
+      name: 'after a photo the server has: the new one is sent for the same event and deleted',
+      waiting: null,
+      steps: [
+        `upload attendance_photos/new.jpg to ${PHOTO_PATH}`,
+        'remove attendance_photos/new.jpg',
+      ],
+    },
+    {
+      name: 'in place of a waiting photo: the waiting one goes once the new one is confirmed',
+      waiting: 'attendance_photos/old.jpg',
+      steps: [
+        `upload attendance_photos/new.jpg to ${PHOTO_PATH}`,
+        `forget ${UUID}`,
+        'remove attendance_photos/old.jpg',
+        'remove attendance_photos/new.jpg',
+      ],
+    },
+  ])('$name', async ({ waiting, steps }) => {
+    const { deps, seen } = retakeHarness({});
+    expect(await retakePhoto(deps, receipt(waiting))).toEqual({
+      ...receipt(null),
+      facePresence: 'present',
+    });
+    expect(seen.steps).toEqual(steps);
+    expect(seen.fields).toEqual([{ face_presence: 'present' }]);
+  });
+
+  it('a new photo that cannot be sent now replaces the waiting one', async () => {
+    const { deps, seen } = retakeHarness({ upload: () => Promise.reject(new Error('offline')) });
+    const result = await retakePhoto(deps, receipt('attendance_photos/old.jpg'));
+    expect(result.waitingPath).toBe('attendance_photos/new.jpg');
+    expect(seen.steps.slice(1)).toEqual([
+      `forget ${UUID}`,
+      'keep attendance_photos/new.jpg',
+      'remove attendance_photos/old.jpg',
+    ]);
+  });
+
+  it('when the new photo cannot be kept, the old one waits again and nothing is lost', async () => {
+    let calls = 0;
+    const { deps, seen } = retakeHarness({
+      upload: () => Promise.reject(new Error('offline')),
+      keep: () => (calls++ === 0 ? Promise.reject(new Error('disk full')) : Promise.resolve()),
+    });
+    await expect(retakePhoto(deps, receipt('attendance_photos/old.jpg'))).rejects.toThrow(
+      'disk full',
+    );
+    expect(seen.steps.slice(1)).toEqual([
+      `forget ${UUID}`,
+      'keep attendance_photos/new.jpg',
+      'keep attendance_photos/old.jpg',
+      'remove attendance_photos/new.jpg',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { ApiException, displayError } from '../../core/network/api_client';
 import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
 import type { CapturedStill } from '../../core/platform/camera';
+import type { FacePresence } from '../../core/platform/face_detector';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
@@ -100,6 +101,23 @@ export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
   };
 }
 
+/** The multipart field of a photo upload that carries the phone's face presence verdict. */
+export const FACE_PRESENCE_FIELD = 'face_presence';
+
+/** How long an upload waits for the face check before it goes without a verdict. */
+const FACE_CHECK_LIMIT_MS = 5000;
+
+/** The photo of an attendance recorded online, for the result dialog and a retake. */
+export interface PhotoReceipt {
+  readonly eventUuid: string;
+  readonly attendanceType: string;
+  readonly recordedAt: Date;
+  /** The photo file still waiting for its upload, or null once the server has it. */
+  readonly waitingPath: string | null;
+  /** The phone's verdict on the photo; null when the check could not run. */
+  readonly facePresence: FacePresence | null;
+}
+
 /** How one submission ended, as the result dialog shows it. */
 export interface AttendanceOutcome {
   readonly success: boolean;
@@ -110,6 +128,8 @@ export interface AttendanceOutcome {
   readonly status: string;
   /** A record put up for review, with the reasons to show and the day and type it is of. */
   readonly flag: AttendanceFlag | null;
+  /** The photo of an attendance recorded online; absent without one. */
+  readonly photo?: PhotoReceipt;
 }
 
 /** Why a record is (or will be) reviewed, and what a correction of it would name. */
@@ -130,9 +150,21 @@ export interface SubmissionIntegrity {
 /** The services one submission uses. */
 export interface SubmissionDeps {
   readonly post: (path: string, body: AttendanceRequestBody) => Promise<unknown>;
-  readonly postMultipart: (path: string, localFilePath: string) => Promise<unknown>;
+  readonly postMultipart: (
+    path: string,
+    localFilePath: string,
+    fields: Readonly<Record<string, string>>,
+  ) => Promise<unknown>;
   /** Holds the frame of the tap; null when no camera is ready. */
   readonly captureStill: (() => CapturedStill) | null;
+  /** The face presence check of a photo; null without a detector. */
+  readonly checkFace: ((jpeg: Blob) => Promise<FacePresence>) | null;
+  /** Deletes a photo file the server has confirmed. */
+  readonly removePhoto: (path: string) => Promise<void>;
+  /** Where failures that change nothing for the user are told (face check, clean-up). */
+  readonly log: (message: string, error: unknown) => void;
+  /** Overrides the face check's time limit (tests). */
+  readonly faceCheckLimitMs?: number;
   /** The server-corrected time now. */
   readonly now: () => Date;
   readonly formatIsoWithOffset: (moment: Date) => string;
@@ -189,6 +221,7 @@ export async function submitAttendance(
 
   const idempotencyKey = `app-${eventUuid}`;
   let photo: Promise<string | null> = Promise.resolve(null);
+  let verdict: Promise<FacePresence | null> = Promise.resolve(null);
   let payloadHash: string;
   try {
     payloadHash = sha256Hex(
@@ -218,12 +251,21 @@ export async function submitAttendance(
       // The photo is encoded and written once the request has left: the request's own steps
       // up to its fetch are promise continuations, which all run before the next task.
       photo = nextTask().then(() => savePhoto(still));
+      verdict = photo.then(() => faceVerdict(deps, still));
     }
     const json = await request;
     const photoPath = await photo;
+    let waitingPath: string | null = null;
+    let uploaded = false;
+    const facePresence = await verdict;
     if (photoPath !== null) {
       try {
-        await deps.postMultipart(ApiPaths.eventPhoto(eventUuid), photoPath);
+        await deps.postMultipart(
+          ApiPaths.eventPhoto(eventUuid),
+          photoPath,
+          faceFields(facePresence),
+        );
+        uploaded = true;
       } catch (error) {
         // The attendance itself is recorded; its photo is kept and sent again later.
         try {
@@ -234,6 +276,7 @@ export async function submitAttendance(
             recordedAt: t,
             error,
           });
+          waitingPath = photoPath;
         } catch {
           // Nothing more can be done for the photo here; the attendance still stands.
         }
@@ -242,6 +285,9 @@ export async function submitAttendance(
     const answer = readAttendanceAnswer(json);
     deps.updateServerClock(answer.serverTime);
     remember(deps, fix, answer.recordedAt);
+    // Only now: an unreadable answer stores the record offline, whose later upload needs the
+    // file. A confirmed photo has no reason to stay on the phone.
+    if (uploaded && photoPath !== null) await discardPhoto(deps, photoPath);
     const recordedTime = formatLocalTime(answer.recordedAt ?? t);
     const status = answer.verificationStatus ?? 'verified';
     return {
@@ -258,6 +304,9 @@ export async function submitAttendance(
               attendanceType,
             }
           : null,
+      ...(photoPath !== null && {
+        photo: { eventUuid, attendanceType, recordedAt: t, waitingPath, facePresence },
+      }),
     };
   } catch (error) {
     if (error instanceof ApiException && !error.isTransportFailure) {
@@ -303,6 +352,107 @@ function remember(deps: SubmissionDeps, fix: TimedFix, recordedAt: Date | null):
   } catch {
     // Only the next travel signal is weaker for it.
   }
+}
+
+/**
+ * The face check of the still, never failing: null when there is no still or no detector,
+ * or when the check fails or takes too long (logged); the photo then goes without a verdict.
+ */
+async function faceVerdict(
+  deps: Pick<SubmissionDeps, 'checkFace' | 'log' | 'faceCheckLimitMs'>,
+  still: CapturedStill | null,
+): Promise<FacePresence | null> {
+  const check = deps.checkFace;
+  if (!still || !check) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      deps.log('Pemeriksaan wajah terlalu lama; foto dikirim tanpa hasil pemeriksaan.', null);
+      resolve(null);
+    }, deps.faceCheckLimitMs ?? FACE_CHECK_LIMIT_MS);
+  });
+  const checked = still
+    .jpeg()
+    .then(check)
+    .catch((error: unknown) => {
+      deps.log('Pemeriksaan wajah gagal; foto dikirim tanpa hasil pemeriksaan.', error);
+      return null;
+    });
+  try {
+    return await Promise.race([checked, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function faceFields(presence: FacePresence | null): Record<string, string> {
+  return presence === null ? {} : { [FACE_PRESENCE_FIELD]: presence };
+}
+
+/** Deletes a confirmed photo; a file that cannot be deleted only takes space (logged). */
+async function discardPhoto(deps: Pick<SubmissionDeps, 'removePhoto' | 'log'>, path: string) {
+  try {
+    await deps.removePhoto(path);
+  } catch (error) {
+    deps.log(`Foto ${path} tidak dapat dihapus`, error);
+  }
+}
+
+/** The services a retake uses. */
+export interface RetakeDeps extends Pick<
+  SubmissionDeps,
+  'postMultipart' | 'checkFace' | 'removePhoto' | 'log' | 'keepPhotoForRetry' | 'faceCheckLimitMs'
+> {
+  readonly captureStill: () => CapturedStill;
+  /** Drops the waiting upload of the record (its row only; the file is the caller's). */
+  readonly forgetWaitingPhoto: (eventUuid: string) => Promise<void>;
+}
+
+/**
+ * A new photo for an attendance recorded online, replacing the one sent (the server keeps
+ * the latest photo of an event) or the one still waiting: the record itself stands. The new
+ * photo is checked and uploaded like the first; one that cannot be uploaded now waits in
+ * place of the old one. Fails, changing nothing, when no photo can be taken or written.
+ */
+export async function retakePhoto(deps: RetakeDeps, receipt: PhotoReceipt): Promise<PhotoReceipt> {
+  const still = deps.captureStill();
+  const path = await still.save();
+  const facePresence = await faceVerdict(deps, still);
+  try {
+    await deps.postMultipart(
+      ApiPaths.eventPhoto(receipt.eventUuid),
+      path,
+      faceFields(facePresence),
+    );
+  } catch (error) {
+    const replacement = {
+      eventUuid: receipt.eventUuid,
+      photoPath: path,
+      eventType: receipt.attendanceType,
+      recordedAt: receipt.recordedAt,
+      error,
+    };
+    if (receipt.waitingPath !== null) await deps.forgetWaitingPhoto(receipt.eventUuid);
+    try {
+      await deps.keepPhotoForRetry(replacement);
+    } catch (keepError) {
+      // The old photo goes back to waiting: a record never loses the photo it had.
+      if (receipt.waitingPath !== null) {
+        await deps.keepPhotoForRetry({ ...replacement, photoPath: receipt.waitingPath });
+      }
+      await discardPhoto(deps, path);
+      throw keepError;
+    }
+    if (receipt.waitingPath !== null) await discardPhoto(deps, receipt.waitingPath);
+    return { ...receipt, waitingPath: path, facePresence };
+  }
+  // The server has the new photo: the old one waiting (if any) and the new file both go.
+  if (receipt.waitingPath !== null) {
+    await deps.forgetWaitingPhoto(receipt.eventUuid);
+    await discardPhoto(deps, receipt.waitingPath);
+  }
+  await discardPhoto(deps, path);
+  return { ...receipt, waitingPath: null, facePresence };
 }
 
 /** Encodes and writes the still; null when there is none or it cannot be written. */

@@ -98,4 +98,8 @@ export const HELP_ENTRIES: readonly { heading: string; text: string }[] = [
     heading: '3. Cuti, Sakit & Dinas Luar',
     text: 'Gunakan menu Pengajuan di bilah navigasi bawah untuk mengajukan izin resmi.',
   },
+  {
+    heading: '4. Foto Selfie Presensi',
+    text: 'Foto hanya menjadi bukti kehadiran Anda dan hanya dilihat oleh atasan serta admin instansi. Foto dihapus dari ponsel segera setelah server menerimanya; foto yang belum terkirim disimpan sampai terkirim. Aplikasi hanya memeriksa ada tidaknya wajah di ponsel dan tidak membuat data pola wajah.',
+  },
 ];

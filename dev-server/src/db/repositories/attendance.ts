@@ -41,9 +41,13 @@ export interface EventRow {
   photo_path: string | null;
   photo_file: string | null;
   photo_mime: string | null;
+  photo_face_presence: string | null;
 }
 
-export type NewEvent = Omit<EventRow, 'id' | 'photo_path' | 'photo_file' | 'photo_mime'>;
+export type NewEvent = Omit<
+  EventRow,
+  'id' | 'photo_path' | 'photo_file' | 'photo_mime' | 'photo_face_presence'
+>;
 
 /** Day records of attendance and the check-in/check-out events behind them. */
 export class AttendanceRepository {
@@ -144,11 +148,18 @@ export class AttendanceRepository {
   }
 
   /** Attaches (or replaces) the photo of an event. */
-  setPhoto(eventId: number, photoPath: string, photoFile: string, photoMime: string): void {
+  /** The event's photo, with the phone's face presence verdict on it (null when none came). */
+  setPhoto(
+    eventId: number,
+    photoPath: string,
+    photoFile: string,
+    photoMime: string,
+    facePresence: string | null = null,
+  ): void {
     statement(
       this.db,
-      'UPDATE attendance_events SET photo_path = ?, photo_file = ?, photo_mime = ? WHERE id = ?',
-    ).run(photoPath, photoFile, photoMime, eventId);
+      'UPDATE attendance_events SET photo_path = ?, photo_file = ?, photo_mime = ?, photo_face_presence = ? WHERE id = ?',
+    ).run(photoPath, photoFile, photoMime, facePresence, eventId);
   }
 
   /** The events of the given records, oldest first. */

@@ -44,7 +44,14 @@ import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { gpsOffIcon } from '../attendance_icons';
-import { submitAttendance, type AttendanceOutcome } from '../attendance_submission';
+import {
+  retakePhoto,
+  submitAttendance,
+  type AttendanceOutcome,
+  type PhotoReceipt,
+} from '../attendance_submission';
+import { FaceRetakeNotice } from '../widgets/face_retake_notice';
+import { useFaceDetector } from './use_face_detector';
 import { loadWorkLocations } from '../work_location_load';
 import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
 import { useFixRefinement } from '../use_fix_refinement';
@@ -61,6 +68,8 @@ import {
 } from './attendance_camera_logic';
 import './attendance_camera_screen.css';
 
+export { PhotoConsentGate } from '../widgets/photo_consent_gate';
+
 export interface AttendanceCameraScreenProps {
   /** "check_in", or anything else for a check-out. */
   readonly attendanceType: string;
@@ -73,6 +82,11 @@ export interface AttendanceCameraScreenProps {
    * dialog is closed: a back press while it shows closes the screen without a result.
    */
   readonly onRecorded: () => void;
+}
+
+/** Failures of the photo's side work (face check, clean-up): the attendance is not affected. */
+function logPhotoFailure(message: string, error: unknown): void {
+  console.warn(message, error);
 }
 
 const STATUS_ICONS = {
@@ -112,6 +126,9 @@ export function AttendanceCameraScreen({
   const controllerRef = useRef<CameraController | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const submittingRef = useRef(false);
+  const faceDetector = useFaceDetector(platform?.faceDetector);
+  const [retaking, setRetaking] = useState(false);
+  const [retakeError, setRetakeError] = useState<string | null>(null);
 
   // Camera start; the effect's own flag (not the mounted ref) guards it, so a camera opened
   // for a mount that has already ended is released at once.
@@ -235,8 +252,11 @@ export function AttendanceCameraScreen({
     const result = await submitAttendance(
       {
         post: (path, body) => api.post(path, { body }),
-        postMultipart: (path, file) => api.postMultipart(path, file),
+        postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
         captureStill: controller ? () => controller.captureStill() : null,
+        checkFace: faceDetector.check,
+        removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
+        log: logPhotoFailure,
         now: () => ServerClock.now(),
         formatIsoWithOffset: (moment) => ServerClock.formatIsoWithOffset(moment),
         updateServerClock: (value) => ServerClock.updateFromIso(value),
@@ -258,6 +278,34 @@ export function AttendanceCameraScreen({
     setSubmitting(false);
     setOutcome(result);
     setDialogOpen(true);
+  };
+
+  const _retakePhoto = async (receipt: PhotoReceipt): Promise<void> => {
+    const controller = controllerRef.current;
+    if (!controller || retaking) return;
+    setRetaking(true);
+    setRetakeError(null);
+    try {
+      const photo = await retakePhoto(
+        {
+          captureStill: () => controller.captureStill(),
+          postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
+          checkFace: faceDetector.check,
+          removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
+          log: logPhotoFailure,
+          keepPhotoForRetry: _keepPhotoForRetry,
+          forgetWaitingPhoto: (eventUuid) =>
+            AppDatabase.instance().removePendingPhotoUpload(eventUuid),
+        },
+        receipt,
+      );
+      if (!mounted.current) return;
+      setOutcome((shown) => (shown ? { ...shown, photo } : shown));
+    } catch (error) {
+      if (mounted.current) setRetakeError(`Foto ulang gagal: ${displayError(error)}`);
+    } finally {
+      if (mounted.current) setRetaking(false);
+    }
   };
 
   const panel = statusPanelView({
@@ -415,6 +463,16 @@ export function AttendanceCameraScreen({
                     attendanceType: flag.attendanceType,
                   });
                 setDialogOpen(false);
+              }}
+            />
+          )}
+          {outcome.photo?.facePresence === 'absent' && cameraReady && (
+            <FaceRetakeNotice
+              busy={retaking}
+              error={retakeError}
+              onRetake={() => {
+                const photo = outcome.photo;
+                if (photo) void _retakePhoto(photo);
               }}
             />
           )}

@@ -1,0 +1,67 @@
+import { DEMO, expect, expectAccessible, resultDialog, shot, signIn, test } from './fixtures';
+import {
+  cameraReady,
+  cameraShowing,
+  CHECK_IN_TIME,
+  openCamera,
+  phonePhotos,
+  todaysRecord,
+} from './selfie_support';
+
+// Chromium's fake camera shows an empty scene (a wall) for the whole file.
+test.use(cameraShowing('empty'));
+
+test('no face offers "Ambil Ulang"; the refused photo is kept and the retake replaces it', async ({
+  page,
+  devServer,
+  standAt,
+}) => {
+  await standAt(CHECK_IN_TIME, { reseed: true });
+  await signIn(page, DEMO.budi);
+  await openCamera(page);
+  const screen = await cameraReady(page);
+  // The photo route refuses every upload until told otherwise.
+  await devServer.refusePhotoUploads(100);
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  // The punch stands; the photo is advised against, never refused.
+  await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(dialog).toContainText('Wajah tidak terdeteksi pada foto');
+  const retake = dialog.getByRole('button', { name: 'Ambil Ulang' });
+  await expect(retake).toBeVisible();
+  await shot(page, 'selfie-no-face');
+  await expectAccessible(page, 'selfie-no-face');
+
+  // The refused upload keeps its photo on the phone, waiting.
+  const waiting = await phonePhotos(page);
+  expect(waiting).toHaveLength(1);
+  expect((await todaysRecord(devServer)).has_photo).toBe(false);
+
+  // The retake, refused too, waits in place of the first photo, which leaves the phone.
+  await retake.click();
+  await expect
+    .poll(async () => {
+      const files = await phonePhotos(page);
+      return files.length === 1 && files[0] !== waiting[0];
+    })
+    .toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__tandaraTest?.pendingPhotos()))?.length)
+    .toBe(1);
+
+  // Once the server takes photos again, the retake is delivered and deleted from the phone.
+  await devServer.refusePhotoUploads(0);
+  await expect
+    .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 30_000 })
+    .toBe(true);
+  expect((await todaysRecord(devServer)).photo_face_presence).toBeNull();
+  await expect.poll(() => phonePhotos(page)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => window.__tandaraTest?.pendingPhotos())).toEqual([]);
+  // Still no face: still offered.
+  await expect(dialog.getByRole('button', { name: 'Ambil Ulang' })).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.locator('.attendance-camera-screen')).toHaveCount(0);
+  expect(await devServer.photoFileCount()).toBeGreaterThan(0);
+});
