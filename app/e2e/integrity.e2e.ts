@@ -169,13 +169,14 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(screen).toHaveCount(0);
 
+    // Back online, the record goes by itself; the notice tells of the flag and leads to it.
     await bringServerBack(page);
-    await page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }).click();
-    const sync = page.locator('.sync-status-screen');
-    await sync.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const told = page.locator('ion-alert.sync-notice-alert');
     await expect(told).toBeVisible({ timeout: 20_000 });
-    await told.getByRole('button', { name: 'Mengerti' }).click();
+    await expect(told).toContainText('Waktu perekaman tidak pasti');
+    await told.getByRole('button', { name: 'Lihat Detail' }).click();
+    const sync = page.locator('.sync-status-screen');
     const row = sync.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
     await expect(row).toContainText('Ditandai untuk ditinjau');
     await expect(row).toContainText(
