@@ -164,6 +164,52 @@ test('changing the password: the checks, then the new password signs in and the 
   await signIn(page, DEMO.siti, next);
 });
 
+// A captive portal answers 200 with its own HTML page; a broken proxy may answer a JSON `[]`.
+// Neither is the server's answer: no success is shown and the dialog keeps what was typed.
+test("a 2xx answer that is not the server's is no success: the dialogs stay open with their texts", async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.route('**/api/v1/auth/profile', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><body>Masuk ke Wi-Fi</body></html>',
+        })
+      : route.fallback(),
+  );
+  await page.route('**/api/v1/auth/change-password', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+  );
+  await page.getByRole('button', { name: /^Edit Profil/ }).click();
+  const edit = dialog(page);
+  await edit.getByLabel('No. WhatsApp / HP').fill('081299990000');
+  await edit.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.locator('ion-toast.toast-failure')).toContainText(
+    'Jawaban server tidak sesuai format',
+  );
+  await shot(page, 'profile-save-unreadable');
+  await expect(page.locator('ion-toast.toast-success')).toHaveCount(0);
+  await expect(edit.getByLabel('No. WhatsApp / HP')).toHaveValue('081299990000');
+  await expect(edit.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+  await edit.getByRole('button', { name: 'Batal' }).click();
+  await expect(edit).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^Ubah Password/ }).click();
+  const change = dialog(page);
+  await change.getByLabel('Kata Sandi Lama').fill(DEMO_PASSWORD);
+  await change.getByLabel('Kata Sandi Baru').fill('baru-sandi-9');
+  await change.getByLabel('Konfirmasi Sandi Baru').fill('baru-sandi-9');
+  await change.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.locator('ion-toast.toast-failure')).toContainText(
+    'Jawaban server tidak sesuai format',
+  );
+  await expect(page.locator('ion-toast.toast-success')).toHaveCount(0);
+  await expect(change.getByLabel('Kata Sandi Baru')).toHaveValue('baru-sandi-9');
+  await expect(change.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+});
+
 test('help and about show their texts, the device UUID and the server host', async ({
   page,
   baseURL,

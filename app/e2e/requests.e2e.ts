@@ -340,6 +340,49 @@ test.describe('leave request tab', () => {
     await expect(form.getByRole('button', { name: 'Kirim Pengajuan Izin' })).toBeEnabled();
   });
 
+  // A captive portal's 200 HTML page, or a JSON `[]`, is not the server's answer: no success,
+  // and the typed texts stay.
+  test("a 2xx answer that is not the server's is no success and keeps the typed texts", async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.budi);
+    await page.route('**/api/v1/employee/leave-requests', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<html><body>Masuk ke Wi-Fi</body></html>',
+          })
+        : route.fallback(),
+    );
+    await openFromDashboard(page, 'Ajukan Izin');
+    const form = leaveForm(page);
+    const reason = form.getByRole('textbox', { name: 'Keterangan / Alasan Pengajuan' });
+    await reason.fill('Demam tinggi');
+    await form.getByRole('button', { name: 'Kirim Pengajuan Izin' }).click();
+    await expect(
+      snackbar(page, 'Gagal mengirim pengajuan: Jawaban server tidak sesuai format'),
+    ).toBeVisible();
+    await shot(page, 'requests-leave-unreadable');
+    await expect(snackbar(page, 'Pengajuan berhasil dikirim')).toHaveCount(0);
+    await expect(reason).toHaveValue('Demam tinggi');
+  });
+
+  test('a JSON [] for a correction is no success and keeps the typed reason', async ({ page }) => {
+    await signIn(page, DEMO.budi);
+    await page.route('**/api/v1/attendance/corrections', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await openFromDashboard(page, 'Koreksi Jam');
+    const correction = correctionForm(page);
+    const why = correction.getByRole('textbox', { name: /^Alasan Koreksi/ });
+    await why.fill('Lupa check-in');
+    await correction.getByRole('button', { name: 'Kirim Permohonan Koreksi' }).click();
+    await expect(snackbar(page, 'Jawaban server tidak sesuai format')).toBeVisible();
+    await expect(snackbar(page, 'berhasil dikirim')).toHaveCount(0);
+    await expect(why).toHaveValue('Lupa check-in');
+  });
+
   test('the date pickers keep to their bounds and a later start moves the end', async ({
     page,
   }) => {

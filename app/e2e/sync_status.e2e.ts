@@ -298,3 +298,91 @@ test.describe('sync status', () => {
     expect(stored).toEqual(['unreadable']);
   });
 });
+
+// A web build rolled back over a file that a later version wrote: the file is refused as it
+// is, said on the dashboard and the "Sinkronisasi" screen; the app goes on working online.
+test('a store of a later app version is refused as it is, and the app works online', async ({
+  page,
+  context,
+  devServer,
+  standAt,
+}) => {
+  await signInThenServerDown(page, standAt);
+  await context.setGeolocation(INSIDE);
+  await checkInOffline(page);
+  const known = await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion());
+  expect(known).toBeGreaterThan(0);
+  const later = await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion(9));
+  expect(later).toBe(9);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+  const refusal = page.getByRole('button', {
+    name: /^Data offline dibuat oleh versi aplikasi yang lebih baru\./,
+  });
+  await expect(refusal).toBeVisible();
+  await expect(page.getByRole('alert').filter({ has: refusal })).toHaveCount(1);
+  await shot(page, 'sync-dashboard-newer-store');
+  await expectAccessible(page, 'sync-dashboard-newer-store');
+
+  // Taken offline now, the attendance cannot be stored: never "Tersimpan Offline".
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  const camera = page.locator('.attendance-camera-screen');
+  const take = camera.getByRole('button', { name: 'Ambil Foto & Check-In' });
+  await expect(take).toBeEnabled();
+  await expect
+    .poll(() =>
+      camera.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+    )
+    .toBeGreaterThan(0);
+  await take.click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Tidak Dapat Disimpan Offline' })).toBeVisible();
+  await expect(dialog).toContainText('Presensi ini tidak tersimpan di perangkat.');
+  await shot(page, 'attendance-newer-store');
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(camera).toHaveCount(0);
+
+  await refusal.click();
+  const screen = page.locator('.sync-status-screen');
+  await expect(screen.locator('ion-title')).toHaveText('Sinkronisasi');
+  await expect(screen.getByRole('alert')).toContainText(
+    'Data offline dibuat oleh versi aplikasi yang lebih baru.',
+  );
+  await shot(page, 'sync-screen-newer-store');
+  await expectAccessible(page, 'sync-screen-newer-store');
+  await screen.getByRole('button', { name: 'Kembali' }).click();
+
+  // Nothing was written into the file nor deleted from it.
+  expect(await page.evaluate(() => (window as HookWindow).__tandaraTest?.rawStoreVersion())).toBe(
+    9,
+  );
+
+  // Online, attendance goes on as usual.
+  await bringServerBack(page);
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  await expect(take).toBeEnabled();
+  await expect
+    .poll(() =>
+      camera.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+    )
+    .toBeGreaterThan(0);
+  await take.click();
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toHaveCount(0);
+  await expect(dialog.getByRole('heading')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  expect(
+    (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+  ).toHaveLength(1);
+
+  // Back at the version this app knows, the record taken before is still there.
+  await page.evaluate(
+    (version) => (window as HookWindow).__tandaraTest?.rawStoreVersion(version),
+    known ?? 0,
+  );
+  await takeServerDown(page);
+  await page.reload();
+  await expect(
+    page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }),
+  ).toBeVisible();
+});

@@ -95,6 +95,9 @@ const hooks = {
   /** Opens the store (the app does so at start-up) and gives its schema version. */
   openStore: (): Promise<number> => database.schemaVersion(),
 
+  /** The file's `user_version`, set first when given, without opening the store. */
+  rawStoreVersion: (set?: number): Promise<number> => database.rawSchemaVersionForTests(set),
+
   /** Completes once no upload run is going or queued. */
   whenSyncIdle: (): Promise<void> => SyncCoordinator.shared.whenIdle(),
 

@@ -8,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
 import { ApiError, MESSAGES } from './errors.js';
 import { GuessLimiter } from './guess_limiter.js';
+import { OtpDailyCaps } from './otp_daily_cap.js';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photo_store.js';
 import { accountOtpRoutes } from './routes/account_otp.js';
 import { attendanceRoutes } from './routes/attendance.js';
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     initialClockOffsetSeconds: options.clockOffsetSeconds ?? 0,
     log: app.log,
     guesses: options.guessLimiter ?? new GuessLimiter(),
+    otpCaps: new OtpDailyCaps(),
     photoRefusals: { remaining: 0, status: 503 },
   };
 
@@ -104,13 +106,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply
-        .code(error.statusCode)
-        .send(
-          error.errors
-            ? { message: error.message, errors: error.errors }
-            : { message: error.message },
-        );
+      return reply.code(error.statusCode).send({
+        message: error.message,
+        ...(error.errors ? { errors: error.errors } : {}),
+        ...(error.code ? { code: error.code } : {}),
+      });
     }
     switch (error.code) {
       case 'FST_REQ_FILE_TOO_LARGE':

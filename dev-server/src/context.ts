@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.js';
 import type { Repositories } from './db/repositories/index.js';
 import type { GuessLimiter } from './guess_limiter.js';
+import type { OtpDailyCaps } from './otp_daily_cap.js';
 import type { PhotoStore } from './photo_store.js';
 
 /** What every route module works with: the data, the clock and the settings of this server. */
@@ -18,6 +19,8 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Wrong password guesses per account and client address (sign-in, change-password). */
   guesses: GuessLimiter;
+  /** Daily caps of one-time code requests and wrong codes, per number and client address. */
+  otpCaps: OtpDailyCaps;
   /**
    * Photo uploads still to be refused on purpose, and with which status (a dev control;
    * 0 in normal use).

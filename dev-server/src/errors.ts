@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** A fixed mark of what went wrong, sent as `code` beside the message (additional key). */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -47,6 +47,16 @@ class FailureCounter {
     this.entries.set(key, entry);
   }
 
+  /** Takes back one counted failure: a guess counted before its check that turned out right. */
+  undo(key: string, now: number): void {
+    const entry = this.current(key, now);
+    if (!entry) return;
+    entry.failures -= 1;
+    if (entry.failures <= 0) this.entries.delete(key);
+    // Below the allowance no lock stands (a lock is only set at or over it).
+    else if (entry.failures < this.freeFailures) entry.lockedUntil = 0;
+  }
+
   forget(key: string): void {
     this.entries.delete(key);
   }
@@ -67,9 +77,11 @@ class FailureCounter {
 }
 
 /**
- * Counts wrong guesses. A guess is checked with `check` before the password is looked at (a
- * locked account or address gets 429 even with the right password), `failed` counts a wrong
- * one, and `succeeded` clears the account's count (the address keeps its own).
+ * Counts wrong guesses. `attempt` is called before the password is looked at: it throws 429
+ * while the account or the address is locked (even for the right password) and otherwise
+ * counts the guess as a failure at once, so guesses sent together cannot all pass the check
+ * while the first ones are still being verified. `succeeded` then takes the right guess back:
+ * it clears the account's count and the one failure it added to the address.
  */
 export class GuessLimiter {
   private readonly accounts = new FailureCounter(ACCOUNT_FREE_FAILURES);
@@ -80,24 +92,22 @@ export class GuessLimiter {
     private readonly now: () => number = () => performance.timeOrigin + performance.now(),
   ) {}
 
-  /** Throws the 429 answer while the account or the address is locked. */
-  check(account: string, address: string): void {
+  /** Throws the 429 answer while the account or the address is locked; else counts the guess. */
+  attempt(account: string, address: string): void {
     const now = this.now();
     const left = Math.max(
       this.accounts.lockLeft(account, now),
       this.addresses.lockLeft(address, now),
     );
     if (left > 0) throw new ApiError(429, lockedMessage(Math.ceil(left / 1000)));
-  }
-
-  failed(account: string, address: string): void {
-    const now = this.now();
     this.accounts.fail(account, now);
     this.addresses.fail(address, now);
   }
 
-  succeeded(account: string): void {
+  /** The guess counted by `attempt` was right. */
+  succeeded(account: string, address: string): void {
     this.accounts.forget(account);
+    this.addresses.undo(address, this.now());
   }
 
   /** Forgets every count (dev reset). */

@@ -1,5 +1,5 @@
 // One-time codes of the WhatsApp test gateway: stored hashed, valid five minutes, five tries,
-// at most five requests per number in fifteen minutes.
+// at most five requests per number in fifteen minutes, and the daily caps of otp_daily_cap.
 import type { AppContext } from './context.js';
 import type { OtpPurpose, OtpRow } from './db/repositories/otp_codes.js';
 import { ApiError } from './errors.js';
@@ -25,6 +25,7 @@ export function issueOtp(
   purpose: OtpPurpose,
   phone: string,
   payload: unknown,
+  address: string,
 ): string {
   const now = ctx.clock.now().getTime();
   const phoneNormalized = normalizePhone(phone);
@@ -34,6 +35,7 @@ export function issueOtp(
     now - OTP_RATE_WINDOW_SECONDS * 1000,
   );
   if (recent >= OTP_RATE_MAX_REQUESTS) throw new ApiError(429, OTP_MESSAGES.rateLimited);
+  ctx.otpCaps.requestCode(`${purpose}:${phoneNormalized}`, address, now);
   const code = newOtpCode();
   ctx.repos.db.transaction(() => {
     ctx.repos.otp.voidUnused(purpose, phoneNormalized, now);
@@ -57,9 +59,12 @@ export function consumeOtp(
   purpose: OtpPurpose,
   phone: string,
   code: string,
+  address: string,
 ): OtpRow {
   const now = ctx.clock.now().getTime();
   const phoneNormalized = normalizePhone(phone);
+  const capKey = `${purpose}:${phoneNormalized}`;
+  ctx.otpCaps.checkCode(capKey, address, now);
   const row = ctx.repos.otp.latestUnused(purpose, phoneNormalized);
   if (!row) {
     const message = ctx.repos.otp.latestWasUsed(purpose, phoneNormalized)
@@ -77,6 +82,7 @@ export function consumeOtp(
   }
   if (!verifyOtpCode(code, row.code_hash)) {
     ctx.repos.otp.addAttempt(row.id);
+    ctx.otpCaps.wrongCode(capKey, address, now);
     const left = OTP_MAX_ATTEMPTS - row.attempts - 1;
     if (left <= 0) {
       ctx.repos.otp.consume(row.id, now);

@@ -12,8 +12,8 @@ const REGISTRATION = {
   tenant_slug: 'rsud-bavarinda',
 };
 
-async function post(url: string, payload: Record<string, unknown>) {
-  return server.app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload });
+async function post(url: string, payload: Record<string, unknown>, remoteAddress = '127.0.0.1') {
+  return server.app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload, remoteAddress });
 }
 
 async function moveClock(seconds: number): Promise<void> {
@@ -295,5 +295,87 @@ describe('profile', () => {
       (await server.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: auth(other) }))
         .statusCode,
     ).toBe(401);
+  });
+});
+
+describe('daily caps on one-time codes', () => {
+  const LOCKED = /^Terlalu banyak percobaan yang gagal\. Silakan coba lagi dalam (\d+) detik\.$/;
+  const flows = [
+    {
+      flow: 'registration',
+      request: (phone: string) =>
+        post('register/request-otp', {
+          ...REGISTRATION,
+          phone,
+          email: `r${phone.slice(-4)}@contoh.id`,
+        }),
+      verify: (phone: string, code: string) =>
+        post('register/verify-otp', { phone, otp_code: code }),
+      phone: REGISTRATION.phone,
+    },
+    {
+      flow: 'password reset',
+      request: (phone: string) => post('forgot-password/request-otp', { phone }),
+      verify: (phone: string, code: string) =>
+        post('forgot-password/reset', {
+          phone,
+          otp_code: code,
+          password: 'barubaru',
+          password_confirmation: 'barubaru',
+        }),
+      phone: '081200000001',
+    },
+  ];
+
+  it.each(flows)(
+    'caps wrong codes of one number at ten a day ($flow)',
+    async ({ request, verify, phone }) => {
+      let code = '';
+      for (let round = 0; round < 2; round++) {
+        code = (await request(phone)).json().data.dev_preview_otp as string;
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i++) expect((await verify(phone, wrong)).statusCode).not.toBe(200);
+        await moveClock(15 * 60 + 1);
+      }
+      // A new code is sent, but even the right one is not checked while the day's tries are used up.
+      code = (await request(phone)).json().data.dev_preview_otp as string;
+      const capped = await verify(phone, code);
+      expect(capped.statusCode).toBe(429);
+      const seconds = Number(LOCKED.exec(capped.json().message)?.[1]);
+      expect(seconds).toBeGreaterThan(23 * 3600);
+      expect(seconds).toBeLessThanOrEqual(24 * 3600);
+      await moveClock(seconds);
+      code = (await request(phone)).json().data.dev_preview_otp as string;
+      expect((await verify(phone, code)).statusCode).toBe(200);
+    },
+  );
+
+  it.each(flows)(
+    'caps codes sent to one number at ten a day ($flow)',
+    async ({ request, phone }) => {
+      for (let window = 0; window < 2; window++) {
+        for (let i = 0; i < 5; i++) expect((await request(phone)).statusCode).toBe(200);
+        await moveClock(15 * 60 + 1);
+      }
+      const capped = await request(phone);
+      expect(capped.statusCode).toBe(429);
+      expect(capped.json().message).toMatch(LOCKED);
+    },
+  );
+
+  it('caps codes asked from one address over many numbers, not other addresses', async () => {
+    const ask = (i: number, address: string) =>
+      post(
+        'register/request-otp',
+        {
+          ...REGISTRATION,
+          phone: `0813${String(10_000_000 + i)}`,
+          email: `r${String(i)}@contoh.id`,
+        },
+        address,
+      );
+    for (let i = 0; i < 30; i++) expect((await ask(i, '10.1.1.1')).statusCode).toBe(200);
+    expect((await ask(30, '10.1.1.1')).statusCode).toBe(429);
+    expect((await ask(31, '10.1.1.2')).statusCode).toBe(200);
   });
 });

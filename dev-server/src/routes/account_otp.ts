@@ -162,7 +162,7 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
       tenant_id: tenant.id,
       employee_number: employeeNumber,
     };
-    const code = issueOtp(ctx, 'register', phone, pending);
+    const code = issueOtp(ctx, 'register', phone, pending, request.ip);
     return {
       message: MESSAGES.otpSent,
       data: { phone, expires_in_seconds: OTP_TTL_SECONDS, dev_preview_otp: code },
@@ -178,7 +178,7 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields.done();
     if (!phone || !code) throw new ApiError(422, MESSAGES.codeRequired);
 
-    const row = consumeOtp(ctx, 'register', phone, code);
+    const row = consumeOtp(ctx, 'register', phone, code, request.ip);
     const pending = readPending(row.payload_json);
     const tenant = repos.tenants.findById(pending.tenant_id);
     if (!tenant) throw new ApiError(422, MESSAGES.tenantUnknown);
@@ -233,7 +233,7 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!phone) throw new ApiError(422, ACCOUNT_MESSAGES.phoneRequired);
     const user = repos.users.findByPhone(normalizePhone(phone));
     if (!user) throw new ApiError(404, MESSAGES.phoneUnknown, { phone: [MESSAGES.phoneUnknown] });
-    const code = issueOtp(ctx, 'reset_password', phone, { user_id: user.id });
+    const code = issueOtp(ctx, 'reset_password', phone, { user_id: user.id }, request.ip);
     return {
       message: MESSAGES.otpSent,
       data: {
@@ -254,7 +254,7 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!phone || !code || !password) throw new ApiError(422, MESSAGES.codeRequired);
 
     // The password is checked before the code so that a typo does not cost one of the tries.
-    const row = consumeOtp(ctx, 'reset_password', phone, code);
+    const row = consumeOtp(ctx, 'reset_password', phone, code, request.ip);
     const payload: unknown = row.payload_json === null ? null : JSON.parse(row.payload_json);
     const userId =
       isJsonObject(payload) && typeof payload['user_id'] === 'number' ? payload['user_id'] : null;

@@ -75,18 +75,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (email === null || password === null) throw new ApiError(422, AUTH_MESSAGES.emailRequired);
 
     const account = `email:${email.trim().toLowerCase()}`;
-    ctx.guesses.check(account, request.ip);
+    // Counted before the password is verified: see GuessLimiter.
+    ctx.guesses.attempt(account, request.ip);
     const user = ctx.repos.users.findByEmail(email);
     if (!user) {
       await burnPasswordCheck(password);
-      ctx.guesses.failed(account, request.ip);
       throw new ApiError(401, AUTH_MESSAGES.wrongCredentials);
     }
     if (!(await verifyPassword(password, user.password_hash))) {
-      ctx.guesses.failed(account, request.ip);
       throw new ApiError(401, AUTH_MESSAGES.wrongCredentials);
     }
-    ctx.guesses.succeeded(account);
+    ctx.guesses.succeeded(account, request.ip);
     const tenant = signInTenant(ctx, user, request);
     if (!tenant) throw new ApiError(403, AUTH_MESSAGES.noTenant);
     return {

@@ -71,6 +71,7 @@ export function resetServer(ctx: AppContext, secrets: SeedSecrets, at?: Date): v
   wipeAllTables(ctx.repos.db);
   ctx.photos.clear();
   ctx.guesses.clear();
+  ctx.otpCaps.clear();
   ctx.photoRefusals.remaining = 0;
   seedDatabase(ctx.repos, ctx.photos, ctx.clock.now(), secrets);
 }

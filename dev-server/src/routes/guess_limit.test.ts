@@ -96,4 +96,34 @@ describe('wrong password guesses', () => {
     nowMs += 30_000;
     expect((await change(PASSWORD)).statusCode).toBe(200);
   });
+
+  // Guesses sent together must not all pass the check before the first one is counted.
+  it.each([
+    ['sign-in', 401],
+    ['change-password', 422],
+  ] as const)('checks at most five of sixty parallel wrong guesses (%s)', async (route, wrong) => {
+    const token = route === 'change-password' ? await login(server.app, DEWI) : '';
+    const guess = () =>
+      route === 'sign-in'
+        ? signIn(BUDI, 'salah')
+        : server.app.inject({
+            method: 'PUT',
+            url: '/api/v1/auth/change-password',
+            headers: auth(token),
+            payload: {
+              current_password: 'salah',
+              new_password: 'katasandi-baru',
+              new_password_confirmation: 'katasandi-baru',
+            },
+          });
+    const seen = (await Promise.all(Array.from({ length: 60 }, guess))).map((r) => r.statusCode);
+    expect(seen.filter((s) => s === wrong)).toHaveLength(5);
+    expect(seen.filter((s) => s === 429)).toHaveLength(55);
+  });
+
+  it('does not hold a right password against the address', async () => {
+    // Successful sign-ins from one shared address (a ward's phone, a NAT) never lock it.
+    for (let i = 0; i < 25; i++)
+      expect((await signIn(BUDI, PASSWORD, '10.0.0.7')).statusCode).toBe(200);
+  });
 });

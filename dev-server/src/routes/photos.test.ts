@@ -185,7 +185,10 @@ describe('photo upload', () => {
   ])('answers 404 for the event of someone else: %s', async (_name, email) => {
     const response = await upload(await login(server.app, email), eventUuid, 'photo', fakeJpeg());
     expect(response.statusCode).toBe(404);
-    expect(response.json().message).toBe('Data presensi tidak ditemukan.');
+    expect(response.json()).toEqual({
+      message: 'Data presensi tidak ditemukan.',
+      code: 'attendance_event_not_found',
+    });
   });
 
   it('refuses the next uploads on a dev control, then stores a photo sent again exactly once', async () => {
@@ -233,6 +236,8 @@ describe('photo upload', () => {
       fakeJpeg(),
     );
     expect(response.statusCode).toBe(404);
+    // The mark that lets the client drop the photo: only this route's own "no such record".
+    expect(response.json().code).toBe('attendance_event_not_found');
   });
 });
 

@@ -15,6 +15,12 @@ const MESSAGES = {
   refusedOnPurpose: 'Penyimpanan foto sedang tidak tersedia. Silakan coba lagi nanti.',
 } as const;
 
+/**
+ * The mark of this route's "no such record" 404. Clients drop a waiting photo only on it:
+ * a 404 without it (a proxy's, a gateway's) says nothing about the record.
+ */
+export const EVENT_NOT_FOUND_CODE = 'attendance_event_not_found';
+
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /**
@@ -61,7 +67,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       const session = requireEmployee(ctx, request);
       const event = ctx.repos.attendance.findEventByUuid(request.params.eventUuid.toLowerCase());
       if (!event || event.employee_id !== session.employee.id)
-        throw new ApiError(404, MESSAGES.eventNotFound);
+        throw new ApiError(404, MESSAGES.eventNotFound, undefined, EVENT_NOT_FOUND_CODE);
       if (ctx.photoRefusals.remaining > 0) {
         // A dev control asked for this: the next uploads fail as with a storage outage.
         ctx.photoRefusals.remaining -= 1;

@@ -61,12 +61,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     fields.done();
     if (current === null || next === null) throw new ApiError(422, MESSAGES.currentRequired);
     const account = `user:${session.user.id}`;
-    ctx.guesses.check(account, request.ip);
+    // Counted before the password is verified: see GuessLimiter.
+    ctx.guesses.attempt(account, request.ip);
     if (!(await verifyPassword(current, session.user.password_hash))) {
-      ctx.guesses.failed(account, request.ip);
       throw new ApiError(422, MESSAGES.currentWrong, { current_password: [MESSAGES.currentWrong] });
     }
-    ctx.guesses.succeeded(account);
+    ctx.guesses.succeeded(account, request.ip);
     const hash = await hashPassword(next);
     repos.db.transaction(() => {
       repos.users.updatePassword(session.user.id, hash);

@@ -185,10 +185,12 @@ describe('batch sync', () => {
     });
     const offline = offlineEvent({ idempotency_key: online['idempotency_key'] });
     const item = (await sync(budi, [offline])).json().data.items[0];
+    // The duplicate names the record the server holds, so the photo can follow it there.
     expect(item).toMatchObject({
       event_uuid: offline['event_uuid'],
       status: 'duplicate',
       verification_status: 'verified',
+      server_event_uuid: online['event_uuid'],
     });
   });
 

@@ -43,6 +43,12 @@ interface SyncItem {
   verification_status: string | null;
   server_received_at: string;
   notes: string | null;
+  /**
+   * On "duplicate": the `event_uuid` of the record held for the same idempotency key (an
+   * additional key), so that a client whose record was stored again under a new `event_uuid`
+   * sends its photo to the record the server has.
+   */
+  server_event_uuid?: string;
 }
 
 type Parsed =
@@ -203,6 +209,7 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
             verification_status: outcome.event.verification_status,
             server_received_at: formatIsoInZone(new Date(outcome.event.server_received_at), tz),
             notes: MESSAGES.duplicate,
+            server_event_uuid: outcome.event.event_uuid,
           });
         } else {
           let notes = outcome.verdict.notes;

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase, INTERRUPTED_UPLOAD_ERROR } from './app_database';
+import { AppDatabase, INTERRUPTED_UPLOAD_ERROR, SCHEMA_VERSION } from './app_database';
 import { createNodeSqlDriver } from './driver/node_sql_driver';
-import { DatabaseException, type SqlDriver, type SqlStatement } from './driver/sql_driver';
+import {
+  DatabaseException,
+  NEWER_SCHEMA_MESSAGE,
+  type SqlDriver,
+  type SqlStatement,
+} from './driver/sql_driver';
 import {
   attendanceEventsTable,
   type AttendanceEventsTableCompanion,
@@ -105,11 +110,11 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner, photo, told-verdict and signal tables in order and version 4 on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo, told-verdict and signal tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
-    expect(await first.schemaVersion()).toBe(4);
+    expect(await first.schemaVersion()).toBe(SCHEMA_VERSION);
     const tables = await raw(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -123,7 +128,8 @@ describe('schema', () => {
       'told_verdicts_table',
       'attendance_signals_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE'))).toHaveLength(8);
+    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
+    expect(spy.log.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(3);
 
     spy.log.length = 0;
     await new AppDatabase(spy).getCachedWorkLocations(1);
@@ -132,11 +138,52 @@ describe('schema', () => {
     ).toBe(false);
   });
 
-  it('re-marks a file of a later version as 4 without creating or changing tables', async () => {
-    await driver.run({ sql: 'PRAGMA user_version = 5;', params: [] });
+  // A web build rolled back over a file a later version wrote: this version cannot know what
+  // the later steps mean, so it must neither lower the mark nor write or delete anything.
+  it.each([
+    ['complete', false],
+    ['missing a table this version knows', true],
+  ])('refuses a file of a later version (%s) and leaves it as it is', async (_name, dropTable) => {
+    await db.insertOfflineRecord(
+      event('later'),
+      {
+        batchUuid: 'b-later',
+        eventUuidsJson: '["later"]',
+        status: 'pending',
+      },
+      OWNER,
+    );
+    if (dropTable) await raw('DROP TABLE told_verdicts_table;');
+    await raw(`PRAGMA user_version = ${String(SCHEMA_VERSION + 2)};`);
     const spy = recording(driver);
-    expect(await new AppDatabase(spy).schemaVersion()).toBe(4);
-    expect(spy.log.some((s) => s.startsWith('CREATE'))).toBe(false);
+    const later = new AppDatabase(spy, { now: () => now });
+
+    for (const call of [
+      () => later.schemaVersion(),
+      () => later.countUndeliveredRecords({ owner: OWNER }),
+      () => later.readOfflineRecords({ owner: OWNER }),
+      () =>
+        later.insertOfflineRecord(
+          event('new'),
+          {
+            batchUuid: 'b-new',
+            eventUuidsJson: '["new"]',
+            status: 'pending',
+          },
+          OWNER,
+        ),
+    ]) {
+      await expect(call()).rejects.toMatchObject({
+        kind: 'newer_schema',
+        message: NEWER_SCHEMA_MESSAGE,
+      });
+    }
+    expect(spy.log).toEqual(['PRAGMA user_version;']);
+    expect((await raw('PRAGMA user_version;'))[0]?.['user_version']).toBe(SCHEMA_VERSION + 2);
+    expect(
+      (await raw('SELECT event_uuid FROM attendance_events_table')).map((r) => r['event_uuid']),
+    ).toEqual(['later']);
+    expect(await raw('SELECT batch_uuid FROM sync_queue_table')).toHaveLength(1);
   });
 
   it('fails every statement with the error of a failed open', async () => {
@@ -181,7 +228,7 @@ describe('owners of offline records (schema step 1 to 2)', () => {
     await versionOneFile();
     const before = await raw('SELECT * FROM sync_queue_table');
     const eventsBefore = await raw('SELECT * FROM attendance_events_table');
-    expect(await db.schemaVersion()).toBe(4);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await raw('SELECT * FROM sync_queue_table')).toEqual(before);
     expect(await raw('SELECT * FROM attendance_events_table')).toEqual(eventsBefore);
     expect(await raw('SELECT * FROM sync_queue_owners_table')).toEqual([]);
@@ -261,7 +308,7 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     ];
     const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
 
-    expect(await db.schemaVersion()).toBe(4);
+    expect(await db.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
     expect(await db.allPendingPhotoUploads()).toEqual([]);
     // A verdict stored before the step was there to see: it counts as told.
@@ -380,6 +427,47 @@ describe('photos waiting for delivery (schema step 2 to 3)', () => {
     expect(await db.isPhotoPathInUse('gone.jpg')).toBe(false);
     await db.markEventSynced('e1', null, 'verified');
     expect(await db.isPhotoPathInUse('rec.jpg')).toBe(false);
+  });
+});
+
+describe('indexes for a shared phone (schema step 3 to 4)', () => {
+  it('adds the indexes to a version 3 file and keeps every row as it was', async () => {
+    await db.insertOfflineRecord(
+      event('v3-e'),
+      { batchUuid: 'v3-b', eventUuidsJson: '["v3-e"]', status: 'failed' },
+      OWNER,
+    );
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'v3-p', photoPath: 'attendance_photos/p.jpg' },
+      OWNER,
+    );
+    const indexes = async () =>
+      (
+        await raw(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      ).map((r) => r['name']);
+    for (const name of await indexes()) await raw(`DROP INDEX "${String(name)}"`);
+    // A version 3 file has none of the later steps' tables either.
+    await raw('DROP TABLE attendance_signals_table;');
+    await raw('PRAGMA user_version = 3;');
+    const tables = [
+      'attendance_events_table',
+      'sync_queue_table',
+      'sync_queue_owners_table',
+      'pending_photo_uploads_table',
+    ];
+    const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
+
+    const reopened = new AppDatabase(driver, { now: () => now });
+    expect(await reopened.schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(await indexes()).toEqual([
+      'attendance_events_by_sync_batch',
+      'pending_photo_uploads_by_owner',
+      'sync_queue_owners_by_owner',
+    ]);
+    expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
+    expect(await reopened.countUndeliveredRecords({ owner: OWNER })).toBe(1);
   });
 });
 
@@ -701,6 +789,28 @@ describe('offline records as the employee sees them', () => {
     batchUuid: uuid,
     eventUuidsJson: JSON.stringify(events),
     status,
+  });
+
+  // Lists are read as JSON from the account's own batches; a list that is not valid JSON
+  // (a damaged row) must still show and count the records it names, as matched by text.
+  it('still finds the records of a batch whose list is not valid JSON', async () => {
+    await db.insertOfflineRecord(event('e-ok'), batch('b-ok', ['e-ok']), OWNER);
+    await db.insertAttendanceEvent(event('e-broken', { deviceRecordedAt: at('09:00') }));
+    await db.insertQueueItem(
+      { batchUuid: 'b-broken', eventUuidsJson: '["e-broken", oops', status: 'failed' },
+      OWNER,
+    );
+    const shown = await db.readOfflineRecords(MINE);
+    expect(
+      shown.map((e) =>
+        e.kind === 'record' ? [e.event.eventUuid, e.batch?.batchUuid ?? null] : e.kind,
+      ),
+    ).toEqual([
+      ['e-broken', 'b-broken'],
+      ['e-ok', 'b-ok'],
+    ]);
+    expect(await db.countUndeliveredRecords(MINE)).toBe(2);
+    expect(await db.readOfflineRecords({ owner: { userId: 99, tenantId: '7' } })).toEqual([]);
   });
 
   it('gives every record newest first, each with the batch that carries it', async () => {

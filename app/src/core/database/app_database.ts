@@ -1,5 +1,12 @@
 import { createWorkerSqlDriver } from './driver/worker_sql_driver';
-import type { SqlDriver, SqlParam, SqlRow, SqlStatement } from './driver/sql_driver';
+import {
+  DatabaseException,
+  NEWER_SCHEMA_MESSAGE,
+  type SqlDriver,
+  type SqlParam,
+  type SqlRow,
+  type SqlStatement,
+} from './driver/sql_driver';
 import {
   attendanceEventsTable,
   readLocalAttendanceEvent,
@@ -67,7 +74,15 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
     createTableSql(toldVerdictsTable),
     `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}) SELECT ${q('event_uuid')} FROM ${q(attendanceEventsTable.name)} WHERE ${q('sync_status')} NOT IN ('pending', 'syncing', 'synced');`,
   ],
-  // 3 -> 4: the integrity signals of offline records, beside them; older records have none.
+  // 3 -> 4: indexes for a phone shared by many accounts (a ward's phone): an account's
+  // batches, photos and records are found from the account, not by reading every row of
+  // every account. Only indexes: no row or column changes.
+  [
+    `CREATE INDEX IF NOT EXISTS "sync_queue_owners_by_owner" ON ${q(syncQueueOwnersTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
+    `CREATE INDEX IF NOT EXISTS "attendance_events_by_sync_batch" ON ${q(attendanceEventsTable.name)} (${q('sync_batch_uuid')});`,
+    `CREATE INDEX IF NOT EXISTS "pending_photo_uploads_by_owner" ON ${q(pendingPhotoUploadsTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
+  ],
+  // 4 -> 5: the integrity signals of offline records, beside them; older records have none.
   [createTableSql(attendanceSignalsTable)],
 ];
 
@@ -122,17 +137,41 @@ export interface OfflineRecordScope {
   readonly owner: RecordOwner | null;
 }
 
+/**
+ * The FROM and WHERE of the owner's records named by batch lists that are not valid JSON,
+ * matched as text (aliases prefixed with `p`: "{p}o", "{p}c", "{p}e"; owner parameters).
+ */
+function brokenListingFrom(p: string): string {
+  // CROSS JOIN keeps the records as the inner loop, so the scan of every record runs only
+  // for the broken lists, never for each record of a sound batch.
+  return `${T_OWNERS} AS "${p}o" JOIN ${T_QUEUE} AS "${p}c" ON "${p}c".${q('batch_uuid')} = "${p}o".${q('batch_uuid')} CROSS JOIN ${T_EVENTS} AS "${p}e" WHERE "${p}o".${q('user_id')} = ? AND "${p}o".${q('tenant_id')} = ? AND NOT json_valid("${p}c".${q('event_uuids_json')}) AND instr("${p}c".${q('event_uuids_json')}, '"' || "${p}e".${q('event_uuid')} || '"') > 0`;
+}
+
+/**
+ * The ids of the owner's offline records, as SQL with its parameters: a record belongs to the
+ * owner of a batch that carries it (sent in, or listing it). Read from the owner's batches
+ * (indexed), never by matching every record against every batch list, so the cost follows
+ * the owner's records and not the whole device's. A list that is not valid JSON is matched
+ * as text, as before lists were read as JSON: only such broken batches pay for a scan.
+ */
+function ownRecordIdsSql(owner: RecordOwner): { sql: string; params: SqlParam[] } {
+  const listed = `SELECT "le".${q('id')} FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ?`;
+  const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
+  const broken = `SELECT "be".${q('id')} FROM ${brokenListingFrom('b')}`;
+  return {
+    sql: `${listed} UNION ${broken} UNION ${sentIn}`,
+    params: [...ownerParams(owner), ...ownerParams(owner), ...ownerParams(owner)],
+  };
+}
+
 /** The SQL condition (on the records' alias "e") that keeps the records of the scope. */
 function offlineRecordScopeCondition(scope: OfflineRecordScope): {
   sql: string;
   params: SqlParam[];
 } {
   if (!scope.owner) return { sql: '0 = 1', params: [] };
-  // A record belongs to the owner of a batch that carries it (sent in, or listing it).
-  return {
-    sql: `EXISTS (SELECT 1 FROM ${T_QUEUE} AS "o" WHERE ("o".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("o".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0) AND "o".${OWNED_BY_SQL})`,
-    params: ownerParams(scope.owner),
-  };
+  const own = ownRecordIdsSql(scope.owner);
+  return { sql: `"e".${q('id')} IN (${own.sql})`, params: own.params };
 }
 
 /**
@@ -244,9 +283,14 @@ export class AppDatabase {
     this._ready ??= (async () => {
       const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
       const version = Number(result.rows[0]?.['user_version'] ?? 0);
+      // A file of a later version is refused as it is: its later steps may have changed what
+      // this version reads and writes, and lowering its mark would lose them for the version
+      // that wrote it (a web build rolled back). Nothing is written into it, nothing deleted.
+      if (version > SCHEMA_VERSION)
+        throw new DatabaseException('newer_schema', NEWER_SCHEMA_MESSAGE);
       const steps: SqlStatement[] = [];
       // Steps run in order, all in one transaction with the new version mark. A version
-      // above the current one (or below 0) has no step; it is only re-marked.
+      // below 0 has no step; it is only re-marked.
       for (let step = Math.max(version, 0); step < SCHEMA_VERSION; step++) {
         for (const sql of SCHEMA_STEPS[step] ?? []) steps.push({ sql, params: [] });
       }
@@ -275,6 +319,22 @@ export class AppDatabase {
   /** The stored `user_version` (opens the file first). */
   async schemaVersion(): Promise<number> {
     const result = await this._run('PRAGMA user_version;');
+    return Number(result.rows[0]?.['user_version'] ?? 0);
+  }
+
+  /**
+   * The file's `user_version` read, or first set, without opening the store (no step runs);
+   * for tests only, to stand in for a file a later app version wrote. A store already open
+   * does not see a change; a new one (a reload) does.
+   */
+  async rawSchemaVersionForTests(set?: number): Promise<number> {
+    if (set !== undefined) {
+      await this._driver.run({
+        sql: `PRAGMA user_version = ${String(Math.trunc(set))};`,
+        params: [],
+      });
+    }
+    const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
     return Number(result.rows[0]?.['user_version'] ?? 0);
   }
 
@@ -764,7 +824,6 @@ export class AppDatabase {
    * instead of failing the read; nothing is changed or removed.
    */
   async readOfflineRecords(scope: OfflineRecordScope, limit = 200): Promise<OfflineRecordEntry[]> {
-    const where = offlineRecordScopeCondition(scope);
     const eventColumns = attendanceEventsTable.columns.map((c) => `"e".${q(c.name)}`);
     const batchColumns = syncQueueTable.columns.map(
       (c) => `"b".${q(c.name)} AS ${q(BATCH_ALIAS + c.name)}`,
@@ -772,12 +831,19 @@ export class AppDatabase {
     const photoColumns = pendingPhotoUploadsTable.columns.map(
       (c) => `"p".${q(c.name)} AS ${q(PHOTO_ALIAS + c.name)}`,
     );
-    // The batch a record was last sent in, else the newest batch whose list names it
-    // (a record not yet taken has no batch UUID of its own).
-    const batchOf = `SELECT "c".${q('id')} FROM ${T_QUEUE} AS "c" WHERE "c".${q('batch_uuid')} = "e".${q('sync_batch_uuid')} OR instr("c".${q('event_uuids_json')}, '"' || "e".${q('event_uuid')} || '"') > 0 ORDER BY ("c".${q('batch_uuid')} IS "e".${q('sync_batch_uuid')}) DESC, "c".${q('id')} DESC LIMIT 1`;
+    if (!scope.owner) return [];
+    // The owner's records with the newest of the owner's batches listing each, found in one
+    // pass over the owner's batch lists; then the batch a record was last sent in (by its
+    // UUID, indexed), else that newest listing one (a record not yet taken has no batch UUID
+    // of its own). Nothing scans every account's rows.
+    const owner = ownerParams(scope.owner);
+    const listing = `SELECT "le".${q('id')} AS "eid", "lc".${q('id')} AS "bid" FROM ${T_OWNERS} AS "lo" JOIN ${T_QUEUE} AS "lc" ON "lc".${q('batch_uuid')} = "lo".${q('batch_uuid')}, json_each(CASE WHEN json_valid("lc".${q('event_uuids_json')}) THEN "lc".${q('event_uuids_json')} ELSE '[]' END) AS "lj" JOIN ${T_EVENTS} AS "le" ON "le".${q('event_uuid')} = "lj"."value" WHERE "lo".${q('user_id')} = ? AND "lo".${q('tenant_id')} = ?`;
+    const brokenListing = `SELECT "be".${q('id')}, "bc".${q('id')} FROM ${brokenListingFrom('b')}`;
+    const listedIn = `SELECT "eid", MAX("bid") AS "bid" FROM (${listing} UNION ALL ${brokenListing}) GROUP BY "eid"`;
+    const sentIn = `SELECT "se".${q('id')} FROM ${T_OWNERS} AS "so" JOIN ${T_EVENTS} AS "se" ON "se".${q('sync_batch_uuid')} = "so".${q('batch_uuid')} WHERE "so".${q('user_id')} = ? AND "so".${q('tenant_id')} = ?`;
     const result = await this._run(
-      `SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = (${batchOf}) LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} WHERE ${where.sql} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
-      [...where.params, limit],
+      `WITH "listed" AS MATERIALIZED (${listedIn}), "own" AS (SELECT "eid" FROM "listed" UNION ${sentIn}) SELECT ${[...eventColumns, ...batchColumns, ...photoColumns].join(', ')} FROM ${T_EVENTS} AS "e" JOIN "own" ON "own"."eid" = "e".${q('id')} LEFT JOIN "listed" AS "l" ON "l"."eid" = "e".${q('id')} LEFT JOIN ${T_QUEUE} AS "b" ON "b".${q('id')} = COALESCE((SELECT "s".${q('id')} FROM ${T_QUEUE} AS "s" WHERE "s".${q('batch_uuid')} = "e".${q('sync_batch_uuid')}), "l"."bid") LEFT JOIN ${T_PHOTOS} AS "p" ON "p".${q('event_uuid')} = "e".${q('event_uuid')} ORDER BY "e".${q('device_recorded_at')} DESC, "e".${q('id')} DESC LIMIT ?;`,
+      [...owner, ...owner, ...owner, limit],
     );
     const records = result.rows.map((row): { key: number; entry: OfflineRecordEntry } => {
       const key = timeKey(row['device_recorded_at']);

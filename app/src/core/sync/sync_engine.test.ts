@@ -376,6 +376,21 @@ describe('delivering a record', () => {
     },
   );
 
+  // The online check-in reached the server but its answer did not: the record stored offline
+  // carries the same idempotency key under a new event_uuid, and the server's "duplicate" names
+  // the record it holds. The photo must go to that record, or the server answers 404.
+  it('sends the photo of a "duplicate" to the record the server names', async () => {
+    batchAnswer = verdicts(() => ({ status: 'duplicate', server_event_uuid: 'online-first' }));
+    await photos.write('twice.jpg', new Blob(['JPEG']));
+    const engine = makeEngine();
+    const uuid = await record(engine, { photoPath: 'attendance_photos/twice.jpg' });
+    expect((await db.getEventsByUuids([uuid]))[0]?.syncStatus).toBe('synced');
+    expect(photoRequests().map((r) => r.url)).toEqual([
+      '/api/v1/attendance/events/online-first/photo',
+    ]);
+    expect(photos.files.has('attendance_photos/twice.jpg')).toBe(false);
+  });
+
   it('completes a due batch whose records all have verdicts without sending them again', async () => {
     const uuid = await record(makeEngine(null));
     await raw(
@@ -560,8 +575,24 @@ describe('photos kept until the server has them', () => {
     { name: '200', answer: (res) => sendJson(res, 200, { message: 'ok' }), kept: null },
     {
       name: '404 (no such record)',
-      answer: (res) => sendJson(res, 404, { message: 'Data presensi tidak ditemukan.' }),
+      answer: (res) =>
+        sendJson(res, 404, {
+          message: 'Data presensi tidak ditemukan.',
+          code: 'attendance_event_not_found',
+        }),
       kept: null,
+    },
+    {
+      // A proxy's or gateway's 404 says nothing about the record: the photo waits.
+      name: 'a 404 the server does not mark as "no such record"',
+      answer: (res) =>
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>'),
+      kept: /^HTTP 404: <h1>Not Found<\/h1>$/,
+    },
+    {
+      name: 'a 404 with the message but not the mark',
+      answer: (res) => sendJson(res, 404, { message: 'Data presensi tidak ditemukan.' }),
+      kept: /^HTTP 404: /,
     },
     {
       name: '500',
@@ -703,7 +734,8 @@ describe('photos kept until the server has them', () => {
         { eventUuid, photoPath: 'attendance_photos/shared.jpg' },
         OWNER,
       );
-    photoAnswer = (res) => sendJson(res, 404, { message: 'tidak ada' });
+    photoAnswer = (res) =>
+      sendJson(res, 404, { message: 'tidak ada', code: 'attendance_event_not_found' });
     await db.deferPendingPhotoUpload('second', {
       attemptCount: 1,
       nextRetryAt: new Date(T0.getTime() + 60_000),

@@ -7,7 +7,7 @@ import { ApiPaths } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import type { JsonMap } from '../util/json';
+import { asMap, type JsonMap } from '../util/json';
 import {
   integritySignalsToJson,
   readIntegritySignals,
@@ -222,25 +222,45 @@ async function settle(tail: Tail): Promise<void> {
  * "synced" before this attempt. A "duplicate" for a record not yet synced means an earlier
  * delivery reached the server but its answer was lost (time-out, unreadable answer, failed
  * verdict write, app closed), so its photo was never sent; the server replaces a photo sent
- * again. `events` are the records as read before the batch was marked. Whether the file
- * exists is checked at upload.
+ * again. A "duplicate" may name the server's own record (`server_event_uuid`): an online
+ * check-in that reached the server without its answer arriving was stored offline under a new
+ * `event_uuid`, and the photo belongs to the record the server holds. `events` are the records
+ * as read before the batch was marked. Whether the file exists is checked at upload.
  */
 function photoUploads(
   items: readonly SyncItemResult[],
   events: readonly LocalAttendanceEvent[],
-): { eventUuid: string; path: string }[] {
+): { eventUuid: string; path: string; event: LocalAttendanceEvent }[] {
   const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
-  const uploads: { eventUuid: string; path: string }[] = [];
+  const uploads: { eventUuid: string; path: string; event: LocalAttendanceEvent }[] = [];
   for (const result of items) {
     const event = byUuid.get(result.eventUuid);
     if (!event?.photoLocalPath) continue;
-    const accepted =
-      result.status === 'verified' ||
-      result.status === 'flagged' ||
-      (result.status === 'duplicate' && event.syncStatus !== 'synced');
-    if (accepted) uploads.push({ eventUuid: result.eventUuid, path: event.photoLocalPath });
+    const duplicate = result.status === 'duplicate' && event.syncStatus !== 'synced';
+    const accepted = result.status === 'verified' || result.status === 'flagged' || duplicate;
+    if (!accepted) continue;
+    const target = duplicate ? (result.serverEventUuid ?? result.eventUuid) : result.eventUuid;
+    uploads.push({ eventUuid: target, path: event.photoLocalPath, event });
   }
   return uploads;
+}
+
+/** The mark of the photo route's own "no such record" 404 (the body's additional `code` key). */
+export const NO_SUCH_RECORD_CODE = 'attendance_event_not_found';
+
+/**
+ * Whether a photo answer is the server's own "no such record": status 404 with a JSON body
+ * whose `code` is the mark. Any other 404 (a proxy's, a gateway's, a server without the
+ * route) says nothing about the record, so the photo is kept and sent again.
+ */
+function isNoSuchRecord(answer: { status: number; body: string }): boolean {
+  if (answer.status !== 404) return false;
+  try {
+    const parsed: unknown = JSON.parse(answer.body);
+    return asMap(parsed)?.['code'] === NO_SUCH_RECORD_CODE;
+  } catch {
+    return false;
+  }
 }
 
 /** Settles once the signal is aborted (at once when it already is). */
@@ -456,7 +476,8 @@ export class MobileSyncEngine {
 
   /**
    * One delivery of a waiting photo, under the run's session. The server has it (200) or
-   * has no such record (404): the row and the file go. A missing file ends the retry (said in
+   * says itself that it has no such record (a 404 whose body carries the mark, see
+   * `isNoSuchRecord`): the row and the file go. A missing file ends the retry (said in
    * the log). Anything else keeps both, with one more attempt and the back-off. Fails only
    * when the store cannot record the outcome.
    */
@@ -479,7 +500,7 @@ export class MobileSyncEngine {
     } catch (error) {
       outcome = { error: errorText(error) };
     }
-    if ('status' in outcome && (outcome.status === 200 || outcome.status === 404)) {
+    if ('status' in outcome && (outcome.status === 200 || isNoSuchRecord(outcome))) {
       await this._database.removePendingPhotoUpload(upload.eventUuid);
       try {
         // The same file may still be waiting under another record (a record stored offline
@@ -704,12 +725,11 @@ export class MobileSyncEngine {
     const unanswered = events.filter((e) => !named.has(e.eventUuid));
     // The photos of accepted records are kept with the verdicts, in the same transaction,
     // so a photo whose upload fails (or never starts, the app closing) is sent again later.
-    const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
-    const photos = photoUploads(outcome.items, events).map(({ eventUuid, path }) => ({
+    const photos = photoUploads(outcome.items, events).map(({ eventUuid, path, event }) => ({
       eventUuid,
       photoPath: path,
-      eventType: byUuid.get(eventUuid)?.eventType ?? null,
-      recordedAt: byUuid.get(eventUuid)?.deviceRecordedAt ?? null,
+      eventType: event.eventType,
+      recordedAt: event.deviceRecordedAt,
     }));
     try {
       await this._database.completeBatchWithVerdicts(

@@ -99,13 +99,19 @@ describe('batch answer reader', () => {
           notes: null,
         }),
         item({ event_uuid: 'e2', status: 'flagged', notes: 'di luar radius' }),
+        item({ event_uuid: 'e3', status: 'duplicate', server_event_uuid: 'e0' }),
+        // The additional key is only a hint: one of another type is read as absent.
+        item({ event_uuid: 'e4', status: 'duplicate', server_event_uuid: 7 }),
       ],
       total_events: 2,
       synced_count: null,
     });
+    const none = { verificationStatus: null, notes: null, serverEventUuid: null };
     expect(readBatchSyncResponse(text).items).toEqual([
-      { eventUuid: 'e1', status: 'verified', verificationStatus: 'verified', notes: null },
-      { eventUuid: 'e2', status: 'flagged', verificationStatus: null, notes: 'di luar radius' },
+      { ...none, eventUuid: 'e1', status: 'verified', verificationStatus: 'verified' },
+      { ...none, eventUuid: 'e2', status: 'flagged', notes: 'di luar radius' },
+      { ...none, eventUuid: 'e3', status: 'duplicate', serverEventUuid: 'e0' },
+      { ...none, eventUuid: 'e4', status: 'duplicate' },
     ]);
     expect(readBatchSyncResponse(answer({ batch_uuid: 'b1', items: [] })).items).toEqual([]);
   });

@@ -37,6 +37,13 @@ export interface SyncItemResult {
   readonly status: string;
   readonly verificationStatus: string | null;
   readonly notes: string | null;
+  /**
+   * On "duplicate": the `event_uuid` of the record the server already holds for the same
+   * idempotency key (an additional key of the answer; null when the server does not send it).
+   * It differs from `eventUuid` when an online check-in reached the server but its answer did
+   * not, and the record was then stored offline under a new `event_uuid`.
+   */
+  readonly serverEventUuid: string | null;
 }
 
 /** What the program keeps of a batch answer: its verdicts, in order. */
@@ -109,7 +116,11 @@ function readSyncItemResult(value: unknown, context: string): SyncItemResult {
   const verificationStatus = optionalText(item, 'verification_status', context);
   optionalText(item, 'server_received_at', context);
   const notes = optionalText(item, 'notes', context);
-  return { eventUuid, status, verificationStatus, notes };
+  // An additional key, only a hint for the photo: a value of another type is read as absent
+  // rather than failing the whole answer (which would send the batch again for ever).
+  const hint = item['server_event_uuid'];
+  const serverEventUuid = typeof hint === 'string' && hint.trim() !== '' ? hint : null;
+  return { eventUuid, status, verificationStatus, notes, serverEventUuid };
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { TimedFix } from '../../core/integrity/integrity_rules';
 import type { TimeUncertainReason } from '../../core/integrity/trusted_time';
+import { DatabaseException, NEWER_SCHEMA_MESSAGE } from '../../core/database/driver/sql_driver';
 import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
 import { ApiException } from '../../core/network/api_client';
@@ -439,6 +440,22 @@ describe('submitAttendance', () => {
     expect(seen.offline).toHaveLength(1);
     expect(seen.uploads).toHaveLength(uploads);
     expect(outcome.message).not.toContain('Exception: ');
+  });
+
+  it('a store of a later app version says the attendance is not stored, never "Tersimpan Offline"', async () => {
+    const { deps } = harness({
+      answer: connectionFailure,
+      offline: () => Promise.reject(new DatabaseException('newer_schema', NEWER_SCHEMA_MESSAGE)),
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome).toMatchObject({
+      success: false,
+      offline: false,
+      title: 'Tidak Dapat Disimpan Offline',
+      status: 'error',
+    });
+    expect(outcome.message).toContain('Presensi ini tidak tersimpan di perangkat.');
+    expect(outcome.message).toContain(NEWER_SCHEMA_MESSAGE);
   });
 
   it('a failing offline store reports the local error', async () => {

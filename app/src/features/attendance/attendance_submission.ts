@@ -1,4 +1,5 @@
 import { ApiException, displayError } from '../../core/network/api_client';
+import { DatabaseException } from '../../core/database/driver/sql_driver';
 import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
 import type { CapturedStill } from '../../core/platform/camera';
@@ -484,6 +485,19 @@ async function storeOffline(
       flag: null,
     };
   } catch (error) {
+    if (error instanceof DatabaseException && error.kind === 'newer_schema') {
+      // Never "Tersimpan Offline": the store of a later app version takes nothing.
+      return {
+        success: false,
+        offline: false,
+        title: 'Tidak Dapat Disimpan Offline',
+        message:
+          `Koneksi server tidak tersedia (${displayError(cause)}). Presensi ini tidak tersimpan ` +
+          `di perangkat. ${error.message} Silakan coba lagi saat tersambung ke server.`,
+        status: 'error',
+        flag: null,
+      };
+    }
     return localFailure(error);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from '../../core/util/json';
 import { UserProfile } from '../auth/models/user_profile';
 import {
   answerMessage,
@@ -65,10 +66,19 @@ describe('edit profile', () => {
     [{ message: 42 }, '42'],
     [{ message: null }, 'Profil berhasil diperbarui!'],
     [{}, 'Profil berhasil diperbarui!'],
-    ['not an object', 'Profil berhasil diperbarui!'],
   ])('shows the answer %j as %j', (answer, expected) => {
-    expect(answerMessage(answer, 'Profil berhasil diperbarui!')).toBe(expected);
+    expect(answerMessage(answer, 'Profil berhasil diperbarui!', 'auth/profile')).toBe(expected);
   });
+
+  // A captive portal's 200 HTML page reaches the screen as null (the client reads no JSON).
+  it.each([[null], [[]], [[{ message: 'ok' }]], ['not an object'], [7]])(
+    'refuses the 2xx answer %j as unreadable, never a success',
+    (answer) => {
+      expect(() => answerMessage(answer, 'Profil berhasil diperbarui!', 'auth/profile')).toThrow(
+        new JsonTypeError('auth/profile', 'objek', answer),
+      );
+    },
+  );
 });
 
 describe('change password', () => {

@@ -1,7 +1,7 @@
 // What the profile tab computes: the identity card, the dialogs' checks, bodies and
 // success texts. Plain functions, tested without a DOM.
 import { buildSettings } from '../../core/build_settings';
-import { asMap, textOrNull, type JsonMap } from '../../core/util/json';
+import { requireMap, textOrNull, type JsonMap } from '../../core/util/json';
 import type { UserProfile } from '../auth/models/user_profile';
 
 /** The identity card's texts. */
@@ -69,9 +69,13 @@ export function passwordChangeBody(fields: PasswordFields): JsonMap {
   };
 }
 
-/** The text of an answer's top-level `message`, or the default when there is none. */
-export function answerMessage(response: unknown, fallback: string): string {
-  return textOrNull(asMap(response)?.message) ?? fallback;
+/**
+ * The text of a 2xx answer's top-level `message`, or the default when there is none. The
+ * answer must be a JSON object: anything else (a captive portal's HTML page, which the client
+ * reads as null, or a JSON `[]`) is not the server's answer and fails with `JsonTypeError`.
+ */
+export function answerMessage(response: unknown, fallback: string, call: string): string {
+  return textOrNull(requireMap(response, call).message) ?? fallback;
 }
 
 /** The about dialog's rows, label and value. */

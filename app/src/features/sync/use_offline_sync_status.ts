@@ -5,6 +5,7 @@ import {
   type OfflineRecordEntry,
   type OfflineRecordScope,
 } from '../../core/database/app_database';
+import { DatabaseException } from '../../core/database/driver/sql_driver';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { storedSessionOwner } from '../../core/sync/session_owner';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
@@ -34,6 +35,11 @@ export interface OfflineSyncStatus {
   readonly running: boolean;
   /** Why the store could not be read (a second tab holds it), or null. */
   readonly readError: string | null;
+  /**
+   * Whether the store is a file of a later app version, refused as it is (`readError` then
+   * holds the message to show on its own).
+   */
+  readonly newerSchema: boolean;
   /** Reads again now. */
   refresh(): Promise<void>;
 }
@@ -57,6 +63,7 @@ export function useOfflineSyncStatus(options: {
   const [waitingPhotos, setWaitingPhotos] = useState<number | null>(null);
   const [entries, setEntries] = useState<readonly OfflineRecordEntry[] | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
+  const [newerSchema, setNewerSchema] = useState(false);
   // Reads are numbered; only the latest one to answer may change the state.
   const generation = useRef(0);
 
@@ -74,6 +81,7 @@ export function useOfflineSyncStatus(options: {
       setUndelivered(count);
       setWaitingPhotos(photos);
       setReadError(null);
+      setNewerSchema(false);
       if (list) {
         if (withRecords) setEntries(list);
         onRead.current?.(list);
@@ -81,6 +89,7 @@ export function useOfflineSyncStatus(options: {
     } catch (error) {
       if (!mounted.current || mine !== generation.current) return;
       setReadError(error instanceof Error ? error.message : String(error));
+      setNewerSchema(error instanceof DatabaseException && error.kind === 'newer_schema');
     }
   }, [mounted, storage, withRecords]);
 
@@ -106,5 +115,5 @@ export function useOfflineSyncStatus(options: {
     return () => window.clearInterval(timer);
   }, [running, withRecords, refresh]);
 
-  return { undelivered, waitingPhotos, entries, running, readError, refresh };
+  return { undelivered, waitingPhotos, entries, running, readError, newerSchema, refresh };
 }

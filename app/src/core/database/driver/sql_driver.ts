@@ -54,7 +54,9 @@ export type DatabaseErrorKind =
   /** An insert lacked required fields; nothing ran. */
   | 'validation'
   /** A stored value does not have the shape its column promises. */
-  | 'stored_value';
+  | 'stored_value'
+  /** The file was written by a later version of the app; it is left untouched. */
+  | 'newer_schema';
 
 /** The one failure type of the local store; `message` is ready to show. */
 export class DatabaseException extends Error {
@@ -73,6 +75,12 @@ export class DatabaseException extends Error {
     return this.message;
   }
 }
+
+/** Message shown when the file's schema is of a later version of the app than this one. */
+export const NEWER_SCHEMA_MESSAGE =
+  'Data offline dibuat oleh versi aplikasi yang lebih baru. Perbarui aplikasi agar presensi ' +
+  'offline dapat disimpan dan dikirim; data tersebut tetap aman di perangkat, dan presensi ' +
+  'online tetap dapat dilakukan.';
 
 /** Message shown when another tab of the app holds the offline database. */
 export const DATABASE_BUSY_MESSAGE =

@@ -90,6 +90,18 @@ describe('registration form', () => {
     expect(initialTenantSlug([{ name: 'Tanpa slug' }])).toBe('rsud-bavarinda');
     expect(initialTenantSlug([])).toBe('rsud-bavarinda');
   });
+
+  it("never offers a tenant without a slug under another tenant's slug", () => {
+    const list = [
+      { name: 'Tanpa slug' },
+      { slug: '  ', name: 'Slug kosong' },
+      { slug: null, name: 'Slug null' },
+      { slug: 'dinkes', name: 'Dinas Kesehatan' },
+    ];
+    expect(tenantOptions(list)).toEqual([{ slug: 'dinkes', name: 'Dinas Kesehatan' }]);
+    // The first entry offered is the one chosen, not the default of a list that failed to load.
+    expect(initialTenantSlug(list)).toBe('dinkes');
+  });
 });
 
 describe('password reset checks', () => {

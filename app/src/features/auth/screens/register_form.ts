@@ -2,7 +2,7 @@
 import { textOrNull, type JsonMap } from '../../../core/util/json';
 import type { RegisterOtpInput } from '../auth_repository';
 
-/** The tenant sent when the tenant list cannot be loaded or names no slug. */
+/** The tenant sent when the tenant list cannot be loaded or offers no tenant with a slug. */
 export const DEFAULT_TENANT_SLUG = 'rsud-bavarinda';
 
 /** The registration form's entries, as typed. */
@@ -66,17 +66,26 @@ export interface TenantOption {
   name: string;
 }
 
-/** The drop-down entries: each tenant's `slug` and `name` in their text forms. */
-export function tenantOptions(tenants: readonly JsonMap[]): TenantOption[] {
-  return tenants.map((tenant) => ({
-    slug: textOrNull(tenant.slug) ?? DEFAULT_TENANT_SLUG,
-    name: textOrNull(tenant.name) ?? '',
-  }));
+/** A tenant's slug in its text form, or null when it names none (missing, null or blank). */
+function slugOf(tenant: JsonMap | undefined): string | null {
+  const slug = textOrNull(tenant?.slug);
+  return slug === null || slug.trim() === '' ? null : slug;
 }
 
-/** The slug chosen once the list is in: the first tenant's, else the default. */
+/**
+ * The drop-down entries: each tenant's `slug` and `name` in their text forms. A tenant without
+ * a slug is left out: any slug put in its place would register the account at another tenant.
+ */
+export function tenantOptions(tenants: readonly JsonMap[]): TenantOption[] {
+  return tenants.flatMap((tenant) => {
+    const slug = slugOf(tenant);
+    return slug === null ? [] : [{ slug, name: textOrNull(tenant.name) ?? '' }];
+  });
+}
+
+/** The slug chosen once the list is in: the first offered tenant's, else the default. */
 export function initialTenantSlug(tenants: readonly JsonMap[]): string {
-  return textOrNull(tenants[0]?.slug) ?? DEFAULT_TENANT_SLUG;
+  return slugOf(tenants.find((tenant) => slugOf(tenant) !== null)) ?? DEFAULT_TENANT_SLUG;
 }
 
 /** The code-phase explanation. */

@@ -147,9 +147,10 @@ export function ProfileScreen(): ReactNode {
   const identity = identityView(user);
 
   const saveProfile: SaveAction<string> = async (phone) => {
-    let response: unknown;
+    let message: string;
     try {
-      response = await api.put(ApiPaths.profile, profileUpdateBody(phone));
+      const response = await api.put(ApiPaths.profile, profileUpdateBody(phone));
+      message = answerMessage(response, 'Profil berhasil diperbarui!', 'auth/profile');
     } catch (error) {
       if (mounted.current) showMessage(displayError(error), 'failure');
       return false;
@@ -157,21 +158,22 @@ export function ProfileScreen(): ReactNode {
     if (!mounted.current) return false;
     setDialog(null);
     void notifier.refreshProfile();
-    showMessage(answerMessage(response, 'Profil berhasil diperbarui!'), 'success');
+    showMessage(message, 'success');
     return true;
   };
 
   const changePassword: SaveAction<PasswordFields> = async (fields) => {
-    let response: unknown;
+    let message: string;
     try {
-      response = await api.put(ApiPaths.changePassword, passwordChangeBody(fields));
+      const response = await api.put(ApiPaths.changePassword, passwordChangeBody(fields));
+      message = answerMessage(response, 'Kata sandi berhasil diubah!', 'auth/change-password');
     } catch (error) {
       if (mounted.current) showMessage(displayError(error), 'failure');
       return false;
     }
     if (!mounted.current) return false;
     setDialog(null);
-    showMessage(answerMessage(response, 'Kata sandi berhasil diubah!'), 'success');
+    showMessage(message, 'success');
     return true;
   };
 

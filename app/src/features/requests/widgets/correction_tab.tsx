@@ -24,6 +24,7 @@ import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal, TimePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
 import { useSubmission } from './use_submission';
+import { requireSentAnswer, sendFailureText } from '../built_body';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
@@ -59,12 +60,13 @@ export function CorrectionTab({
     submit(
       buildCorrectionBody(form),
       async (body) => {
-        await api.post(ApiPaths.corrections, { body });
+        requireSentAnswer(await api.post(ApiPaths.corrections, { body }), 'attendance/corrections');
+        // Only a correction the server took quiets the forgotten check-out reminder.
         void reminders.correctionSent(body.work_date, body.requested_type);
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },
-      (error) => String(error),
+      (error) => sendFailureText(error),
     );
 
   return (

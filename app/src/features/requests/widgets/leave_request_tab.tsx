@@ -27,6 +27,7 @@ import { OptionSelect, PickerButton, SubmitButton } from './form_parts';
 import { DatePickerModal } from './picker_modal';
 import { useRequestSnackbar } from './request_snackbar';
 import { useSubmission } from './use_submission';
+import { requireSentAnswer, sendFailureText } from '../built_body';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
@@ -89,13 +90,13 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
     submit(
       buildLeaveRequestBody(form),
       async (body) => {
-        await api.post(ApiPaths.leaveRequests, { body });
+        requireSentAnswer(await api.post(ApiPaths.leaveRequests, { body }), 'leave-requests');
         if (!mounted.current) return;
         setForm((f) => ({ ...f, destination: '', documentNumber: '', reason: '' }));
         showSnackbar(LeaveRequestMessages.sent, false);
         await _fetchHistory();
       },
-      (error) => LeaveRequestMessages.failed(String(error)),
+      (error) => LeaveRequestMessages.failed(sendFailureText(error)),
     );
 
   const category = leaveCategory(form.type);

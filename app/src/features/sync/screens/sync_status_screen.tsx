@@ -295,7 +295,9 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
         </section>
         {status.readError && (
           <p className="sync-outcome is-bad" role="alert">
-            Data offline tidak dapat dibaca: {status.readError}
+            {status.newerSchema
+              ? status.readError
+              : `Data offline tidak dapat dibaca: ${status.readError}`}
           </p>
         )}
         {status.entries && views.length === 0 && (

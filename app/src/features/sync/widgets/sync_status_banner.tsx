@@ -67,6 +67,23 @@ export function SyncStatusBanner(): ReactNode {
     status.running,
     status.waitingPhotos ?? 0,
   );
+  if (status.newerSchema && status.readError) {
+    // The records on the phone cannot be counted or sent by this version: said plainly on
+    // the dashboard, since attendance taken offline cannot be stored either.
+    return (
+      <div role="alert">
+        <button
+          type="button"
+          className="sync-banner is-refused"
+          onClick={() => void openSyncStatusScreen(navigator)}
+        >
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span className="sync-banner-text">{status.readError}</span>
+          <IonIcon className="sync-banner-chevron" icon={chevronForward} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
   if (!text) return null;
   return (
     <button

@@ -1,0 +1,256 @@
+// Scale benchmark, the screen: the "Sinkronisasi" screen's first paint on a ward's shared
+// phone. The signed-in account's waiting records are stored through the page's test hooks
+// (with 49 other accounts' records beside them), the API is cut off so nothing is delivered
+// meanwhile, and the time from the tap on the dashboard's sync line to the first painted
+// record row is measured with 50 and with 5,000 rows of the account. Target: 5,000 rows paint
+// within 2x of 50. Prints figures; never asserts in a test.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
+import type { TandaraTestHooks } from '../app/src/test_hooks';
+import { BROWSER_ARGS, buildApp, median, signIn, throttleCpu, verdict } from './bench_support';
+
+type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
+
+const ACCOUNTS = 50;
+const SMALL = 50;
+const LARGE = 5_000;
+const TARGET_RATIO = 2;
+const RUNS = Number(process.env['TANDARA_BENCH_RUNS'] ?? 5);
+const COLLEAGUES = 500;
+const CPU_SLOWDOWN = 4;
+const TARGET_LONGEST_TASK_MS = 50;
+
+type LongTaskWindow = Window & { __longTasks?: number[] };
+
+/** The unit answer of a unit with `n` colleagues, every presence kind among them. */
+function unitAnswer(n: number): string {
+  const kinds = [
+    ['present', 'Hadir', '07:02', '15:05'],
+    ['late', 'Terlambat', '07:41', null],
+    ['pending', 'Belum Absen', null, null],
+    ['sick', 'Sakit', null, null],
+    ['wfh', 'WFH', '07:00', null],
+  ] as const;
+  return JSON.stringify({
+    unit: { name: 'Instalasi Gawat Darurat', total_employees: n },
+    data: Array.from({ length: n }, (_, i) => {
+      const [status, label, checkIn, checkOut] = kinds[i % kinds.length] ?? kinds[0];
+      return {
+        full_name: `Pegawai Unit ${String(i + 1).padStart(3, '0')}`,
+        position_name: i % 3 === 0 ? 'Perawat Pelaksana' : 'Dokter Umum',
+        status,
+        status_label: label,
+        check_in_time: checkIn,
+        check_out_time: checkOut,
+        check_in_photo_url: null,
+        check_out_photo_url: null,
+      };
+    }),
+  });
+}
+
+/**
+ * The "Riwayat" tab and its "Rekan Unit" view with a unit of `COLLEAGUES` at 4x CPU: the time
+ * to the history's first paint and to the unit list's, and the longest task while the list
+ * is scrolled from top to bottom.
+ */
+async function measureUnitView(
+  context: BrowserContext,
+  url: string,
+): Promise<{
+  historyMs: number;
+  unitMs: number;
+  longestOpenMs: number;
+  longestScrollMs: number;
+  tasksOver: number;
+}> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as LongTaskWindow;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.route('**/api/v1/employee/unit-attendance**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(COLLEAGUES) }),
+  );
+  await signIn(page, url);
+  await throttleCpu(page, CPU_SLOWDOWN);
+  const clearTasks = () => page.evaluate(() => ((window as LongTaskWindow).__longTasks = []));
+  const longest = () =>
+    page.evaluate(() => {
+      const tasks = (window as LongTaskWindow).__longTasks ?? [];
+      return {
+        max: tasks.length ? Math.max(...tasks) : 0,
+        over: tasks.filter((t) => t > 50).length,
+      };
+    });
+
+  const t0 = Date.now();
+  await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+  await page.locator('.history-content').first().waitFor();
+  const historyMs = Date.now() - t0;
+
+  await clearTasks();
+  const t1 = Date.now();
+  await page.locator('ion-segment-button').nth(1).click();
+  await page
+    .locator('ul.unit-colleagues > *')
+    .nth(COLLEAGUES - 1)
+    .waitFor({ state: 'attached' });
+  const unitMs = Date.now() - t1;
+  const open = await longest();
+
+  await clearTasks();
+  const list = page.locator('ul.unit-colleagues');
+  await list.hover();
+  for (let step = 0; step < 60; step++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(50);
+  }
+  const scroll = await longest();
+  await context.close();
+  return {
+    historyMs,
+    unitMs,
+    longestOpenMs: open.max,
+    longestScrollMs: scroll.max,
+    tasksOver: scroll.over,
+  };
+}
+
+/** Stores `own` waiting records of the signed-in account and as many of each other account. */
+async function storeRecords(page: Page, own: number, others: number): Promise<void> {
+  await page.evaluate(
+    async ([ownCount, otherCount, accounts]) => {
+      const hooks = (window as HookWindow).__tandaraTest;
+      if (!hooks) throw new Error('test hooks missing');
+      const me = await hooks.signedInOwner();
+      if (!me) throw new Error('not signed in');
+      const base = Date.now() - 86_400_000;
+      // No functions are declared in here: the page runs this text as it is.
+      const jobs: [{ userId: number; tenantId: string }, number][] = [];
+      for (let i = 0; i < ownCount; i++) jobs.push([me, i]);
+      for (let a = 1; a < accounts; a++)
+        for (let i = 0; i < otherCount; i++)
+          jobs.push([{ userId: 90_000 + a, tenantId: me.tenantId }, i]);
+      for (const [owner, i] of jobs) {
+        const uuid = `${String(owner.userId)}-${String(i)}-${crypto.randomUUID()}`;
+        const at = new Date(base + i * 1000);
+        await hooks.database.insertOfflineRecord(
+          {
+            eventUuid: uuid,
+            eventType: i % 2 === 0 ? 'check_in' : 'check_out',
+            deviceRecordedAt: at,
+            workDate: at.toISOString().slice(0, 10),
+            latitude: -6.2,
+            longitude: 106.816666,
+            gpsAccuracyMeters: 12,
+            payloadHash: '0'.repeat(64),
+            idempotencyKey: `app-${uuid}`,
+          },
+          { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]), status: 'pending' },
+          owner,
+        );
+      }
+    },
+    [own, others, ACCOUNTS] as const,
+  );
+}
+
+/** From the tap on the dashboard's sync line to the first record row painted, in ms. */
+async function timeFirstPaint(page: Page): Promise<number> {
+  // Waiting, or still being tried by a run that started meanwhile: either line opens it.
+  const banner = page.locator('button.sync-banner');
+  await banner.waitFor({ timeout: 180_000 });
+  const ms = await page.evaluate(async () => {
+    const line = document.querySelector<HTMLElement>('button.sync-banner');
+    if (!line) throw new Error('no sync line');
+    const started = performance.now();
+    line.click();
+    while (!document.querySelector('.sync-status-screen .sync-record-list li'))
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The frame that shows the row.
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    return performance.now() - started;
+  });
+  await page.locator('.sync-status-screen').getByRole('button', { name: 'Kembali' }).click();
+  await page.locator('.sync-status-screen').waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tandara-bench-'));
+  const staticDir = path.join(work, 'web');
+  const port = await freePort();
+  const url = `http://localhost:${String(port)}`;
+  // A profile on disk per size, as on a phone: an incognito context keeps the origin's files
+  // in memory behind the browser process, where every file access is a round trip of its own.
+  const profile = (name: string) =>
+    chromium.launchPersistentContext(path.join(work, name), {
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      args: [...BROWSER_ARGS],
+      viewport: { width: 412, height: 915 },
+    });
+  console.log('building the page with the test hooks …');
+  buildApp(staticDir, { VITE_TEST_HOOKS: '1', VITE_DEFAULT_SERVER_URL: url });
+  const server = await startDevServer({ port, dataDir: path.join(work, 'data'), staticDir });
+  try {
+    const figures: Record<number, number> = {};
+    // TANDARA_SCALE_SCREEN=unit measures only the unit view (the row stores take minutes).
+    const sizes = process.env['TANDARA_SCALE_SCREEN'] === 'unit' ? [] : [SMALL, LARGE];
+    for (const own of sizes) {
+      // A fresh profile per size: its own empty offline store.
+      const context = await profile(`profile-${String(own)}`);
+      const page = await context.newPage();
+      await signIn(page, url);
+      // Nothing may be delivered while the rows are measured.
+      await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      console.log(`storing ${String(own)} rows of the account (and 49 other accounts' rows) …`);
+      await storeRecords(page, own, Math.round(LARGE / ACCOUNTS));
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      // The start-up run tries every batch against the cut-off server once; the paint is
+      // measured after it, with every record waiting.
+      await page.evaluate(() => (window as HookWindow).__tandaraTest?.whenSyncIdle());
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) times.push(await timeFirstPaint(page));
+      figures[own] = median(times);
+      await context.close();
+    }
+    const small = figures[SMALL] ?? Number.NaN;
+    const large = figures[LARGE] ?? Number.NaN;
+    const ratio = large / small;
+    console.log('');
+    console.log(
+      `Sinkronisasi first paint, ${String(SMALL)} rows:    ${small.toFixed(1)} ms (median of ${String(RUNS)})`,
+    );
+    console.log(`Sinkronisasi first paint, ${String(LARGE)} rows:  ${large.toFixed(1)} ms`);
+    console.log(
+      `ratio:                               ${ratio.toFixed(2)} (target <= ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
+    );
+    console.log(
+      `unit view with ${String(COLLEAGUES)} colleagues at ${String(CPU_SLOWDOWN)}x CPU …`,
+    );
+    const unit = await measureUnitView(await profile('profile-unit'), url);
+    console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
+    console.log(
+      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the last row, longest task ${unit.longestOpenMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `scrolling it top to bottom:          longest task ${unit.longestScrollMs.toFixed(0)} ms, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.longestScrollMs <= TARGET_LONGEST_TASK_MS)}`,
+    );
+  } finally {
+    await stopProcess(server);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
