@@ -72,8 +72,16 @@ test.describe('attendance capture', () => {
       'is_mock_location',
       'idempotency_key',
       'payload_hash',
+      // Additional keys after the documented ones: the integrity signals.
+      'time_source',
+      'time_uncertain_reason',
+      'impossible_travel',
+      'travel_speed_kmh',
     ]);
     expect(body).toMatchObject({
+      time_source: 'server_anchor',
+      time_uncertain_reason: null,
+      impossible_travel: false,
       work_date: todayInZone(),
       latitude: -6.2,
       longitude: 106.816666,

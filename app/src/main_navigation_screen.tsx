@@ -1,3 +1,4 @@
+import { correctionPrefillProvider } from './features/requests/correction_prefill';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   clipboard,
@@ -10,7 +11,8 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useAtom } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
 import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
@@ -100,6 +102,17 @@ export function MainNavigationScreen(): ReactNode {
     },
     [setCurrentIndex],
   );
+  // A correction shortcut (result dialog, "Sinkronisasi") opens the requests tab at
+  // "Koreksi"; the form there takes the day and type from the same provider.
+  const [correctionAsked, setCorrectionAsked] = useAtom(correctionPrefillProvider);
+  useEffect(() => {
+    if (!correctionAsked) return;
+    onOpenRequests(1, {
+      date: correctionAsked.workDate,
+      type: correctionAsked.attendanceType === 'check_in' ? 'check_in' : 'check_out',
+    });
+    setCorrectionAsked(null);
+  }, [correctionAsked, onOpenRequests, setCorrectionAsked]);
   const onOpenHistory = useCallback(
     (segment: number) => {
       setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));

@@ -110,7 +110,7 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner, photo and told-verdict tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo, told-verdict and signal tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
@@ -126,8 +126,9 @@ describe('schema', () => {
       'sync_queue_owners_table',
       'pending_photo_uploads_table',
       'told_verdicts_table',
+      'attendance_signals_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(7);
+    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
     expect(spy.log.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(3);
 
     spy.log.length = 0;
@@ -447,6 +448,8 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
         )
       ).map((r) => r['name']);
     for (const name of await indexes()) await raw(`DROP INDEX "${String(name)}"`);
+    // A version 3 file has none of the later steps' tables either.
+    await raw('DROP TABLE attendance_signals_table;');
     await raw('PRAGMA user_version = 3;');
     const tables = [
       'attendance_events_table',
@@ -457,7 +460,7 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
     const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
 
     const reopened = new AppDatabase(driver, { now: () => now });
-    expect(await reopened.schemaVersion()).toBe(4);
+    expect(await reopened.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await indexes()).toEqual([
       'attendance_events_by_sync_batch',
       'pending_photo_uploads_by_owner',

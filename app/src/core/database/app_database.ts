@@ -28,6 +28,7 @@ import {
 } from './tables/pending_photo_uploads_table';
 import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
 import { toldVerdictsTable } from './tables/told_verdicts_table';
+import { attendanceSignalsTable } from './tables/attendance_signals_table';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -81,6 +82,8 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
     `CREATE INDEX IF NOT EXISTS "attendance_events_by_sync_batch" ON ${q(attendanceEventsTable.name)} (${q('sync_batch_uuid')});`,
     `CREATE INDEX IF NOT EXISTS "pending_photo_uploads_by_owner" ON ${q(pendingPhotoUploadsTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
   ],
+  // 4 -> 5: the integrity signals of offline records, beside them; older records have none.
+  [createTableSql(attendanceSignalsTable)],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -368,11 +371,15 @@ export class AppDatabase {
     event: AttendanceEventsTableCompanion,
     batch: SyncQueueTableCompanion,
     owner: RecordOwner,
+    signalsJson: string | null = null,
   ): Promise<{ eventId: number; queueItemId: number }> {
     const [eventResult, batchResult] = await this._batch([
       buildInsert(attendanceEventsTable, { ...event }),
       buildInsert(syncQueueTable, { ...batch }),
       ownerInsert(batch.batchUuid, owner),
+      ...(signalsJson === null
+        ? []
+        : [buildInsert(attendanceSignalsTable, { eventUuid: event.eventUuid, signalsJson })]),
     ]);
     return {
       eventId: eventResult?.lastInsertRowId ?? 0,
@@ -836,6 +843,25 @@ export class AppDatabase {
       eventUuids,
     );
     return result.rows.map(readLocalAttendanceEvent);
+  }
+
+  /**
+   * The stored integrity signals of the records, by event UUID, as their JSON text. Records
+   * without signals are left out.
+   */
+  async getSignalsByUuids(eventUuids: readonly string[]): Promise<Map<string, string>> {
+    const found = new Map<string, string>();
+    if (eventUuids.length === 0) return found;
+    const result = await this._run(
+      `SELECT ${q('event_uuid')}, ${q('signals_json')} FROM ${q(attendanceSignalsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
+      eventUuids,
+    );
+    for (const row of result.rows) {
+      const uuid = row['event_uuid'];
+      const json = row['signals_json'];
+      if (typeof uuid === 'string' && typeof json === 'string') found.set(uuid, json);
+    }
+    return found;
   }
 
   // ---- what the device holds, for the employee ---------------------------------------

@@ -197,6 +197,31 @@ function multipartParts(
 }
 
 describe('delivering a record', () => {
+  it('sends the stored integrity signals as additional keys after the documented ones', async () => {
+    await record(makeEngine(), {
+      integrity: {
+        timeSource: 'device_clock',
+        timeUncertainReason: 'reboot',
+        impossibleTravel: true,
+        travelSpeedKmh: 640.2,
+      },
+    });
+    const body = JSON.parse(syncRequests()[0]?.body.toString() ?? '{}') as BatchBody;
+    const event = body.events[0] ?? {};
+    expect(Object.keys(event).slice(-4)).toEqual([
+      'time_source',
+      'time_uncertain_reason',
+      'impossible_travel',
+      'travel_speed_kmh',
+    ]);
+    expect(event).toMatchObject({
+      time_source: 'device_clock',
+      time_uncertain_reason: 'reboot',
+      impossible_travel: true,
+      travel_speed_kmh: 640.2,
+    });
+  });
+
   it('sends the batch, stores the verdict, uploads the photo and completes the batch', async () => {
     await photos.write('selfie 1.jpg', new Blob(['JPEGDATA']));
     const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/selfie 1.jpg' });

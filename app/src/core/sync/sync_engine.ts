@@ -7,7 +7,12 @@ import { ApiPaths } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import { asMap } from '../util/json';
+import { asMap, type JsonMap } from '../util/json';
+import {
+  integritySignalsToJson,
+  readIntegritySignals,
+  type IntegritySignals,
+} from '../integrity/integrity_rules';
 import { RetryBackoff } from './retry_backoff';
 import { SyncCoordinator } from './sync_coordinator';
 import {
@@ -94,6 +99,8 @@ export interface OfflineAttendanceInput {
   deviceRecordedAt: Date;
   /** That same time as "yyyy-MM-dd". */
   workDate: string;
+  /** The record's integrity signals, sent as additional keys; none when absent. */
+  integrity?: IntegritySignals | null;
 }
 
 /** A due batch made ready for upload, or why it cannot be. */
@@ -105,6 +112,8 @@ type PreparedBatch =
       item: SyncQueueItem;
       eventUuids: string[];
       events: LocalAttendanceEvent[];
+      /** The records' stored integrity signals (JSON text) by event UUID. */
+      signals: ReadonlyMap<string, string>;
     };
 
 /** The session a run delivers under: its account and bearer token, read once per run. */
@@ -153,13 +162,27 @@ export function batchSyncBody(
   batchUuid: string,
   events: readonly LocalAttendanceEvent[],
   formatMoment?: (moment: Date) => string,
+  signals: ReadonlyMap<string, string> = new Map(),
 ): string {
   return JSON.stringify(
     batchSyncRequestToJson({
       batchUuid,
-      events: events.map((e) => offlineEventPayloadFromEvent(e, formatMoment)),
+      events: events.map((e) =>
+        offlineEventPayloadFromEvent(e, formatMoment, additionalKeysOf(signals.get(e.eventUuid))),
+      ),
     }),
   );
+}
+
+/** The stored signals of a record as additional keys; unreadable ones are left out. */
+function additionalKeysOf(text: string | undefined): JsonMap | null {
+  if (text === undefined) return null;
+  try {
+    const signals = readIntegritySignals(JSON.parse(text));
+    return signals ? (integritySignalsToJson(signals) as JsonMap) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The headers of one batch upload; "X-Tenant-ID" only with a tenant id that is not empty. */
@@ -370,6 +393,7 @@ export class MobileSyncEngine {
         status: SyncQueueStatus.pending,
       },
       owner,
+      input.integrity ? JSON.stringify(integritySignalsToJson(input.integrity)) : null,
     );
     this.syncPendingBatches().catch(() => {
       // The record is stored; a failed run is retried by the next trigger.
@@ -578,7 +602,7 @@ export class MobileSyncEngine {
         tail = track(this._markFailed(batch.batchUuid, batch.attemptCount, batch.error));
         continue;
       }
-      const { item, eventUuids, events } = batch;
+      const { item, eventUuids, events, signals } = batch;
       if (events.length === 0) {
         await settle(tail);
         tail = track(
@@ -595,7 +619,7 @@ export class MobileSyncEngine {
       marking.catch(() => {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
-      const outcome = await this._exchange(item, events, session);
+      const outcome = await this._exchange(item, events, session, signals);
       const before = await tail.failure;
       tail = track(
         this._finish(item, events, marking, outcome, session),
@@ -671,7 +695,9 @@ export class MobileSyncEngine {
       const events = inRecordedOrder(
         (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict),
       );
-      return { kind: 'ready', item, eventUuids: events.map((e) => e.eventUuid), events };
+      const eventUuids = events.map((e) => e.eventUuid);
+      const signals = await this._signalsOf(eventUuids);
+      return { kind: 'ready', item, eventUuids, events, signals };
     } catch (error) {
       return {
         kind: 'unreadable',
@@ -682,14 +708,27 @@ export class MobileSyncEngine {
     }
   }
 
+  /**
+   * The stored signals of the records. A store that cannot read them sends the records
+   * without: the signals are an addition, and holding a record back for them would lose more.
+   */
+  private async _signalsOf(eventUuids: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    try {
+      return await this._database.getSignalsByUuids(eventUuids);
+    } catch {
+      return new Map();
+    }
+  }
+
   /** Uploads one batch and reads the answer; never fails (a failure is the result). */
   private async _exchange(
     item: SyncQueueItem,
     events: readonly LocalAttendanceEvent[],
     session: RunSession,
+    signals: ReadonlyMap<string, string>,
   ): Promise<Exchange> {
     try {
-      const body = batchSyncBody(item.batchUuid, events, this._formatMoment);
+      const body = batchSyncBody(item.batchUuid, events, this._formatMoment, signals);
       const { status, bytes, contentType } = await this._postBatch(
         body,
         batchSyncHeaders(session.token, session.owner.tenantId),
