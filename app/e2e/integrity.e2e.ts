@@ -18,6 +18,16 @@ import {
 const OFFICE = { latitude: -6.2, longitude: 106.816666 };
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
 
+/**
+ * Waits for the first server time to be anchored: the columns may be tappable before
+ * today's answer (which carries the server's time) has arrived.
+ */
+async function serverTimeAnchored(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('tandara_clock_anchor')))
+    .not.toBeNull();
+}
+
 /** Opens the capture screen from the dashboard's check-in column. */
 async function openCheckIn(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
@@ -62,6 +72,7 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await standAt('08:10:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    await serverTimeAnchored(page);
     await takeServerDown(page);
     await page.clock.setSystemTime(new Date(todayAt('07:00')));
 
@@ -153,6 +164,7 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await standAt('07:10:00');
     await signIn(page, DEMO.budi);
     await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    await serverTimeAnchored(page);
     await takeServerDown(page);
     // A restart while offline: the page's monotonic clock starts again, with no server
     // contact to count from.
