@@ -1,4 +1,5 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
+import type { MonotonicPlugin } from './monotonic_clock.native';
 import {
   GeolocationTimeoutError,
   GeolocationUnavailableError,
@@ -58,7 +59,10 @@ export interface ClockSettingPlugin {
 }
 
 /** Everything the app's Java plugin offers. */
-export type TandaraLocationPlugin = PermissionPlugin & FixPlugin & ClockSettingPlugin;
+export type TandaraLocationPlugin = PermissionPlugin &
+  FixPlugin &
+  ClockSettingPlugin &
+  MonotonicPlugin;
 
 /** The name the Java plugin is registered under. */
 export const FIX_PLUGIN_NAME = 'TandaraLocation';

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { TandaraLocation } from './geolocation.native';
 import type { MonotonicClock, MonotonicResult } from './monotonic_clock';
 
 /** What the app's own plugin answers for `getMonotonicClock`. */
@@ -13,8 +13,6 @@ export interface NativeMonotonicAnswer {
 export interface MonotonicPlugin {
   getMonotonicClock(): Promise<NativeMonotonicAnswer>;
 }
-
-const TandaraLocation = registerPlugin<MonotonicPlugin>('TandaraLocation');
 
 /**
  * Android's elapsed real time with the boot count, through the app's plugin. A shell
