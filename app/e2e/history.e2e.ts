@@ -49,6 +49,22 @@ function historyRequests(page: Page): URL[] {
   return seen;
 }
 
+/** The number of requests seen once none has come for 1.5 s. */
+async function quietCount(requests: URL[]): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      () => {
+        const same = requests.length === last;
+        last = requests.length;
+        return same;
+      },
+      { intervals: [1500], timeout: 20_000 },
+    )
+    .toBe(true);
+  return requests.length;
+}
+
 /** Picks an entry of one of the month view's drop-downs (0 month, 1 year). */
 async function pick(page: Page, which: 0 | 1, entry: string): Promise<void> {
   const select = shownTab(page).locator('ion-select.history-select').nth(which);
@@ -138,9 +154,9 @@ test.describe('history month view', () => {
     await openHistoryTab(page);
     await expect(dayCards(page).first()).toBeVisible();
     await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
-    // The dashboard asks for the month too; settle on one count before choosing.
-    await page.waitForLoadState('networkidle');
-    const settled = requests.length;
+    // The dashboard asks for the month too (its count, the forgotten check-out card), also
+    // when today's answer comes back: settle on one count before choosing.
+    const settled = await quietCount(requests);
 
     const current = Number(todayInZone().slice(5, 7)) - 1;
     await pick(page, 0, MONTHS[current] ?? '');
