@@ -22,7 +22,9 @@ import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeText,
   runProgress,
+  shownRecordsText,
   storagePersistenceLine,
+  SYNC_PAGE_SIZE,
   syncRecordViews,
   syncSummaryText,
   undeliveredUuids,
@@ -166,7 +168,10 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
   const mounted = useMounted();
-  const status = useOfflineSyncStatus({ withRecords: true });
+  // The newest page first: a ward's shared phone may hold thousands of records, and the
+  // employee asks for older ones page by page.
+  const [limit, setLimit] = useState(SYNC_PAGE_SIZE);
+  const status = useOfflineSyncStatus({ withRecords: true, limit });
   const persistence = usePersistentStorageState();
   const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
   const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
@@ -195,7 +200,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     if (!mounted.current) return;
     let after: Awaited<ReturnType<typeof database.readOfflineRecords>> = [];
     try {
-      after = await database.readOfflineRecords(await signedInScope(storage));
+      after = await database.readOfflineRecords(await signedInScope(storage), limit);
     } catch {
       // The outcome then says what the run itself said.
     }
@@ -282,6 +287,18 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
               <RecordRow key={view.key} view={view} />
             ))}
           </ul>
+        )}
+        {views.length > 0 && status.hasMore && (
+          <div className="sync-record-more">
+            <p className="sync-record-shown">{shownRecordsText(views.length)}</p>
+            <IonButton
+              fill="outline"
+              className="sync-more-button"
+              onClick={() => setLimit((n) => n + SYNC_PAGE_SIZE)}
+            >
+              Tampilkan lebih banyak
+            </IonButton>
+          </div>
         )}
       </IonContent>
     </IonPage>
