@@ -78,13 +78,14 @@ test.describe('accessibility of every screen and dialog', () => {
     await expectAccessible(page, 'result dialog');
   });
 
-  test('the "Presensi Lengkap!" message', async ({ page, baseURL }) => {
+  test('the question before an early check-out', async ({ page, baseURL, standAt }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
-    await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-out');
     await signIn(page, DEMO.budi);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
     await page.getByRole('button', { name: 'Presensi', exact: true }).click();
-    await expect(page.locator('ion-toast')).toBeVisible();
-    await expectAccessible(page, '"Presensi Lengkap!" message');
+    await expect(page.locator('ion-alert')).toContainText('Pulang Lebih Awal?');
+    await expectAccessible(page, 'early check-out question');
   });
 });
 

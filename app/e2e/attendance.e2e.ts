@@ -72,8 +72,16 @@ test.describe('attendance capture', () => {
       'is_mock_location',
       'idempotency_key',
       'payload_hash',
+      // Additional keys after the documented ones: the integrity signals.
+      'time_source',
+      'time_uncertain_reason',
+      'impossible_travel',
+      'travel_speed_kmh',
     ]);
     expect(body).toMatchObject({
+      time_source: 'server_anchor',
+      time_uncertain_reason: null,
+      impossible_travel: false,
       work_date: todayInZone(),
       latitude: -6.2,
       longitude: 106.816666,
@@ -239,6 +247,10 @@ test.describe('attendance capture', () => {
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
     await standAt('15:00');
     await signIn(page, DEMO.budi);
+    // The column lets a check-out through once today says checked in.
+    await expect(page.getByRole('button', { name: /^MASUK/ }).locator('.punch-time')).toHaveText(
+      /^07:1\d:\d\d$/,
+    );
     const screen = await openCamera(page, 'PULANG');
     await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
     // The server's clock now stands before the check-in, so it refuses the check-out.
@@ -335,7 +347,9 @@ test.describe('attendance capture', () => {
     expect(records).toMatchObject([{ verification_status: 'verified', has_photo: false }]);
   });
 
-  test('a camera that cannot be opened says why', async ({ page }) => {
+  test('a camera that cannot be opened says why', async ({ page, standAt }) => {
+    // Inside the check-in window: the central button applies it.
+    await standAt(IN_CHECK_IN_WINDOW);
     await page.addInitScript(() => {
       Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
         value: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
@@ -355,7 +369,10 @@ test.describe('attendance capture', () => {
 
   test('a location prompt left unanswered ends in the time-out message, and a refresh tries again', async ({
     page,
+    standAt,
   }) => {
+    // Inside the check-in window: the central button applies it.
+    await standAt(IN_CHECK_IN_WINDOW);
     // The browser asks and the user neither allows nor blocks: the question never returns.
     await page.addInitScript(() => {
       const w = window as Window & { __promptOpen?: boolean };
@@ -393,7 +410,10 @@ test.describe('attendance capture', () => {
 
   test('a fix that never comes ends in the time-out message, and a refresh tries again', async ({
     page,
+    standAt,
   }) => {
+    // Inside the check-in window: the central button applies it.
+    await standAt(IN_CHECK_IN_WINDOW);
     await page.addInitScript(() => {
       const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
       const w = window as Window & { __holdFix?: boolean };

@@ -46,11 +46,11 @@ function monthlyCard(page: Page): Locator {
 
 /**
  * Waits until the first refresh is over: the today card shows the seeded windows and the
- * monthly card its count (every month has more than the 21 working days shown before).
+ * monthly card its count ("-" until it has come).
  */
 async function waitForLoaded(page: Page): Promise<void> {
   await expect(checkInColumn(page)).toContainText('06:00 - 12:00');
-  await expect(monthlyCard(page).locator('.summary-detail')).not.toHaveText('dari 21 hari kerja');
+  await expect(monthlyCard(page).locator('.summary-value')).not.toHaveText('-');
   await expect(dashboard(page).locator('ion-progress-bar')).toHaveCount(0);
 }
 
@@ -188,11 +188,13 @@ test('a check-in recorded late shows after a pull; check-in again points to the 
     page,
     'Akses ditolak. Anda sudah melakukan absen masuk hari ini.\n\nSilahkan absen pulang di jam 14:00.',
   );
+  // An early departure stays possible: the column asks first, naming the window.
   await checkOutColumn(page).click();
-  await expectDenied(
-    page,
-    'Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam 14:00.',
-  );
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Waktu absen pulang (14:00 - 23:59) belum dibuka.');
+  await question.getByRole('button', { name: 'Batal' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
 });
 
 test('the monthly card counts the present days the history holds', async ({ page, baseURL }) => {
@@ -234,19 +236,21 @@ test('with the server down a refresh keeps what was shown and says nothing', asy
   await expect(page.locator('ion-alert, ion-modal').filter({ visible: true })).toHaveCount(0);
 });
 
-test('when today never loaded the defaults show and check-in goes through to the camera', async ({
+test('when today never loaded "-" shows with a note, and check-in goes through to the camera', async ({
   page,
 }) => {
   await page.route('**/api/v1/employee/attendance/**', (route) => route.abort('connectionrefused'));
   const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/attendance/today'));
   await signIn(page, DEMO.budi);
   await failed;
-  await expect(checkInColumn(page).locator('.punch-time')).toHaveText('--:--:--');
-  await expect(checkInColumn(page).locator('.punch-window')).toHaveText('07:00:00 - 12:00:00');
+  // Nothing is invented: no default windows, office or count.
+  await expect(dashboard(page).getByText('Data hari ini belum dimuat')).toBeVisible();
+  await expect(dashboard(page).locator('.today-location')).toHaveText('-');
+  await expect(checkInColumn(page).locator('.punch-time')).toHaveText('-');
+  await expect(checkInColumn(page).locator('.punch-window')).toHaveText('-');
   await expect(checkOutColumn(page).locator('.punch-time')).toHaveText('-');
-  await expect(checkOutColumn(page).locator('.punch-window')).toHaveText('14:00:00 - 23:59:00');
-  await expect(monthlyCard(page).locator('.summary-value')).toHaveText('0');
-  await expect(monthlyCard(page).locator('.summary-detail')).toHaveText('dari 21 hari kerja');
+  await expect(checkOutColumn(page).locator('.punch-window')).toHaveText('-');
+  await expect(monthlyCard(page).locator('.summary-value')).toHaveText('-');
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   await checkOutColumn(page).click();

@@ -67,7 +67,7 @@ test.describe('central attendance button', () => {
     await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
   });
 
-  test('opens the check-in, then the check-out, then only says the day is complete', async ({
+  test('opens the check-in, then the check-out, then refuses a completed day as the columns do', async ({
     page,
     baseURL,
     standAt,
@@ -83,40 +83,25 @@ test.describe('central attendance button', () => {
     await expect(camera).toHaveCount(0);
 
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-in');
+    // Inside the PULANG window the button opens the check-out (before it, it asks first).
+    await standAt('15:00');
     await attendanceButton(page).click();
     await expect(camera.getByText('Presensi Pulang')).toBeVisible();
     await camera.getByRole('button', { name: 'Kembali' }).click();
     await expect(camera).toHaveCount(0);
 
-    await standAt('15:00');
     await recordThroughApi(baseURL ?? '', DEMO.budi, 'check-out');
     const answered = page.waitForResponse((r) => r.url().includes('/employee/attendance/today'));
     await attendanceButton(page).click();
     await answered;
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveText(
-      'Presensi Lengkap! Anda telah melakukan presensi masuk dan pulang hari ini.',
+    const denied = page.locator('ion-modal.access-denied-dialog');
+    await expect(denied.locator('.app-dialog-message')).toHaveText(
+      'Akses ditolak. Anda sudah menyelesaikan absen masuk dan absen pulang hari ini.',
     );
-    await expect
-      .poll(() =>
-        toast.evaluate((el) => {
-          const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
-          return wrapper ? getComputedStyle(wrapper).opacity : null;
-        }),
-      )
-      .toBe('1');
-    // The message sits above the bar and its central button, which stay uncovered.
-    const message = await toast.evaluate((el) => {
-      const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-      return box ? { top: box.top, bottom: box.bottom } : null;
-    });
-    const fab = await attendanceButton(page).boundingBox();
-    const bar = await page.getByRole('navigation', { name: 'Navigasi utama' }).boundingBox();
-    expect(message && fab && bar).toBeTruthy();
-    expect(message?.bottom).toBeLessThanOrEqual(fab?.y ?? 0);
-    expect(message?.bottom).toBeLessThan(bar?.y ?? 0);
     await shot(page, 'main-nav-complete');
     await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
+    await denied.getByRole('button', { name: 'Mengerti' }).click();
+    await expect(denied).toHaveCount(0);
   });
 
   test('while today is asked for, the button shows that it is busy and ignores taps', async ({

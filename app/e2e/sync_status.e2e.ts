@@ -20,9 +20,14 @@ type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
 const INSIDE = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
 
-/** A check-in from the dashboard's column while the server is down: stored offline. */
-async function checkInOffline(page: Page): Promise<void> {
+/**
+ * A check-in from the dashboard's column while the server is down: stored offline. With
+ * `again`, one already waits on the phone and the question before a second one is answered
+ * yes.
+ */
+async function checkInOffline(page: Page, again = false): Promise<void> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
+  if (again) await page.locator('ion-alert').getByRole('button', { name: 'Ya, Ulangi' }).click();
   const screen = page.locator('.attendance-camera-screen');
   const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
   await expect(take).toBeEnabled();
@@ -149,7 +154,7 @@ test.describe('sync status', () => {
     await context.setGeolocation(OUTSIDE);
     await checkInOffline(page);
     await context.setGeolocation(INSIDE);
-    await checkInOffline(page);
+    await checkInOffline(page, true);
 
     const banner = page.getByRole('button', { name: '2 presensi menunggu sinkronisasi' });
     await expect(banner).toBeVisible();
@@ -163,7 +168,10 @@ test.describe('sync status', () => {
     for (const item of await records(screen).all()) {
       await expect(item).toContainText('Presensi Masuk');
       await expect(item).toContainText('Menunggu');
-      await expect(item).toContainText('Gagal terakhir: Tidak dapat terhubung ke server.');
+      // The later one waits behind the earlier, which could not reach the server.
+      await expect(item).toContainText(
+        /Gagal terakhir: (Tidak dapat terhubung ke server\.|Menunggu presensi yang lebih awal terkirim lebih dulu\.)/,
+      );
       await expect(item).toContainText(/Dicoba lagi|Dikirim pada sinkronisasi berikutnya/);
     }
     await expect(records(screen).first()).toContainText(/, \d{1,2} \w+ \d{4} · \d{2}:\d{2}/);

@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
 import { TandaraApp } from './app';
+import { installTrustedClock } from './core/integrity/trusted_clock';
 import { startWebAppUpdates } from './core/platform/app_updates.web';
 import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
 import { installBackButtonHandler } from './navigation/back_button_handler';
@@ -19,6 +20,7 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   const platform = createPlatformServices();
   store.set(platformProvider, platform);
   if (platform.backButton) installBackButtonHandler(platform.backButton);
+  installTrustedClock(platform.monotonicClock ?? null, globalThis.localStorage);
   // The offline copy of the app (browser only); the first page load installs it.
   store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
   // Indonesian date names ship with date-fns' locale module, bundled statically.

@@ -1,4 +1,5 @@
-import { IonIcon, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { correctionPrefillProvider } from './features/requests/correction_prefill';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   clipboard,
   clipboardOutline,
@@ -10,22 +11,19 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useAtom } from 'jotai';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBackgroundSync } from './background_sync_hook';
 import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
-import { ApiPaths } from './core/network/api_paths';
-import { openAttendanceCamera } from './features/attendance/attendance_routes';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import { useTodaySource } from './features/dashboard/today_provider';
+import { useAttendanceEntry } from './features/dashboard/use_attendance_entry';
 import type { CorrectionPrefill } from './features/requests/correction_logic';
-import { apiClientProvider } from './features/auth/auth_provider';
-import { decideAttendanceButton, type AttendanceButtonDecision } from './main_navigation_logic';
 import { useNavigator } from './navigation/navigator';
 import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
-import { useMounted } from './widgets/use_mounted';
 import './main_navigation_screen.css';
 
 // The history, requests and profile tabs load on first use and stay loaded.
@@ -68,10 +66,6 @@ const TABS = [
 
 /** The signed-in home: four tabs kept alive side by side and the central attendance button. */
 export function MainNavigationScreen(): ReactNode {
-  const api = useAtomValue(apiClientProvider);
-  const navigator = useNavigator();
-  const [presentToast] = useIonToast();
-  const fabRef = useRef<HTMLButtonElement>(null);
   const [currentIndex, setShownIndex] = useState(0);
   // Tabs are built on their first visit and kept alive from then on.
   const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
@@ -85,8 +79,9 @@ export function MainNavigationScreen(): ReactNode {
     tabRequest: number;
     prefill: CorrectionPrefill | null;
   }>({ initialTab: 0, tabRequest: 0, prefill: null });
-  const mounted = useMounted();
+  const navigator = useNavigator();
   useBackgroundSync();
+  useTodaySource();
   // A tapped reminder opens the dashboard, above whatever screen was open.
   useAttendanceReminders(
     useCallback(() => {
@@ -107,6 +102,17 @@ export function MainNavigationScreen(): ReactNode {
     },
     [setCurrentIndex],
   );
+  // A correction shortcut (result dialog, "Sinkronisasi") opens the requests tab at
+  // "Koreksi"; the form there takes the day and type from the same provider.
+  const [correctionAsked, setCorrectionAsked] = useAtom(correctionPrefillProvider);
+  useEffect(() => {
+    if (!correctionAsked) return;
+    onOpenRequests(1, {
+      date: correctionAsked.workDate,
+      type: correctionAsked.attendanceType === 'check_in' ? 'check_in' : 'check_out',
+    });
+    setCorrectionAsked(null);
+  }, [correctionAsked, onOpenRequests, setCorrectionAsked]);
   const onOpenHistory = useCallback(
     (segment: number) => {
       setHistory((h) => ({ initialSegment: segment, segmentRequest: h.segmentRequest + 1 }));
@@ -116,36 +122,9 @@ export function MainNavigationScreen(): ReactNode {
   );
   const onBack = useCallback(() => setCurrentIndex(0), [setCurrentIndex]);
 
-  // The today request can take up to the client's time-out: the button shows that it is
-  // working and ignores taps meanwhile. Once a camera is open, a second one cannot be
-  // pushed (openAttendanceCamera joins the open capture).
-  const checkingToday = useRef(false);
-  const [checkingTodayShown, setCheckingTodayShown] = useState(false);
-  const _triggerAttendanceScan = async (): Promise<void> => {
-    if (checkingToday.current) return;
-    checkingToday.current = true;
-    setCheckingTodayShown(true);
-    let decision: AttendanceButtonDecision;
-    try {
-      decision = await decideAttendanceButton(() => api.get(ApiPaths.attendanceToday));
-    } finally {
-      checkingToday.current = false;
-      if (mounted.current) setCheckingTodayShown(false);
-    }
-    if (!mounted.current) return;
-    if (decision.kind === 'complete') {
-      void presentToast({
-        message: decision.message,
-        duration: 4000,
-        position: 'bottom',
-        // Above the bar and its central button, which stay usable while it shows.
-        positionAnchor: fabRef.current ?? undefined,
-        cssClass: 'toast-info',
-      });
-      return;
-    }
-    void openAttendanceCamera(navigator, decision.attendanceType);
-  };
+  // The central button asks the server for today first, then applies the same rule as the
+  // dashboard's columns (see decideAttendance): it refuses and asks what they would.
+  const entry = useAttendanceEntry();
 
   const views: ReactNode[] = [
     <DashboardScreen key="home" onOpenRequests={onOpenRequests} onOpenHistory={onOpenHistory} />,
@@ -221,18 +200,18 @@ export function MainNavigationScreen(): ReactNode {
       </nav>
       <button
         type="button"
-        ref={fabRef}
         className="attendance-fab"
         aria-label="Presensi"
-        aria-busy={checkingTodayShown}
-        onClick={() => void _triggerAttendanceScan()}
+        aria-busy={entry.checking}
+        onClick={() => void entry.start('button', { fresh: true })}
       >
-        {checkingTodayShown ? (
+        {entry.checking ? (
           <IonSpinner name="crescent" style={{ width: 36, height: 36 }} aria-hidden="true" />
         ) : (
           <IonIcon icon={fingerPrint} aria-hidden="true" />
         )}
       </button>
+      {entry.dialogs}
     </IonPage>
   );
 }

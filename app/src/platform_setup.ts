@@ -11,6 +11,8 @@ import { WebConnectivity } from './core/platform/connectivity.web';
 import { NativeConnectivity } from './core/platform/connectivity.native';
 import { WebGeolocation } from './core/platform/geolocation.web';
 import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.native';
+import { WebMonotonicClock } from './core/platform/monotonic_clock.web';
+import { NativeMonotonicClock } from './core/platform/monotonic_clock.native';
 import { NativeBackButton } from './core/platform/back_button.native';
 import { NativeClockSetting } from './core/platform/clock_setting.native';
 import { WebCamera } from './core/platform/camera.web';
@@ -48,6 +50,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
+      monotonicClock: new WebMonotonicClock(),
       notices: new WebLocalNotices(),
     } satisfies PlatformServices;
   }
@@ -61,6 +64,9 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     connectivity: has('Network') ? new NativeConnectivity() : new WebConnectivity(),
     lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
     geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
+    // The WebView's own clock stops in deep sleep; without the plugin it is still better
+    // than none, and its rules mark what it cannot vouch for.
+    monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : new WebMonotonicClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
     // An older shell without the plugin has no reminders (a WebView shows no notices).
     notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,

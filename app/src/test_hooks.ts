@@ -77,6 +77,13 @@ function sampleInput(index: number): OfflineAttendanceInput {
     longitude: 106.816666,
     deviceRecordedAt: at,
     workDate: formatLocalDate(at),
+    // As the capture screen stores them: the signals' row goes in the same transaction.
+    integrity: {
+      timeSource: 'server_anchor',
+      timeUncertainReason: null,
+      impossibleTravel: false,
+      travelSpeedKmh: 0,
+    },
   };
 }
 

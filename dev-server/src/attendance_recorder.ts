@@ -5,6 +5,7 @@ import type { EventRow, EventSource, EventType } from './db/repositories/attenda
 import type { EmployeeView } from './db/repositories/employees.js';
 import type { TenantRow } from './db/repositories/tenants.js';
 import { daySchedule, remoteModeLabel } from './day_schedule.js';
+import { travelSpeedKmh } from './integrity_rules.js';
 import { judgeAttendance, type Verdict } from './judge.js';
 import { localTime } from './time.js';
 
@@ -29,6 +30,38 @@ export interface AttendanceSubmission {
   isMockLocation: boolean;
   source: Exclude<EventSource, 'seed'>;
   batchUuid: string | null;
+  /** The app's `time_uncertain_reason` (offline records only; online ones take the server's clock). */
+  timeUncertainReason: string | null;
+  /** The app's `impossible_travel`. */
+  clientImpossibleTravel: boolean;
+}
+
+/** Least km/h from the employee's previous positioned event to this submission, or null. */
+function travelFromPrevious(
+  ctx: AppContext,
+  employee: EmployeeView,
+  submission: AttendanceSubmission,
+): number | null {
+  if (submission.latitude === null || submission.longitude === null) return null;
+  const previous = ctx.repos.attendance.lastPositionedEventBefore(
+    employee.id,
+    submission.recordedAt.getTime(),
+  );
+  if (!previous || previous.latitude === null || previous.longitude === null) return null;
+  return travelSpeedKmh(
+    {
+      latitude: previous.latitude,
+      longitude: previous.longitude,
+      accuracyMeters: previous.gps_accuracy_meters,
+      timeMs: previous.recorded_at,
+    },
+    {
+      latitude: submission.latitude,
+      longitude: submission.longitude,
+      accuracyMeters: submission.accuracyMeters,
+      timeMs: submission.recordedAt.getTime(),
+    },
+  );
 }
 
 export type RecordOutcome =
@@ -84,6 +117,9 @@ export function recordAttendance(
       remoteMode: remoteModeLabel(schedule.remoteMode),
       localTime: localTime(submission.recordedAt, tenant.timezone),
       shift: schedule.shift,
+      timeUncertainReason: submission.timeUncertainReason,
+      travelSpeedKmh: travelFromPrevious(ctx, employee, submission),
+      clientImpossibleTravel: submission.clientImpossibleTravel,
     });
 
     let recordId: number;

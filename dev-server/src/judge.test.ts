@@ -64,14 +64,14 @@ describe('judgeAttendance', () => {
     },
     {
       name: 'just inside the radius',
-      over: { latitude: MAIN.latitude - 149 / 111_195 },
+      over: { latitude: MAIN.latitude - 149 / 111_195, accuracyMeters: 1 },
       verdict: 'verified',
       notes: 'Dalam radius RSUD Bavarinda (149 m).',
       office: 1,
     },
     {
       name: 'just outside the radius',
-      over: { latitude: MAIN.latitude - 152 / 111_195 },
+      over: { latitude: MAIN.latitude - 152 / 111_195, accuracyMeters: 1 },
       verdict: 'flagged',
       notes: 'Di luar radius RSUD Bavarinda (152 m).',
       office: 1,
@@ -158,6 +158,49 @@ describe('judgeAttendance', () => {
     expect(result.verificationStatus).toBe(verdict);
     expect(result.notes).toBe(notes);
     expect(result.office?.id ?? null).toBe(office);
+  });
+
+  it.each([
+    {
+      name: 'accuracy circle across the radius',
+      over: { latitude: MAIN.latitude - 145 / 111_195, accuracyMeters: 10 },
+      notes:
+        'Lokasi belum pasti: lingkar akurasi GPS ±10 m memotong batas radius RSUD Bavarinda (145 m dari 150 m).',
+    },
+    {
+      name: 'no accuracy sent',
+      over: { accuracyMeters: null },
+      notes: 'Lokasi belum pasti: akurasi GPS tidak dikirim.',
+    },
+    {
+      name: 'time not anchored to the server',
+      over: { timeUncertainReason: 'clock_set_back' },
+      notes: 'Waktu perekaman tidak pasti (jam gawai dimundurkan).',
+    },
+    {
+      name: 'an unknown time reason is quoted',
+      over: { timeUncertainReason: 'odd_reason' },
+      notes: 'Waktu perekaman tidak pasti (odd_reason).',
+    },
+    {
+      name: 'impossible travel since the last record',
+      over: { travelSpeedKmh: 1250.4 },
+      notes: 'Perpindahan mustahil dari presensi sebelumnya (1.250 km/jam).',
+    },
+    {
+      name: 'impossible travel the app saw',
+      over: { clientImpossibleTravel: true, travelSpeedKmh: 3 },
+      notes: 'Perpindahan mustahil dari presensi sebelumnya (dilaporkan aplikasi).',
+    },
+  ])('flags for review: $name', ({ over, notes }) => {
+    const result = judgeAttendance(input(over as Partial<JudgeInput>));
+    expect(result.verificationStatus).toBe('flagged');
+    expect(result.notes).toBe(notes);
+  });
+
+  it('keeps a record with a plausible journey and an anchored time verified', () => {
+    const result = judgeAttendance(input({ travelSpeedKmh: 150, timeUncertainReason: null }));
+    expect(result.verificationStatus).toBe('verified');
   });
 
   it('prefers the office that contains the position over a nearer one that does not', () => {

@@ -1,5 +1,6 @@
 // The one attendance judge: online check-in/check-out and batch sync both decide through it,
 // so a record is judged the same however it reaches the server.
+import { geofenceDecision, type GeofenceState, TIME_UNCERTAIN_NOTES } from './integrity_rules.js';
 import { secondsOfDay } from './time.js';
 
 export const EARTH_RADIUS_METERS = 6_371_000;
@@ -31,6 +32,12 @@ export interface JudgeInput {
   /** The recorded moment on the tenant's wall clock, "HH:mm:ss". */
   localTime: string;
   shift: JudgeShift | null;
+  /** The app's reason why the record's time is not anchored to the server, or null. */
+  timeUncertainReason?: string | null;
+  /** Least speed from the employee's previous recorded fix, km/h; null without one. */
+  travelSpeedKmh?: number | null;
+  /** The app saw an impossible travel from its own last record (maybe not here yet). */
+  clientImpossibleTravel?: boolean;
 }
 
 export interface Verdict {
@@ -71,24 +78,36 @@ export function checkInStatus(localTime: string, shift: JudgeShift | null): 'pre
 interface Nearest {
   office: JudgeOffice;
   distance: number;
-  inside: boolean;
+  state: GeofenceState;
+  reason: string | null;
 }
 
-/** The office that contains the position (the nearest such), else the nearest office. */
+/**
+ * The office whose radius surely holds the fix (the nearest such), else the nearest office,
+ * with the three-state decision of the shared rule: inside, outside or undecided.
+ */
 function nearestOffice(
   latitude: number,
   longitude: number,
+  accuracy: number | null,
   offices: readonly JudgeOffice[],
 ): Nearest | null {
   let best: Nearest | null = null;
   for (const office of offices) {
     const distance = haversineMeters(latitude, longitude, office.latitude, office.longitude);
-    const inside = distance <= office.radius_meters;
+    const { state, reason } = geofenceDecision(
+      distance,
+      office.radius_meters,
+      accuracy,
+      office.min_gps_accuracy_meters,
+    );
+    const inside = state === 'inside';
+    const bestInside = best?.state === 'inside';
     const better =
       best === null ||
-      (inside && !best.inside) ||
-      (inside === best.inside && distance < best.distance);
-    if (better) best = { office, distance, inside };
+      (inside && !bestInside) ||
+      (inside === bestInside && distance < best.distance);
+    if (better) best = { office, distance, state, reason };
   }
   return best;
 }
@@ -103,7 +122,12 @@ export function judgeAttendance(input: JudgeInput): Verdict {
 
   const hasPosition = input.latitude !== null && input.longitude !== null;
   const nearest = hasPosition
-    ? nearestOffice(input.latitude as number, input.longitude as number, input.offices)
+    ? nearestOffice(
+        input.latitude as number,
+        input.longitude as number,
+        input.accuracyMeters,
+        input.offices,
+      )
     : null;
   const checksLocation = input.geofenceEnforced && input.remoteMode === null;
 
@@ -118,15 +142,25 @@ export function judgeAttendance(input: JudgeInput): Verdict {
   } else if (!nearest) {
     problems.push('Belum ada lokasi kantor aktif untuk instansi ini');
   } else {
-    const { office, distance, inside } = nearest;
-    if (inside) remarks.push(`Dalam radius ${office.name} (${formatMeters(distance)})`);
-    else problems.push(`Di luar radius ${office.name} (${formatMeters(distance)})`);
-    if (input.accuracyMeters !== null && input.accuracyMeters > office.min_gps_accuracy_meters) {
+    const { office, distance, state, reason } = nearest;
+    if (state === 'inside') {
+      remarks.push(`Dalam radius ${office.name} (${formatMeters(distance)})`);
+    } else if (state === 'outside' || distance > office.radius_meters) {
+      problems.push(`Di luar radius ${office.name} (${formatMeters(distance)})`);
+    }
+    if (reason === 'too_coarse' && input.accuracyMeters !== null) {
       problems.push(
         `Akurasi GPS ±${formatMeters(input.accuracyMeters)} melebihi batas ${formatMeters(office.min_gps_accuracy_meters)}`,
       );
+    } else if (reason === 'straddling' && input.accuracyMeters !== null) {
+      problems.push(
+        `Lokasi belum pasti: lingkar akurasi GPS ±${formatMeters(input.accuracyMeters)} memotong batas radius ${office.name} (${formatMeters(distance)} dari ${formatMeters(office.radius_meters)})`,
+      );
+    } else if (reason === 'accuracy_missing') {
+      problems.push('Lokasi belum pasti: akurasi GPS tidak dikirim');
     }
   }
+  problems.push(...integrityProblems(input));
 
   return {
     verificationStatus: problems.length > 0 ? 'flagged' : 'verified',
@@ -135,4 +169,23 @@ export function judgeAttendance(input: JudgeInput): Verdict {
     distanceMeters: nearest ? Math.round(nearest.distance * 10) / 10 : null,
     status,
   };
+}
+
+/** The integrity signals that put a record up for review, as Indonesian notes. */
+function integrityProblems(input: JudgeInput): string[] {
+  const problems: string[] = [];
+  const reason = input.timeUncertainReason ?? null;
+  if (reason !== null) {
+    problems.push(`Waktu perekaman tidak pasti (${TIME_UNCERTAIN_NOTES[reason] ?? reason})`);
+  }
+  const speed = input.travelSpeedKmh ?? null;
+  if (speed !== null && speed > 200) {
+    const shown = Number.isFinite(speed)
+      ? `${metres.format(Math.round(speed))} km/jam`
+      : 'seketika';
+    problems.push(`Perpindahan mustahil dari presensi sebelumnya (${shown})`);
+  } else if (input.clientImpossibleTravel === true) {
+    problems.push('Perpindahan mustahil dari presensi sebelumnya (dilaporkan aplikasi)');
+  }
+  return problems;
 }

@@ -188,6 +188,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       isMockLocation: isMock,
       source: 'online',
       batchUuid: null,
+      // Additional key of the app; an online record's time is the server's own.
+      timeUncertainReason: null,
+      clientImpossibleTravel: fields.raw('impossible_travel') === true,
     });
     if (outcome.kind === 'rejected') throw new ApiError(422, outcome.message);
     if (outcome.kind === 'duplicate') {

@@ -138,6 +138,31 @@ describe('batch sync', () => {
     expect(item.notes).toBe('Akurasi GPS ±120 m melebihi batas 50 m.');
   });
 
+  it('flags an offline record whose time the app could not anchor, and an impossible journey', async () => {
+    const items = (
+      await sync(budi, [
+        offlineEvent({ time_source: 'device_clock', time_uncertain_reason: 'reboot' }),
+        // Twenty minutes after the check-in above, some 660 km away.
+        offlineEvent({
+          event_type: 'check_out',
+          device_recorded_at: '2026-03-10T07:25:00+07:00',
+          latitude: -7.2575,
+          longitude: 112.7521,
+          time_source: 'server_anchor',
+          time_uncertain_reason: null,
+        }),
+      ])
+    ).json().data.items;
+    expect(items[0].status).toBe('flagged');
+    expect(items[0].notes).toBe(
+      'Waktu perekaman tidak pasti (gawai atau aplikasi dimulai ulang sejak kontak terakhir dengan server).',
+    );
+    expect(items[1].status).toBe('flagged');
+    expect(items[1].notes).toMatch(
+      /Perpindahan mustahil dari presensi sebelumnya \([\d.]+ km\/jam\)/,
+    );
+  });
+
   it('answers a re-sent batch with duplicates carrying the stored verdict', async () => {
     const events = [offlineEvent({ is_mock_location: true })];
     const batch = crypto.randomUUID();

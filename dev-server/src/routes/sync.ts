@@ -67,6 +67,10 @@ function optionalText(value: unknown): string | null | false {
   return value.trim() === '' ? null : value;
 }
 
+function optionalReason(value: unknown): string | null {
+  return typeof value === 'string' && /^[a-z_]{1,64}$/.test(value) ? value : null;
+}
+
 function parseEvent(
   event: Record<string, unknown>,
   session: EmployeeSession,
@@ -117,6 +121,9 @@ function parseEvent(
       isMockLocation: mock,
       source: 'sync',
       batchUuid,
+      // Additional keys of the app; other values read as absent.
+      timeUncertainReason: optionalReason(event['time_uncertain_reason']),
+      clientImpossibleTravel: event['impossible_travel'] === true,
     },
   };
 }

@@ -110,7 +110,7 @@ describe('schema', () => {
     );
   });
 
-  it('creates the four tables, the owner, photo and told-verdict tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
+  it('creates the four tables, the owner, photo, told-verdict and signal tables in order, their indexes and the current version on a new file; a second open creates nothing', async () => {
     const spy = recording(driver);
     const first = new AppDatabase(spy);
     expect(spy.log).toEqual([]); // making the store touches nothing
@@ -126,8 +126,9 @@ describe('schema', () => {
       'sync_queue_owners_table',
       'pending_photo_uploads_table',
       'told_verdicts_table',
+      'attendance_signals_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(7);
+    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
     expect(spy.log.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(3);
 
     spy.log.length = 0;
@@ -447,6 +448,8 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
         )
       ).map((r) => r['name']);
     for (const name of await indexes()) await raw(`DROP INDEX "${String(name)}"`);
+    // A version 3 file has none of the later steps' tables either.
+    await raw('DROP TABLE attendance_signals_table;');
     await raw('PRAGMA user_version = 3;');
     const tables = [
       'attendance_events_table',
@@ -457,7 +460,7 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
     const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
 
     const reopened = new AppDatabase(driver, { now: () => now });
-    expect(await reopened.schemaVersion()).toBe(4);
+    expect(await reopened.schemaVersion()).toBe(SCHEMA_VERSION);
     expect(await indexes()).toEqual([
       'attendance_events_by_sync_batch',
       'pending_photo_uploads_by_owner',
@@ -630,6 +633,51 @@ describe('upload batches', () => {
     expect(await uuids()).toEqual(['older', 'newer', 'due-failed']);
     now = new Date(T0.getTime() + 1000);
     expect(await uuids()).toEqual(['waiting', 'older', 'newer', 'due-failed']);
+  });
+
+  describe('a run sends the records in the order they were taken', () => {
+    const taken = (uuid: string, at: string, batchExtra: Record<string, unknown> = {}) =>
+      db.insertOfflineRecord(
+        event(uuid, { deviceRecordedAt: new Date(at) }),
+        { batchUuid: `b-${uuid}`, eventUuidsJson: `["${uuid}"]`, ...batchExtra },
+        OWNER,
+      );
+    const sent = async () =>
+      (await db.readReadyQueue(OWNER)).map((e) => (e.kind === 'ready' ? e.item.batchUuid : e.kind));
+
+    it('orders batches by their earliest record, not by when they were stored', async () => {
+      // Stored 07:20 first, then 07:19 and a batch of two with the earliest record in it.
+      await taken('0720', '2025-03-04T00:20:00Z');
+      await taken('0719', '2025-03-04T00:19:00Z');
+      await db.insertOfflineRecord(
+        event('0718', { deviceRecordedAt: new Date('2025-03-04T00:18:00Z') }),
+        { batchUuid: 'b-pair', eventUuidsJson: '["0721","0718"]' },
+        OWNER,
+      );
+      await db.insertAttendanceEvent(
+        event('0721', { deviceRecordedAt: new Date('2025-03-04T00:21:00Z') }),
+      );
+      // A batch naming no stored record goes last.
+      await db.insertQueueItem({ batchUuid: 'b-empty', eventUuidsJson: '[]' }, OWNER);
+      expect(await sent()).toEqual(['b-pair', 'b-0719', 'b-0720', 'b-empty']);
+    });
+
+    it('takes a waiting earlier batch along with a later one that fell due, and sends nothing while none is due', async () => {
+      const later = new Date(T0.getTime() + 60_000);
+      await taken('early', '2025-03-04T00:19:00Z', { status: 'failed', nextRetryAt: later });
+      expect(await sent()).toEqual([]);
+      await taken('late', '2025-03-04T00:20:00Z');
+      expect(await sent()).toEqual(['b-early', 'b-late']);
+      // The strict "due now" list is unchanged.
+      expect((await db.getReadyQueueItems(OWNER)).map((i) => i.batchUuid)).toEqual(['b-late']);
+    });
+
+    it('keeps a malformed list readable for the order (it sorts last) and still reports the row', async () => {
+      await taken('good', '2025-03-04T00:20:00Z');
+      await db.insertQueueItem({ batchUuid: 'b-bad', eventUuidsJson: '["good"' }, OWNER);
+      await raw(`UPDATE sync_queue_table SET attempt_count = 'x' WHERE batch_uuid = 'b-bad'`);
+      expect(await sent()).toEqual(['b-good', 'malformed']);
+    });
   });
 
   it('updateQueueStatus with only a status keeps the attempt count and clears retry and error', async () => {

@@ -28,6 +28,7 @@ import {
 } from './tables/pending_photo_uploads_table';
 import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
 import { toldVerdictsTable } from './tables/told_verdicts_table';
+import { attendanceSignalsTable } from './tables/attendance_signals_table';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -81,6 +82,8 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
     `CREATE INDEX IF NOT EXISTS "attendance_events_by_sync_batch" ON ${q(attendanceEventsTable.name)} (${q('sync_batch_uuid')});`,
     `CREATE INDEX IF NOT EXISTS "pending_photo_uploads_by_owner" ON ${q(pendingPhotoUploadsTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
   ],
+  // 4 -> 5: the integrity signals of offline records, beside them; older records have none.
+  [createTableSql(attendanceSignalsTable)],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -212,6 +215,13 @@ const T_QUEUE = q(syncQueueTable.name);
 const T_LOCATIONS = q(cachedWorkLocationsTable.name);
 const T_OWNERS = q(syncQueueOwnersTable.name);
 const T_PHOTOS = q(pendingPhotoUploadsTable.name);
+
+/**
+ * SQL of the earliest capture moment among a batch row's records (null when none is
+ * stored). A list that is not valid JSON counts as empty, so one malformed row cannot fail
+ * the whole read; each record is found by its unique `event_uuid`.
+ */
+const FIRST_RECORDED_SQL = `(SELECT MIN("e".${q('device_recorded_at')}) FROM json_each(CASE WHEN json_valid(${T_QUEUE}.${q('event_uuids_json')}) THEN ${T_QUEUE}.${q('event_uuids_json')} ELSE '[]' END) AS "j" JOIN ${T_EVENTS} AS "e" ON "e".${q('event_uuid')} = "j"."value")`;
 
 /** SQL condition "this pending photo belongs to the owner", with its two parameters. */
 const PHOTO_OWNED_BY_SQL = `${q('user_id')} = ? AND ${q('tenant_id')} = ?`;
@@ -361,11 +371,15 @@ export class AppDatabase {
     event: AttendanceEventsTableCompanion,
     batch: SyncQueueTableCompanion,
     owner: RecordOwner,
+    signalsJson: string | null = null,
   ): Promise<{ eventId: number; queueItemId: number }> {
     const [eventResult, batchResult] = await this._batch([
       buildInsert(attendanceEventsTable, { ...event }),
       buildInsert(syncQueueTable, { ...batch }),
       ownerInsert(batch.batchUuid, owner),
+      ...(signalsJson === null
+        ? []
+        : [buildInsert(attendanceSignalsTable, { eventUuid: event.eventUuid, signalsJson })]),
     ]);
     return {
       eventId: eventResult?.lastInsertRowId ?? 0,
@@ -373,35 +387,51 @@ export class AppDatabase {
     };
   }
 
-  private async _dueRows(owner: RecordOwner | undefined): Promise<readonly SqlRow[]> {
+  /** Waiting batches oldest record first; with `onlyDue` only those due now. */
+  private async _waitingRows(
+    owner: RecordOwner | undefined,
+    onlyDue: boolean,
+  ): Promise<readonly SqlRow[]> {
+    const due = `(${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)`;
     const result = await this._run(
-      `${selectColumnsSql(syncQueueTable)} WHERE ${q('status')} IN (?, ?) AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${owner ? ` AND ${OWNED_BY_SQL}` : ''} ORDER BY ${q('created_at')} ASC, ${q('id')} ASC;`,
+      `${selectColumnsSql(syncQueueTable).replace(' FROM ', `, ${due} AS "due_now" FROM `)} WHERE ${q('status')} IN (?, ?)${onlyDue ? ` AND ${due}` : ''}${owner ? ` AND ${OWNED_BY_SQL}` : ''} ORDER BY ${FIRST_RECORDED_SQL} ASC NULLS LAST, ${q('created_at')} ASC, ${q('id')} ASC;`,
       [
+        this._nowSeconds(),
         SyncQueueStatus.pending,
         SyncQueueStatus.failed,
-        this._nowSeconds(),
+        ...(onlyDue ? [this._nowSeconds()] : []),
         ...(owner ? ownerParams(owner) : []),
       ],
     );
     return result.rows;
   }
 
+  private _dueRows(owner: RecordOwner | undefined): Promise<readonly SqlRow[]> {
+    return this._waitingRows(owner, true);
+  }
+
   /**
    * Every batch that is due now: "pending" or "failed", with no retry time or one that
-   * has been reached; oldest first; only the owner's when one is given. Fails when a due
-   * row holds malformed values.
+   * has been reached; the batch with the earliest taken record first; only the owner's when
+   * one is given. Fails when a due row holds malformed values.
    */
   async getReadyQueueItems(owner?: RecordOwner): Promise<SyncQueueItem[]> {
     return (await this._dueRows(owner)).map(readSyncQueueItem);
   }
 
   /**
-   * The owner's due batches like `getReadyQueueItems`, but a row with malformed values
-   * comes back as a 'malformed' entry instead of failing the whole read, so one broken row
-   * cannot hold up the others.
+   * What one upload run of the owner sends, in sending order: once any of the owner's
+   * batches is due, every waiting one ("pending" or "failed"), the batch with the earliest
+   * taken record first (then the earlier stored); nothing while none is due. A batch whose
+   * retry time is still ahead goes along with a later one that fell due, so a later punch
+   * never reaches the server before an earlier one. A row with malformed values comes back
+   * as a 'malformed' entry instead of failing the whole read, so one broken row cannot hold
+   * up the others.
    */
   async readReadyQueue(owner: RecordOwner): Promise<ReadyQueueEntry[]> {
-    return (await this._dueRows(owner)).map((row): ReadyQueueEntry => {
+    const rows = await this._waitingRows(owner, false);
+    if (!rows.some((row) => row['due_now'] === 1)) return [];
+    return rows.map((row): ReadyQueueEntry => {
       try {
         return { kind: 'ready', item: readSyncQueueItem(row) };
       } catch (error) {
@@ -429,6 +459,31 @@ export class AppDatabase {
   ): Promise<number> {
     const statement = this._queueStatusStatement(batchUuid, status, update);
     return (await this._run(statement.sql, statement.params)).changes;
+  }
+
+  /**
+   * Makes waiting batches wait until `nextRetryAt`, in one statement: their status and
+   * attempt counts stay (nothing was tried for them), `last_error` says why. Only
+   * "pending" and "failed" batches change. Gives the number changed.
+   */
+  async deferWaitingBatches(
+    batchUuids: readonly string[],
+    nextRetryAt: Date | null,
+    lastError: string,
+  ): Promise<number> {
+    if (batchUuids.length === 0) return 0;
+    const result = await this._run(
+      `UPDATE ${T_QUEUE} SET ${q('next_retry_at')} = ?, ${q('last_error')} = ?, ${q('updated_at')} = ? WHERE ${q('status')} IN (?, ?) AND ${q('batch_uuid')} IN (${placeholders(batchUuids.length)});`,
+      [
+        nextRetryAt ? toUnixSeconds(nextRetryAt) : null,
+        lastError,
+        this._nowSeconds(),
+        SyncQueueStatus.pending,
+        SyncQueueStatus.failed,
+        ...batchUuids,
+      ],
+    );
+    return result.changes;
   }
 
   private _queueStatusStatement(
@@ -788,6 +843,25 @@ export class AppDatabase {
       eventUuids,
     );
     return result.rows.map(readLocalAttendanceEvent);
+  }
+
+  /**
+   * The stored integrity signals of the records, by event UUID, as their JSON text. Records
+   * without signals are left out.
+   */
+  async getSignalsByUuids(eventUuids: readonly string[]): Promise<Map<string, string>> {
+    const found = new Map<string, string>();
+    if (eventUuids.length === 0) return found;
+    const result = await this._run(
+      `SELECT ${q('event_uuid')}, ${q('signals_json')} FROM ${q(attendanceSignalsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
+      eventUuids,
+    );
+    for (const row of result.rows) {
+      const uuid = row['event_uuid'];
+      const json = row['signals_json'];
+      if (typeof uuid === 'string' && typeof json === 'string') found.set(uuid, json);
+    }
+    return found;
   }
 
   // ---- what the device holds, for the employee ---------------------------------------

@@ -21,6 +21,22 @@ describe('ServerClock', () => {
     },
   );
 
+  it('tells listeners each adopted server time, and a failing listener keeps the offset', () => {
+    ServerClock.resetForTests(() => 1_000_000);
+    const told: number[] = [];
+    const removeFailing = ServerClock.onServerTime(() => {
+      throw new Error('x');
+    });
+    const remove = ServerClock.onServerTime((ms) => told.push(ms));
+    ServerClock.updateFromIso('1970-01-01T00:16:50Z');
+    ServerClock.updateFromIso('bukan tanggal');
+    remove();
+    removeFailing();
+    ServerClock.updateFromIso('1970-01-01T00:20:00Z');
+    expect(told).toEqual([1_010_000]);
+    expect(ServerClock.offsetMs).toBe(200_000);
+  });
+
   it('leaves the offset for values whose text form String() cannot take, without failing', () => {
     ServerClock.resetForTests(() => 1_000_000);
     ServerClock.updateFromIso('1970-01-01T00:16:50Z');

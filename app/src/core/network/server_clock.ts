@@ -9,6 +9,18 @@ import { textOrNull } from '../util/json';
 export class ServerClock {
   private static _offsetMs = 0;
   private static _phoneNow: () => number = () => Date.now();
+  private static _listeners: ((serverTimeMs: number) => void)[] = [];
+
+  /**
+   * Tells `listener` every server time adopted from now on (the moment it was told), so
+   * other clocks can anchor to the same contacts. Returns the removal.
+   */
+  static onServerTime(listener: (serverTimeMs: number) => void): () => void {
+    ServerClock._listeners.push(listener);
+    return () => {
+      ServerClock._listeners = ServerClock._listeners.filter((l) => l !== listener);
+    };
+  }
 
   /** Adopts a server time; values that are absent or do not parse leave the offset as it is. */
   static updateFromIso(value: unknown): void {
@@ -17,6 +29,13 @@ export class ServerClock {
     const moment = parseIsoDateTime(text);
     if (!moment) return;
     ServerClock._offsetMs = moment.getTime() - ServerClock._phoneNow();
+    for (const listener of ServerClock._listeners) {
+      try {
+        listener(moment.getTime());
+      } catch {
+        // A listener's failure must not undo the adopted offset.
+      }
+    }
   }
 
   /** The phone's current time corrected by the last learned offset. */

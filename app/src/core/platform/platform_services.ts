@@ -7,6 +7,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { FaceDetector } from './face_detector';
 import type { Geolocation } from './geolocation';
+import type { MonotonicClock } from './monotonic_clock';
 import type { LocalNotices } from './notifications';
 import type { PhotoFiles } from './photo_files';
 import type { SecureVault } from './secure_vault';
@@ -27,6 +28,8 @@ export interface PlatformServices {
   readonly geolocation?: Geolocation;
   /** The cameras; absent on a platform without any, which then has no camera to list. */
   readonly camera?: Camera;
+  /** The monotonic clock of record times; absent, records fall back to the wall clock, marked. */
+  readonly monotonicClock?: MonotonicClock;
   /**
    * Makes the camera screen's face detector; absent for the default, the detector worker
    * (loaded with the camera screen, never with start-up).

@@ -7,6 +7,7 @@ const KEY_SERVER_URL = 'tandara_server_url';
 const KEY_USER_DATA = 'tandara_user_data';
 const KEY_DEVICE_UUID = 'tandara_device_uuid';
 const KEY_UI_THEME = 'tandara_ui_theme';
+const KEY_TODAY_CACHE = 'tandara_today_cache';
 
 /** Every key the store uses, for moving the store's values between vaults. */
 export const SECURE_STORAGE_KEYS: readonly string[] = [
@@ -16,6 +17,7 @@ export const SECURE_STORAGE_KEYS: readonly string[] = [
   KEY_USER_DATA,
   KEY_DEVICE_UUID,
   KEY_UI_THEME,
+  KEY_TODAY_CACHE,
 ];
 
 /**
@@ -88,6 +90,19 @@ export class SecureStorageService {
   /** A palette key saved on the device, or null. */
   getUiTheme(): Promise<string | null> {
     return this.vault.read(KEY_UI_THEME);
+  }
+
+  /**
+   * The copy of the last today answer kept for a start without network (its own reader
+   * checks it), or null. Wiped with the session, like the profile it belongs to.
+   */
+  getTodayCache(): Promise<string | null> {
+    return this.vault.read(KEY_TODAY_CACHE);
+  }
+
+  /** Stores the copy of the last today answer. */
+  saveTodayCache(text: string): Promise<void> {
+    return this.vault.write(KEY_TODAY_CACHE, text);
   }
 
   /** Wipes the store but keeps the device UUID and a usable server URL. */

@@ -16,6 +16,7 @@ import { SyncCoordinator } from './sync_coordinator';
 import {
   batchSyncBody,
   batchSyncHeaders,
+  HELD_BACK_ERROR,
   MobileSyncEngine,
   type OfflineAttendanceInput,
   type ValueSource,
@@ -196,6 +197,31 @@ function multipartParts(
 }
 
 describe('delivering a record', () => {
+  it('sends the stored integrity signals as additional keys after the documented ones', async () => {
+    await record(makeEngine(), {
+      integrity: {
+        timeSource: 'device_clock',
+        timeUncertainReason: 'reboot',
+        impossibleTravel: true,
+        travelSpeedKmh: 640.2,
+      },
+    });
+    const body = JSON.parse(syncRequests()[0]?.body.toString() ?? '{}') as BatchBody;
+    const event = body.events[0] ?? {};
+    expect(Object.keys(event).slice(-4)).toEqual([
+      'time_source',
+      'time_uncertain_reason',
+      'impossible_travel',
+      'travel_speed_kmh',
+    ]);
+    expect(event).toMatchObject({
+      time_source: 'device_clock',
+      time_uncertain_reason: 'reboot',
+      impossible_travel: true,
+      travel_speed_kmh: 640.2,
+    });
+  });
+
   it('sends the batch, stores the verdict, uploads the photo and completes the batch', async () => {
     await photos.write('selfie 1.jpg', new Blob(['JPEGDATA']));
     const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/selfie 1.jpg' });
@@ -970,7 +996,8 @@ describe('one run over several batches', () => {
       const second = await record(makeEngine(null));
       const answer = verdicts(() => ({ status: 'verified' }));
       batchAnswer = (body, res) => {
-        if (body.events[0]?.['event_uuid'] === first) sendJson(res, 500, {});
+        // A refusal of this batch alone (a 4xx) does not hold back the next one.
+        if (body.events[0]?.['event_uuid'] === first) sendJson(res, 422, {});
         // The second answer comes after the first batch's failure has failed to be stored.
         else setTimeout(() => answer(body, res), 50);
       };
@@ -991,7 +1018,7 @@ describe('one run over several batches', () => {
     await record(makeEngine(null));
     await record(makeEngine(null));
     await record(makeEngine(null));
-    batchAnswer = (_b, res) => sendJson(res, 500, {});
+    batchAnswer = (_b, res) => sendJson(res, 422, {});
     await expect(makeEngine().syncPendingBatches()).rejects.toThrow('disk full');
     // The second was already sent when the first one's failure broke; the third waits.
     expect((await queue()).map((r) => r['status'])).toEqual(['in_flight', 'in_flight', 'pending']);
@@ -1135,6 +1162,82 @@ describe('mended faults', () => {
     );
     expect([...sent].sort()).toEqual([...recorded].sort());
     expect((await queue()).every((r) => r['status'] === 'completed')).toBe(true);
+  });
+});
+
+describe('oldest first', () => {
+  const at = (hhmm: string) => new Date(`2025-03-04T${hhmm}:00+07:00`);
+  const sentOrder = () =>
+    syncRequests().map((r) =>
+      (JSON.parse(r.body.toString('utf8')) as BatchBody).events.map((e) => e['device_recorded_at']),
+    );
+
+  it('delivers batches and the records inside them in the order taken, whatever the storing order', async () => {
+    batchAnswer = (_b, res) => sendJson(res, 503, {});
+    await record(makeEngine(), { deviceRecordedAt: at('07:20') });
+    await record(makeEngine(), { deviceRecordedAt: at('07:19') });
+    // One batch of two records, stored later one first.
+    await storeEvent('pair-late', { deviceRecordedAt: at('07:18') });
+    await storeEvent('pair-early', { deviceRecordedAt: at('07:17') });
+    await db.insertQueueItem(
+      { batchUuid: 'pair', eventUuidsJson: '["pair-late","pair-early"]' },
+      OWNER,
+    );
+    server.requests.length = 0;
+    batchAnswer = verdicts(() => ({ status: 'verified' }));
+    now = new Date(T0.getTime() + 3_600_000);
+
+    await makeEngine().syncPendingBatches();
+
+    expect(sentOrder()).toEqual([
+      ['2025-03-04T07:17:00+07:00', '2025-03-04T07:18:00+07:00'],
+      ['2025-03-04T07:19:00+07:00'],
+      ['2025-03-04T07:20:00+07:00'],
+    ]);
+  });
+
+  it.each([
+    ['a server error', 500, true],
+    ['an expired session', 401, true],
+    ['a refusal of that batch alone', 422, false],
+  ])('after %s for the earlier batch, the later one waits: %s', async (_what, status, holds) => {
+    batchAnswer = (_b, res) => sendJson(res, 503, {});
+    const early = await record(makeEngine(), { deviceRecordedAt: at('07:19') });
+    await record(makeEngine(), { deviceRecordedAt: at('07:20') });
+    server.requests.length = 0;
+    now = new Date(T0.getTime() + 3_600_000);
+    batchAnswer = (body, res) =>
+      body.events[0]?.['event_uuid'] === early
+        ? sendJson(res, status, {})
+        : verdicts(() => ({ status: 'verified' }))(body, res);
+
+    await makeEngine().syncPendingBatches();
+
+    const rows = await queue();
+    if (!holds) {
+      expect(syncRequests()).toHaveLength(2);
+      expect(rows.map((r) => r['status'])).toEqual(['failed', 'completed']);
+      return;
+    }
+    expect(syncRequests()).toHaveLength(1);
+    // Stored while the server was down, the later one already waited behind the earlier.
+    expect(rows[0]).toMatchObject({ status: 'failed', attempt_count: 3 });
+    // Nothing was tried for the later one: its count stays, it waits as long as the earlier.
+    expect(rows[1]).toMatchObject({
+      status: 'pending',
+      attempt_count: 0,
+      next_retry_at: rows[0]?.['next_retry_at'],
+      last_error: HELD_BACK_ERROR,
+    });
+
+    batchAnswer = verdicts(() => ({ status: 'verified' }));
+    now = new Date(now.getTime() + 3_600_000);
+    await makeEngine().syncPendingBatches();
+    expect(sentOrder().slice(1)).toEqual([
+      ['2025-03-04T07:19:00+07:00'],
+      ['2025-03-04T07:20:00+07:00'],
+    ]);
+    expect((await queue()).map((r) => r['status'])).toEqual(['completed', 'completed']);
   });
 });
 

@@ -7,7 +7,12 @@ import { ApiPaths } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import { asMap } from '../util/json';
+import { asMap, type JsonMap } from '../util/json';
+import {
+  integritySignalsToJson,
+  readIntegritySignals,
+  type IntegritySignals,
+} from '../integrity/integrity_rules';
 import { RetryBackoff } from './retry_backoff';
 import { SyncCoordinator } from './sync_coordinator';
 import {
@@ -94,6 +99,8 @@ export interface OfflineAttendanceInput {
   deviceRecordedAt: Date;
   /** That same time as "yyyy-MM-dd". */
   workDate: string;
+  /** The record's integrity signals, sent as additional keys; none when absent. */
+  integrity?: IntegritySignals | null;
 }
 
 /** A due batch made ready for upload, or why it cannot be. */
@@ -105,6 +112,8 @@ type PreparedBatch =
       item: SyncQueueItem;
       eventUuids: string[];
       events: LocalAttendanceEvent[];
+      /** The records' stored integrity signals (JSON text) by event UUID. */
+      signals: ReadonlyMap<string, string>;
     };
 
 /** The session a run delivers under: its account and bearer token, read once per run. */
@@ -113,8 +122,33 @@ interface RunSession {
   readonly token: string;
 }
 
-/** What one upload gave: the verdicts of a readable 200 answer, or the failure text. */
-type Exchange = { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string };
+/**
+ * What one upload gave: the verdicts of a readable 200 answer, or the failure text and
+ * whether the failure holds back the later batches of the run.
+ */
+type Exchange =
+  { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string; holdsBack: boolean };
+
+/**
+ * Whether a refused upload keeps the later batches of the run waiting. A server that could
+ * not be reached, did not answer readably, or refused for a reason that applies to every
+ * batch (session, overload) would only let later records overtake this one. A refusal of
+ * this batch itself (another 4xx) is the server's answer about it: the later batches go on,
+ * so one batch the server keeps refusing cannot hold back every later record for ever.
+ */
+function refusalHoldsBack(status: number): boolean {
+  return status >= 500 || status === 401 || status === 403 || status === 408 || status === 429;
+}
+
+/** Records in the order they were taken (then stored), the order the server must see. */
+function inRecordedOrder(events: readonly LocalAttendanceEvent[]): LocalAttendanceEvent[] {
+  return [...events].sort(
+    (a, b) => a.deviceRecordedAt.getTime() - b.deviceRecordedAt.getTime() || a.id - b.id,
+  );
+}
+
+/** `last_error` of a batch held back behind an earlier one that did not get through. */
+export const HELD_BACK_ERROR = 'Menunggu presensi yang lebih awal terkirim lebih dulu.';
 
 class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
@@ -128,13 +162,27 @@ export function batchSyncBody(
   batchUuid: string,
   events: readonly LocalAttendanceEvent[],
   formatMoment?: (moment: Date) => string,
+  signals: ReadonlyMap<string, string> = new Map(),
 ): string {
   return JSON.stringify(
     batchSyncRequestToJson({
       batchUuid,
-      events: events.map((e) => offlineEventPayloadFromEvent(e, formatMoment)),
+      events: events.map((e) =>
+        offlineEventPayloadFromEvent(e, formatMoment, additionalKeysOf(signals.get(e.eventUuid))),
+      ),
     }),
   );
+}
+
+/** The stored signals of a record as additional keys; unreadable ones are left out. */
+function additionalKeysOf(text: string | undefined): JsonMap | null {
+  if (text === undefined) return null;
+  try {
+    const signals = readIntegritySignals(JSON.parse(text));
+    return signals ? (integritySignalsToJson(signals) as JsonMap) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The headers of one batch upload; "X-Tenant-ID" only with a tenant id that is not empty. */
@@ -345,6 +393,7 @@ export class MobileSyncEngine {
         status: SyncQueueStatus.pending,
       },
       owner,
+      input.integrity ? JSON.stringify(integritySignalsToJson(input.integrity)) : null,
     );
     this.syncPendingBatches().catch(() => {
       // The record is stored; a failed run is retried by the next trigger.
@@ -553,7 +602,7 @@ export class MobileSyncEngine {
         tail = track(this._markFailed(batch.batchUuid, batch.attemptCount, batch.error));
         continue;
       }
-      const { item, eventUuids, events } = batch;
+      const { item, eventUuids, events, signals } = batch;
       if (events.length === 0) {
         await settle(tail);
         tail = track(
@@ -570,7 +619,7 @@ export class MobileSyncEngine {
       marking.catch(() => {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
-      const outcome = await this._exchange(item, events, session);
+      const outcome = await this._exchange(item, events, session, signals);
       const before = await tail.failure;
       tail = track(
         this._finish(item, events, marking, outcome, session),
@@ -580,8 +629,32 @@ export class MobileSyncEngine {
         await tail.failure;
         throw before.error;
       }
+      if (!outcome.ok && outcome.holdsBack) {
+        // The batches after this one wait for its retry: sent now, a later punch would
+        // reach the server before this earlier one and become the day's official time.
+        await settle(tail);
+        await prepared;
+        await this._holdBack(
+          entries.slice(i + 1),
+          this._retryUpdate(item.attemptCount, '').nextRetryAt,
+        );
+        return;
+      }
     }
     await settle(tail);
+  }
+
+  /**
+   * Gives the waiting batches a retry time of the back-off of the batch they wait behind,
+   * keeping their attempt counts (nothing was tried for them). Whichever of them falls due
+   * first takes all of them along, oldest first (`readReadyQueue`).
+   */
+  private async _holdBack(
+    entries: readonly ReadyQueueEntry[],
+    nextRetryAt: Date | null,
+  ): Promise<void> {
+    const uuids = entries.flatMap((e) => (e.kind === 'ready' ? [e.item.batchUuid] : []));
+    await this._database.deferWaitingBatches(uuids, nextRetryAt, HELD_BACK_ERROR);
   }
 
   /**
@@ -619,8 +692,12 @@ export class MobileSyncEngine {
       const decoded = decodeEventUuids(item.eventUuidsJson);
       // Only records still awaiting a verdict go (again): a batch retried because the server's
       // answer left some of its records out does not send the judged ones a second time.
-      const events = (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict);
-      return { kind: 'ready', item, eventUuids: events.map((e) => e.eventUuid), events };
+      const events = inRecordedOrder(
+        (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict),
+      );
+      const eventUuids = events.map((e) => e.eventUuid);
+      const signals = await this._signalsOf(eventUuids);
+      return { kind: 'ready', item, eventUuids, events, signals };
     } catch (error) {
       return {
         kind: 'unreadable',
@@ -631,20 +708,37 @@ export class MobileSyncEngine {
     }
   }
 
+  /**
+   * The stored signals of the records. A store that cannot read them sends the records
+   * without: the signals are an addition, and holding a record back for them would lose more.
+   */
+  private async _signalsOf(eventUuids: readonly string[]): Promise<ReadonlyMap<string, string>> {
+    try {
+      return await this._database.getSignalsByUuids(eventUuids);
+    } catch {
+      return new Map();
+    }
+  }
+
   /** Uploads one batch and reads the answer; never fails (a failure is the result). */
   private async _exchange(
     item: SyncQueueItem,
     events: readonly LocalAttendanceEvent[],
     session: RunSession,
+    signals: ReadonlyMap<string, string>,
   ): Promise<Exchange> {
     try {
-      const body = batchSyncBody(item.batchUuid, events, this._formatMoment);
+      const body = batchSyncBody(item.batchUuid, events, this._formatMoment, signals);
       const { status, bytes, contentType } = await this._postBatch(
         body,
         batchSyncHeaders(session.token, session.owner.tenantId),
       );
       if (status !== 200)
-        return { ok: false, error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}` };
+        return {
+          ok: false,
+          error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}`,
+          holdsBack: refusalHoldsBack(status),
+        };
       let text: string;
       try {
         text = decodeBody(bytes, contentType);
@@ -653,7 +747,7 @@ export class MobileSyncEngine {
       }
       return { ok: true, items: readBatchSyncResponse(text).items };
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: errorText(error), holdsBack: true };
     }
   }
 

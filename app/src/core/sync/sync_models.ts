@@ -16,6 +16,11 @@ export interface OfflineEventPayload {
   readonly photoBase64: string | null;
   readonly idempotencyKey: string;
   readonly payloadHash: string;
+  /**
+   * Additional keys sent after the documented ones (the integrity signals); keys that the
+   * documented members already use are never overwritten.
+   */
+  readonly additional?: JsonMap | null;
 }
 
 /** The body of one batch upload. */
@@ -50,6 +55,7 @@ export interface BatchSyncResponse {
 export function offlineEventPayloadFromEvent(
   event: LocalAttendanceEvent,
   formatMoment: (moment: Date) => string = (moment) => ServerClock.formatIsoWithOffset(moment),
+  additional: JsonMap | null = null,
 ): OfflineEventPayload {
   return {
     eventUuid: event.eventUuid,
@@ -63,6 +69,7 @@ export function offlineEventPayloadFromEvent(
     photoBase64: event.photoBase64,
     idempotencyKey: event.idempotencyKey,
     payloadHash: event.payloadHash,
+    additional,
   };
 }
 
@@ -81,6 +88,9 @@ export function offlineEventPayloadToJson(payload: OfflineEventPayload): JsonMap
   if (payload.photoBase64 !== null) json['photo_base64'] = payload.photoBase64;
   json['idempotency_key'] = payload.idempotencyKey;
   json['payload_hash'] = payload.payloadHash;
+  for (const [key, value] of Object.entries(payload.additional ?? {})) {
+    if (!(key in json) && key !== 'latitude' && key !== 'longitude') json[key] = value;
+  }
   return json;
 }
 

@@ -255,7 +255,8 @@ describe('background sync', () => {
         });
       const n = server.requests.length;
       if (n === 1 && body.events[0]?.event_uuid === first) {
-        sendJson(res, 500, {});
+        // Refused on its own (a 4xx): the second batch still goes in this run.
+        sendJson(res, 422, {});
         return;
       }
       if (n !== 2) {

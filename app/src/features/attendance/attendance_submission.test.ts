@@ -1,3 +1,5 @@
+import type { TimedFix } from '../../core/integrity/integrity_rules';
+import type { TimeUncertainReason } from '../../core/integrity/trusted_time';
 import { DatabaseException, NEWER_SCHEMA_MESSAGE } from '../../core/database/driver/sql_driver';
 import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
@@ -12,6 +14,7 @@ import {
   type PhotoReceipt,
   type RetakeDeps,
   type SubmissionDeps,
+  type SubmissionIntegrity,
 } from './attendance_submission';
 import type { FacePresence } from '../../core/platform/face_detector';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
@@ -63,6 +66,7 @@ describe('readAttendanceAnswer', () => {
       serverTime: '2025-03-14T07:01:00+07:00',
       recordedAt: new Date('2025-03-14T00:00:30Z'),
       verificationStatus: 'flagged',
+      notes: null,
     });
   });
 
@@ -248,6 +252,7 @@ describe('submitAttendance', () => {
       title: 'Check-In Berhasil',
       message: 'Check-in berhasil.\nJam tercatat: 07:00:07',
       status: 'verified',
+      flag: null,
       photo: {
         eventUuid: UUID,
         attendanceType: 'check_in',
@@ -325,6 +330,7 @@ describe('submitAttendance', () => {
       title: 'Presensi Ditolak',
       message: 'Anda sudah melakukan absen masuk hari ini.',
       status: 'rejected',
+      flag: null,
     });
     expect(seen.offline).toHaveLength(0);
     expect(seen.uploads).toHaveLength(0);
@@ -385,6 +391,7 @@ describe('submitAttendance', () => {
         longitude: 106.816666,
         deviceRecordedAt: T,
         workDate: '2025-03-14',
+        integrity: null,
       },
     ]);
     expect(seen.uploads).toHaveLength(0);
@@ -396,6 +403,12 @@ describe('submitAttendance', () => {
         'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.). ' +
         'Presensi Anda telah diamankan di basis data lokal gawai dan akan disinkronkan saat online.',
       status: 'offline_pending',
+      // The mock fix is told now; the server judges it later.
+      flag: {
+        reasons: ['Lokasi palsu (mock location) terdeteksi'],
+        workDate: '2025-03-14',
+        attendanceType: 'check_in',
+      },
     });
   });
 
@@ -456,6 +469,94 @@ describe('submitAttendance', () => {
       title: 'Gagal Mencatat',
       message: 'Terjadi kesalahan lokal: disk full',
       status: 'error',
+      flag: null,
+    });
+  });
+});
+
+describe('clock-proof time and integrity signals', () => {
+  const TRUE_TIME = new Date(2025, 2, 14, 7, 20, 0);
+  function withIntegrity(
+    opts: Parameters<typeof harness>[0],
+    time: { source: 'server_anchor' | 'device_clock'; uncertainReason: TimeUncertainReason | null },
+    last: TimedFix | null,
+  ) {
+    const { deps, seen } = harness(opts);
+    const remembered: TimedFix[] = [];
+    const corrected: number[] = [];
+    const integrity: SubmissionIntegrity = {
+      recordTime: (wall) => {
+        corrected.push(wall);
+        return Promise.resolve({ time: TRUE_TIME, ...time });
+      },
+      lastRecordedFix: () => last,
+      rememberRecordedFix: (fix) => remembered.push(fix),
+    };
+    return { deps: { ...deps, integrity }, seen, remembered, corrected };
+  }
+
+  it('sends the anchored time and the signals as additional keys, and remembers the fix', async () => {
+    const { deps, seen, remembered, corrected } = withIntegrity(
+      {
+        answer: () =>
+          Promise.resolve({
+            message: 'Check-in ditandai.',
+            data: { verification_status: 'flagged', notes: 'Di luar radius RSUD (2.000 m).' },
+          }),
+      },
+      { source: 'server_anchor', uncertainReason: null },
+      {
+        latitude: -7.2575,
+        longitude: 112.7521,
+        accuracyMeters: 10,
+        timeMs: TRUE_TIME.getTime() - 3_600_000,
+      },
+    );
+    const outcome = await submitAttendance(
+      { ...deps, formatIsoWithOffset: (moment) => moment.toISOString() },
+      'check_in',
+      POSITION,
+    );
+    expect(corrected).toEqual([T.getTime()]);
+    expect(seen.posts[0]?.body).toMatchObject({
+      device_recorded_at: TRUE_TIME.toISOString(),
+      payload_hash: HASH,
+      time_source: 'server_anchor',
+      time_uncertain_reason: null,
+      impossible_travel: true,
+    });
+    expect(outcome.flag).toEqual({
+      reasons: ['Di luar radius RSUD (2.000 m).'],
+      workDate: '2025-03-14',
+      attendanceType: 'check_in',
+    });
+    expect(remembered).toEqual([
+      { latitude: -6.2, longitude: 106.816666, accuracyMeters: 12, timeMs: TRUE_TIME.getTime() },
+    ]);
+  });
+
+  it('stores the signals with an offline record and tells the employee at once', async () => {
+    const { deps, seen } = withIntegrity(
+      { answer: connectionFailure },
+      { source: 'device_clock', uncertainReason: 'clock_set_back' },
+      null,
+    );
+    const outcome = await submitAttendance(
+      deps,
+      'check_out',
+      new LocationResult(-6.2, 106.8, 5, false),
+    );
+    expect(seen.offline[0]).toMatchObject({
+      deviceRecordedAt: TRUE_TIME,
+      integrity: {
+        timeSource: 'device_clock',
+        timeUncertainReason: 'clock_set_back',
+        impossibleTravel: false,
+      },
+    });
+    expect(outcome).toMatchObject({
+      status: 'offline_pending',
+      flag: { reasons: ['Waktu tidak pasti: Jam gawai dimundurkan'], attendanceType: 'check_out' },
     });
   });
 });

@@ -10,6 +10,14 @@ import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/
 import { nextTask } from '../../core/util/next_task';
 import { sha256Hex } from '../../core/util/sha256';
 import type { UuidSource } from '../../core/util/uuid';
+import {
+  integritySignalsOf,
+  integritySignalsToJson,
+  integritySignalTexts,
+  type IntegritySignals,
+  type TimedFix,
+} from '../../core/integrity/integrity_rules';
+import { timeUncertainText, type RecordTime } from '../../core/integrity/trusted_time';
 
 /**
  * A number as the payload hash writes it: the shortest text that reads back as the same
@@ -52,6 +60,11 @@ export interface AttendanceRequestBody {
   readonly is_mock_location: boolean;
   readonly idempotency_key: string;
   readonly payload_hash: string;
+  // Additional keys (integrity signals); a server that does not know them ignores them.
+  readonly time_source?: string;
+  readonly time_uncertain_reason?: string | null;
+  readonly impossible_travel?: boolean;
+  readonly travel_speed_kmh?: number | null;
 }
 
 /** The members of a success answer that the screen uses. */
@@ -60,6 +73,8 @@ export interface AttendanceAnswer {
   readonly serverTime: unknown;
   readonly recordedAt: Date | null;
   readonly verificationStatus: string | null;
+  /** The judge's remark (why a record is flagged); null when absent. */
+  readonly notes: string | null;
 }
 
 /**
@@ -83,6 +98,7 @@ export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
     serverTime: data?.['server_time'] ?? null,
     recordedAt,
     verificationStatus: textOrNull(data?.['verification_status']),
+    notes: textOrNull(data?.['notes']),
   };
 }
 
@@ -111,8 +127,25 @@ export interface AttendanceOutcome {
   readonly message: string;
   /** Shown in upper case in the status pill. */
   readonly status: string;
+  /** A record put up for review, with the reasons to show and the day and type it is of. */
+  readonly flag: AttendanceFlag | null;
   /** The photo of an attendance recorded online; absent without one. */
   readonly photo?: PhotoReceipt;
+}
+
+/** Why a record is (or will be) reviewed, and what a correction of it would name. */
+export interface AttendanceFlag {
+  readonly reasons: readonly string[];
+  readonly workDate: string;
+  readonly attendanceType: string;
+}
+
+/** The clock-proof time and the travel signal's memory, as one submission uses them. */
+export interface SubmissionIntegrity {
+  /** The record time now; `correctedWallMs` is the fallback. Never fails. */
+  readonly recordTime: (correctedWallMs: number) => Promise<RecordTime>;
+  readonly lastRecordedFix: () => TimedFix | null;
+  readonly rememberRecordedFix: (fix: TimedFix) => void;
 }
 
 /** The services one submission uses. */
@@ -142,6 +175,8 @@ export interface SubmissionDeps {
   readonly recordOffline: (input: OfflineAttendanceInput) => Promise<void>;
   /** Keeps a photo whose upload failed, to be sent again by the upload runs. */
   readonly keepPhotoForRetry: (failed: FailedPhotoUpload) => Promise<void>;
+  /** Clock-proof time and signals; without it the time is `now()` and no signals are sent. */
+  readonly integrity?: SubmissionIntegrity;
 }
 
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
@@ -159,7 +194,19 @@ export async function submitAttendance(
   position: LocationResult,
 ): Promise<AttendanceOutcome> {
   const eventUuid = deps.uuid();
-  const t = deps.now();
+  const corrected = deps.now();
+  const timing = deps.integrity ? await deps.integrity.recordTime(corrected.getTime()) : null;
+  const t = timing ? timing.time : corrected;
+  const fix: TimedFix = {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracyMeters: position.gpsAccuracyMeters,
+    timeMs: t.getTime(),
+  };
+  const signals: IntegritySignals | null =
+    timing && deps.integrity
+      ? integritySignalsOf(timing, deps.integrity.lastRecordedFix(), fix)
+      : null;
   const deviceRecordedAt = deps.formatIsoWithOffset(t);
   const workDate = formatLocalDate(t);
 
@@ -196,6 +243,7 @@ export async function submitAttendance(
       is_mock_location: position.isMockLocation,
       idempotency_key: idempotencyKey,
       payload_hash: payloadHash,
+      ...(signals ? integritySignalsToJson(signals) : {}),
     };
     let request: Promise<unknown>;
     try {
@@ -237,16 +285,26 @@ export async function submitAttendance(
     }
     const answer = readAttendanceAnswer(json);
     deps.updateServerClock(answer.serverTime);
+    remember(deps, fix, answer.recordedAt);
     // Only now: an unreadable answer stores the record offline, whose later upload needs the
     // file. A confirmed photo has no reason to stay on the phone.
     if (uploaded && photoPath !== null) await discardPhoto(deps, photoPath);
     const recordedTime = formatLocalTime(answer.recordedAt ?? t);
+    const status = answer.verificationStatus ?? 'verified';
     return {
       success: true,
       offline: false,
       title: attendanceType === 'check_in' ? 'Check-In Berhasil' : 'Check-Out Berhasil',
       message: `${answer.message ?? SUCCESS_FALLBACK_MESSAGE}\nJam tercatat: ${recordedTime}`,
-      status: answer.verificationStatus ?? 'verified',
+      status,
+      flag:
+        status === 'flagged'
+          ? {
+              reasons: answer.notes ? [answer.notes] : ['Presensi ditandai untuk ditinjau.'],
+              workDate,
+              attendanceType,
+            }
+          : null,
       ...(photoPath !== null && {
         photo: { eventUuid, attendanceType, recordedAt: t, waitingPath, facePresence },
       }),
@@ -259,6 +317,7 @@ export async function submitAttendance(
         title: 'Presensi Ditolak',
         message: error.message,
         status: 'rejected',
+        flag: null,
       };
     }
     return storeOffline(deps, error, {
@@ -272,7 +331,27 @@ export async function submitAttendance(
       longitude: position.longitude,
       deviceRecordedAt: t,
       workDate,
+      integrity: signals,
+    }).then((outcome) => {
+      if (!outcome.success) return outcome;
+      remember(deps, fix, null);
+      // The server judges later; what the device already saw is told now.
+      const reasons = integritySignalTexts(signals, position.isMockLocation, timeUncertainText);
+      return reasons.length > 0
+        ? { ...outcome, flag: { reasons, workDate, attendanceType } }
+        : outcome;
     });
+  }
+}
+
+/** Keeps the fix of a recorded attendance for the next travel signal; never fails. */
+function remember(deps: SubmissionDeps, fix: TimedFix, recordedAt: Date | null): void {
+  try {
+    deps.integrity?.rememberRecordedFix(
+      recordedAt ? { ...fix, timeMs: recordedAt.getTime() } : fix,
+    );
+  } catch {
+    // Only the next travel signal is weaker for it.
   }
 }
 
@@ -403,6 +482,7 @@ async function storeOffline(
         `Koneksi server tidak tersedia (${displayError(cause)}). Presensi Anda telah diamankan di ` +
         'basis data lokal gawai dan akan disinkronkan saat online.',
       status: 'offline_pending',
+      flag: null,
     };
   } catch (error) {
     if (error instanceof DatabaseException && error.kind === 'newer_schema') {
@@ -415,6 +495,7 @@ async function storeOffline(
           `Koneksi server tidak tersedia (${displayError(cause)}). Presensi ini tidak tersimpan ` +
           `di perangkat. ${error.message} Silakan coba lagi saat tersambung ke server.`,
         status: 'error',
+        flag: null,
       };
     }
     return localFailure(error);
@@ -428,5 +509,6 @@ function localFailure(error: unknown): AttendanceOutcome {
     title: 'Gagal Mencatat',
     message: `Terjadi kesalahan lokal: ${displayError(error)}`,
     status: 'error',
+    flag: null,
   };
 }

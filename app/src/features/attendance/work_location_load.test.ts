@@ -47,8 +47,20 @@ describe('loadWorkLocations', () => {
     expect(result).toEqual({
       kind: 'loaded',
       offices: [
-        { name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radiusMeters: 150 },
-        { name: 'Gedung B', latitude: -6.22, longitude: 106.83, radiusMeters: 100 },
+        {
+          name: 'RSUD Bavarinda',
+          latitude: -6.2,
+          longitude: 106.816666,
+          radiusMeters: 150,
+          minGpsAccuracyMeters: 50,
+        },
+        {
+          name: 'Gedung B',
+          latitude: -6.22,
+          longitude: 106.83,
+          radiusMeters: 100,
+          minGpsAccuracyMeters: 50,
+        },
       ],
       geofenceEnforced: false,
       remoteModeLabel: 'WFA',
@@ -113,8 +125,20 @@ describe('loadWorkLocations', () => {
     expect(result).toEqual({
       kind: 'cached',
       offices: [
-        { name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radiusMeters: 150 },
-        { name: 'Gedung B', latitude: -6.22, longitude: 106.83, radiusMeters: 100 },
+        {
+          name: 'RSUD Bavarinda',
+          latitude: -6.2,
+          longitude: 106.816666,
+          radiusMeters: 150,
+          minGpsAccuracyMeters: 50,
+        },
+        {
+          name: 'Gedung B',
+          latitude: -6.22,
+          longitude: 106.83,
+          radiusMeters: 100,
+          minGpsAccuracyMeters: 50,
+        },
       ],
     });
   });

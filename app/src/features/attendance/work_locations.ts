@@ -3,6 +3,7 @@ import type {
   CachedWorkLocationsTableCompanion,
 } from '../../core/database/tables/cached_work_locations_table';
 import { calculateDistance } from '../../core/location/location_service';
+import { geofenceDecision, type GeofenceDecision } from '../../core/integrity/integrity_rules';
 import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
 
 /** One office as the work-locations answer sends it, with its defaults applied. */
@@ -30,6 +31,8 @@ export interface ActiveOfficeLocation {
   readonly latitude: number;
   readonly longitude: number;
   readonly radiusMeters: number;
+  /** The coarsest accuracy that may decide inside or outside; 50 when not known. */
+  readonly minGpsAccuracyMeters?: number;
 }
 
 export const DEFAULT_OFFICE_NAME = 'Lokasi Kantor';
@@ -128,7 +131,21 @@ export function activeOfficeOf(
     latitude: office.latitude,
     longitude: office.longitude,
     radiusMeters: office.radiusMeters,
+    minGpsAccuracyMeters: office.minGpsAccuracyMeters,
   };
+}
+
+/** The three-state decision of a fix against its nearest office. */
+export function geofenceOf(
+  nearest: NearestOffice,
+  accuracyMeters: number | null,
+): GeofenceDecision {
+  return geofenceDecision(
+    nearest.distanceMeters,
+    nearest.office.radiusMeters,
+    accuracyMeters,
+    nearest.office.minGpsAccuracyMeters ?? DEFAULT_MIN_GPS_ACCURACY_METERS,
+  );
 }
 
 /** The nearest office and its distance in metres. */

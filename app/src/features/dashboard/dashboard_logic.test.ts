@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/network/api_client';
-import { ServerClock } from '../../core/network/server_clock';
 import { EmployeeInfo, TenantInfo, UserProfile } from '../auth/models/user_profile';
 import {
   checkedInOut,
   checkInWindowText,
   checkOutWindowText,
   countPresentDays,
+  dashboardTexts,
+  decideAttendance,
   decideCheckIn,
   decideCheckOut,
   DenialMessages,
   EMPTY_TODAY_STATUS,
+  NO_WAITING_PUNCHES,
   greetingFor,
   identityHeader,
   punchTimes,
   readTodayStatus,
-  refreshDashboard,
   resolveCheckinOpenFormatted,
   resolveCheckoutOpenFormatted,
   specialStatusBanner,
@@ -23,7 +23,6 @@ import {
   todayStatusCard,
   workingDaysInMonth,
   workLocationLine,
-  type DashboardRefreshDeps,
   type TodayStatus,
 } from './dashboard_logic';
 
@@ -570,12 +569,17 @@ describe('decideCheckOut', () => {
       denied('Akses ditolak. Anda sudah melakukan absen pulang hari ini pada jam --:--:--.'),
     ],
     [
-      'before check-out opens',
+      'before check-out opens: asks, naming the window',
       { data: checkedIn, attendance_rules: RULES },
       '13:59:59',
-      denied(
-        'Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam 14:00.',
-      ),
+      {
+        kind: 'confirm',
+        attendanceType: 'check_out',
+        title: 'Pulang Lebih Awal?',
+        message:
+          'Waktu absen pulang (14:00 - 23:59) belum dibuka.\n\nTetap absen pulang sekarang? Server yang akan menilai absen pulang ini.',
+        confirmLabel: 'Ya, Absen Pulang',
+      },
     ],
     [
       'before check-out opens, not enforced',
@@ -602,98 +606,197 @@ describe('decideCheckOut', () => {
   });
 });
 
-describe('refreshDashboard', () => {
-  function harness(overrides: Partial<DashboardRefreshDeps> = {}) {
-    const events: string[] = [];
-    let shown = true;
-    let offsetMs = 0;
-    const phoneNow = new Date(2026, 1, 20, 9, 0, 0).getTime();
-    const deps: DashboardRefreshDeps = {
-      loadToday: () =>
-        Promise.resolve({
-          server_time: '2026-02-20T09:00:10',
-          data: { first_check_in_at: '2026-02-20T07:00:00' },
-        }),
-      loadHistory: (month, year) => {
-        events.push(`history ${month}/${year}`);
-        return Promise.resolve({ data: { data: [{ status: 'present' }, { status: 'late' }] } });
-      },
-      clock: {
-        updateFromIso: (value) => {
-          events.push(`clock ${String(value)}`);
-          if (typeof value === 'string') offsetMs = new Date(value).getTime() - phoneNow;
-        },
-        now: () => new Date(phoneNow + offsetMs),
-      },
-      isShown: () => shown,
-      setLoading: (loading) => events.push(`loading ${loading}`),
-      applyToday: (status, now) =>
-        events.push(`today ${punchTimes(status).checkIn} at ${now.getSeconds()}s`),
-      applySummary: (present, working) => events.push(`summary ${present}/${working}`),
-      ...overrides,
-    };
-    return { deps, events, hide: () => (shown = false) };
-  }
+describe('decideAttendance: one rule for the columns and the central button', () => {
+  const checkedIn = { first_check_in_at: '2026-03-09T07:05:00' };
+  const waitingIn = {
+    checkIn: { eventUuid: 'w1', recordedAt: at('07:19:00') },
+    checkOut: null,
+  };
+  const waitingOut = {
+    checkIn: null,
+    checkOut: { eventUuid: 'w2', recordedAt: at('15:01:02') },
+  };
+  const kindOf = (d: ReturnType<typeof decideAttendance>) =>
+    d.kind === 'deny' ? `deny: ${d.message.split('\n')[0] ?? ''}` : `${d.kind} ${d.attendanceType}`;
 
-  it('loads today, adopts the server time, then counts the month of the server clock', async () => {
-    const { deps, events } = harness();
-    await refreshDashboard(deps);
-    expect(events).toEqual([
-      'loading true',
-      'clock 2026-02-20T09:00:10',
-      'today 07:00:00 at 10s',
-      'loading false',
-      'history 2/2026',
-      'summary 2/24',
-    ]);
-  });
-
+  // Each row: the day, the time, what the button does, what MASUK does, what PULANG does.
   it.each([
     [
-      'a connection failure',
-      () => Promise.reject(new ApiException('Tidak dapat terhubung', 'connection')),
+      'a fresh day inside the window',
+      {},
+      NO_WAITING_PUNCHES,
+      '07:00:00',
+      'open_camera check_in',
+      'open_camera check_in',
+      `deny: ${DenialMessages.notCheckedIn}`,
     ],
-    ['an answer that is not an object', () => Promise.resolve('maintenance')],
-  ])('on %s clears loading and keeps everything else', async (_name, loadToday) => {
-    const { deps, events } = harness({ loadToday });
-    await refreshDashboard(deps);
-    expect(events).toEqual(['loading true', 'loading false']);
-  });
-
-  it('ends (spinner off) on a server_time whose text form String() cannot take', async () => {
-    ServerClock.resetForTests();
-    const { deps, events } = harness({
-      loadToday: () => Promise.resolve({ server_time: { toString: 1 }, data: null }),
-      clock: { updateFromIso: (v) => ServerClock.updateFromIso(v), now: () => ServerClock.now() },
+    [
+      'before check-in opens',
+      {},
+      NO_WAITING_PUNCHES,
+      '05:00:00',
+      'deny: Akses ditolak. Waktu absen masuk belum dibuka.',
+      'deny: Akses ditolak. Waktu absen masuk belum dibuka.',
+      `deny: ${DenialMessages.notCheckedIn}`,
+    ],
+    [
+      'approved leave',
+      { today_schedule: { source: 'leave_request' } },
+      NO_WAITING_PUNCHES,
+      '08:00:00',
+      `deny: ${DenialMessages.onLeave}`,
+      `deny: ${DenialMessages.onLeave}`,
+      `deny: ${DenialMessages.notCheckedIn}`,
+    ],
+    [
+      'checked in, before check-out opens',
+      { data: checkedIn },
+      NO_WAITING_PUNCHES,
+      '07:09:51',
+      'confirm check_out',
+      'deny: Akses ditolak. Anda sudah melakukan absen masuk hari ini.',
+      'confirm check_out',
+    ],
+    [
+      'checked in, check-out open',
+      { data: checkedIn },
+      NO_WAITING_PUNCHES,
+      '15:00:00',
+      'open_camera check_out',
+      `deny: ${DenialMessages.checkedInCheckoutOpen}`,
+      'open_camera check_out',
+    ],
+    [
+      'a completed day',
+      { data: { ...checkedIn, last_check_out_at: '2026-03-09T16:00:00' } },
+      NO_WAITING_PUNCHES,
+      '17:00:00',
+      `deny: ${DenialMessages.bothDone}`,
+      `deny: ${DenialMessages.bothDone}`,
+      'deny: Akses ditolak. Anda sudah melakukan absen pulang hari ini pada jam 16:00:00.',
+    ],
+    [
+      'a check-in waiting on the phone',
+      {},
+      waitingIn,
+      '07:30:00',
+      'confirm check_out',
+      'confirm check_in',
+      'confirm check_out',
+    ],
+    [
+      'a check-out waiting on the phone',
+      { data: checkedIn },
+      waitingOut,
+      '15:30:00',
+      'confirm check_out',
+      `deny: ${DenialMessages.checkedInCheckoutOpen}`,
+      'confirm check_out',
+    ],
+  ] as const)('%s', (_name, answer, waiting, time, button, masuk, pulang) => {
+    const status = read({
+      attendance_rules: { ...RULES, ...('data' in answer ? { has_checked_in: true } : {}) },
+      ...answer,
     });
-    await expect(refreshDashboard(deps)).resolves.toBeUndefined();
-    expect(events.slice(0, 3)).toEqual([
-      'loading true',
-      expect.stringMatching(/^today --:--:-- at/),
-      'loading false',
-    ]);
-    expect(ServerClock.offsetMs).toBe(0);
+    const now = at(time);
+    expect([
+      kindOf(decideAttendance('button', status, waiting, now)),
+      kindOf(decideAttendance('check_in', status, waiting, now)),
+      kindOf(decideAttendance('check_out', status, waiting, now)),
+    ]).toEqual([button, masuk, pulang]);
   });
 
-  it('ignores a failed or unreadable summary', async () => {
-    for (const loadHistory of [
-      () => Promise.reject(new ApiException('x', 'status', 500)),
-      () => Promise.resolve({ data: [] }),
-    ]) {
-      const { deps, events } = harness({ loadHistory });
-      await expect(refreshDashboard(deps)).resolves.toBeUndefined();
-      expect(events.at(-1)).toBe('loading false');
-    }
+  it('names the waiting record and its time before a second capture of its type', () => {
+    const d = decideAttendance(
+      'check_in',
+      read({ attendance_rules: RULES }),
+      waitingIn,
+      at('07:30:00'),
+    );
+    expect(d).toMatchObject({
+      kind: 'confirm',
+      title: 'Menunggu Sinkronisasi',
+      confirmLabel: 'Ya, Ulangi',
+    });
+    expect(d.kind === 'confirm' && d.message).toContain(
+      'Absen masuk pukul 07:19:00 masih tersimpan di perangkat',
+    );
   });
 
-  it('still updates the clock but applies nothing once the screen is gone', async () => {
-    const { deps, events, hide } = harness();
-    const loadToday = deps.loadToday;
-    deps.loadToday = () => {
-      hide();
-      return loadToday();
+  it('with nothing known opens a check-in from both, as the server will judge it', () => {
+    expect(
+      decideAttendance('button', EMPTY_TODAY_STATUS, NO_WAITING_PUNCHES, at('03:00:00')),
+    ).toEqual({
+      kind: 'open_camera',
+      attendanceType: 'check_in',
+    });
+  });
+});
+
+describe('dashboardTexts', () => {
+  const known = (answer: Record<string, unknown>) => ({
+    known: true,
+    status: read(answer),
+    summary: { presentDays: 3, workingDays: 26 },
+    waiting: NO_WAITING_PUNCHES,
+  });
+
+  it('shows "-" and the note, never the defaults, when nothing of today is known', () => {
+    const texts = dashboardTexts(
+      { known: false, status: EMPTY_TODAY_STATUS, summary: null, waiting: NO_WAITING_PUNCHES },
+      'RSUD Bavarinda',
+    );
+    expect(texts).toMatchObject({
+      note: 'Data hari ini belum dimuat',
+      location: '-',
+      checkIn: { time: '-', window: '-', waiting: false },
+      checkOut: { time: '-', window: '-', waiting: false },
+      statusHeadline: '-',
+      presentDays: '-',
+      monthDetail: 'dari - hari kerja',
+      banner: null,
+    });
+  });
+
+  it('shows a known day as the server tells it', () => {
+    const texts = dashboardTexts(
+      known({ data: { first_check_in_at: '2026-03-09T07:05:00' }, attendance_rules: RULES }),
+      'RSUD Bavarinda',
+    );
+    expect(texts).toMatchObject({
+      note: null,
+      location: 'AREA WFH RSUD BAVARINDA',
+      checkIn: { time: '07:05:00', window: '06:00 - 12:00', waiting: false },
+      checkOut: { time: '-', window: '14:00 - 23:59', waiting: false },
+      statusHeadline: 'Hadir',
+      presentDays: '3',
+      monthDetail: 'dari 26 hari kerja',
+    });
+  });
+
+  it('shows a record waiting on the phone in its column until the server has one', () => {
+    const waiting = {
+      checkIn: { eventUuid: 'w', recordedAt: at('07:19:30') },
+      checkOut: { eventUuid: 'o', recordedAt: at('15:00:00') },
     };
-    await refreshDashboard(deps);
-    expect(events).toEqual(['loading true', 'clock 2026-02-20T09:00:10']);
+    const texts = dashboardTexts(
+      {
+        ...known({ data: { last_check_out_at: '2026-03-09T16:00:00' }, attendance_rules: RULES }),
+        waiting,
+      },
+      null,
+    );
+    expect(texts.checkIn).toEqual({
+      time: '07:19:30',
+      empty: false,
+      window: '06:00 - 12:00',
+      waiting: true,
+    });
+    // The server's check-out wins over the one waiting.
+    expect(texts.checkOut).toMatchObject({ time: '16:00:00', waiting: false });
+    expect([texts.statusHeadline, texts.statusDetail]).toEqual([
+      'Menunggu',
+      'Menunggu sinkronisasi',
+    ]);
   });
 });

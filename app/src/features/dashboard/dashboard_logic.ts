@@ -397,10 +397,35 @@ export function resolveCheckoutOpenFormatted(status: TodayStatus): string | null
   );
 }
 
-/** What a tap on a column leads to: the camera, or the "Akses Ditolak" dialog. */
+/** A record of today kept on the phone that still waits for the server's verdict. */
+export interface WaitingPunch {
+  readonly eventUuid: string;
+  /** When it was taken. */
+  readonly recordedAt: Date;
+}
+
+/** Today's records waiting on the phone, per type (the earliest of each). */
+export interface WaitingPunches {
+  readonly checkIn: WaitingPunch | null;
+  readonly checkOut: WaitingPunch | null;
+}
+
+export const NO_WAITING_PUNCHES: WaitingPunches = { checkIn: null, checkOut: null };
+
+/**
+ * What a tap leads to: the camera, the "Akses Ditolak" dialog, or a question to answer
+ * before the camera opens (the server judges what is then taken).
+ */
 export type GateDecision =
   | { readonly kind: 'open_camera'; readonly attendanceType: 'check_in' | 'check_out' }
-  | { readonly kind: 'deny'; readonly message: string };
+  | { readonly kind: 'deny'; readonly message: string }
+  | {
+      readonly kind: 'confirm';
+      readonly attendanceType: 'check_in' | 'check_out';
+      readonly title: string;
+      readonly message: string;
+      readonly confirmLabel: string;
+    };
 
 const deny = (message: string): GateDecision => ({ kind: 'deny', message });
 
@@ -416,12 +441,42 @@ export const DenialMessages = {
   notCheckedIn: 'Akses ditolak. Anda belum melakukan absen masuk hari ini.',
   alreadyCheckedOut: (time: string): string =>
     `Akses ditolak. Anda sudah melakukan absen pulang hari ini pada jam ${time}.`,
-  checkoutNotOpen: (display: string): string =>
-    `Akses ditolak. Waktu absen pulang belum dibuka.\n\nSilahkan absen pulang di jam ${display}.`,
 } as const;
 
-/** The check-in gate: its rules in order, the first that matches decides. */
-export function decideCheckIn(status: TodayStatus, now: Date): GateDecision {
+/** The questions asked before the camera opens. */
+export const ConfirmTexts = {
+  earlyTitle: 'Pulang Lebih Awal?',
+  early: (window: string): string =>
+    `Waktu absen pulang (${window}) belum dibuka.\n\nTetap absen pulang sekarang? Server yang akan menilai absen pulang ini.`,
+  earlyConfirm: 'Ya, Absen Pulang',
+  waitingTitle: 'Menunggu Sinkronisasi',
+  waiting: (type: 'check_in' | 'check_out', time: string): string => {
+    const what = type === 'check_in' ? 'Absen masuk' : 'Absen pulang';
+    const again = type === 'check_in' ? 'absen masuk' : 'absen pulang';
+    return `${what} pukul ${time} masih tersimpan di perangkat dan menunggu sinkronisasi.\n\nTetap ${again} lagi? Server yang menentukan catatan mana yang berlaku.`;
+  },
+  waitingConfirm: 'Ya, Ulangi',
+} as const;
+
+function confirmWaiting(type: 'check_in' | 'check_out', waiting: WaitingPunch): GateDecision {
+  return {
+    kind: 'confirm',
+    attendanceType: type,
+    title: ConfirmTexts.waitingTitle,
+    message: ConfirmTexts.waiting(type, formatLocalTime(waiting.recordedAt)),
+    confirmLabel: ConfirmTexts.waitingConfirm,
+  };
+}
+
+/**
+ * The check-in gate: the server's rules in order, the first that matches decides; a
+ * check-in still waiting on the phone asks before a second one is taken.
+ */
+export function decideCheckIn(
+  status: TodayStatus,
+  now: Date,
+  waiting: WaitingPunches = NO_WAITING_PUNCHES,
+): GateDecision {
   const { checkedIn, checkedOut } = checkedInOut(status);
   if (checkedIn && checkedOut) return deny(DenialMessages.bothDone);
   if (checkedIn) {
@@ -442,13 +497,23 @@ export function decideCheckIn(status: TodayStatus, now: Date): GateDecision {
       ),
     );
   }
+  if (waiting.checkIn) return confirmWaiting('check_in', waiting.checkIn);
   return { kind: 'open_camera', attendanceType: 'check_in' };
 }
 
-/** The check-out gate: its rules in order, the first that matches decides. */
-export function decideCheckOut(status: TodayStatus, now: Date): GateDecision {
+/**
+ * The check-out gate: the server's rules in order, the first that matches decides. A
+ * check-in waiting on the phone counts as checked in; a check-out waiting asks before a
+ * second one; before the check-out window opens it asks, naming the window (an early
+ * departure stays possible and the server judges it).
+ */
+export function decideCheckOut(
+  status: TodayStatus,
+  now: Date,
+  waiting: WaitingPunches = NO_WAITING_PUNCHES,
+): GateDecision {
   const { checkedIn, checkedOut } = checkedInOut(status);
-  if (!checkedIn) return deny(DenialMessages.notCheckedIn);
+  if (!checkedIn && !waiting.checkIn) return deny(DenialMessages.notCheckedIn);
   if (checkedOut) {
     return deny(
       DenialMessages.alreadyCheckedOut(
@@ -456,62 +521,144 @@ export function decideCheckOut(status: TodayStatus, now: Date): GateDecision {
       ),
     );
   }
+  if (waiting.checkOut) return confirmWaiting('check_out', waiting.checkOut);
   const enforced = status.rules?.enforceCheckoutWindow ?? true;
   const opensAt = resolveCheckoutOpenAt(status);
   if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
-    return deny(
-      DenialMessages.checkoutNotOpen(
-        resolveCheckoutOpenFormatted(status) ?? formatLocalTime(opensAt),
-      ),
-    );
+    return {
+      kind: 'confirm',
+      attendanceType: 'check_out',
+      title: ConfirmTexts.earlyTitle,
+      message: ConfirmTexts.early(checkOutWindowText(status)),
+      confirmLabel: ConfirmTexts.earlyConfirm,
+    };
   }
   return { kind: 'open_camera', attendanceType: 'check_out' };
 }
 
+/** Where an attendance was asked for: one of the columns, or the central button. */
+export type AttendanceEntry = 'check_in' | 'check_out' | 'button';
+
+/**
+ * The one rule of every entry point to a check-in or check-out. The columns apply their
+ * gate; the central button picks the act the day is at (a check-in until one is recorded
+ * or waiting, then a check-out) and applies the same gate, so it refuses and asks exactly
+ * what the column would.
+ */
+export function decideAttendance(
+  entry: AttendanceEntry,
+  status: TodayStatus,
+  waiting: WaitingPunches,
+  now: Date,
+): GateDecision {
+  let type: 'check_in' | 'check_out';
+  if (entry === 'button') {
+    const { checkedIn, checkedOut } = checkedInOut(status);
+    // A completed day gets the check-in gate's refusal, which names both acts.
+    type = (checkedIn && !checkedOut) || (!checkedIn && waiting.checkIn) ? 'check_out' : 'check_in';
+  } else {
+    type = entry;
+  }
+  return type === 'check_in'
+    ? decideCheckIn(status, now, waiting)
+    : decideCheckOut(status, now, waiting);
+}
+
 // ---------------------------------------------------------------------------------------
-// Refresh
+// What the cards show of today's state
 // ---------------------------------------------------------------------------------------
 
-/** What one refresh needs; the screen hands in its services and state setters. */
-export interface DashboardRefreshDeps {
-  loadToday(): Promise<unknown>;
-  loadHistory(month: number, year: number): Promise<unknown>;
-  clock: { updateFromIso(value: unknown): void; now(): Date };
-  /** Whether the screen is still shown; results are applied only then. */
-  isShown(): boolean;
-  setLoading(loading: boolean): void;
-  applyToday(status: TodayStatus, now: Date): void;
-  applySummary(presentDays: number, workingDays: number): void;
+/** Shown in place of every value of today that is not known. */
+export const UNKNOWN_VALUE = '-';
+export const NOT_LOADED_NOTE = 'Data hari ini belum dimuat';
+export const WAITING_NOTE = 'Menunggu sinkronisasi';
+
+/** One punch column: its time (or a placeholder), its window and whether it waits. */
+export interface ColumnTexts {
+  readonly time: string;
+  /** No time to show: the placeholder is drawn muted. */
+  readonly empty: boolean;
+  readonly window: string;
+  /** The time is a record's on the phone, not yet judged. */
+  readonly waiting: boolean;
+}
+
+/** The texts of the today card, the status card and the monthly card. */
+export interface DashboardTexts {
+  /** "Data hari ini belum dimuat" when nothing of today is known, else null. */
+  readonly note: string | null;
+  readonly location: string;
+  readonly checkIn: ColumnTexts;
+  readonly checkOut: ColumnTexts;
+  readonly statusHeadline: string;
+  readonly statusDetail: string;
+  readonly presentDays: string;
+  readonly monthDetail: string;
+  readonly banner: SpecialStatusBanner | null;
 }
 
 /**
- * One refresh: today's status, then the monthly summary. A failed today request clears the
- * loading flag and ends the refresh with nothing shown and the data kept; a failed summary
- * leaves the counts as they were. Resolves when both steps are over, never rejects.
+ * The dashboard's texts from what is known of today. Nothing known shows "-" everywhere
+ * (never the defaults of an answer that lacks a member: there is no answer); a record
+ * waiting on the phone shows in its column with its time while the server has none.
  */
-export async function refreshDashboard(deps: DashboardRefreshDeps): Promise<void> {
-  deps.setLoading(true);
-  let status: TodayStatus;
-  try {
-    status = readTodayStatus(await deps.loadToday());
-  } catch {
-    if (deps.isShown()) deps.setLoading(false);
-    return;
+export function dashboardTexts(
+  view: {
+    readonly known: boolean;
+    readonly status: TodayStatus;
+    readonly summary: { readonly presentDays: number; readonly workingDays: number } | null;
+    readonly waiting: WaitingPunches;
+  },
+  tenantName: string | null,
+): DashboardTexts {
+  const status = view.status;
+  const punchTime = (value: string | null): string | null =>
+    value === null ? null : punchTimeText(value, '') || null;
+  const inWaiting = status.record?.firstCheckInAt == null ? view.waiting.checkIn : null;
+  const outWaiting = status.record?.lastCheckOutAt == null ? view.waiting.checkOut : null;
+  const column = (
+    punch: string | null,
+    placeholder: string,
+    waiting: WaitingPunch | null,
+    window: string,
+  ): ColumnTexts => {
+    const time = waiting ? formatLocalTime(waiting.recordedAt) : view.known ? punch : null;
+    return {
+      time: time ?? (view.known ? placeholder : UNKNOWN_VALUE),
+      empty: time === null,
+      window: view.known ? window : UNKNOWN_VALUE,
+      waiting: waiting !== null,
+    };
+  };
+  const card = todayStatusCard(status);
+  const serverCheckedIn = status.record?.firstCheckInAt != null;
+  let statusHeadline = view.known ? card.headline : UNKNOWN_VALUE;
+  let statusDetail = view.known ? card.detail : UNKNOWN_VALUE;
+  if (!serverCheckedIn && inWaiting) {
+    statusHeadline = 'Menunggu';
+    statusDetail = WAITING_NOTE;
   }
-  // The clock learns the server time even when the screen has gone meanwhile.
-  deps.clock.updateFromIso(status.serverTime);
-  if (!deps.isShown()) return;
-  deps.applyToday(status, deps.clock.now());
-  deps.setLoading(false);
-
-  try {
-    const t = deps.clock.now();
-    const month = t.getMonth() + 1;
-    const year = t.getFullYear();
-    const present = countPresentDays(await deps.loadHistory(month, year));
-    const working = workingDaysInMonth(year, month);
-    if (deps.isShown()) deps.applySummary(present, working);
-  } catch {
-    // The monthly card keeps its previous counts.
-  }
+  return {
+    note: view.known ? null : NOT_LOADED_NOTE,
+    location: view.known ? workLocationLine(status, tenantName) : UNKNOWN_VALUE,
+    checkIn: column(
+      punchTime(status.record?.firstCheckInAt ?? null),
+      '--:--:--',
+      inWaiting,
+      view.known ? checkInWindowText(status) : '',
+    ),
+    checkOut: column(
+      punchTime(status.record?.lastCheckOutAt ?? null),
+      '-',
+      outWaiting,
+      view.known ? checkOutWindowText(status) : '',
+    ),
+    statusHeadline,
+    statusDetail,
+    presentDays: view.summary ? String(view.summary.presentDays) : UNKNOWN_VALUE,
+    monthDetail: view.summary
+      ? `dari ${String(view.summary.workingDays)} hari kerja`
+      : `dari ${UNKNOWN_VALUE} hari kerja`,
+    banner: view.known ? specialStatusBanner(status) : null,
+  };
 }

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformServices } from '../../core/platform/platform_services';
 import { MemoryVault } from '../../core/storage/secure_storage_service';
@@ -9,6 +10,7 @@ import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { platformProvider } from '../auth/auth_provider';
 import { platformWith } from '../../test_support/fake_platform';
 import { DashboardScreen } from './dashboard_screen';
+import { useTodaySource } from './today_provider';
 
 vi.mock('../attendance/attendance_routes', () => ({
   openAttendanceCamera: vi.fn(),
@@ -45,17 +47,31 @@ function fakeServer(): { fetch: PlatformServices['fetch']; todayCalls: () => num
   };
 }
 
+/** Reconnect and resume as the tests fire them. */
+const triggers = { reconnect: new Set<() => void>(), resume: new Set<() => void>() };
+const subscribe = (set: Set<() => void>) => (listener: () => void) => {
+  set.add(listener);
+  return () => set.delete(listener);
+};
+
 function renderDashboard(fetchFn: PlatformServices['fetch']): {
   onOpenRequests: ReturnType<typeof vi.fn>;
 } {
   const store = createStore();
-  store.set(platformProvider, platformWith(new MemoryVault(), fetchFn));
+  store.set(platformProvider, {
+    ...platformWith(new MemoryVault(), fetchFn),
+    connectivity: { onReconnect: subscribe(triggers.reconnect) },
+    lifecycle: { onResume: subscribe(triggers.resume) },
+  });
   const onOpenRequests = vi.fn();
+  // The home shell keeps today current; the dashboard only reads it.
+  function Home(): ReactNode {
+    useTodaySource();
+    return <DashboardScreen onOpenRequests={onOpenRequests} onOpenHistory={() => undefined} />;
+  }
   render(
     <Provider store={store}>
-      <NavigationStack
-        home={<DashboardScreen onOpenRequests={onOpenRequests} onOpenHistory={() => undefined} />}
-      />
+      <NavigationStack home={<Home />} />
     </Provider>,
   );
   return { onOpenRequests };
@@ -93,6 +109,19 @@ describe('DashboardScreen after the camera', () => {
     // Let the dashboard react, then check that exactly the expected requests went out.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.todayCalls()).toBe(expectedCalls);
+  });
+
+  it('asks for today again on reconnect and on resume', async () => {
+    const server = fakeServer();
+    renderDashboard(server.fetch);
+    await waitFor(() => expect(server.todayCalls()).toBe(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^MASUK/ }).textContent).toContain('06:00 - 12:00'),
+    );
+    for (const listener of triggers.reconnect) listener();
+    await waitFor(() => expect(server.todayCalls()).toBe(2));
+    for (const listener of triggers.resume) listener();
+    await waitFor(() => expect(server.todayCalls()).toBe(3));
   });
 
   it('opens the requests tab at leave requests and at corrections', async () => {

@@ -7,7 +7,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  ban,
   briefcaseOutline,
   calendarOutline,
   chevronForward,
@@ -21,36 +20,26 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiPaths } from '../../core/network/api_paths';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ServerClock } from '../../core/network/server_clock';
 import { useNavigator } from '../../navigation/navigator';
 import { useScreenShown } from '../../navigation/screen_shown';
-import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
-import { openAttendanceCamera, openLocationMap } from '../attendance/attendance_routes';
-import { apiClientProvider, useAuthState } from '../auth/auth_provider';
+import { openLocationMap } from '../attendance/attendance_routes';
+import { useAuthState } from '../auth/auth_provider';
 import { ForgottenCheckoutCard } from '../reminders/forgotten_checkout_card';
-import { attendanceRemindersProvider } from '../reminders/reminders_provider';
 import type { CorrectionPrefill } from '../requests/correction_logic';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
-  checkInWindowText,
-  checkOutWindowText,
-  decideCheckIn,
-  decideCheckOut,
-  EMPTY_TODAY_STATUS,
+  dashboardTexts,
   greetingFor,
   identityHeader,
-  punchTimes,
-  refreshDashboard,
-  specialStatusBanner,
   todayDateText,
-  todayStatusCard,
-  workLocationLine,
-  type GateDecision,
-  type TodayStatus,
+  WAITING_NOTE,
 } from './dashboard_logic';
+import { todayStoreProvider, useTodayState } from './today_provider';
+import { todayView } from './today_store';
+import { useAttendanceEntry } from './use_attendance_entry';
 import './dashboard.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -72,60 +61,23 @@ export interface DashboardScreenProps {
   onOpenHistory: (segment: number) => void;
 }
 
-interface MonthlySummary {
-  presentDays: number;
-  workingDays: number;
-}
-
 /**
  * The first tab: greeting, who is signed in, today's punches and windows, the month's
- * attendance, any special status of the day, and the gates in front of the camera.
+ * attendance, any special status of the day, and the gates in front of the camera. What it
+ * shows of today is the app's one today (`todayStoreProvider`), shared with the central
+ * button.
  */
 export function DashboardScreen({
   onOpenRequests,
   onOpenHistory,
 }: DashboardScreenProps): ReactNode {
-  const api = useAtomValue(apiClientProvider);
-  const reminders = useAtomValue(attendanceRemindersProvider);
+  const store = useAtomValue(todayStoreProvider);
+  const today = useTodayState();
   const auth = useAuthState();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [denial, setDenial] = useState<{ message: string; open: boolean } | null>(null);
-
+  const entry = useAttendanceEntry();
   const [now, setNow] = useState<Date>(() => ServerClock.now());
-  const [loading, setLoading] = useState(false);
-  const [status, setStatus] = useState<TodayStatus>(EMPTY_TODAY_STATUS);
-  const [summary, setSummary] = useState<MonthlySummary>({ presentDays: 0, workingDays: 21 });
-
-  const _fetchTodayStatus = useCallback(
-    (): Promise<void> =>
-      refreshDashboard({
-        loadToday: async () => {
-          const answer = await api.get(ApiPaths.attendanceToday);
-          // Every today answer plans the phone's reminders (and is kept for offline starts).
-          void reminders.todayAnswered(answer);
-          return answer;
-        },
-        loadHistory: (month, year) =>
-          api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
-        clock: {
-          updateFromIso: (value) => ServerClock.updateFromIso(value),
-          now: () => ServerClock.now(),
-        },
-        isShown: () => mounted.current,
-        setLoading,
-        applyToday: (next, at) => {
-          setStatus(next);
-          setNow(at);
-        },
-        applySummary: (presentDays, workingDays) => setSummary({ presentDays, workingDays }),
-      }),
-    [api, mounted, reminders],
-  );
-
-  useEffect(() => {
-    void _fetchTodayStatus();
-  }, [_fetchTodayStatus]);
 
   // The clock ticks only while the dashboard is on view: under the camera screen its renders
   // would compete with the tap.
@@ -139,48 +91,33 @@ export function DashboardScreen({
     return () => window.clearInterval(ticker);
   }, [mounted, shown]);
 
-  // One denial at a time: a double tap on a refused column would stack a second dialog. The
-  // ref is free again once the dialog has gone.
-  const denialShown = useRef(false);
-  const _showAccessDeniedDialog = (message: string): void => {
-    if (denialShown.current) return;
-    denialShown.current = true;
-    setDenial({ message, open: true });
-  };
-  const _closeAccessDeniedDialog = (): void =>
-    setDenial((shown) => (shown ? { ...shown, open: false } : shown));
-
-  // A second tap while the camera opens joins the open capture (see openAttendanceCamera).
-  const _passGate = async (decision: GateDecision): Promise<void> => {
-    if (decision.kind === 'deny') {
-      _showAccessDeniedDialog(decision.message);
-      return;
-    }
-    const recorded = await openAttendanceCamera(navigator, decision.attendanceType);
-    if (recorded && mounted.current) void _fetchTodayStatus();
-  };
-  const _handleCheckInTap = (): void => void _passGate(decideCheckIn(status, ServerClock.now()));
-  const _handleCheckOutTap = (): void => void _passGate(decideCheckOut(status, ServerClock.now()));
+  const view = todayView(today, now);
+  // A day that turns while the app is open is asked for once; meanwhile the previous day's
+  // values are not shown as today's.
+  const stale = today.origin === 'server' && !view.known && !today.loading;
+  const staleDay = stale ? view.day : null;
+  useEffect(() => {
+    if (staleDay !== null) void store.refresh();
+  }, [staleDay, store]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>): void => {
     // The indicator stays until both requests of the refresh are over.
-    void _fetchTodayStatus().then(() => event.detail.complete());
+    void store.refresh().then(() => event.detail.complete());
   };
 
   const user = auth.user;
   const identity = identityHeader(user);
   const greeting = greetingFor(now);
-  const punches = punchTimes(status);
-  const statusCard = todayStatusCard(status);
-  const banner = specialStatusBanner(status);
-  const checkedIn = statusCard.headline === 'Hadir';
+  const texts = dashboardTexts(view, user?.activeTenant?.name ?? null);
+  const banner = texts.banner;
+  const checkedIn = texts.statusHeadline === 'Hadir';
 
   return (
     <IonContent className="dashboard" fullscreen>
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      {loading && (
+      {today.loading && (
         <div slot="fixed" className="dashboard-progress">
           <IonProgressBar type="indeterminate" aria-label="Memuat status hari ini" />
         </div>
@@ -219,39 +156,50 @@ export function DashboardScreen({
       <div className="dashboard-body">
         <section className="today-card" aria-label="Presensi hari ini">
           <p className="today-date">{todayDateText(now)}</p>
+          {texts.note !== null && (
+            <p className="today-note" role="status">
+              {texts.note}
+            </p>
+          )}
           <p className="today-location">
             <IonIcon icon={locationOutline} aria-hidden="true" />
-            <span>{workLocationLine(status, user?.activeTenant?.name ?? null)}</span>
+            <span>{texts.location}</span>
           </p>
           <div className="punch-columns">
-            <button type="button" className="punch-column punch-in" onClick={_handleCheckInTap}>
+            <button
+              type="button"
+              className="punch-column punch-in"
+              onClick={() => void entry.start('check_in')}
+            >
               <span className="punch-label">
                 <IonIcon icon={logInOutline} aria-hidden="true" />
                 MASUK
               </span>
-              <span
-                className={`punch-time${status.record?.firstCheckInAt == null ? ' is-empty' : ''}`}
-              >
-                {punches.checkIn}
+              <span className={`punch-time${texts.checkIn.empty ? ' is-empty' : ''}`}>
+                {texts.checkIn.time}
               </span>
+              {texts.checkIn.waiting && <span className="punch-waiting">{WAITING_NOTE}</span>}
               <span className="punch-window">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                {checkInWindowText(status)}
+                {texts.checkIn.window}
               </span>
             </button>
-            <button type="button" className="punch-column punch-out" onClick={_handleCheckOutTap}>
+            <button
+              type="button"
+              className="punch-column punch-out"
+              onClick={() => void entry.start('check_out')}
+            >
               <span className="punch-label">
                 <IonIcon icon={logOutOutline} aria-hidden="true" />
                 PULANG
               </span>
-              <span
-                className={`punch-time${status.record?.lastCheckOutAt == null ? ' is-empty' : ''}`}
-              >
-                {punches.checkOut}
+              <span className={`punch-time${texts.checkOut.empty ? ' is-empty' : ''}`}>
+                {texts.checkOut.time}
               </span>
+              {texts.checkOut.waiting && <span className="punch-waiting">{WAITING_NOTE}</span>}
               <span className="punch-window">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                {checkOutWindowText(status)}
+                {texts.checkOut.window}
               </span>
             </button>
           </div>
@@ -259,20 +207,20 @@ export function DashboardScreen({
 
         <SyncStatusBanner />
         <ForgottenCheckoutCard
-          refreshKey={status}
+          refreshKey={today.status}
           onOpenCorrection={(date) => onOpenRequests(1, { date, type: 'check_out' })}
         />
 
         <div className="summary-row">
           <section className="summary-card" aria-label="Status Hari Ini">
             <span className={`summary-value ${checkedIn ? 'is-present' : 'is-pending'}`}>
-              {statusCard.headline}
+              {texts.statusHeadline}
             </span>
             <span className="summary-title">Status Hari Ini</span>
             <span
-              className={`summary-detail${statusCard.detail === 'Terlambat' ? ' is-late' : ''}`}
+              className={`summary-detail${texts.statusDetail === 'Terlambat' ? ' is-late' : ''}`}
             >
-              {statusCard.detail}
+              {texts.statusDetail}
             </span>
           </section>
           <button
@@ -280,9 +228,9 @@ export function DashboardScreen({
             className="summary-card summary-month"
             onClick={() => onOpenHistory(0)}
           >
-            <span className="summary-value">{summary.presentDays}</span>
+            <span className="summary-value">{texts.presentDays}</span>
             <span className="summary-title">Kehadiran Bulan Ini</span>
-            <span className="summary-detail">dari {summary.workingDays} hari kerja</span>
+            <span className="summary-detail">{texts.monthDetail}</span>
             <IonIcon className="summary-chevron" icon={chevronForward} aria-hidden="true" />
           </button>
         </div>
@@ -312,23 +260,7 @@ export function DashboardScreen({
           </button>
         </div>
       </div>
-      {denial && (
-        <AppDialog
-          isOpen={denial.open}
-          className="access-denied-dialog"
-          title="Akses Ditolak"
-          message={denial.message}
-          icon={ban}
-          tone="failure"
-          buttonLabel="Mengerti"
-          onButton={_closeAccessDeniedDialog}
-          backdropDismiss
-          onDidDismiss={() => {
-            denialShown.current = false;
-            setDenial(null);
-          }}
-        />
-      )}
+      {entry.dialogs}
     </IonContent>
   );
 }

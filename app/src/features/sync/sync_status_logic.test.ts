@@ -179,6 +179,7 @@ describe('syncRecordViews', () => {
         lastErrorText: 'Server sedang bermasalah (HTTP 503): Server sibuk',
         retryText: 'Dicoba lagi dalam waktu 2 menit',
         photo: null,
+        correction: null,
       },
       expect.objectContaining({
         key: 'up',
@@ -196,12 +197,16 @@ describe('syncRecordViews', () => {
           tone: 'warn',
           notes: 'Di luar radius RSUD Bavarinda (1.2 km).',
         },
+        // A flagged record offers a correction of its own day and type.
+        correction: { workDate: expect.any(String), attendanceType: 'check_in' },
         lastErrorText: null,
         retryText: null,
       }),
+
       expect.objectContaining({
         key: 'ok',
         verdict: { text: 'Terverifikasi', tone: 'good', notes: null },
+        correction: null,
       }),
       expect.objectContaining({
         key: 'new',

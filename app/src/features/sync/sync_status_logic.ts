@@ -29,6 +29,8 @@ export type SyncRecordView =
       readonly retryText: string | null;
       /** Its photo, while the server does not have it yet. */
       readonly photo: PhotoWaitView | null;
+      /** A flagged or refused record: the day and type a correction of it would name. */
+      readonly correction: { readonly workDate: string; readonly attendanceType: string } | null;
     }
   | {
       /** The photo of an attendance recorded online, still to be sent. */
@@ -181,6 +183,7 @@ export function syncRecordViews(
     }
     const { event, batch } = entry;
     const state = recordState(entry);
+    const verdict = verdictOf(event.syncStatus, event.verificationStatus, event.verificationNotes);
     return {
       kind: 'record',
       key: event.eventUuid,
@@ -189,7 +192,11 @@ export function syncRecordViews(
       timeText: formatIdLocale(event.deviceRecordedAt, 'HH:mm'),
       state,
       stateText: STATE_TEXTS[state],
-      verdict: verdictOf(event.syncStatus, event.verificationStatus, event.verificationNotes),
+      verdict,
+      correction:
+        verdict && (verdict.tone === 'warn' || verdict.tone === 'bad')
+          ? { workDate: event.workDate, attendanceType: event.eventType }
+          : null,
       lastErrorText:
         state !== 'delivered' && batch?.lastError ? lastErrorInWords(batch.lastError) : null,
       retryText:

@@ -180,6 +180,14 @@ export class AttendanceRepository {
     ).all(employeeId);
   }
 
+  /** The employee's latest event with a position recorded at or before the moment, if any. */
+  lastPositionedEventBefore(employeeId: number, recordedAt: number): EventRow | undefined {
+    return statement<[number, number], EventRow>(
+      this.db,
+      'SELECT * FROM attendance_events WHERE employee_id = ? AND recorded_at <= ? AND latitude IS NOT NULL AND longitude IS NOT NULL ORDER BY recorded_at DESC, id DESC LIMIT 1',
+    ).get(employeeId, recordedAt);
+  }
+
   /** The records of several employees on one date. */
   recordsOnDate(employeeIds: readonly number[], workDate: string): RecordRow[] {
     if (employeeIds.length === 0) return [];

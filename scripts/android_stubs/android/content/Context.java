@@ -9,4 +9,7 @@ public abstract class Context {
 
     /** API 1. */
     public abstract Object getSystemService(String name);
+
+    /** API 1. */
+    public abstract ContentResolver getContentResolver();
 }

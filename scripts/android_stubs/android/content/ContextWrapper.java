@@ -9,4 +9,10 @@ public class ContextWrapper extends Context {
     public Object getSystemService(String name) {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 1. */
+    @Override
+    public ContentResolver getContentResolver() {
+        throw new RuntimeException("Stub!");
+    }
 }

@@ -97,6 +97,28 @@ describe('statusPanelView', () => {
       tone: 'good',
     },
     {
+      // About 145 m out with ±12.5 m: the circle crosses the 150.7 m radius.
+      name: 'accuracy circle across the radius',
+      input: { position: new LocationResult(-6.2013, 106.816666, 12.5, false) },
+      first: 'Menunggu lokasi lebih akurat',
+      second: 'Jarak: 145m (Maks 150m) | Akurasi ±13m',
+      icon: 'location',
+      iconTone: 'warning',
+      tone: 'warning',
+    },
+    {
+      name: 'a fix coarser than the office allows, at the office',
+      input: {
+        position: new LocationResult(-6.2, 106.816666, 80, false),
+        offices: [{ ...MAIN, minGpsAccuracyMeters: 20 }],
+      },
+      first: 'Menunggu lokasi lebih akurat',
+      second: 'Jarak: 0m (Maks 150m) | Akurasi ±80m',
+      icon: 'location',
+      iconTone: 'warning',
+      tone: 'warning',
+    },
+    {
       name: 'outside the radius',
       input: { position: FAR },
       first: 'Di Luar Radius: RSUD Bavarinda',

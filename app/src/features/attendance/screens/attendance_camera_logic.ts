@@ -1,7 +1,11 @@
 import type { LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
 import {
-  isInsideRadius,
+  AWAITING_ACCURACY_TEXT,
+  type GeofenceState,
+} from '../../../core/integrity/integrity_rules';
+import {
+  geofenceOf,
   nearestOffice,
   formatDistance,
   roundWhole,
@@ -62,6 +66,11 @@ export interface StatusPanelView {
   readonly nearest: NearestOffice | null;
   /** Shown as good: free-location mode or inside the radius. */
   readonly allowed: boolean;
+  /**
+   * Inside, outside or undecided against the nearest office while the radius is checked;
+   * null in free-location mode or without a nearest office. Undecided keeps refining the fix.
+   */
+  readonly geofence: GeofenceState | null;
 }
 
 function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): string | null {
@@ -83,25 +92,29 @@ function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): s
 function firstLineOf(
   input: StatusPanelInput,
   nearest: NearestOffice | null,
-  inside: boolean,
+  geofence: GeofenceState | null,
 ): string {
   if (input.loadingOffices) return 'Memuat status lokasi...';
   if (input.remoteModeLabel !== null) return `Mode ${input.remoteModeLabel} Aktif — Lokasi Bebas`;
   if (!input.geofenceEnforced) return 'Lokasi Bebas Aktif (Mode Uji Coba)';
   if (!nearest) return 'Belum ada titik lokasi kantor aktif';
-  return inside ? `Dalam Radius: ${nearest.office.name}` : `Di Luar Radius: ${nearest.office.name}`;
+  if (geofence === 'undecided') return AWAITING_ACCURACY_TEXT;
+  return geofence === 'inside'
+    ? `Dalam Radius: ${nearest.office.name}`
+    : `Di Luar Radius: ${nearest.office.name}`;
 }
 
 /** The status panel's icon, lines and colours. */
 export function statusPanelView(input: StatusPanelInput): StatusPanelView {
   const nearest = nearestOffice(input.position, input.offices);
-  const inside = nearest !== null && isInsideRadius(nearest);
   const free = isFreeLocationMode(input.geofenceEnforced, input.remoteModeLabel);
-  const allowed = free || inside;
+  const geofence =
+    free || !nearest ? null : geofenceOf(nearest, input.position?.gpsAccuracyMeters ?? null).state;
+  const allowed = free || geofence === 'inside';
   const icon: StatusPanelIcon =
     input.locationError !== null ? 'gpsOff' : allowed ? 'verified' : 'location';
   const iconTone = input.locationError !== null ? 'error' : allowed ? 'good' : 'warning';
-  const base = { icon, iconTone, nearest, allowed } as const;
+  const base = { icon, iconTone, nearest, allowed, geofence } as const;
 
   if (input.fetchingPosition) {
     return {
@@ -116,7 +129,7 @@ export function statusPanelView(input: StatusPanelInput): StatusPanelView {
   }
   return {
     ...base,
-    firstLine: firstLineOf(input, nearest, inside),
+    firstLine: firstLineOf(input, nearest, geofence),
     secondLine: secondLineOf(input, nearest),
     firstLineTone: toneOf(input, nearest, free, allowed),
   };

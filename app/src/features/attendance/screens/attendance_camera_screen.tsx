@@ -12,7 +12,7 @@ import {
   shieldCheckmark,
   warning,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import {
   Fragment,
   startTransition,
@@ -28,6 +28,7 @@ import { locationServiceFor, type LocationResult } from '../../../core/location/
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
+import { TrustedClock } from '../../../core/integrity/trusted_clock';
 import type { CameraController } from '../../../core/platform/camera';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { sessionSyncEngine } from '../../../core/sync/session_owner';
@@ -52,7 +53,10 @@ import {
 import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
 import { loadWorkLocations } from '../work_location_load';
-import type { ActiveOfficeLocation } from '../work_locations';
+import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
+import { useFixRefinement } from '../use_fix_refinement';
+import { FlagNotice } from '../widgets/flag_notice';
+import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
@@ -103,6 +107,7 @@ export function AttendanceCameraScreen({
   const storage = useAtomValue(secureStorageProvider);
   const auth = useAtomValue(authStateProvider);
   const mounted = useMounted();
+  const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   const locationService = useMemo(() => locationServiceFor(platform), [platform]);
 
   const [position, setPosition] = useState<LocationResult | null>(null);
@@ -258,6 +263,11 @@ export function AttendanceCameraScreen({
         uuid: uuidV4,
         recordOffline: _recordOffline,
         keepPhotoForRetry: _keepPhotoForRetry,
+        integrity: {
+          recordTime: (corrected) => TrustedClock.recordTime(corrected),
+          lastRecordedFix: () => TrustedClock.lastRecordedFix,
+          rememberRecordedFix: (fix) => TrustedClock.rememberRecordedFix(fix),
+        },
       },
       attendanceType,
       position,
@@ -308,6 +318,20 @@ export function AttendanceCameraScreen({
     remoteModeLabel,
   });
   const button = mainButtonView(attendanceType, submitting, position !== null);
+  // An undecided fix is refined while the employee frames the photo; submitting stays open.
+  const refining = useFixRefinement({
+    position,
+    fetching: fetchingPosition,
+    undecided: panel.geofence === 'undecided',
+    getFix: () => locationService.getCurrentLocation(),
+    decides: (fix) => {
+      const nearest = nearestOffice(fix, offices);
+      return nearest !== null && geofenceOf(nearest, fix.gpsAccuracyMeters).state !== 'undecided';
+    },
+    onFix: (fix) => {
+      if (mounted.current) setPosition(fix);
+    },
+  });
 
   return (
     <IonPage className="attendance-camera-screen">
@@ -358,6 +382,11 @@ export function AttendanceCameraScreen({
                     <span className="status-part">{part}</span>
                   </Fragment>
                 ))}
+              </p>
+            )}
+            {refining && (
+              <p className="status-refining" role="status">
+                Memperbaiki akurasi GPS...
               </p>
             )}
           </div>
@@ -422,6 +451,21 @@ export function AttendanceCameraScreen({
           backdropDismiss={false}
           onDidDismiss={() => onDone(outcome.success)}
         >
+          {outcome.flag && (
+            <FlagNotice
+              title={outcome.offline ? 'Akan ditandai untuk ditinjau' : 'Ditandai untuk ditinjau'}
+              reasons={outcome.flag.reasons}
+              onCorrect={() => {
+                const flag = outcome.flag;
+                if (flag)
+                  setCorrectionPrefill({
+                    workDate: flag.workDate,
+                    attendanceType: flag.attendanceType,
+                  });
+                setDialogOpen(false);
+              }}
+            />
+          )}
           {outcome.photo?.facePresence === 'absent' && cameraReady && (
             <FaceRetakeNotice
               busy={retaking}

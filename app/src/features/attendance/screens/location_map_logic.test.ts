@@ -151,7 +151,13 @@ describe('loadMapData', () => {
       kind: 'loaded',
       data: {
         offices: [
-          { name: 'RSUD Bavarinda', latitude: -6.2, longitude: 106.816666, radiusMeters: 150 },
+          {
+            name: 'RSUD Bavarinda',
+            latitude: -6.2,
+            longitude: 106.816666,
+            radiusMeters: 150,
+            minGpsAccuracyMeters: 50,
+          },
         ],
         position: FAR,
         geofenceEnforced: true,

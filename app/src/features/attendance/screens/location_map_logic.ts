@@ -1,8 +1,9 @@
+import { AWAITING_ACCURACY_TEXT } from '../../../core/integrity/integrity_rules';
 import { displayError } from '../../../core/network/api_client';
 import type { LocationResult } from '../../../core/location/location_service';
 import {
   activeOfficeOf,
-  isInsideRadius,
+  geofenceOf,
   nearestOffice,
   readWorkLocationsAnswer,
   formatDistance,
@@ -85,7 +86,11 @@ export function mapCardView(state: {
       detail: null,
     };
   }
-  return isInsideRadius(nearest)
+  const geofence = geofenceOf(nearest, state.position?.gpsAccuracyMeters ?? null).state;
+  if (geofence === 'undecided') {
+    return { kind: 'status', line: AWAITING_ACCURACY_TEXT, icon: 'radar', tone: 'warning', detail };
+  }
+  return geofence === 'inside'
     ? {
         kind: 'status',
         line: `Anda Berada Dalam Radius: ${nearest.office.name}`,

@@ -31,6 +31,8 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 defineProgressBar();
 
 // Sky blue at alpha 56 of 255.
+/** The accuracy circle of the user's fix: the position dot's blue. */
+const ACCURACY_STROKE = '#2563eb';
 const CIRCLE_FILL = '#0284c7';
 const CIRCLE_FILL_OPACITY = 56 / 255;
 
@@ -213,6 +215,23 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
                 />
               ) : null;
             })}
+            {position && position.gpsAccuracyMeters > 0 && (
+              // The fix's accuracy circle: where the position may truly be. Drawn dashed, so
+              // it never reads as an office radius.
+              <Circle
+                center={[position.latitude, position.longitude]}
+                radius={position.gpsAccuracyMeters}
+                className="position-accuracy"
+                pathOptions={{
+                  weight: 1.5,
+                  dashArray: '4 4',
+                  color: ACCURACY_STROKE,
+                  fillColor: ACCURACY_STROKE,
+                  fillOpacity: 0.12,
+                }}
+                interactive={false}
+              />
+            )}
             {position && (
               <Marker
                 position={[position.latitude, position.longitude]}

@@ -11,8 +11,10 @@ import {
   syncOutline,
   timeOutline,
   warningOutline,
+  createOutline,
 } from 'ionicons/icons';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { ScreenHeader } from '../../../widgets/screen_header';
@@ -53,7 +55,13 @@ const TONE_ICONS: Record<VerdictTone, string> = {
   neutral: checkmarkCircle,
 };
 
-function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
+function RecordRow({
+  view,
+  onCorrect,
+}: {
+  view: SyncRecordView;
+  onCorrect: (workDate: string, attendanceType: string) => void;
+}): ReactNode {
   if (view.kind === 'unreadable') {
     return (
       <li className="sync-record is-unreadable">
@@ -107,6 +115,19 @@ function RecordRow({ view }: { view: SyncRecordView }): ReactNode {
             )}
           </span>
         </p>
+      )}
+      {view.correction && (
+        <button
+          type="button"
+          className="sync-record-correct"
+          onClick={() => {
+            const c = view.correction;
+            if (c) onCorrect(c.workDate, c.attendanceType);
+          }}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+          Ajukan Koreksi
+        </button>
       )}
       {view.lastErrorText && (
         <p className="sync-record-line is-error">Gagal terakhir: {view.lastErrorText}</p>
@@ -173,6 +194,12 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const [limit, setLimit] = useState(SYNC_PAGE_SIZE);
   const status = useOfflineSyncStatus({ withRecords: true, limit });
   const persistence = usePersistentStorageState();
+  const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
+  // The shell opens "Koreksi" with the record's day and type; this screen steps aside.
+  const onCorrect = (workDate: string, attendanceType: string): void => {
+    setCorrectionPrefill({ workDate, attendanceType });
+    onBack();
+  };
   const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
   const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
   // Retry times are said relative to now, so the words follow the clock.
@@ -284,7 +311,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
         {views.length > 0 && (
           <ul className="sync-record-list" aria-label="Presensi offline">
             {views.map((view) => (
-              <RecordRow key={view.key} view={view} />
+              <RecordRow key={view.key} view={view} onCorrect={onCorrect} />
             ))}
           </ul>
         )}

@@ -127,6 +127,37 @@ public class TandaraLocationPlugin extends Plugin {
         super.handleOnDestroy();
     }
 
+    // ---- Monotonic clock for clock-proof record times (self-contained block) ----
+
+    /**
+     * Milliseconds since boot, deep sleep included, and the boot count (API 24+), read at the
+     * same moment. Record times are counted on this clock from the last server contact, so no
+     * change of the wall clock moves them; the boot count tells a reboot, which restarts it.
+     * A boot count the system does not give is answered as null, never guessed.
+     */
+    @PluginMethod
+    public void getMonotonicClock(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("elapsedRealtimeMs", android.os.SystemClock.elapsedRealtime());
+        Integer bootCount = null;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+            try {
+                bootCount = android.provider.Settings.Global.getInt(
+                    getContext().getContentResolver(), android.provider.Settings.Global.BOOT_COUNT);
+            } catch (android.provider.Settings.SettingNotFoundException | SecurityException e) {
+                bootCount = null;
+            }
+        }
+        if (bootCount == null) {
+            result.put("bootCount", JSObject.NULL);
+        } else {
+            result.put("bootCount", bootCount.intValue());
+        }
+        call.resolve(result);
+    }
+
+    // ---- End of the monotonic clock block ----
+
     private static int clampTimeout(Integer requested) {
         int value = requested == null ? DEFAULT_TIMEOUT_MS : requested;
         return Math.max(MIN_TIMEOUT_MS, Math.min(MAX_TIMEOUT_MS, value));

@@ -1,0 +1,191 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { id as idLocale } from 'date-fns/locale';
+import {
+  bringServerBack,
+  DEMO,
+  expect,
+  expectAccessible,
+  resultDialog,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+  todayAt,
+  todayInZone,
+} from './fixtures';
+
+const OFFICE = { latitude: -6.2, longitude: 106.816666 };
+const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
+
+/** Opens the capture screen from the dashboard's check-in column. */
+async function openCheckIn(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  const screen = page.locator('.attendance-camera-screen');
+  await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled();
+  return screen;
+}
+
+async function takeAndSee(page: Page, screen: Locator, heading: string): Promise<Locator> {
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: heading })).toBeVisible();
+  return dialog;
+}
+
+/** The correction form, once the shortcut has opened it. */
+async function expectCorrectionPrefilled(page: Page, type: 'check_in' | 'check_out') {
+  await expect(page.getByRole('button', { name: 'Pengajuan', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const form = page.locator('#requests-tab-correction');
+  await expect(form.getByText('Formulir Koreksi Jam Kehadiran')).toBeInViewport();
+  const day = format(new Date(todayAt('12:00')), 'EEEE, d MMMM yyyy', {
+    locale: idLocale,
+  });
+  await expect(form.getByRole('button', { name: `Tanggal: ${day}` })).toBeVisible();
+  await expect(form.locator('ion-select')).toHaveJSProperty('value', type);
+}
+
+async function setFix(context: BrowserContext, accuracy: number): Promise<void> {
+  await context.setGeolocation({ ...OFFICE, accuracy });
+}
+
+test.describe('a record no phone clock or wobbly fix can bend', () => {
+  test('a phone clock set back while offline does not move the record: its time is the true one and the server keeps it', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    // 08:10 in truth; the employee sets the phone back to 07:00 to look on time.
+    await standAt('08:10:00');
+    await signIn(page, DEMO.budi);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    await takeServerDown(page);
+    await page.clock.setSystemTime(new Date(todayAt('07:00')));
+
+    const screen = await openCheckIn(page);
+    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+    // The time was counted on from the server's; nothing to review.
+    await expect(dialog.locator('.flag-notice')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(screen).toHaveCount(0);
+
+    const synced = page.waitForResponse((r) => r.url().includes('/api/v1/attendance/sync'));
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await synced;
+    await expect
+      .poll(async () =>
+        (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+      )
+      .toHaveLength(1);
+    const [held] = (await devServer.attendance(DEMO.budi)).filter(
+      (r) => r.work_date === todayInZone(),
+    );
+    expect(held?.source).toBe('sync');
+    const recordedMs = Date.parse(held?.recorded_at ?? '');
+    const trueMs = Date.parse(todayAt('08:10'));
+    // Within the minute or so the flow takes, never an hour early.
+    expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
+    expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+  });
+
+  test('an 80 m fix waits for a better one, the map draws its circle, and 8 m decides inside', async ({
+    page,
+    context,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signIn(page, DEMO.budi);
+    await setFix(context, 80);
+    const screen = await openCheckIn(page);
+    const first = screen.getByTestId('status-first-line');
+    await expect(first).toHaveText('Menunggu lokasi lebih akurat');
+    await expect(screen.getByTestId('status-second-line')).toContainText('Akurasi ±80m');
+    await expect(screen.getByRole('status')).toHaveText('Memperbaiki akurasi GPS...');
+    // Submitting stays open: the server judges.
+    await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled();
+    await shot(page, 'integrity-awaiting-accuracy');
+    await expectAccessible(page, 'integrity-awaiting-accuracy');
+
+    await screen.getByRole('button', { name: 'Lihat Peta & Radius' }).click();
+    const map = page.locator('.location-map-screen');
+    await expect(map.locator('path.position-accuracy')).toHaveCount(1);
+    await expect(map.getByText('Menunggu lokasi lebih akurat')).toBeVisible();
+    await shot(page, 'integrity-map-accuracy-circle');
+    await map.getByRole('button', { name: 'Kembali' }).click();
+    await expect(map).toHaveCount(0);
+
+    await setFix(context, 8);
+    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda', { timeout: 15_000 });
+    await expect(screen.getByTestId('status-second-line')).toContainText('Akurasi ±8m');
+    await expect(screen.getByRole('status')).toHaveCount(0);
+    await shot(page, 'integrity-decided-inside');
+  });
+
+  test('a flagged check-in shows its reason, and the shortcut opens a correction of that day and type', async ({
+    page,
+    context,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signIn(page, DEMO.budi);
+    await context.setGeolocation(OUTSIDE);
+    const screen = await openCheckIn(page);
+    await expect(screen.getByTestId('status-first-line')).toHaveText(/^Di Luar Radius/);
+    const dialog = await takeAndSee(page, screen, 'Check-In Berhasil');
+    const notice = dialog.getByRole('region', { name: 'Ditandai untuk ditinjau' });
+    await expect(notice).toContainText(/Di luar radius Klinik Satelit Bavarinda \([\d.]+ m\)/);
+    await shot(page, 'integrity-flagged-dialog');
+    await expectAccessible(page, 'integrity-flagged-dialog');
+    await notice.getByRole('button', { name: 'Ajukan Koreksi' }).click();
+    await expect(screen).toHaveCount(0);
+    await expectCorrectionPrefilled(page, 'check_in');
+    await shot(page, 'integrity-correction-prefilled');
+  });
+
+  test('a record taken offline after a restart is marked time-uncertain, told at once, flagged by the server and shown in Sinkronisasi with its reason', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signIn(page, DEMO.budi);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    await takeServerDown(page);
+    // A restart while offline: the page's monotonic clock starts again, with no server
+    // contact to count from.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+    const screen = await openCheckIn(page);
+    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+    const local = dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' });
+    await expect(local).toContainText(
+      'Waktu tidak pasti: Gawai atau aplikasi dimulai ulang sejak kontak terakhir dengan server',
+    );
+    await shot(page, 'integrity-offline-uncertain');
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(screen).toHaveCount(0);
+
+    // Back online, the record goes by itself; the notice tells of the flag and leads to it.
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const told = page.locator('ion-alert.sync-notice-alert');
+    await expect(told).toBeVisible({ timeout: 20_000 });
+    await expect(told).toContainText('Waktu perekaman tidak pasti');
+    await told.getByRole('button', { name: 'Lihat Detail' }).click();
+    const sync = page.locator('.sync-status-screen');
+    const row = sync.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
+    await expect(row).toContainText('Ditandai untuk ditinjau');
+    await expect(row).toContainText(
+      'Waktu perekaman tidak pasti (gawai atau aplikasi dimulai ulang sejak kontak terakhir dengan server)',
+    );
+    await shot(page, 'integrity-sync-flagged');
+    await expectAccessible(page, 'integrity-sync-flagged');
+    await row.getByRole('button', { name: 'Ajukan Koreksi' }).click();
+    await expect(sync).toHaveCount(0);
+    await expectCorrectionPrefilled(page, 'check_in');
+  });
+});

@@ -1,0 +1,93 @@
+import { atom, useAtomValue, type Atom } from 'jotai';
+import { useEffect } from 'react';
+import { AppDatabase } from '../../core/database/app_database';
+import { ApiPaths } from '../../core/network/api_paths';
+import { ServerClock } from '../../core/network/server_clock';
+import { storedSessionOwner } from '../../core/sync/session_owner';
+import { SyncCoordinator } from '../../core/sync/sync_coordinator';
+import {
+  apiClientProvider,
+  platformProvider,
+  secureStorageProvider,
+  useNotifierState,
+} from '../auth/auth_provider';
+import { attendanceRemindersProvider } from '../reminders/reminders_provider';
+import { signedInScope } from '../sync/use_offline_sync_status';
+import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
+
+const WAITING_STATUSES = new Set(['pending', 'syncing']);
+
+/**
+ * The app's one today (see `TodayStore`): read it with `useTodayState`, subscribe to it in
+ * plain code with `store.subscribe`, ask for a new answer with `store.refresh()`.
+ */
+export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
+  const api = get(apiClientProvider);
+  const storage = get(secureStorageProvider);
+  const reminders = get(attendanceRemindersProvider);
+  return new TodayStore({
+    loadToday: async () => {
+      const answer = await api.get(ApiPaths.attendanceToday);
+      // Every today answer plans the phone's reminders.
+      void reminders.todayAnswered(answer);
+      return answer;
+    },
+    loadHistory: (month, year) =>
+      api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
+    clock: {
+      updateFromIso: (value) => ServerClock.updateFromIso(value),
+      now: () => ServerClock.now(),
+    },
+    readWaiting: async () => {
+      const entries = await AppDatabase.instance().readOfflineRecords(await signedInScope(storage));
+      return entries.flatMap((entry): WaitingRecord[] =>
+        entry.kind === 'record' && WAITING_STATUSES.has(entry.event.syncStatus)
+          ? [
+              {
+                eventUuid: entry.event.eventUuid,
+                eventType: entry.event.eventType,
+                recordedAt: entry.event.deviceRecordedAt,
+                workDate: entry.event.workDate,
+              },
+            ]
+          : [],
+      );
+    },
+    ownerKey: async () => {
+      const owner = await storedSessionOwner(storage);
+      return owner ? `${String(owner.userId)}/${owner.tenantId}` : null;
+    },
+    readCache: () => storage.getTodayCache(),
+    writeCache: (text) => storage.saveTodayCache(text),
+  });
+});
+
+/** Today's state, watched: the component re-renders on every change. */
+export function useTodayState(): TodayState {
+  return useNotifierState(useAtomValue(todayStoreProvider));
+}
+
+/**
+ * Keeps today current while the signed-in home is shown: the kept copy at once, then the
+ * server's answer; again after every upload run that judged a waiting record, on reconnect
+ * and on return to the foreground. A new session starts from nothing.
+ */
+export function useTodaySource(): void {
+  const store = useAtomValue(todayStoreProvider);
+  const platform = useAtomValue(platformProvider);
+  useEffect(() => {
+    store.reset();
+    // The kept copy shows while the answer travels; it never replaces an answer.
+    void store.loadCached();
+    void store.refresh();
+    const offRun = SyncCoordinator.shared.onRunFinished(() => void store.afterSyncRun());
+    const offReconnect = platform?.connectivity.onReconnect(() => void store.refresh());
+    const offResume = platform?.lifecycle.onResume(() => void store.refresh());
+    return () => {
+      offRun();
+      offReconnect?.();
+      offResume?.();
+      store.reset();
+    };
+  }, [store, platform]);
+}

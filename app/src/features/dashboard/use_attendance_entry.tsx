@@ -1,0 +1,122 @@
+import { useIonAlert } from '@ionic/react';
+import { ban } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
+import { ServerClock } from '../../core/network/server_clock';
+import { useNavigator } from '../../navigation/navigator';
+import { AppDialog } from '../../widgets/app_dialog';
+import { useMounted } from '../../widgets/use_mounted';
+import { openAttendanceCamera } from '../attendance/attendance_routes';
+import { decideAttendance, type AttendanceEntry, type GateDecision } from './dashboard_logic';
+import { todayStoreProvider } from './today_provider';
+import { todayView } from './today_store';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+// Elements the first screen does not show are defined where they are shown (see
+// deferred_ionic_plugin.ts).
+defineAlert();
+
+/** One entry point's way into a check-in or check-out. */
+export interface AttendanceEntryControls {
+  /**
+   * Applies the one rule for `entry` and, when it lets the employee through (after a yes to
+   * its question, if it asks one), opens the camera; today is refreshed after a recording.
+   * With `fresh`, today is asked of the server first (the central button, which has no
+   * columns on view to go by).
+   */
+  start(entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void>;
+  /** Whether a fresh today is being asked for. */
+  readonly checking: boolean;
+  /** The entry point's dialogs; render them once in the screen. */
+  readonly dialogs: ReactNode;
+}
+
+/** The columns and the central button both go through this, so they cannot disagree. */
+export function useAttendanceEntry(): AttendanceEntryControls {
+  const store = useAtomValue(todayStoreProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const [denial, setDenial] = useState<{ message: string; open: boolean } | null>(null);
+  const [checking, setChecking] = useState(false);
+  const checkingRef = useRef(false);
+  // One denial at a time: a double tap on a refused control would stack a second dialog.
+  // The ref is free again once the dialog has gone.
+  const denialShown = useRef(false);
+  const asking = useRef(false);
+
+  const ask = (decision: Extract<GateDecision, { kind: 'confirm' }>): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: decision.title,
+        message: decision.message,
+        cssClass: 'attendance-confirm-alert',
+        buttons: [
+          { text: 'Batal', role: 'cancel' },
+          { text: decision.confirmLabel, role: 'confirm' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
+          resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const start = async (entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void> => {
+    if (options?.fresh) {
+      // The today request can take up to the client's time-out: the button shows that it
+      // is working and ignores taps meanwhile.
+      if (checkingRef.current) return;
+      checkingRef.current = true;
+      setChecking(true);
+      try {
+        await store.refresh();
+      } finally {
+        checkingRef.current = false;
+        if (mounted.current) setChecking(false);
+      }
+      if (!mounted.current) return;
+    }
+    const now = ServerClock.now();
+    const view = todayView(store.state, now);
+    const decision = decideAttendance(entry, view.status, view.waiting, now);
+    if (decision.kind === 'deny') {
+      if (denialShown.current) return;
+      denialShown.current = true;
+      setDenial({ message: decision.message, open: true });
+      return;
+    }
+    if (decision.kind === 'confirm') {
+      if (asking.current) return;
+      asking.current = true;
+      let yes: boolean;
+      try {
+        yes = await ask(decision);
+      } finally {
+        asking.current = false;
+      }
+      if (!yes || !mounted.current) return;
+    }
+    // A second tap while the camera opens joins the open capture (see openAttendanceCamera).
+    const recorded = await openAttendanceCamera(navigator, decision.attendanceType);
+    if (recorded) void store.refresh();
+  };
+
+  const dialogs = denial && (
+    <AppDialog
+      isOpen={denial.open}
+      className="access-denied-dialog"
+      title="Akses Ditolak"
+      message={denial.message}
+      icon={ban}
+      tone="failure"
+      buttonLabel="Mengerti"
+      onButton={() => setDenial((shown) => (shown ? { ...shown, open: false } : shown))}
+      backdropDismiss
+      onDidDismiss={() => {
+        denialShown.current = false;
+        setDenial(null);
+      }}
+    />
+  );
+
+  return { start, checking, dialogs };
+}

@@ -1,0 +1,13 @@
+// Stub for the Java check (scripts/check_java.mjs): only what the app's own Java uses, each
+// member marked with the API level that brought it. Signatures only; never packaged.
+package android.os;
+
+/** API 1. */
+public final class SystemClock {
+    private SystemClock() {}
+
+    /** API 1. */
+    public static long elapsedRealtime() {
+        throw new RuntimeException("Stub!");
+    }
+}
