@@ -451,7 +451,9 @@ test.describe('unit colleagues', () => {
     expect(await cards.count()).toBeLessThan(120);
     const content = tab.locator('ion-content.unit-content');
     const scrolledCount = async (): Promise<number> => {
-      await content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+      await content.evaluate((c) =>
+        (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
       return cards.count();
     };
     await expect.poll(scrolledCount).toBe(120);
