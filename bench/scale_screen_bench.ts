@@ -66,6 +66,7 @@ async function measureUnitView(
   longestOpenMs: number;
   longestScrollMs: number;
   tasksOver: number;
+  reached: number;
 }> {
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -98,20 +99,22 @@ async function measureUnitView(
   await clearTasks();
   const t1 = Date.now();
   await page.locator('ion-segment-button').nth(1).click();
-  await page
-    .locator('ul.unit-colleagues > *')
-    .nth(COLLEAGUES - 1)
-    .waitFor({ state: 'attached' });
+  // The list renders its cards in chunks as it is scrolled: the first card painted counts.
+  await page.locator('ul.unit-colleagues > *').first().waitFor();
   const unitMs = Date.now() - t1;
+  await page.waitForTimeout(1000);
   const open = await longest();
 
   await clearTasks();
-  const list = page.locator('ul.unit-colleagues');
-  await list.hover();
-  for (let step = 0; step < 60; step++) {
+  const rows = page.locator('ul.unit-colleagues > *');
+  await page.locator('ul.unit-colleagues').hover();
+  // Top to bottom, until the last colleague's card is there (or a generous step cap).
+  for (let step = 0; step < 400; step++) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(50);
+    if (step >= 60 && (await rows.count()) >= COLLEAGUES) break;
   }
+  const reached = await rows.count();
   const scroll = await longest();
   await context.close();
   return {
@@ -120,6 +123,7 @@ async function measureUnitView(
     longestOpenMs: open.max,
     longestScrollMs: scroll.max,
     tasksOver: scroll.over,
+    reached,
   };
 }
 
@@ -239,10 +243,10 @@ async function main(): Promise<void> {
     const unit = await measureUnitView(await profile('profile-unit'), url);
     console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
     console.log(
-      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the last row, longest task ${unit.longestOpenMs.toFixed(0)} ms`,
+      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the first row, longest task ${unit.longestOpenMs.toFixed(0)} ms`,
     );
     console.log(
-      `scrolling it top to bottom:          longest task ${unit.longestScrollMs.toFixed(0)} ms, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.longestScrollMs <= TARGET_LONGEST_TASK_MS)}`,
+      `scrolling it top to bottom (${String(unit.reached)} rows reached): longest task ${unit.longestScrollMs.toFixed(0)} ms, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.longestScrollMs <= TARGET_LONGEST_TASK_MS)}`,
     );
   } finally {
     await stopProcess(server);

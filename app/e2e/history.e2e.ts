@@ -442,6 +442,46 @@ test.describe('unit colleagues', () => {
     await expect(preview.getByText(/Foto Masuk/)).toBeVisible();
   });
 
+  test('a large unit renders its cards as the list scrolls; the chip counts all and every card is reached', async ({
+    page,
+  }) => {
+    const body = {
+      unit: { name: 'Instalasi Gawat Darurat', total_employees: 120 },
+      data: Array.from({ length: 120 }, (_, i) => ({
+        full_name: `Pegawai ${String(i + 1).padStart(3, '0')}`,
+        position_name: 'Perawat Pelaksana',
+        status: i % 2 === 0 ? 'present' : 'pending',
+        status_label: i % 2 === 0 ? 'Hadir' : 'Belum Absen',
+        check_in_time: i % 2 === 0 ? '07:02' : null,
+        check_out_time: null,
+        check_in_photo_url: null,
+        check_out_photo_url: null,
+      })),
+    };
+    await page.route(UNIT, (route) => route.fulfill({ json: body }));
+    await openUnit(page);
+    const tab = shownTab(page);
+    const cards = tab.locator('li.unit-card');
+    await expect(cards.first()).toContainText('Pegawai 001');
+    await expect(tab.getByRole('button', { name: 'Semua (120)' })).toBeVisible();
+    expect(await cards.count()).toBeLessThan(120);
+    const content = tab.locator('ion-content.unit-content');
+    const scrolledCount = async (): Promise<number> => {
+      await content.evaluate((c) =>
+        (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+      return cards.count();
+    };
+    await expect.poll(scrolledCount).toBe(120);
+    await expect(cards.last()).toContainText('Pegawai 120');
+    // A filter starts again from the top and reaches its last colleague the same way.
+    await tab.getByRole('button', { name: 'Belum Absen' }).click();
+    await expect(cards.first()).toContainText('Pegawai 002');
+    await expect.poll(scrolledCount).toBe(60);
+    await expect(cards.last()).toContainText('Pegawai 120');
+    await shot(page, 'unit-colleagues-large');
+  });
+
   test.describe('answers of the wrong shape end in the error text', () => {
     for (const [name, body] of [
       ['a data that is an object', { unit: { name: 'IGD', total_employees: 3 }, data: {} }],

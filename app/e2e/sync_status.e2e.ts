@@ -307,6 +307,60 @@ test.describe('sync status', () => {
   });
 });
 
+// A ward's shared phone may hold thousands of waiting records: the screen shows the newest
+// page and says older ones are kept back, and every one can still be reached.
+test('a long list shows its newest page first, and the older records on request', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.budi);
+  await page.waitForFunction(() => (window as HookWindow).__tandaraTest !== undefined);
+  await takeServerDown(page);
+  await page.evaluate(async () => {
+    const hooks = (window as HookWindow).__tandaraTest;
+    if (!hooks) throw new Error('hooks missing');
+    const owner = await hooks.signedInOwner();
+    if (!owner) throw new Error('not signed in');
+    // 53 records a minute apart from 08:00 WIB: the oldest is the last one shown.
+    for (let i = 0; i < 53; i++) {
+      const uuid = `7e3a0c1d-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      await hooks.database.insertOfflineRecord(
+        {
+          eventUuid: uuid,
+          eventType: 'check_in',
+          deviceRecordedAt: new Date(Date.UTC(2026, 11, 18, 1, i)),
+          workDate: '2026-12-18',
+          latitude: -6.2,
+          longitude: 106.816666,
+          gpsAccuracyMeters: 12,
+          payloadHash: '0'.repeat(64),
+          idempotencyKey: `app-${uuid}`,
+        },
+        { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]), status: 'pending' },
+        owner,
+      );
+    }
+  });
+  await page.reload();
+  await page.getByRole('button', { name: /^53 presensi menunggu sinkronisasi/ }).click();
+  const screen = page.locator('.sync-status-screen');
+  await expect(screen.getByText('53 presensi menunggu sinkronisasi')).toBeVisible();
+  await expect(records(screen)).toHaveCount(50);
+  await expect(records(screen).first()).toContainText('08:52');
+  await expect(records(screen).last()).toContainText('08:03');
+  await expect(
+    screen.getByText('Menampilkan 50 presensi terbaru; yang lebih lama belum ditampilkan.'),
+  ).toBeVisible();
+  const more = screen.getByRole('button', { name: 'Tampilkan lebih banyak' });
+  await more.scrollIntoViewIfNeeded();
+  await shot(page, 'sync-screen-more');
+  await expectAccessible(page, 'sync-screen-more');
+  await more.click();
+  await expect(records(screen)).toHaveCount(53);
+  await expect(records(screen).last()).toContainText('08:00');
+  await expect(more).toHaveCount(0);
+  await expect(screen.getByText(/yang lebih lama belum ditampilkan/)).toHaveCount(0);
+});
+
 // A web build rolled back over a file that a later version wrote: the file is refused as it
 // is, said on the dashboard and the "Sinkronisasi" screen; the app goes on working online.
 test('a store of a later app version is refused as it is, and the app works online', async ({

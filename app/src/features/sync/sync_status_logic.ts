@@ -224,6 +224,14 @@ export function waitingBannerText(count: number, running: boolean, photos = 0): 
   return null;
 }
 
+/** How many records the "Sinkronisasi" screen shows at first, and adds per "show more". */
+export const SYNC_PAGE_SIZE = 50;
+
+/** The line under a list that keeps older records back, so none is hidden silently. */
+export function shownRecordsText(shown: number): string {
+  return `Menampilkan ${shown} presensi terbaru; yang lebih lama belum ditampilkan.`;
+}
+
 /** The headline of the "Sinkronisasi" screen. */
 export function syncSummaryText(waiting: number, photos: number): string {
   if (waiting > 0) return `${waiting} presensi menunggu sinkronisasi`;

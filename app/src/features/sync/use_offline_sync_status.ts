@@ -31,6 +31,8 @@ export interface OfflineSyncStatus {
   readonly waitingPhotos: number | null;
   /** The records newest first (only when asked for); null before the first read. */
   readonly entries: readonly OfflineRecordEntry[] | null;
+  /** Whether older records than `entries` are stored (only when asked for with a `limit`). */
+  readonly hasMore: boolean;
   /** Whether an upload run is going. */
   readonly running: boolean;
   /** Why the store could not be read (a second tab holds it), or null. */
@@ -50,9 +52,11 @@ export interface OfflineSyncStatus {
  */
 export function useOfflineSyncStatus(options: {
   withRecords: boolean;
+  /** How many of the newest records to read; the store's default without one. */
+  limit?: number;
   onRead?: (entries: readonly OfflineRecordEntry[]) => void;
 }): OfflineSyncStatus {
-  const { withRecords } = options;
+  const { withRecords, limit } = options;
   const onRead = useRef(options.onRead);
   onRead.current = options.onRead;
   const coordinator = SyncCoordinator.shared;
@@ -62,6 +66,7 @@ export function useOfflineSyncStatus(options: {
   const [undelivered, setUndelivered] = useState<number | null>(null);
   const [waitingPhotos, setWaitingPhotos] = useState<number | null>(null);
   const [entries, setEntries] = useState<readonly OfflineRecordEntry[] | null>(null);
+  const [hasMore, setHasMore] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
   const [newerSchema, setNewerSchema] = useState(false);
   // Reads are numbered; only the latest one to answer may change the state.
@@ -75,7 +80,10 @@ export function useOfflineSyncStatus(options: {
       const [count, photos, list] = await Promise.all([
         database.countUndeliveredRecords(scope),
         database.countPendingPhotoUploads(scope),
-        withRecords || onRead.current ? database.readOfflineRecords(scope) : null,
+        withRecords || onRead.current
+          ? // One past the page tells whether older records are stored.
+            database.readOfflineRecords(scope, limit === undefined ? undefined : limit + 1)
+          : null,
       ]);
       if (!mounted.current || mine !== generation.current) return;
       setUndelivered(count);
@@ -83,15 +91,19 @@ export function useOfflineSyncStatus(options: {
       setReadError(null);
       setNewerSchema(false);
       if (list) {
-        if (withRecords) setEntries(list);
-        onRead.current?.(list);
+        const page = limit === undefined ? list : list.slice(0, limit);
+        if (withRecords) {
+          setEntries(page);
+          setHasMore(page.length < list.length);
+        }
+        onRead.current?.(page);
       }
     } catch (error) {
       if (!mounted.current || mine !== generation.current) return;
       setReadError(error instanceof Error ? error.message : String(error));
       setNewerSchema(error instanceof DatabaseException && error.kind === 'newer_schema');
     }
-  }, [mounted, storage, withRecords]);
+  }, [mounted, storage, withRecords, limit]);
 
   useEffect(() => {
     void refresh();
@@ -115,5 +127,14 @@ export function useOfflineSyncStatus(options: {
     return () => window.clearInterval(timer);
   }, [running, withRecords, refresh]);
 
-  return { undelivered, waitingPhotos, entries, running, readError, newerSchema, refresh };
+  return {
+    undelivered,
+    waitingPhotos,
+    entries,
+    hasMore,
+    running,
+    readError,
+    newerSchema,
+    refresh,
+  };
 }

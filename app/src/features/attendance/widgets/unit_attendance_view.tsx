@@ -10,14 +10,12 @@ import {
 import {
   business,
   calendarOutline,
-  cameraOutline,
   chevronBack,
   chevronDown,
   chevronForward,
   optionsOutline,
   peopleOutline,
   refresh,
-  timeOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import {
@@ -64,6 +62,11 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 defineRefresher();
 defineRefresherContent();
 
+/** How many colleague cards are rendered at first. */
+const UNIT_CHUNK = 24;
+/** How many are added each time the list nears its end: few enough for one short task. */
+const UNIT_STEP = 8;
+
 /** Which colleagues of the employee's unit were present on a chosen day. */
 export function UnitAttendanceView(): ReactNode {
   const api = useAtomValue(apiClientProvider);
@@ -78,6 +81,11 @@ export function UnitAttendanceView(): ReactNode {
   const [unitName, setUnitName] = useState(DEFAULT_UNIT_NAME);
   const [totalEmployees, setTotalEmployees] = useState(0);
   const [colleagues, setColleagues] = useState<readonly Colleague[]>([]);
+  // Cards are added a chunk at a time as the list nears the bottom of the view: a unit of
+  // hundreds rendered at once blocks the phone for seconds and makes every scroll step slow.
+  const [rendered, setRendered] = useState(UNIT_CHUNK);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
   const unitNameRef = useRef(unitName);
   unitNameRef.current = unitName;
   const loadSeq = useRef(0);
@@ -97,6 +105,7 @@ export function UnitAttendanceView(): ReactNode {
         setUnitName(unit.unitName);
         setTotalEmployees(unit.totalEmployees);
         setColleagues(unit.colleagues);
+        setRendered(UNIT_CHUNK);
       } catch (failure) {
         if (!isCurrent()) return;
         setError(displayError(failure));
@@ -150,12 +159,41 @@ export function UnitAttendanceView(): ReactNode {
 
   const counts = unitCounts(colleagues, totalEmployees);
   const shown = filteredColleagues(colleagues, presence);
+  const more = shown.length > rendered;
+
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    const content = contentRef.current;
+    if (!more || !sentinel || !content) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      setRendered(Number.POSITIVE_INFINITY);
+      return undefined;
+    }
+    let observer: IntersectionObserver | null = null;
+    let cancelled = false;
+    // Observed against the content's own scroller, so the margin reaches below the view and
+    // the next chunk is there before the employee scrolls to it.
+    void content.getScrollElement().then((root) => {
+      if (cancelled) return;
+      observer = new IntersectionObserver(
+        (seen) => {
+          if (seen.some((entry) => entry.isIntersecting)) setRendered((n) => n + UNIT_STEP);
+        },
+        { root, rootMargin: '0px 0px 1200px 0px' },
+      );
+      observer.observe(sentinel);
+    });
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+    };
+  }, [more, rendered]);
   const employmentLabel =
     EMPLOYMENT_TYPES.find((t) => t.value === employment)?.label ?? 'Semua Tipe';
   const now = new Date();
 
   return (
-    <IonContent className="unit-content">
+    <IonContent className="unit-content" ref={contentRef}>
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
@@ -250,7 +288,10 @@ export function UnitAttendanceView(): ReactNode {
               type="button"
               className={`unit-pill${presence === chip.filter ? ' selected' : ''}`}
               aria-pressed={presence === chip.filter}
-              onClick={() => setPresence(chip.filter)}
+              onClick={() => {
+                setPresence(chip.filter);
+                setRendered(UNIT_CHUNK);
+              }}
             >
               {chip.label}
             </button>
@@ -269,14 +310,17 @@ export function UnitAttendanceView(): ReactNode {
             <p>Tidak ada data rekan unit untuk filter yang dipilih.</p>
           </div>
         ) : (
-          <ul className="unit-colleagues" aria-label="Rekan unit">
-            {shown.map((colleague, index) => (
-              <_ColleaguePresenceCard
-                key={`${index}:${colleague.fullName}`}
-                colleague={colleague}
-              />
-            ))}
-          </ul>
+          <>
+            <ul className="unit-colleagues" aria-label="Rekan unit">
+              {shown.slice(0, rendered).map((colleague, index) => (
+                <_ColleaguePresenceCard
+                  key={`${index}:${colleague.fullName}`}
+                  colleague={colleague}
+                />
+              ))}
+            </ul>
+            {more && <div ref={sentinelRef} className="unit-more" aria-hidden="true" />}
+          </>
         )}
       </div>
     </IonContent>
@@ -363,14 +407,37 @@ function _TimelinePunchSlot({
           aria-label={end.kind === 'no_time' ? 'Belum ada presensi' : 'Tanpa foto'}
         >
           {end.kind === 'no_time' ? (
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <_OutlineGlyph paths={TIME_GLYPH} />
           ) : (
             <span className="crossed-icon" aria-hidden="true">
-              <IonIcon icon={cameraOutline} />
+              <_OutlineGlyph paths={CAMERA_GLYPH} />
             </span>
           )}
         </span>
       )}
     </div>
+  );
+}
+
+// A card's placeholders are drawn as plain SVG: an icon element per placeholder made each
+// card of a unit of hundreds several times dearer to add while the list scrolls. The
+// outlines are those of the app's clock and camera icons.
+const TIME_GLYPH = [
+  'M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z',
+  'M256 128v144h96',
+];
+const CAMERA_GLYPH = [
+  'm350.54 148.68-26.62-42.06C318.31 100.08 310.62 96 302 96h-92c-8.62 0-16.31 4.08-21.92 10.62l-26.62 42.06C155.85 155.23 148.62 160 140 160H80a32 32 0 0 0-32 32v192a32 32 0 0 0 32 32h352a32 32 0 0 0 32-32V192a32 32 0 0 0-32-32h-59c-8.65 0-16.85-4.77-22.46-11.32',
+  'M336 272a80 80 0 1 1-160 0 80 80 0 0 1 160 0Z',
+  'M124 158v-22h-24v22',
+];
+
+function _OutlineGlyph({ paths }: { paths: readonly string[] }): ReactNode {
+  return (
+    <svg className="unit-glyph" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
   );
 }

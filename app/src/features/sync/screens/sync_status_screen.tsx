@@ -24,7 +24,9 @@ import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeText,
   runProgress,
+  shownRecordsText,
   storagePersistenceLine,
+  SYNC_PAGE_SIZE,
   syncRecordViews,
   syncSummaryText,
   undeliveredUuids,
@@ -187,7 +189,10 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
   const mounted = useMounted();
-  const status = useOfflineSyncStatus({ withRecords: true });
+  // The newest page first: a ward's shared phone may hold thousands of records, and the
+  // employee asks for older ones page by page.
+  const [limit, setLimit] = useState(SYNC_PAGE_SIZE);
+  const status = useOfflineSyncStatus({ withRecords: true, limit });
   const persistence = usePersistentStorageState();
   const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   // The shell opens "Koreksi" with the record's day and type; this screen steps aside.
@@ -222,7 +227,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     if (!mounted.current) return;
     let after: Awaited<ReturnType<typeof database.readOfflineRecords>> = [];
     try {
-      after = await database.readOfflineRecords(await signedInScope(storage));
+      after = await database.readOfflineRecords(await signedInScope(storage), limit);
     } catch {
       // The outcome then says what the run itself said.
     }
@@ -309,6 +314,18 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
               <RecordRow key={view.key} view={view} onCorrect={onCorrect} />
             ))}
           </ul>
+        )}
+        {views.length > 0 && status.hasMore && (
+          <div className="sync-record-more">
+            <p className="sync-record-shown">{shownRecordsText(views.length)}</p>
+            <IonButton
+              fill="outline"
+              className="sync-more-button"
+              onClick={() => setLimit((n) => n + SYNC_PAGE_SIZE)}
+            >
+              Tampilkan lebih banyak
+            </IonButton>
+          </div>
         )}
       </IonContent>
     </IonPage>
