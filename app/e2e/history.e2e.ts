@@ -109,10 +109,19 @@ test.describe('history month view', () => {
     await openHistoryTab(page);
     await expect(dayCards(page).first()).toBeVisible();
 
+    // The dashboard may ask for the current month meanwhile: look for the chosen month's
+    // request among those made since, not at the last one.
+    const sent = requests.length;
     const target = await choosePreviousMonth(page);
     await expect
-      .poll(() => requests.at(-1)?.searchParams.toString())
-      .toBe(`month=${target.month}&year=${target.year}`);
+      .poll(() =>
+        requests
+          .slice(sent)
+          .some(
+            (url) => url.searchParams.toString() === `month=${target.month}&year=${target.year}`,
+          ),
+      )
+      .toBe(true);
     const server = await serverMonth(baseURL ?? '', target.month, target.year);
     await expect(dayCards(page)).toHaveCount(server.days);
     await expect(chip(page, 'Semua')).toHaveAccessibleName(`Semua ${server.days} hari`);
@@ -177,8 +186,9 @@ test.describe('history month view', () => {
       });
     });
     await pick(page, 1, '2025');
+    const beforeJanuary = requests.length;
     await pick(page, 0, 'Januari');
-    await expect.poll(() => requests.at(-1)?.searchParams.get('month')).toBe('1');
+    await expect.poll(() => requests.slice(beforeJanuary).some((url) => january(url))).toBe(true);
     await pick(page, 0, 'Februari');
     await expect(dayCards(page)).toHaveCount(28);
     release();

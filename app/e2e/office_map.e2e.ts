@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, doubleTap, expect, shot, signIn, test } from './fixtures';
+import { DEMO, IN_CHECK_IN_WINDOW, doubleTap, expect, shot, signIn, test } from './fixtures';
 
 function mapScreen(page: Page): Locator {
   return page.locator('.location-map-screen');
@@ -98,7 +98,10 @@ test.describe('office map', () => {
   test('from the camera screen with its position; outside the radius the distance shows', async ({
     page,
     context,
+    standAt,
   }) => {
+    // The central button opens the camera only inside the check-in window.
+    await standAt(IN_CHECK_IN_WINDOW);
     await context.setGeolocation({ latitude: -6.203, longitude: 106.816666, accuracy: 20 });
     await signIn(page, DEMO.budi);
     await page.getByRole('button', { name: 'Presensi' }).click();
