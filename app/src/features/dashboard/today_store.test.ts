@@ -139,6 +139,21 @@ describe('TodayStore.refresh', () => {
     expect(h.events.filter((e) => e === 'today')).toHaveLength(2);
   });
 
+  it('adopts the server time as the answer arrives, while the phone is still reading its records', async () => {
+    const h = harness();
+    let readDone!: () => void;
+    h.deps.readWaiting = () =>
+      new Promise((resolve) => {
+        readDone = () => resolve([]);
+      });
+    const going = h.store.refresh();
+    await expect.poll(() => h.events.some((e) => e.startsWith('clock '))).toBe(true);
+    expect(h.store.state.status).toBeNull();
+    readDone();
+    await going;
+    expect(h.events.filter((e) => e.startsWith('clock '))).toHaveLength(1);
+  });
+
   it('applies nothing of a session that has ended, but the clock still learns the time', async () => {
     const h = harness();
     let release!: () => void;

@@ -288,8 +288,15 @@ export class TodayStore extends StateNotifier<TodayState> {
     const session = this._session;
     const current = (): boolean => session === this._session;
     this.state = { ...this.state, loading: true };
-    // The request leaves first; the phone's records are read while it travels.
-    const request = this._deps.loadToday();
+    // The request leaves first; the phone's records are read while it travels. The clock
+    // learns the server time the moment the answer arrives (even when the session has ended
+    // meanwhile): a record taken while the phone's records are still being read must already
+    // count from it, and adopting it later would date the server's time too early.
+    const request = this._deps.loadToday().then((answer) => {
+      const status = readTodayStatus(answer);
+      this._deps.clock.updateFromIso(status.serverTime);
+      return { answer, status };
+    });
     request.catch(() => {
       // Awaited below; this only keeps an early failure quiet.
     });
@@ -297,14 +304,11 @@ export class TodayStore extends StateNotifier<TodayState> {
     let answer: unknown;
     let status: TodayStatus;
     try {
-      answer = await request;
-      status = readTodayStatus(answer);
+      ({ answer, status } = await request);
     } catch {
       if (current()) this.state = { ...this.state, loading: false };
       return;
     }
-    // The clock learns the server time even when the session has ended meanwhile.
-    this._deps.clock.updateFromIso(status.serverTime);
     if (!current()) return;
     const t = this._deps.clock.now();
     const day = formatLocalDate(t);
