@@ -154,8 +154,12 @@ test('offline check-ins reach the server oldest first, whatever order they were 
   await column(page, 'MASUK').click();
   expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
   // The second record is taken with the phone's clock five minutes earlier, so a record with
-  // an earlier time is stored after one with a later time.
+  // an earlier time is stored after one with a later time. A record's time counts on from the
+  // last server contact while the page lives; after a restart without network it can only
+  // take the phone's clock (and is marked uncertain for the server to review).
   await page.clock.setSystemTime(new Date(`${day}T07:15:00+07:00`));
+  await page.reload();
+  await expect(column(page, 'MASUK')).toContainText('Menunggu sinkronisasi');
   await column(page, 'MASUK').click();
   await question(page).getByRole('button', { name: 'Ya, Ulangi' }).click();
   await expect(camera(page).getByText('Presensi Masuk')).toBeVisible();
