@@ -13,7 +13,7 @@ export const CHECK_IN_TIME = '07:00';
 // detection package, and an empty scene. Made per run, so nothing binary is committed.
 const VIDEO_FOLDER = path.join(os.tmpdir(), `tandara-selfie-${String(process.pid)}`);
 
-/** The launch options of a spec file whose fake camera shows a face, or an empty scene. */
+/** The launch options of a flow file whose fake camera shows a face, or an empty scene. */
 export function cameraShowing(scene: 'face' | 'empty') {
   const video = writeFakeCameraVideo(
     VIDEO_FOLDER,
