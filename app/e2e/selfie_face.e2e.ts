@@ -58,6 +58,8 @@ test.describe('the photo notice', () => {
     // Another account on the same phone reads it for itself.
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     await confirmSignOut(page);
+    // The sign-out has finished only once the login screen shows; a reload before that keeps the session.
+    await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
     await signIn(page, DEMO.siti);
     await openCamera(page);
     await expect(page.getByRole('heading', { name: NOTICE_TITLE })).toBeVisible();

@@ -1,4 +1,15 @@
-import { DEMO, expect, expectAccessible, resultDialog, shot, signIn, test } from './fixtures';
+import {
+  bringServerBack,
+  DEMO,
+  expect,
+  expectAccessible,
+  resultDialog,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+  todayInZone,
+} from './fixtures';
 import {
   cameraReady,
   cameraShowing,
@@ -56,7 +67,8 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
   await expect
     .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 30_000 })
     .toBe(true);
-  expect((await todaysRecord(devServer)).photo_face_presence).toBeNull();
+  // The verdict made on the phone goes with the photo sent later.
+  expect((await todaysRecord(devServer)).photo_face_presence).toBe('absent');
   await expect.poll(() => phonePhotos(page)).toEqual([]);
   await expect.poll(() => page.evaluate(() => window.__tandaraTest?.pendingPhotos())).toEqual([]);
   // Still no face: still offered.
@@ -64,4 +76,53 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
   await dialog.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.locator('.attendance-camera-screen')).toHaveCount(0);
   expect(await devServer.photoFileCount()).toBeGreaterThan(0);
+});
+
+test('offline, no face offers "Ambil Ulang"; the retake waits with the record and goes with its verdict', async ({
+  page,
+  devServer,
+  standAt,
+}) => {
+  await standAt(CHECK_IN_TIME, { reseed: true });
+  await signIn(page, DEMO.budi);
+  await openCamera(page);
+  const screen = await cameraReady(page);
+  await takeServerDown(page);
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(dialog).toContainText('Wajah tidak terdeteksi pada foto');
+  await shot(page, 'selfie-no-face-offline');
+  await expectAccessible(page, 'selfie-no-face-offline');
+  const first = await phonePhotos(page);
+  expect(first).toHaveLength(1);
+
+  // The retake takes the first photo's place beside the waiting record.
+  await dialog.getByRole('button', { name: 'Ambil Ulang' }).click();
+  await expect
+    .poll(async () => {
+      const files = await phonePhotos(page);
+      return files.length === 1 && files[0] !== first[0];
+    })
+    .toBe(true);
+  await expect(dialog.getByRole('button', { name: 'Ambil Ulang' })).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+
+  // Back online: the record is delivered (after its back-off) with the retaken photo and
+  // the verdict made on the phone.
+  await bringServerBack(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect
+    .poll(
+      async () =>
+        (await devServer.attendance(DEMO.budi)).some(
+          (r) => r.work_date === todayInZone() && r.has_photo,
+        ),
+      { timeout: 40_000 },
+    )
+    .toBe(true);
+  expect((await todaysRecord(devServer)).photo_face_presence).toBe('absent');
+  await expect.poll(() => phonePhotos(page)).toEqual([]);
 });

@@ -127,8 +127,9 @@ describe('schema', () => {
       'pending_photo_uploads_table',
       'told_verdicts_table',
       'attendance_signals_table',
+      'photo_face_checks_table',
     ]);
-    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(8);
+    expect(spy.log.filter((s) => s.startsWith('CREATE TABLE'))).toHaveLength(9);
     expect(spy.log.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(3);
 
     spy.log.length = 0;
@@ -450,6 +451,7 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
     for (const name of await indexes()) await raw(`DROP INDEX "${String(name)}"`);
     // A version 3 file has none of the later steps' tables either.
     await raw('DROP TABLE attendance_signals_table;');
+    await raw('DROP TABLE photo_face_checks_table;');
     await raw('PRAGMA user_version = 3;');
     const tables = [
       'attendance_events_table',
@@ -468,6 +470,140 @@ describe('indexes for a shared phone (schema step 3 to 4)', () => {
     ]);
     expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
     expect(await reopened.countUndeliveredRecords({ owner: OWNER })).toBe(1);
+  });
+});
+
+describe('face verdicts of photos still on the phone (schema step 5 to 6)', () => {
+  const faces = async () =>
+    (await raw('SELECT photo_path, face_presence FROM photo_face_checks_table ORDER BY 1')).map(
+      (r) => `${String(r['photo_path'])}=${String(r['face_presence'])}`,
+    );
+  const offlineRecord = (uuid: string, path: string) =>
+    db.insertOfflineRecord(
+      event(uuid, { photoLocalPath: path }),
+      { batchUuid: `b-${uuid}`, eventUuidsJson: JSON.stringify([uuid]) },
+      OWNER,
+    );
+  const due = async () =>
+    (await db.readDuePhotoUploads(OWNER)).map(
+      (p) => `${p.eventUuid}:${p.photoPath}:${String(p.facePresence)}`,
+    );
+
+  it('adds the verdict table to a version 5 file and keeps every row as it was', async () => {
+    await offlineRecord('v5-e', 'v5.jpg');
+    await db.insertPendingPhotoUpload({ eventUuid: 'v5-p', photoPath: 'p.jpg' }, OWNER);
+    await raw('DROP TABLE photo_face_checks_table;');
+    await raw('PRAGMA user_version = 5;');
+    const tables = ['attendance_events_table', 'sync_queue_table', 'pending_photo_uploads_table'];
+    const before = await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)));
+
+    const reopened = new AppDatabase(driver, { now: () => now });
+    expect(await reopened.schemaVersion()).toBe(SCHEMA_VERSION);
+    expect(await Promise.all(tables.map((t) => raw(`SELECT * FROM ${t}`)))).toEqual(before);
+    // A photo from before the step goes without a verdict.
+    expect(await due()).toEqual(['v5-p:p.jpg:null']);
+    await reopened.recordFaceCheck('v5.jpg', 'absent');
+    expect(await faces()).toEqual(['v5.jpg=absent']);
+  });
+
+  it('the verdict follows the file from the offline record to its upload, and goes with it', async () => {
+    await offlineRecord('e1', 'e1.jpg');
+    await db.recordFaceCheck('e1.jpg', 'absent');
+    await db.insertPendingPhotoUpload({ eventUuid: 'p2', photoPath: 'p2.jpg' }, OWNER, 'present');
+    await db.insertPendingPhotoUpload({ eventUuid: 'p3', photoPath: 'p3.jpg' }, OWNER);
+    // The server knows the record under another identity: the photo goes there, verdict too.
+    await db.completeBatchWithVerdicts(
+      'b-e1',
+      [{ eventUuid: 'e1', synced: true, status: 'verified', notes: null }],
+      undefined,
+      {
+        owner: OWNER,
+        uploads: [{ eventUuid: 'srv-1', sourceEventUuid: 'e1', photoPath: 'e1.jpg' }],
+      },
+    );
+    expect(await due()).toEqual(['p2:p2.jpg:present', 'p3:p3.jpg:null', 'srv-1:e1.jpg:absent']);
+
+    // A stored text that is no verdict is sent as none.
+    await raw(
+      "UPDATE photo_face_checks_table SET face_presence = 'ya' WHERE photo_path = 'p2.jpg'",
+    );
+    expect(await due()).toContain('p2:p2.jpg:null');
+
+    await db.removePendingPhotoUpload('srv-1', 'e1.jpg');
+    await db.removePendingPhotoUpload('p2');
+    expect(await faces()).toEqual([]);
+    expect(await due()).toEqual(['p3:p3.jpg:null']);
+  });
+
+  it('a verdict stays while another waiting photo or undelivered record still uses the file', async () => {
+    // A record stored offline after its online answer was unreadable: one file, two uses.
+    await offlineRecord('e1', 'same.jpg');
+    await db.insertPendingPhotoUpload(
+      { eventUuid: 'online-1', photoPath: 'same.jpg' },
+      OWNER,
+      'absent',
+    );
+    await db.removePendingPhotoUpload('online-1', 'same.jpg');
+    expect(await faces()).toEqual(['same.jpg=absent']);
+  });
+
+  describe('a retake in place of a photo still waiting', () => {
+    it('replaces the file of an undelivered record and its verdict; the old verdict goes', async () => {
+      await offlineRecord('e1', 'old.jpg');
+      await db.recordFaceCheck('old.jpg', 'absent');
+      expect(await db.replaceWaitingPhoto('old.jpg', 'new.jpg', 'present')).toBe(true);
+      expect((await db.getEventsByUuids(['e1']))[0]?.photoLocalPath).toBe('new.jpg');
+      expect(await faces()).toEqual(['new.jpg=present']);
+      expect(await db.isPhotoPathInUse('old.jpg')).toBe(false);
+    });
+
+    it('replaces a waiting upload, which becomes due at once', async () => {
+      await db.insertPendingPhotoUpload(
+        {
+          eventUuid: 'p1',
+          photoPath: 'old.jpg',
+          attemptCount: 2,
+          nextRetryAt: new Date(T0.getTime() + 3600_000),
+        },
+        OWNER,
+        'absent',
+      );
+      expect(await db.replaceWaitingPhoto('old.jpg', 'new.jpg', null)).toBe(true);
+      expect(await due()).toEqual(['p1:new.jpg:null']);
+      expect(await faces()).toEqual([]);
+    });
+
+    it('changes nothing once the server has the photo', async () => {
+      await offlineRecord('e1', 'old.jpg');
+      await db.markEventSynced('e1', null, 'verified');
+      expect(await db.replaceWaitingPhoto('old.jpg', 'new.jpg', 'present')).toBe(false);
+      expect((await db.getEventsByUuids(['e1']))[0]?.photoLocalPath).toBe('old.jpg');
+      expect(await faces()).toEqual([]);
+    });
+
+    it("during the record's delivery: the verdicts keep the new file, not the one read before", async () => {
+      await offlineRecord('e1', 'old.jpg');
+      await db.markBatchInFlight('b-e1', ['e1']);
+      // The run read the record (and its old file) before the retake.
+      await db.replaceWaitingPhoto('old.jpg', 'new.jpg', 'present');
+      await db.completeBatchWithVerdicts(
+        'b-e1',
+        [{ eventUuid: 'e1', synced: true, status: 'verified', notes: null }],
+        undefined,
+        {
+          owner: OWNER,
+          uploads: [{ eventUuid: 'e1', sourceEventUuid: 'e1', photoPath: 'old.jpg' }],
+        },
+      );
+      expect(await due()).toEqual(['e1:new.jpg:present']);
+    });
+
+    it("during the old photo's upload: its confirmation leaves the new one waiting", async () => {
+      await db.insertPendingPhotoUpload({ eventUuid: 'p1', photoPath: 'old.jpg' }, OWNER);
+      await db.replaceWaitingPhoto('old.jpg', 'new.jpg', 'present');
+      await db.removePendingPhotoUpload('p1', 'old.jpg');
+      expect(await due()).toEqual(['p1:new.jpg:present']);
+    });
   });
 });
 

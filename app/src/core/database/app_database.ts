@@ -29,6 +29,8 @@ import {
 import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
 import { toldVerdictsTable } from './tables/told_verdicts_table';
 import { attendanceSignalsTable } from './tables/attendance_signals_table';
+import { photoFaceChecksTable, readStoredFacePresence } from './tables/photo_face_checks_table';
+import type { FacePresence } from '../platform/face_detector';
 import {
   readSyncQueueItem,
   SyncQueueStatus,
@@ -84,6 +86,8 @@ const SCHEMA_STEPS: readonly (readonly string[])[] = [
   ],
   // 4 -> 5: the integrity signals of offline records, beside them; older records have none.
   [createTableSql(attendanceSignalsTable)],
+  // 5 -> 6: the face presence verdicts of photos still on the phone; older photos have none.
+  [createTableSql(photoFaceChecksTable)],
 ];
 
 /** The schema version kept in SQLite's `user_version`. */
@@ -215,6 +219,33 @@ const T_QUEUE = q(syncQueueTable.name);
 const T_LOCATIONS = q(cachedWorkLocationsTable.name);
 const T_OWNERS = q(syncQueueOwnersTable.name);
 const T_PHOTOS = q(pendingPhotoUploadsTable.name);
+const T_FACES = q(photoFaceChecksTable.name);
+
+/**
+ * SQL condition "the file (bound once per `?`, three times) is still needed": a waiting photo
+ * or an offline record still waiting for its verdict refers to it.
+ */
+const PATH_IN_USE_SQL = `(EXISTS (SELECT 1 FROM ${T_PHOTOS} WHERE ${q('photo_path')} = ?) OR EXISTS (SELECT 1 FROM ${T_EVENTS} WHERE ${q('photo_local_path')} = ? AND ${q('sync_status')} IN (${Array.from(UNDELIVERED_SYNC_STATUSES, () => '?').join(', ')})))`;
+const pathInUseParams = (photoPath: string): SqlParam[] => [
+  photoPath,
+  photoPath,
+  ...UNDELIVERED_SYNC_STATUSES,
+];
+
+/** A waiting photo as a delivery sends it: its row and the phone's verdict on the picture. */
+export interface DuePhotoUpload extends PendingPhotoUpload {
+  /** The face presence verdict kept with the file; null when none was made or kept. */
+  readonly facePresence: FacePresence | null;
+}
+
+/** One photo to keep with a batch's verdicts. */
+export interface BatchPhotoUpload extends PendingPhotoUploadInsert {
+  /**
+   * The offline record the photo was taken with. Its file, as stored when the verdicts are,
+   * is the one kept: a retake may have replaced the file read when the batch was sent.
+   */
+  readonly sourceEventUuid?: string;
+}
 
 /**
  * SQL of the earliest capture moment among a batch row's records (null when none is
@@ -229,6 +260,10 @@ const PHOTO_OWNED_BY_SQL = `${q('user_id')} = ? AND ${q('tenant_id')} = ?`;
 /** SQL condition "this batch belongs to the owner", with its two parameters. */
 const OWNED_BY_SQL = `${q('batch_uuid')} IN (SELECT ${q('batch_uuid')} FROM ${T_OWNERS} WHERE ${q('user_id')} = ? AND ${q('tenant_id')} = ?)`;
 const ownerParams = (owner: RecordOwner): SqlParam[] => [owner.userId, owner.tenantId];
+
+function faceCheckInsert(photoPath: string, facePresence: FacePresence): SqlStatement {
+  return buildInsert(photoFaceChecksTable, { photoPath, facePresence }, 'INSERT OR REPLACE');
+}
 
 function ownerInsert(batchUuid: string | undefined, owner: RecordOwner): SqlStatement {
   return buildInsert(syncQueueOwnersTable, {
@@ -530,15 +565,23 @@ export class AppDatabase {
     batchUuid: string,
     verdicts: readonly StoredVerdict[],
     retry?: QueueStatusUpdate,
-    photos?: { readonly owner: RecordOwner; readonly uploads: readonly PendingPhotoUploadInsert[] },
+    photos?: { readonly owner: RecordOwner; readonly uploads: readonly BatchPhotoUpload[] },
   ): Promise<void> {
     await this._batch([
+      ...(photos?.uploads ?? []).flatMap(({ sourceEventUuid, ...u }) => [
+        // A photo already waiting keeps its own row and back-off.
+        this._photoInsert(u, photos?.owner, 'INSERT OR IGNORE'),
+        ...(sourceEventUuid === undefined
+          ? []
+          : [
+              {
+                sql: `UPDATE ${T_PHOTOS} SET ${q('photo_path')} = (SELECT "e".${q('photo_local_path')} FROM ${T_EVENTS} AS "e" WHERE "e".${q('event_uuid')} = ?) WHERE ${q('event_uuid')} = ? AND ${q('photo_path')} = ? AND EXISTS (SELECT 1 FROM ${T_EVENTS} AS "e" WHERE "e".${q('event_uuid')} = ? AND "e".${q('photo_local_path')} IS NOT NULL);`,
+                params: [sourceEventUuid, u.eventUuid, u.photoPath, sourceEventUuid],
+              },
+            ]),
+      ]),
       ...verdicts.map((v) =>
         this._verdictStatement(v.eventUuid, v.synced ? 'synced' : v.status, v.status, v.notes),
-      ),
-      // A photo already waiting keeps its own row and back-off.
-      ...(photos?.uploads ?? []).map((u) =>
-        this._photoInsert(u, photos?.owner, 'INSERT OR IGNORE'),
       ),
       retry
         ? this._queueStatusStatement(batchUuid, SyncQueueStatus.failed, retry)
@@ -676,13 +719,73 @@ export class AppDatabase {
     );
   }
 
-  /** Keeps a photo of the owner for later delivery. Fails when one waits for that record already. */
+  /**
+   * Keeps a photo of the owner for later delivery, with the phone's face verdict on it when
+   * there is one, in one transaction. Fails, keeping neither, when a photo waits for that
+   * record already.
+   */
   async insertPendingPhotoUpload(
     upload: PendingPhotoUploadInsert,
     owner: RecordOwner,
+    facePresence: FacePresence | null = null,
   ): Promise<void> {
-    const statement = this._photoInsert(upload, owner, 'INSERT');
+    await this._batch([
+      this._photoInsert(upload, owner, 'INSERT'),
+      ...(facePresence === null ? [] : [faceCheckInsert(upload.photoPath, facePresence)]),
+    ]);
+  }
+
+  /** Keeps the face verdict on a photo file still on the phone (replacing an earlier one). */
+  async recordFaceCheck(photoPath: string, facePresence: FacePresence): Promise<void> {
+    const statement = faceCheckInsert(photoPath, facePresence);
     await this._run(statement.sql, statement.params);
+  }
+
+  /** The face verdict kept with the file, or null. */
+  async faceCheckOf(photoPath: string): Promise<FacePresence | null> {
+    const result = await this._run(
+      `SELECT ${q('face_presence')} FROM ${T_FACES} WHERE ${q('photo_path')} = ?;`,
+      [photoPath],
+    );
+    return readStoredFacePresence(result.rows[0]?.['face_presence']);
+  }
+
+  /**
+   * Puts a new photo file in place of one still waiting, wherever it waits (an offline record
+   * without its verdict yet, a photo upload not yet delivered), with the new file's verdict,
+   * in one transaction; the old file's verdict goes. True when the old file was waiting and
+   * is now replaced; false, changing nothing, when nothing waits with it (the server has it).
+   */
+  async replaceWaitingPhoto(
+    oldPath: string,
+    newPath: string,
+    facePresence: FacePresence | null,
+  ): Promise<boolean> {
+    const now = this._nowSeconds();
+    const [events, uploads] = await this._batch([
+      {
+        sql: `UPDATE ${T_EVENTS} SET ${q('photo_local_path')} = ? WHERE ${q('photo_local_path')} = ? AND ${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)});`,
+        params: [newPath, oldPath, ...UNDELIVERED_SYNC_STATUSES],
+      },
+      // The new picture is sent at the next run, not after the old one's back-off.
+      {
+        sql: `UPDATE ${T_PHOTOS} SET ${q('photo_path')} = ?, ${q('next_retry_at')} = NULL, ${q('updated_at')} = ? WHERE ${q('photo_path')} = ?;`,
+        params: [newPath, now, oldPath],
+      },
+      {
+        sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} = ? AND NOT ${PATH_IN_USE_SQL};`,
+        params: [oldPath, ...pathInUseParams(oldPath)],
+      },
+      ...(facePresence === null
+        ? []
+        : [
+            {
+              sql: `INSERT OR REPLACE INTO ${T_FACES} (${q('photo_path')}, ${q('face_presence')}) SELECT ?, ? WHERE ${PATH_IN_USE_SQL};`,
+              params: [newPath, facePresence, ...pathInUseParams(newPath)],
+            },
+          ]),
+    ]);
+    return (events?.changes ?? 0) + (uploads?.changes ?? 0) > 0;
   }
 
   /**
@@ -693,18 +796,24 @@ export class AppDatabase {
   async readDuePhotoUploads(
     owner: RecordOwner,
     eventUuids?: readonly string[],
-  ): Promise<PendingPhotoUpload[]> {
+  ): Promise<DuePhotoUpload[]> {
     if (eventUuids?.length === 0) return [];
     const only = eventUuids
       ? ` AND ${q('event_uuid')} IN (${placeholders(eventUuids.length)})`
       : '';
+    const verdict = `(SELECT "f".${q('face_presence')} FROM ${T_FACES} AS "f" WHERE "f".${q('photo_path')} = ${T_PHOTOS}.${q('photo_path')}) AS "face_check"`;
     const result = await this._run(
-      `${selectColumnsSql(pendingPhotoUploadsTable)} WHERE ${PHOTO_OWNED_BY_SQL} AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${only} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
+      `${selectColumnsSql(pendingPhotoUploadsTable).replace(' FROM ', `, ${verdict} FROM `)} WHERE ${PHOTO_OWNED_BY_SQL} AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${only} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
       [...ownerParams(owner), this._nowSeconds(), ...(eventUuids ?? [])],
     );
     return result.rows.flatMap((row) => {
       try {
-        return [readPendingPhotoUpload(row)];
+        return [
+          {
+            ...readPendingPhotoUpload(row),
+            facePresence: readStoredFacePresence(row['face_check']),
+          },
+        ];
       } catch (error) {
         if (error instanceof StoredValueException) return [];
         throw error;
@@ -720,9 +829,23 @@ export class AppDatabase {
     return result.rows.map((row) => readPendingPhotoUpload(row));
   }
 
-  /** The photo needs no more delivery (the server has it, or has no such record). */
-  async removePendingPhotoUpload(eventUuid: string): Promise<void> {
-    await this._run(`DELETE FROM ${T_PHOTOS} WHERE ${q('event_uuid')} = ?;`, [eventUuid]);
+  /**
+   * The photo needs no more delivery (the server has it, or has no such record). With
+   * `photoPath`, only while the row still names that file: a retake may have put a new
+   * picture in its place during the delivery of the old one, and the new one still waits.
+   * The file's face verdict goes with its last use.
+   */
+  async removePendingPhotoUpload(eventUuid: string, photoPath?: string): Promise<void> {
+    const match = `${q('event_uuid')} = ?${photoPath === undefined ? '' : ` AND ${q('photo_path')} = ?`}`;
+    const matchParams = photoPath === undefined ? [eventUuid] : [eventUuid, photoPath];
+    await this._batch([
+      // First the verdict of the file, unless another waiting photo or record still uses it.
+      {
+        sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} IN (SELECT ${q('photo_path')} FROM ${T_PHOTOS} WHERE ${match}) AND NOT EXISTS (SELECT 1 FROM ${T_PHOTOS} AS "w" WHERE "w".${q('photo_path')} = ${T_FACES}.${q('photo_path')} AND "w".${q('event_uuid')} <> ?) AND NOT EXISTS (SELECT 1 FROM ${T_EVENTS} AS "e" WHERE "e".${q('photo_local_path')} = ${T_FACES}.${q('photo_path')} AND "e".${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)}));`,
+        params: [...matchParams, eventUuid, ...UNDELIVERED_SYNC_STATUSES],
+      },
+      { sql: `DELETE FROM ${T_PHOTOS} WHERE ${match};`, params: matchParams },
+    ]);
   }
 
   /**
@@ -731,8 +854,8 @@ export class AppDatabase {
    */
   async isPhotoPathInUse(photoPath: string): Promise<boolean> {
     const result = await this._run(
-      `SELECT (EXISTS (SELECT 1 FROM ${T_PHOTOS} WHERE ${q('photo_path')} = ?) OR EXISTS (SELECT 1 FROM ${T_EVENTS} WHERE ${q('photo_local_path')} = ? AND ${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)}))) AS "used";`,
-      [photoPath, photoPath, ...UNDELIVERED_SYNC_STATUSES],
+      `SELECT ${PATH_IN_USE_SQL} AS "used";`,
+      pathInUseParams(photoPath),
     );
     return Number(result.rows[0]?.['used'] ?? 0) !== 0;
   }

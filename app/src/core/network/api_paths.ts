@@ -29,3 +29,10 @@ export const ApiPaths = {
 export function attendancePathFor(attendanceType: string): string {
   return attendanceType === 'check_in' ? ApiPaths.checkIn : ApiPaths.checkOut;
 }
+
+/**
+ * The multipart field of a photo upload that carries the phone's face presence verdict
+ * ("present" or "absent"); absent when the phone made none. An additional field: a server
+ * that does not know it ignores it.
+ */
+export const FACE_PRESENCE_FIELD = 'face_presence';

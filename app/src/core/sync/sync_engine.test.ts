@@ -748,6 +748,59 @@ describe('photos kept until the server has them', () => {
   });
 });
 
+describe('the face verdict of a photo sent later', () => {
+  const PATH = 'attendance_photos/p.jpg';
+  const sentParts = () =>
+    photoRequests().map((r) => multipartParts(r).map((p) => `${p.name}=${p.body}`));
+
+  it.each([
+    {
+      name: 'a photo kept on the online path',
+      keep: (engine: MobileSyncEngine) =>
+        engine.keepPhotoForRetry({
+          eventUuid: 'online-1',
+          photoPath: PATH,
+          eventType: 'check_in',
+          recordedAt: T0,
+          facePresence: 'absent',
+          error: new Error('503'),
+        }),
+    },
+    {
+      name: 'the photo of an offline record',
+      keep: async (engine: MobileSyncEngine) => {
+        await engine.keepFaceCheck(PATH, 'absent');
+        await record(engine, { photoPath: PATH });
+      },
+    },
+  ])('$name carries the verdict made at the tap', async ({ keep }) => {
+    await photos.write('p.jpg', new Blob(['JPEG']));
+    const engine = makeEngine();
+    await keep(engine);
+    now = new Date(T0.getTime() + 2000);
+    await engine.syncPendingBatches();
+    expect(sentParts()).toEqual([['photo=JPEG', 'face_presence=absent']]);
+    expect(await db.faceCheckOf(PATH)).toBeNull();
+  });
+
+  it("a retake in place of an offline record's photo is what the server gets, with its verdict", async () => {
+    batchAnswer = (_body, res) => sendJson(res, 503, { message: 'sibuk' });
+    await photos.write('p.jpg', new Blob(['OLD']));
+    const engine = makeEngine();
+    await engine.keepFaceCheck(PATH, 'absent');
+    await record(engine, { photoPath: PATH });
+    await photos.write('new.jpg', new Blob(['NEW']));
+    expect(await engine.replaceWaitingPhoto(PATH, 'attendance_photos/new.jpg', 'present')).toBe(
+      true,
+    );
+    await coordinator.whenIdle();
+    batchAnswer = verdicts(() => ({ status: 'verified' }));
+    now = new Date(T0.getTime() + 600_000);
+    await engine.syncPendingBatches();
+    expect(sentParts()).toEqual([['photo=NEW', 'face_presence=present']]);
+  });
+});
+
 describe('failed attempts', () => {
   const failedRow = async () => (await queue())[0] ?? {};
 

@@ -1,10 +1,15 @@
-import type { AppDatabase, QueueStatusUpdate, ReadyQueueEntry } from '../database/app_database';
+import type {
+  AppDatabase,
+  DuePhotoUpload,
+  QueueStatusUpdate,
+  ReadyQueueEntry,
+} from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
-import type { PendingPhotoUpload } from '../database/tables/pending_photo_uploads_table';
 import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
-import { ApiPaths } from '../network/api_paths';
+import { ApiPaths, FACE_PRESENCE_FIELD } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
+import type { FacePresence } from '../platform/face_detector';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
 import { asMap, type JsonMap } from '../util/json';
@@ -77,6 +82,8 @@ export interface FailedPhotoUpload {
   eventType: string;
   /** When the attendance was taken. */
   recordedAt: Date;
+  /** The phone's face verdict on the photo, sent with it later; null or absent when none. */
+  facePresence?: FacePresence | null;
   /** Why the upload failed. */
   error: unknown;
 }
@@ -419,10 +426,39 @@ export class MobileSyncEngine {
         ...this._retryUpdate(0, errorText(failed.error)),
       },
       owner,
+      failed.facePresence ?? null,
     );
     this.syncPendingBatches().catch(() => {
       // The photo is kept; a failed run is retried by the next trigger.
     });
+  }
+
+  /**
+   * Keeps the phone's face verdict on a photo still waiting on the phone (that of an offline
+   * record), so that its later upload carries it. Fails when the store refuses the row.
+   */
+  async keepFaceCheck(photoPath: string, facePresence: FacePresence): Promise<void> {
+    await this._database.recordFaceCheck(photoPath, facePresence);
+  }
+
+  /**
+   * Puts a retaken photo in place of one still waiting on the phone (see
+   * `AppDatabase.replaceWaitingPhoto`) and asks for a run (not waited for), which sends it.
+   * True when the old photo was waiting and is replaced; false, changing nothing, when the
+   * server already has it. The files are the caller's.
+   */
+  async replaceWaitingPhoto(
+    oldPath: string,
+    newPath: string,
+    facePresence: FacePresence | null,
+  ): Promise<boolean> {
+    const replaced = await this._database.replaceWaitingPhoto(oldPath, newPath, facePresence);
+    if (replaced) {
+      this.syncPendingBatches().catch(() => {
+        // The new photo is stored; a failed run is retried by the next trigger.
+      });
+    }
+    return replaced;
   }
 
   /**
@@ -443,20 +479,25 @@ export class MobileSyncEngine {
     const token = await this._authTokenSource();
     if (token === null || token === undefined) return false;
     const tenantId = await this._tenantIdSource();
-    return (await this._sendPhoto(eventUuid, photoPath, token, tenantId)).status === 200;
+    return (await this._sendPhoto(eventUuid, photoPath, token, tenantId, null)).status === 200;
   }
 
-  /** One photo upload; gives the answer's status and body text (empty when cut off). */
+  /**
+   * One photo upload, with the phone's face verdict when there is one; gives the answer's
+   * status and body text (empty when cut off).
+   */
   private async _sendPhoto(
     eventUuid: string,
     photoPath: string,
     token: string,
     tenantId: string | null | undefined,
+    facePresence: FacePresence | null,
   ): Promise<{ status: number; body: string }> {
     const bytes = await this._photoFiles.read(photoPath);
     const fileName = photoPath.split('/').pop() ?? photoPath;
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    if (facePresence !== null) form.append(FACE_PRESENCE_FIELD, facePresence);
     const headers: Record<string, string> = {
       Authorization: `Bearer ${token}`,
       Accept: 'application/json',
@@ -506,7 +547,7 @@ export class MobileSyncEngine {
    * the log). Anything else keeps both, with one more attempt and the back-off. Fails only
    * when the store cannot record the outcome.
    */
-  private async _deliverPhoto(upload: PendingPhotoUpload, session: RunSession): Promise<void> {
+  private async _deliverPhoto(upload: DuePhotoUpload, session: RunSession): Promise<void> {
     let outcome: { status: number; body: string } | { error: string };
     try {
       if (!(await this._photoFiles.exists(upload.photoPath))) {
@@ -521,12 +562,14 @@ export class MobileSyncEngine {
         upload.photoPath,
         session.token,
         session.owner.tenantId,
+        upload.facePresence,
       );
     } catch (error) {
       outcome = { error: errorText(error) };
     }
     if ('status' in outcome && (outcome.status === 200 || isNoSuchRecord(outcome))) {
-      await this._database.removePendingPhotoUpload(upload.eventUuid);
+      // Only the file sent: a retake meanwhile put a new one in its place, still to send.
+      await this._database.removePendingPhotoUpload(upload.eventUuid, upload.photoPath);
       try {
         // The same file may still be waiting under another record (a record stored offline
         // after its online answer was unreadable); it goes once nothing needs it.
@@ -548,7 +591,7 @@ export class MobileSyncEngine {
 
   /** Delivers the given due photos one after another. */
   private async _deliverPhotos(
-    uploads: readonly PendingPhotoUpload[],
+    uploads: readonly DuePhotoUpload[],
     session: RunSession,
   ): Promise<void> {
     for (const upload of uploads) await this._deliverPhoto(upload, session);
@@ -782,6 +825,7 @@ export class MobileSyncEngine {
     // so a photo whose upload fails (or never starts, the app closing) is sent again later.
     const photos = photoUploads(outcome.items, events).map(({ eventUuid, path, event }) => ({
       eventUuid,
+      sourceEventUuid: event.eventUuid,
       photoPath: path,
       eventType: event.eventType,
       recordedAt: event.deviceRecordedAt,

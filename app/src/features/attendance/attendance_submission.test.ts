@@ -86,6 +86,8 @@ describe('readAttendanceAnswer', () => {
 const T = new Date(2025, 2, 14, 7, 0, 5);
 const POSITION = new LocationResult(-6.2, 106.816666, 12, true);
 const UUID = '3f2c8a4e-1b7d-4c9a-8e21-5d6f7a8b9c0d';
+/** The `event_uuid` the store gives a record kept offline. */
+const OFFLINE_UUID = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';
 const HASH = 'f2d3baefc2e6c219e8818b96421453b50e107bb14a20c2b70b7a77849b59dc3a';
 
 interface Recorded {
@@ -100,6 +102,8 @@ interface Recorded {
   logged: string[];
   offline: OfflineAttendanceInput[];
   kept: FailedPhotoUpload[];
+  /** Face verdicts kept for offline photos: "path=verdict". */
+  faceChecks: string[];
   clock: unknown[];
 }
 
@@ -110,8 +114,9 @@ function harness(opts: {
   /** Taking the frame fails at once. */
   captureFails?: boolean;
   upload?: () => Promise<unknown>;
-  offline?: () => Promise<void>;
+  offline?: () => Promise<unknown>;
   keep?: () => Promise<void>;
+  keepFace?: () => Promise<void>;
   /** The face check; absent for no detector. */
   face?: () => Promise<FacePresence>;
   faceCheckLimitMs?: number;
@@ -124,6 +129,7 @@ function harness(opts: {
     logged: [],
     offline: [],
     kept: [],
+    faceChecks: [],
     clock: [],
   };
   const picture =
@@ -179,11 +185,16 @@ function harness(opts: {
     recordOffline: (input) => {
       seen.steps.push('offline');
       seen.offline.push(input);
-      return opts.offline ? opts.offline() : Promise.resolve();
+      return (opts.offline ? opts.offline() : Promise.resolve()).then(() => OFFLINE_UUID);
     },
     keepPhotoForRetry: (failed) => {
       seen.kept.push(failed);
       return opts.keep ? opts.keep() : Promise.resolve();
+    },
+    keepFaceCheck: (path, presence) => {
+      seen.steps.push('keep face');
+      seen.faceChecks.push(`${path}=${presence}`);
+      return opts.keepFace ? opts.keepFace() : Promise.resolve();
     },
   };
   return { deps, seen };
@@ -255,6 +266,7 @@ describe('submitAttendance', () => {
       flag: null,
       photo: {
         eventUuid: UUID,
+        offline: false,
         attendanceType: 'check_in',
         recordedAt: T,
         waitingPath: null,
@@ -311,6 +323,7 @@ describe('submitAttendance', () => {
           photoPath: 'attendance_photos/selfie.jpg',
           eventType: 'check_out',
           recordedAt: T,
+          facePresence: null,
           error: failure,
         },
       ]);
@@ -408,6 +421,15 @@ describe('submitAttendance', () => {
         reasons: ['Lokasi palsu (mock location) terdeteksi'],
         workDate: '2025-03-14',
         attendanceType: 'check_in',
+      },
+      // The offline record's photo, for a retake.
+      photo: {
+        eventUuid: OFFLINE_UUID,
+        offline: true,
+        attendanceType: 'check_in',
+        recordedAt: T,
+        waitingPath: 'attendance_photos/selfie.jpg',
+        facePresence: null,
       },
     });
   });
@@ -597,23 +619,75 @@ describe('the photo after an online attendance', () => {
     expect(seen.logged).toHaveLength(field === null && face ? 1 : 0);
   });
 
-  it('a photo waiting for its retry is named in the receipt', async () => {
-    const { deps } = harness({
+  it('a photo waiting for its retry is named in the receipt and keeps its verdict', async () => {
+    const { deps, seen } = harness({
       answer: OK,
       upload: () => Promise.reject(new Error('503')),
       face: () => Promise.resolve('absent'),
     });
     const outcome = await submitAttendance(deps, 'check_out', POSITION);
     expect(outcome.photo).toMatchObject({
+      offline: false,
       waitingPath: 'attendance_photos/selfie.jpg',
       facePresence: 'absent',
     });
+    expect(seen.kept[0]?.facePresence).toBe('absent');
+  });
+});
+
+describe('the photo of an attendance stored offline', () => {
+  it.each([
+    { name: 'no face', face: () => Promise.resolve('absent' as const), kept: 'absent' },
+    { name: 'a face', face: () => Promise.resolve('present' as const), kept: 'present' },
+    { name: 'a failed check', face: () => Promise.reject(new Error('model missing')), kept: null },
+  ])('$name: the record is stored first, the verdict kept beside its file', async (c) => {
+    const { deps, seen } = harness({ answer: connectionFailure, face: c.face });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome).toMatchObject({ success: true, offline: true, title: 'Tersimpan Offline' });
+    expect(outcome.photo).toEqual({
+      eventUuid: OFFLINE_UUID,
+      offline: true,
+      attendanceType: 'check_in',
+      recordedAt: T,
+      waitingPath: 'attendance_photos/selfie.jpg',
+      facePresence: c.kept,
+    });
+    expect(seen.faceChecks).toEqual(
+      c.kept === null ? [] : [`attendance_photos/selfie.jpg=${c.kept}`],
+    );
+    expect(seen.steps.indexOf('offline')).toBeLessThan(
+      c.kept === null ? Infinity : seen.steps.indexOf('keep face'),
+    );
+  });
+
+  it('a verdict that cannot be kept is logged; the record stands with its photo', async () => {
+    const { deps, seen } = harness({
+      answer: connectionFailure,
+      face: () => Promise.resolve('absent'),
+      keepFace: () => Promise.reject(new Error('disk full')),
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome).toMatchObject({ success: true, offline: true });
+    expect(outcome.photo?.facePresence).toBe('absent');
+    expect(seen.logged).toHaveLength(1);
+  });
+
+  it('a record the store refuses has no photo to retake', async () => {
+    const { deps } = harness({
+      answer: connectionFailure,
+      face: () => Promise.resolve('absent'),
+      offline: () => Promise.reject(new Error('disk full')),
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome.success).toBe(false);
+    expect(outcome.photo).toBeUndefined();
   });
 });
 
 describe('retakePhoto', () => {
-  const receipt = (waitingPath: string | null): PhotoReceipt => ({
+  const receipt = (waitingPath: string | null, offline = false): PhotoReceipt => ({
     eventUuid: UUID,
+    offline,
     attendanceType: 'check_in',
     recordedAt: T,
     waitingPath,
@@ -623,6 +697,8 @@ describe('retakePhoto', () => {
   function retakeHarness(opts: {
     upload?: () => Promise<unknown>;
     keep?: (failed: FailedPhotoUpload) => Promise<void>;
+    /** Whether the old photo still waits on the phone, or the replacement fails. */
+    replace?: () => Promise<boolean>;
   }): { deps: RetakeDeps; seen: { steps: string[]; fields: Record<string, string>[] } } {
     const seen = { steps: [] as string[], fields: [] as Record<string, string>[] };
     const deps: RetakeDeps = {
@@ -648,6 +724,10 @@ describe('retakePhoto', () => {
       forgetWaitingPhoto: (eventUuid) => {
         seen.steps.push(`forget ${eventUuid}`);
         return Promise.resolve();
+      },
+      replaceWaitingPhoto: (oldPath, newPath, presence) => {
+        seen.steps.push(`replace ${oldPath} by ${newPath} (${String(presence)})`);
+        return opts.replace ? opts.replace() : Promise.resolve(true);
       },
     };
     return { deps, seen };
@@ -692,6 +772,38 @@ describe('retakePhoto', () => {
       'keep attendance_photos/new.jpg',
       'remove attendance_photos/old.jpg',
     ]);
+  });
+
+  it("for an offline record, the new photo takes the waiting one's place on the phone", async () => {
+    const { deps, seen } = retakeHarness({});
+    const result = await retakePhoto(deps, receipt('attendance_photos/old.jpg', true));
+    expect(result).toEqual({
+      ...receipt('attendance_photos/new.jpg', true),
+      facePresence: 'present',
+    });
+    expect(seen.steps).toEqual([
+      'replace attendance_photos/old.jpg by attendance_photos/new.jpg (present)',
+      'remove attendance_photos/old.jpg',
+    ]);
+  });
+
+  it('for an offline record delivered meanwhile, the new photo is uploaded now', async () => {
+    const { deps, seen } = retakeHarness({ replace: () => Promise.resolve(false) });
+    const result = await retakePhoto(deps, receipt('attendance_photos/old.jpg', true));
+    expect(result).toEqual({ ...receipt(null), facePresence: 'present' });
+    expect(seen.steps).toEqual([
+      'replace attendance_photos/old.jpg by attendance_photos/new.jpg (present)',
+      `upload attendance_photos/new.jpg to ${PHOTO_PATH}`,
+      'remove attendance_photos/new.jpg',
+    ]);
+  });
+
+  it('for an offline record, a replacement the store refuses keeps the old photo', async () => {
+    const { deps, seen } = retakeHarness({ replace: () => Promise.reject(new Error('disk full')) });
+    await expect(retakePhoto(deps, receipt('attendance_photos/old.jpg', true))).rejects.toThrow(
+      'disk full',
+    );
+    expect(seen.steps.slice(1)).toEqual(['remove attendance_photos/new.jpg']);
   });
 
   it('when the new photo cannot be kept, the old one waits again and nothing is lost', async () => {

@@ -1,6 +1,6 @@
 import { ApiException, displayError } from '../../core/network/api_client';
 import { DatabaseException } from '../../core/database/driver/sql_driver';
-import { attendancePathFor, ApiPaths } from '../../core/network/api_paths';
+import { attendancePathFor, ApiPaths, FACE_PRESENCE_FIELD } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
 import type { CapturedStill } from '../../core/platform/camera';
 import type { FacePresence } from '../../core/platform/face_detector';
@@ -102,15 +102,17 @@ export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
   };
 }
 
-/** The multipart field of a photo upload that carries the phone's face presence verdict. */
-export const FACE_PRESENCE_FIELD = 'face_presence';
+export { FACE_PRESENCE_FIELD };
 
 /** How long an upload waits for the face check before it goes without a verdict. */
 const FACE_CHECK_LIMIT_MS = 5000;
 
-/** The photo of an attendance recorded online, for the result dialog and a retake. */
+/** The photo of an attendance, for the result dialog and a retake. */
 export interface PhotoReceipt {
+  /** The record's `event_uuid`: on the server, or of the offline record on the phone. */
   readonly eventUuid: string;
+  /** Whether the record itself waits on the phone (stored offline), its photo with it. */
+  readonly offline: boolean;
   readonly attendanceType: string;
   readonly recordedAt: Date;
   /** The photo file still waiting for its upload, or null once the server has it. */
@@ -129,7 +131,7 @@ export interface AttendanceOutcome {
   readonly status: string;
   /** A record put up for review, with the reasons to show and the day and type it is of. */
   readonly flag: AttendanceFlag | null;
-  /** The photo of an attendance recorded online; absent without one. */
+  /** The photo of the attendance, recorded online or stored offline; absent without one. */
   readonly photo?: PhotoReceipt;
 }
 
@@ -171,10 +173,12 @@ export interface SubmissionDeps {
   readonly formatIsoWithOffset: (moment: Date) => string;
   readonly updateServerClock: (value: unknown) => void;
   readonly uuid: UuidSource;
-  /** Stores the record for a later upload; completes once it is stored. */
-  readonly recordOffline: (input: OfflineAttendanceInput) => Promise<void>;
+  /** Stores the record for a later upload; gives its `event_uuid` once it is stored. */
+  readonly recordOffline: (input: OfflineAttendanceInput) => Promise<string>;
   /** Keeps a photo whose upload failed, to be sent again by the upload runs. */
   readonly keepPhotoForRetry: (failed: FailedPhotoUpload) => Promise<void>;
+  /** Keeps the face verdict on the photo of an offline record, for its later upload. */
+  readonly keepFaceCheck: (photoPath: string, facePresence: FacePresence) => Promise<void>;
   /** Clock-proof time and signals; without it the time is `now()` and no signals are sent. */
   readonly integrity?: SubmissionIntegrity;
 }
@@ -275,6 +279,7 @@ export async function submitAttendance(
             photoPath,
             eventType: attendanceType,
             recordedAt: t,
+            facePresence,
             error,
           });
           waitingPath = photoPath;
@@ -306,7 +311,14 @@ export async function submitAttendance(
             }
           : null,
       ...(photoPath !== null && {
-        photo: { eventUuid, attendanceType, recordedAt: t, waitingPath, facePresence },
+        photo: {
+          eventUuid,
+          offline: false,
+          attendanceType,
+          recordedAt: t,
+          waitingPath,
+          facePresence,
+        },
       }),
     };
   } catch (error) {
@@ -320,27 +332,50 @@ export async function submitAttendance(
         flag: null,
       };
     }
-    return storeOffline(deps, error, {
+    const photoPath = await photo;
+    const stored = await storeOffline(deps, error, {
       eventType: attendanceType,
       idempotencyKey,
       isMockLocation: position.isMockLocation,
       payloadHash,
-      photoPath: await photo,
+      photoPath,
       gpsAccuracyMeters: position.gpsAccuracyMeters,
       latitude: position.latitude,
       longitude: position.longitude,
       deviceRecordedAt: t,
       workDate,
       integrity: signals,
-    }).then((outcome) => {
-      if (!outcome.success) return outcome;
-      remember(deps, fix, null);
-      // The server judges later; what the device already saw is told now.
-      const reasons = integritySignalTexts(signals, position.isMockLocation, timeUncertainText);
-      return reasons.length > 0
-        ? { ...outcome, flag: { reasons, workDate, attendanceType } }
-        : outcome;
     });
+    if (stored.eventUuid === null) return stored.outcome;
+    remember(deps, fix, null);
+    // The server judges later; what the device already saw is told now.
+    const reasons = integritySignalTexts(signals, position.isMockLocation, timeUncertainText);
+    const outcome =
+      reasons.length > 0
+        ? { ...stored.outcome, flag: { reasons, workDate, attendanceType } }
+        : stored.outcome;
+    if (photoPath === null) return outcome;
+    // The record is stored before its photo's check ends, which can take a moment: its
+    // verdict is kept beside the file for the upload, and told now like an online one's.
+    const facePresence = await verdict;
+    if (facePresence !== null) {
+      try {
+        await deps.keepFaceCheck(photoPath, facePresence);
+      } catch (keepError) {
+        deps.log('Hasil pemeriksaan wajah tidak tersimpan; foto dikirim tanpa hasil.', keepError);
+      }
+    }
+    return {
+      ...outcome,
+      photo: {
+        eventUuid: stored.eventUuid,
+        offline: true,
+        attendanceType,
+        recordedAt: t,
+        waitingPath: photoPath,
+        facePresence,
+      },
+    };
   }
 }
 
@@ -407,18 +442,59 @@ export interface RetakeDeps extends Pick<
   readonly captureStill: () => CapturedStill;
   /** Drops the waiting upload of the record (its row only; the file is the caller's). */
   readonly forgetWaitingPhoto: (eventUuid: string) => Promise<void>;
+  /**
+   * Puts the new file in place of the old one wherever it still waits on the phone, with the
+   * new file's verdict; false when nothing waits with the old one (the server has it).
+   */
+  readonly replaceWaitingPhoto: (
+    oldPath: string,
+    newPath: string,
+    facePresence: FacePresence | null,
+  ) => Promise<boolean>;
 }
 
 /**
- * A new photo for an attendance recorded online, replacing the one sent (the server keeps
- * the latest photo of an event) or the one still waiting: the record itself stands. The new
- * photo is checked and uploaded like the first; one that cannot be uploaded now waits in
- * place of the old one. Fails, changing nothing, when no photo can be taken or written.
+ * A new photo for an attendance, replacing the one sent (the server keeps the latest photo
+ * of an event) or the one still waiting: the record itself stands. The new photo is checked
+ * like the first. For an offline record it takes the old photo's place on the phone and
+ * goes with the record's delivery, or after it; otherwise (and for an offline record whose
+ * photo the server has meanwhile) it is uploaded now, and one that cannot be uploaded now
+ * waits in place of the old one. Fails, changing nothing, when no photo can be taken or
+ * written, or the store refuses the change.
  */
 export async function retakePhoto(deps: RetakeDeps, receipt: PhotoReceipt): Promise<PhotoReceipt> {
   const still = deps.captureStill();
   const path = await still.save();
   const facePresence = await faceVerdict(deps, still);
+  if (receipt.offline && receipt.waitingPath !== null) {
+    let replaced: boolean;
+    try {
+      replaced = await deps.replaceWaitingPhoto(receipt.waitingPath, path, facePresence);
+    } catch (error) {
+      await discardPhoto(deps, path);
+      throw error;
+    }
+    if (replaced) {
+      await discardPhoto(deps, receipt.waitingPath);
+      return { ...receipt, waitingPath: path, facePresence };
+    }
+    // Delivered meanwhile, the record and its photo: the new one goes like an online retake.
+    return uploadRetake(
+      deps,
+      { ...receipt, offline: false, waitingPath: null },
+      path,
+      facePresence,
+    );
+  }
+  return uploadRetake(deps, receipt, path, facePresence);
+}
+
+async function uploadRetake(
+  deps: RetakeDeps,
+  receipt: PhotoReceipt,
+  path: string,
+  facePresence: FacePresence | null,
+): Promise<PhotoReceipt> {
   try {
     await deps.postMultipart(
       ApiPaths.eventPhoto(receipt.eventUuid),
@@ -431,6 +507,7 @@ export async function retakePhoto(deps: RetakeDeps, receipt: PhotoReceipt): Prom
       photoPath: path,
       eventType: receipt.attendanceType,
       recordedAt: receipt.recordedAt,
+      facePresence,
       error,
     };
     if (receipt.waitingPath !== null) await deps.forgetWaitingPhoto(receipt.eventUuid);
@@ -439,7 +516,11 @@ export async function retakePhoto(deps: RetakeDeps, receipt: PhotoReceipt): Prom
     } catch (keepError) {
       // The old photo goes back to waiting: a record never loses the photo it had.
       if (receipt.waitingPath !== null) {
-        await deps.keepPhotoForRetry({ ...replacement, photoPath: receipt.waitingPath });
+        await deps.keepPhotoForRetry({
+          ...replacement,
+          photoPath: receipt.waitingPath,
+          facePresence: receipt.facePresence,
+        });
       }
       await discardPhoto(deps, path);
       throw keepError;
@@ -467,38 +548,45 @@ async function savePhoto(still: CapturedStill | null): Promise<string | null> {
   }
 }
 
+/** Stores the record offline; gives the outcome, and the stored record's uuid (null when not). */
 async function storeOffline(
   deps: SubmissionDeps,
   cause: unknown,
   input: OfflineAttendanceInput,
-): Promise<AttendanceOutcome> {
+): Promise<{ outcome: AttendanceOutcome; eventUuid: string | null }> {
   try {
-    await deps.recordOffline(input);
+    const eventUuid = await deps.recordOffline(input);
     return {
-      success: true,
-      offline: true,
-      title: 'Tersimpan Offline',
-      message:
-        `Koneksi server tidak tersedia (${displayError(cause)}). Presensi Anda telah diamankan di ` +
-        'basis data lokal gawai dan akan disinkronkan saat online.',
-      status: 'offline_pending',
-      flag: null,
+      eventUuid,
+      outcome: {
+        success: true,
+        offline: true,
+        title: 'Tersimpan Offline',
+        message:
+          `Koneksi server tidak tersedia (${displayError(cause)}). Presensi Anda telah diamankan di ` +
+          'basis data lokal gawai dan akan disinkronkan saat online.',
+        status: 'offline_pending',
+        flag: null,
+      },
     };
   } catch (error) {
     if (error instanceof DatabaseException && error.kind === 'newer_schema') {
       // Never "Tersimpan Offline": the store of a later app version takes nothing.
       return {
-        success: false,
-        offline: false,
-        title: 'Tidak Dapat Disimpan Offline',
-        message:
-          `Koneksi server tidak tersedia (${displayError(cause)}). Presensi ini tidak tersimpan ` +
-          `di perangkat. ${error.message} Silakan coba lagi saat tersambung ke server.`,
-        status: 'error',
-        flag: null,
+        eventUuid: null,
+        outcome: {
+          success: false,
+          offline: false,
+          title: 'Tidak Dapat Disimpan Offline',
+          message:
+            `Koneksi server tidak tersedia (${displayError(cause)}). Presensi ini tidak tersimpan ` +
+            `di perangkat. ${error.message} Silakan coba lagi saat tersambung ke server.`,
+          status: 'error',
+          flag: null,
+        },
       };
     }
-    return localFailure(error);
+    return { eventUuid: null, outcome: localFailure(error) };
   }
 }
 

@@ -47,6 +47,7 @@ function deps(
     uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
     recordOffline,
     keepPhotoForRetry: () => Promise.resolve(),
+    keepFaceCheck: () => Promise.resolve(),
   };
 }
 
@@ -60,7 +61,7 @@ describe('the mock-location flag of an Android fix', () => {
           bodies.push(body);
           return Promise.resolve({ data: { verification_status: 'flagged' } });
         },
-        () => Promise.resolve(),
+        () => Promise.resolve('unused'),
       ),
       'check_in',
       position,
@@ -94,7 +95,9 @@ describe('the mock-location flag of an Android fix', () => {
       deps(
         () => Promise.reject(new ApiException('Tidak dapat terhubung ke server.', 'connection')),
         async (input) => {
-          stored.push(await engine.recordOfflineAttendance(input));
+          const uuid = await engine.recordOfflineAttendance(input);
+          stored.push(uuid);
+          return uuid;
         },
       ),
       'check_in',

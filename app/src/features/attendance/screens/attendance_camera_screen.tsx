@@ -52,6 +52,7 @@ import {
 } from '../attendance_submission';
 import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
+import type { FacePresence } from '../../../core/platform/face_detector';
 import { loadWorkLocations } from '../work_location_load';
 import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
 import { useFixRefinement } from '../use_fix_refinement';
@@ -224,22 +225,26 @@ export function AttendanceCameraScreen({
     void _fetchLocation();
   }, [_loadWorkLocations, _fetchLocation]);
 
+  const _engine = useCallback(async () => {
+    if (!platform) throw new Error('Layanan perangkat belum siap.');
+    return sessionSyncEngine(storage, AppDatabase.instance(), platform);
+  }, [platform, storage]);
+
   const _recordOffline = useCallback(
-    async (input: OfflineAttendanceInput): Promise<void> => {
-      if (!platform) throw new Error('Layanan perangkat belum siap.');
-      const engine = await sessionSyncEngine(storage, AppDatabase.instance(), platform);
-      await engine.recordOfflineAttendance(input);
-    },
-    [platform, storage],
+    async (input: OfflineAttendanceInput): Promise<string> =>
+      (await _engine()).recordOfflineAttendance(input),
+    [_engine],
   );
 
   const _keepPhotoForRetry = useCallback(
-    async (failed: FailedPhotoUpload): Promise<void> => {
-      if (!platform) throw new Error('Layanan perangkat belum siap.');
-      const engine = await sessionSyncEngine(storage, AppDatabase.instance(), platform);
-      await engine.keepPhotoForRetry(failed);
-    },
-    [platform, storage],
+    async (failed: FailedPhotoUpload): Promise<void> => (await _engine()).keepPhotoForRetry(failed),
+    [_engine],
+  );
+
+  const _keepFaceCheck = useCallback(
+    async (photoPath: string, facePresence: FacePresence): Promise<void> =>
+      (await _engine()).keepFaceCheck(photoPath, facePresence),
+    [_engine],
   );
 
   const _submitAttendance = async (): Promise<void> => {
@@ -263,6 +268,7 @@ export function AttendanceCameraScreen({
         uuid: uuidV4,
         recordOffline: _recordOffline,
         keepPhotoForRetry: _keepPhotoForRetry,
+        keepFaceCheck: _keepFaceCheck,
         integrity: {
           recordTime: (corrected) => TrustedClock.recordTime(corrected),
           lastRecordedFix: () => TrustedClock.lastRecordedFix,
@@ -296,6 +302,8 @@ export function AttendanceCameraScreen({
           keepPhotoForRetry: _keepPhotoForRetry,
           forgetWaitingPhoto: (eventUuid) =>
             AppDatabase.instance().removePendingPhotoUpload(eventUuid),
+          replaceWaitingPhoto: async (oldPath, newPath, facePresence) =>
+            (await _engine()).replaceWaitingPhoto(oldPath, newPath, facePresence),
         },
         receipt,
       );
