@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     // Adapters are the one place where platform plugins may be imported.
-    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/platform_setup.ts'],
+    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/shell/platform_setup.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: uiModules, message: 'Adapters never import UI code.' }] }],
     },

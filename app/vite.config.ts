@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
       splitIonicons(),
       faceModels(),
       // Start-up's second turn (main.tsx) is fetched with the entry.
-      launchScreenFirst('src/app_start.tsx'),
+      launchScreenFirst('src/shell/app_start.tsx'),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
       // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
       ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),
