@@ -1,6 +1,7 @@
-// Lint rules of the whole workspace. Two architecture rules live here:
-// core/ stays free of UI and platform code, and only platform adapters
-// (*.web.ts, *.native.ts, the database driver) may import plugins or sqlite-wasm.
+// Lint rules of the whole workspace. Three architecture rules live here:
+// core/ stays free of UI and platform code; widgets/ (and the shared providers/ they read)
+// never import a feature; and only platform adapters (*.web.ts, *.native.ts, the database
+// driver) may import plugins or sqlite-wasm.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -52,6 +53,23 @@ export default tseslint.config(
         {
           patterns: [
             { group: uiModules, message: 'core/ never imports UI code.' },
+            { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared views sit below the features: they get their services from providers/ (or as
+    // props), never from a feature, so every feature can use them without a cycle. The
+    // shared providers themselves stay below the features too.
+    files: ['app/src/widgets/**/*.{ts,tsx}', 'app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/features', '**/features/**'], message: 'widgets/ and providers/ never import a feature; shared services come from providers/.' },
             { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
           ],
         },

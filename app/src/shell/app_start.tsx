@@ -5,7 +5,7 @@ import type { createRoot as CreateRoot } from 'react-dom/client';
 import { TandaraApp } from '../app';
 import { installTrustedClock } from '../core/integrity/trusted_clock';
 import { startWebAppUpdates } from '../core/platform/app_updates.web';
-import { platformProvider, secureStorageProvider } from '../features/auth/auth_provider';
+import { platformProvider, secureStorageProvider } from '../providers/service_providers';
 import { installBackButtonHandler } from '../navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 import { appUpdatesProvider } from '../widgets/app_update_prompt';
