@@ -1,5 +1,7 @@
 // Hooks of the end-to-end build (loaded only when VITE_TEST_HOOKS is "1"): they let the
 // browser tests and the benchmark reach the offline store and the sync engine directly.
+// Start-up imports this file, so it is product code of that build (checked by the product
+// tsconfig, without Node types), which is why it sits here and not in test_support/.
 import { AppDatabase } from '../core/database/app_database';
 import { DatabaseException } from '../core/database/driver/sql_driver';
 import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
