@@ -1,6 +1,7 @@
-// Lint rules of the whole workspace. Two architecture rules live here:
-// core/ stays free of UI and platform code, and only platform adapters
-// (*.web.ts, *.native.ts, the database driver) may import plugins or sqlite-wasm.
+// Lint rules of the whole workspace. Three architecture rules live here:
+// core/ stays free of UI and platform code; widgets/ (and the shared providers/ they read)
+// never import a feature; and only platform adapters (*.web.ts, *.native.ts, the database
+// driver) may import plugins or sqlite-wasm.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -59,8 +60,25 @@ export default tseslint.config(
     },
   },
   {
+    // Shared views sit below the features: they get their services from providers/ (or as
+    // props), never from a feature, so every feature can use them without a cycle. The
+    // shared providers themselves stay below the features too.
+    files: ['app/src/widgets/**/*.{ts,tsx}', 'app/src/providers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/features', '**/features/**'], message: 'widgets/ and providers/ never import a feature; shared services come from providers/.' },
+            { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Adapters are the one place where platform plugins may be imported.
-    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/platform_setup.ts'],
+    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/shell/platform_setup.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: uiModules, message: 'Adapters never import UI code.' }] }],
     },

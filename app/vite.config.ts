@@ -3,10 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
-import { deferIonicElements, splitIonicons } from './deferred_ionic_plugin.ts';
-import { faceModels } from './face_models_plugin.ts';
-import { launchScreenFirst } from './launch_first_plugin.ts';
-import { precompress } from './precompress_plugin.ts';
+import { deferIonicElements, splitIonicons } from './vite_plugins/deferred_ionic_plugin.ts';
+import { faceModels } from './vite_plugins/face_models_plugin.ts';
+import { launchScreenFirst } from './vite_plugins/launch_first_plugin.ts';
+import { precompress } from './vite_plugins/precompress_plugin.ts';
 
 // Ionic's core package declares no side-effect flag, so every ion-* component module
 // would stay in the bundle. Its component modules only define elements when called
@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
       splitIonicons(),
       faceModels(),
       // Start-up's second turn (main.tsx) is fetched with the entry.
-      launchScreenFirst('src/app_start.tsx'),
+      launchScreenFirst('src/shell/app_start.tsx'),
       // Compressed copies are for the dev server (`npm start`, the end-to-end runs, the
       // benchmarks set TANDARA_PRECOMPRESS=1); the Android app reads its files from the package.
       ...(process.env['TANDARA_PRECOMPRESS'] === '1' ? [precompress()] : []),

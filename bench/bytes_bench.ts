@@ -15,7 +15,7 @@ const KB = 1000;
 const TARGETS: Record<string, number> = { login: 170 * KB, dashboard: 230 * KB };
 
 // The second turn of start-up: every route loads it with the entry (see main.tsx).
-const BOOT = 'src/app_start.tsx';
+const BOOT = 'src/shell/app_start.tsx';
 
 // The screens of the app by the module that a navigation loads.
 const SCREENS: readonly RouteSpec[] = [

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
-import type { TandaraTestHooks } from '../app/src/test_hooks';
+import type { TandaraTestHooks } from '../app/src/shell/test_hooks';
 import { BROWSER_ARGS, buildApp, median, signIn, throttleCpu, verdict } from './bench_support';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
 import { buildApp, DEMO_EMAIL, DEMO_PASSWORD } from './bench_support';
 import { deliveryShortfall } from './delivery_check';
-import type { TandaraTestHooks, TestEngineConfig } from '../app/src/test_hooks';
+import type { TandaraTestHooks, TestEngineConfig } from '../app/src/shell/test_hooks';
 
 const N = 500;
 const TARGET_RATIO = 1.5;

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import type { TandaraTestHooks } from '../src/test_hooks';
+import type { TandaraTestHooks } from '../src/shell/test_hooks';
 import {
   bringServerBack,
   DEMO,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TandaraTestHooks } from '../src/test_hooks';
+import type { TandaraTestHooks } from '../src/shell/test_hooks';
 import { expect, test } from './fixtures';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };

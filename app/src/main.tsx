@@ -17,7 +17,7 @@ import { nextTask } from './core/util/next_task';
 // (launch_first_plugin.ts), so the second turn waits for no download.
 async function start(): Promise<void> {
   await nextTask();
-  const { startApp } = await import('./app_start');
+  const { startApp } = await import('./shell/app_start');
   // Its start-up work in a task apart from its evaluation.
   await nextTask();
   await startApp(createRoot);

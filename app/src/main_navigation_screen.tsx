@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useAtom } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useBackgroundSync } from './background_sync_hook';
+import { useBackgroundSync } from './shell/background_sync_hook';
 import { useAttendanceReminders } from './features/reminders/use_attendance_reminders';
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { lazyModule } from './core/util/lazy_module';

@@ -1,6 +1,6 @@
-// The demo data: two tenants with offices, units, a shift, the demo accounts and two months
-// of history. "Today" is the tenant's calendar day on the server clock at seeding time, so a
-// reseed after moving the clock gives a history relative to the new day.
+// Writes the demo data (seed_data.ts and the demo accounts) and generates two months of
+// history from it. "Today" is the tenant's calendar day on the server clock at seeding time,
+// so a reseed after moving the clock gives a history relative to the new day.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,15 +8,27 @@ import path from 'node:path';
 import { openMemoryDatabase } from './db/connection.js';
 import { createRepositories } from './db/repositories/index.js';
 import type { Repositories } from './db/repositories/index.js';
-import type { RequestType, ApprovalStatus } from './db/repositories/leave_requests.js';
 import { DEMO_ACCOUNTS } from './demo_accounts.js';
 import { formatMeters, haversineMeters } from './judge.js';
 import { Raster } from './png.js';
 import { PhotoStore } from './photo_store.js';
+import {
+  EMPTY_POSITIONS,
+  EMPTY_UNITS,
+  HISTORY_PHOTO_DAYS,
+  MAIN_OFFICE,
+  SEED_EMPLOYEES,
+  SEED_OFFICES,
+  SEED_SHIFT,
+  SEED_TENANTS,
+  SEED_TIME_ZONE,
+  SICK_DAY_EMPLOYEE,
+  TODAY_PUNCHES,
+  seedLeaveRequests,
+  type SeedTenantKey,
+} from './seed_data.js';
 import { hashPassword, normalizePhone } from './security.js';
 import { addDays, localDate, makeDate, weekday, zonedToInstant } from './time.js';
-
-export const SEED_TIME_ZONE = 'Asia/Jakarta';
 
 /** The scrypt hashes of the demo accounts' password, by e-mail (computed once, reused by every reseed). */
 export type SeedSecrets = ReadonlyMap<string, string>;
@@ -30,214 +42,6 @@ export async function prepareSeedSecrets(demoPassword: string): Promise<SeedSecr
   );
   return new Map(entries);
 }
-
-interface SeedEmployee {
-  key: string;
-  tenant: 1 | 2;
-  email: string | null;
-  fullName: string;
-  employeeNumber: string;
-  department: string;
-  position: string;
-  phone: string;
-  employmentStatus: string;
-  joinedAt: string;
-  history: boolean;
-}
-
-const EMPLOYEES: SeedEmployee[] = [
-  {
-    key: 'budi',
-    tenant: 1,
-    email: 'budi.santoso@rsud-bavarinda.id',
-    fullName: 'Budi Santoso',
-    employeeNumber: '198504122010011003',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Pelaksana',
-    phone: '081200000001',
-    employmentStatus: 'permanent',
-    joinedAt: '2010-01-04',
-    history: true,
-  },
-  {
-    key: 'siti',
-    tenant: 1,
-    email: 'siti.rahma@rsud-bavarinda.id',
-    fullName: 'Siti Rahma',
-    employeeNumber: '198907232014022001',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Pelaksana',
-    phone: '081200000002',
-    employmentStatus: 'contract',
-    joinedAt: '2014-02-03',
-    history: true,
-  },
-  {
-    key: 'andi',
-    tenant: 1,
-    email: 'andi.wijaya@rsud-bavarinda.id',
-    fullName: 'Andi Wijaya',
-    employeeNumber: '199102052015031002',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Pelaksana',
-    phone: '081200000003',
-    employmentStatus: 'permanent',
-    joinedAt: '2015-03-02',
-    history: false,
-  },
-  {
-    key: 'nur',
-    tenant: 1,
-    email: null,
-    fullName: 'Nur Aisyah',
-    employeeNumber: '199305172019032008',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Bidan',
-    phone: '081200000011',
-    employmentStatus: 'contract',
-    joinedAt: '2019-03-01',
-    history: true,
-  },
-  {
-    key: 'yusuf',
-    tenant: 1,
-    email: null,
-    fullName: 'Yusuf Pratama',
-    employeeNumber: '198711302012121001',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Dokter Umum',
-    phone: '081200000012',
-    employmentStatus: 'permanent',
-    joinedAt: '2012-12-03',
-    history: true,
-  },
-  {
-    key: 'maria',
-    tenant: 1,
-    email: null,
-    fullName: 'Maria Ulfa',
-    employeeNumber: 'HON-2022-031',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Pelaksana',
-    phone: '081200000013',
-    employmentStatus: 'honorary',
-    joinedAt: '2022-07-01',
-    history: false,
-  },
-  // Colleagues of the same unit away, working elsewhere or in other employment types.
-  {
-    key: 'rina',
-    tenant: 1,
-    email: null,
-    fullName: 'Rina Marlina',
-    employeeNumber: 'PCB-2026-004',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Pelaksana',
-    phone: '081200000014',
-    employmentStatus: 'probation',
-    joinedAt: '2026-01-05',
-    history: false,
-  },
-  {
-    key: 'agus',
-    tenant: 1,
-    email: null,
-    fullName: 'Agus Setiawan',
-    employeeNumber: '197909142006041002',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Dokter Spesialis Emergensi',
-    phone: '081200000015',
-    employmentStatus: 'permanent',
-    joinedAt: '2006-04-03',
-    history: false,
-  },
-  {
-    key: 'fitri',
-    tenant: 1,
-    email: null,
-    fullName: 'Fitri Handayani',
-    employeeNumber: '199408082020122006',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Apoteker',
-    phone: '081200000016',
-    employmentStatus: 'contract',
-    joinedAt: '2020-12-01',
-    history: false,
-  },
-  {
-    key: 'hendra',
-    tenant: 1,
-    email: null,
-    fullName: 'Hendra Gunawan',
-    employeeNumber: 'MAG-2026-011',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Analis Laboratorium',
-    phone: '081200000017',
-    employmentStatus: 'intern',
-    joinedAt: '2026-02-02',
-    history: false,
-  },
-  {
-    key: 'dodi',
-    tenant: 1,
-    email: null,
-    fullName: 'Dodi Kurniawan',
-    employeeNumber: 'MAG-2026-012',
-    department: 'Instalasi Gawat Darurat',
-    position: 'Perawat Magang',
-    phone: '081200000018',
-    employmentStatus: 'intern',
-    joinedAt: '2026-02-02',
-    history: false,
-  },
-  {
-    key: 'rudi1',
-    tenant: 1,
-    email: 'rudi.hartono@rsud-bavarinda.id',
-    fullName: 'Rudi Hartono',
-    employeeNumber: '198001152005011001',
-    department: 'Bagian Umum',
-    position: 'Staf Administrasi',
-    phone: '081200000005',
-    employmentStatus: 'permanent',
-    joinedAt: '2005-01-03',
-    history: false,
-  },
-  {
-    key: 'dewi',
-    tenant: 2,
-    email: 'dewi.lestari@dinkes-talimbar.id',
-    fullName: 'Dewi Lestari',
-    employeeNumber: '198812012012032004',
-    department: 'Bidang Pelayanan Kesehatan',
-    position: 'Analis Kesehatan',
-    phone: '081200000004',
-    employmentStatus: 'permanent',
-    joinedAt: '2012-03-01',
-    history: false,
-  },
-  {
-    key: 'rudi2',
-    tenant: 2,
-    email: 'rudi.hartono@rsud-bavarinda.id',
-    fullName: 'Rudi Hartono',
-    employeeNumber: '198001152005011001',
-    department: 'Sekretariat',
-    position: 'Staf Administrasi',
-    phone: '081200000005',
-    employmentStatus: 'permanent',
-    joinedAt: '2021-06-01',
-    history: false,
-  },
-];
-
-/** The demo tenant's main office, where a position is inside the radius. */
-export const MAIN_OFFICE = {
-  name: 'RSUD Bavarinda',
-  latitude: -6.2,
-  longitude: 106.816666,
-  radiusMeters: 150,
-};
 
 /** A deterministic number in [0, 1) from a text, so that the history is the same on every reseed. */
 function unitHash(text: string): number {
@@ -319,82 +123,47 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
   const createdAt = now.getTime();
   const today = localDate(now, SEED_TIME_ZONE);
 
-  const tenant1 = repos.tenants.insert({
-    name: 'RSUD Bavarinda',
-    slug: 'rsud-bavarinda',
-    timezone: SEED_TIME_ZONE,
-    ui_theme: 'royal_blue',
-    geofence_enforced: 1,
-  });
-  const tenant2 = repos.tenants.insert({
-    name: 'Dinas Kesehatan Talimbar',
-    slug: 'dinkes-talimbar',
-    timezone: SEED_TIME_ZONE,
-    ui_theme: 'teal',
-    geofence_enforced: 0,
-  });
-  const tenantIds = { 1: tenant1, 2: tenant2 } as const;
+  const tenantIds = new Map<SeedTenantKey, number>();
+  for (const { key, ...tenant } of SEED_TENANTS) tenantIds.set(key, repos.tenants.insert(tenant));
+  const tenantId = (tenant: SeedTenantKey): number => written(tenantIds, tenant, 'seed tenant');
+  // The history is tenant 1's, around MAIN_OFFICE, its home office.
+  const tenant1 = tenantId(1);
 
-  const mainOffice = repos.workLocations.insert({
-    tenant_id: tenant1,
-    name: MAIN_OFFICE.name,
-    address: 'Jl. Bavarinda Raya No. 1, Jakarta Pusat',
-    latitude: MAIN_OFFICE.latitude,
-    longitude: MAIN_OFFICE.longitude,
-    radius_meters: MAIN_OFFICE.radiusMeters,
-    min_gps_accuracy_meters: 50,
-    sort_order: 1,
-  });
-  repos.workLocations.insert({
-    tenant_id: tenant1,
-    name: 'Klinik Satelit Bavarinda',
-    address: 'Jl. Satelit No. 12, Jakarta Selatan',
-    latitude: -6.2225,
-    longitude: 106.816666,
-    radius_meters: 100,
-    min_gps_accuracy_meters: 50,
-    sort_order: 2,
-  });
-  const talimbarOffice = repos.workLocations.insert({
-    tenant_id: tenant2,
-    name: 'Kantor Dinas Kesehatan Talimbar',
-    address: 'Jl. Merdeka No. 45, Talimbar',
-    latitude: -6.914744,
-    longitude: 107.60981,
-    radius_meters: 100,
-    min_gps_accuracy_meters: 50,
-    sort_order: 1,
-  });
-  const officeOf = { 1: mainOffice, 2: talimbarOffice } as const;
+  const homeOffices = new Map<SeedTenantKey, number>();
+  for (const { tenant, home, ...office } of SEED_OFFICES) {
+    const id = repos.workLocations.insert({ tenant_id: tenantId(tenant), ...office });
+    if (home) homeOffices.set(tenant, id);
+  }
+  const officeOf = (tenant: SeedTenantKey): number => written(homeOffices, tenant, 'home office');
+  const mainOffice = officeOf(1);
 
-  const shiftIds = {
-    1: repos.shifts.insert(pagiShift(tenant1)),
-    2: repos.shifts.insert(pagiShift(tenant2)),
-  } as const;
+  const shiftIds = new Map<SeedTenantKey, number>();
+  for (const { key } of SEED_TENANTS) {
+    shiftIds.set(key, repos.shifts.insert({ tenant_id: tenantId(key), ...SEED_SHIFT }));
+  }
 
   const departments = new Map<string, number>();
   const positions = new Map<string, number>();
-  const unitId = (tenant: 1 | 2, name: string): number => {
+  const unitId = (tenant: SeedTenantKey, name: string): number => {
     const key = `${tenant}:${name}`;
     let id = departments.get(key);
     if (id === undefined) {
-      id = repos.employees.insertDepartment(tenantIds[tenant], name);
+      id = repos.employees.insertDepartment(tenantId(tenant), name);
       departments.set(key, id);
     }
     return id;
   };
-  const positionId = (tenant: 1 | 2, name: string): number => {
+  const positionId = (tenant: SeedTenantKey, name: string): number => {
     const key = `${tenant}:${name}`;
     let id = positions.get(key);
     if (id === undefined) {
-      id = repos.employees.insertPosition(tenantIds[tenant], name);
+      id = repos.employees.insertPosition(tenantId(tenant), name);
       positions.set(key, id);
     }
     return id;
   };
-  // Units and positions that exist even without seeded employees in them.
-  unitId(1, 'Instalasi Rawat Jalan');
-  positionId(1, 'Kepala Ruangan');
+  for (const unit of EMPTY_UNITS) unitId(unit.tenant, unit.name);
+  for (const position of EMPTY_POSITIONS) positionId(position.tenant, position.name);
 
   const userIds = new Map<string, number>();
   for (const account of DEMO_ACCOUNTS) {
@@ -415,35 +184,30 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
   }
 
   const employeeIds = new Map<string, number>();
-  for (const employee of EMPLOYEES) {
+  for (const employee of SEED_EMPLOYEES) {
     const id = repos.employees.insert({
-      tenant_id: tenantIds[employee.tenant],
+      tenant_id: tenantId(employee.tenant),
       user_id: employee.email ? (userIds.get(employee.email) ?? null) : null,
       full_name: employee.fullName,
       employee_number: employee.employeeNumber,
       department_id: unitId(employee.tenant, employee.department),
       position_id: positionId(employee.tenant, employee.position),
-      work_location_id: officeOf[employee.tenant],
+      work_location_id: officeOf(employee.tenant),
       phone: employee.phone,
       employment_status: employee.employmentStatus,
       joined_at: employee.joinedAt,
     });
     employeeIds.set(employee.key, id);
-    repos.shifts.assign(id, shiftIds[employee.tenant], '2000-01-01');
+    repos.shifts.assign(id, written(shiftIds, employee.tenant, 'seed shift'), '2000-01-01');
   }
-  const idOf = (key: string): number => {
-    const id = employeeIds.get(key);
-    if (id === undefined) throw new Error(`Unknown seed employee ${key}`);
-    return id;
-  };
+  const idOf = (key: string): number => written(employeeIds, key, 'seed employee');
 
   // History: the working days (Monday to Saturday) of the previous month and of this month before today.
   const [year, month] = today.split('-').map(Number) as [number, number];
   const firstOfPrevious = month === 1 ? makeDate(year - 1, 12, 1) : makeDate(year, month - 1, 1);
-  const budiSickDay = firstWorkingWednesday(firstOfPrevious);
-  const shift1 = repos.shifts.findById(shiftIds[1]);
+  const sickDay = firstWorkingWednesday(firstOfPrevious);
+  const shift1 = repos.shifts.findById(written(shiftIds, 1, 'seed shift'));
   if (!shift1) throw new Error('Seed shift missing');
-  const mainOfficeName = 'RSUD Bavarinda';
 
   /** One verified punch near the main office, with a portrait photo when asked. */
   const seedPunch = (punch: {
@@ -482,7 +246,7 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
       work_location_id: mainOffice,
       distance_meters: Math.round(distance * 10) / 10,
       verification_status: 'verified',
-      notes: `Dalam radius ${mainOfficeName} (${formatMeters(distance)}).`,
+      notes: `Dalam radius ${MAIN_OFFICE.name} (${formatMeters(distance)}).`,
       source: 'seed',
       batch_uuid: null,
     });
@@ -491,20 +255,16 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
     repos.attendance.setPhoto(eventId, stored.photoPath, stored.file, 'image/png');
   };
 
-  const photoBudget = new Map<string, number>([
-    ['budi', 3],
-    ['siti', 3],
-  ]);
-  for (const employee of EMPLOYEES.filter((e) => e.history)) {
+  for (const employee of SEED_EMPLOYEES.filter((e) => e.history)) {
     const employeeId = idOf(employee.key);
     const days: string[] = [];
     for (let day = firstOfPrevious; day < today; day = addDays(day, 1)) {
       if (weekday(day) !== 0) days.push(day);
     }
-    const withPhotos = new Set(days.slice(-(photoBudget.get(employee.key) ?? 0)));
+    const withPhotos = new Set(days.slice(-(HISTORY_PHOTO_DAYS.get(employee.key) ?? 0)));
     for (const day of days) {
       const roll = unitHash(`${employee.employeeNumber}:${day}`);
-      const missing = roll < 0.06 || (employee.key === 'budi' && day === budiSickDay);
+      const missing = roll < 0.06 || (employee.key === SICK_DAY_EMPLOYEE && day === sickDay);
       if (missing) continue;
       const late = roll > 0.82;
       const jitter = unitHash(`${day}:${employee.employeeNumber}:time`);
@@ -541,14 +301,7 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
     }
   }
 
-  // Colleagues who have already come in today (only what lies before the seeding moment);
-  // one of them took no photo.
-  const todayPunches: [string, string, string | null, boolean][] = [
-    ['nur', '07:12:05', '16:04:40', true],
-    ['yusuf', '07:46:30', null, true],
-    ['dodi', '07:21:40', null, false],
-  ];
-  for (const [key, inTime, outTime, withPhoto] of todayPunches) {
+  for (const { key, checkIn: inTime, checkOut: outTime, withPhoto } of TODAY_PUNCHES) {
     const checkIn = zonedToInstant(today, inTime, SEED_TIME_ZONE);
     if (checkIn > now) continue;
     const checkOut = outTime ? zonedToInstant(today, outTime, SEED_TIME_ZONE) : null;
@@ -577,97 +330,11 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
     }
   }
 
-  const requests: {
-    key: string;
-    type: RequestType;
-    from: string;
-    until: string;
-    reason: string;
-    status: ApprovalStatus;
-    destination?: string;
-    document?: string;
-  }[] = [
-    {
-      key: 'andi',
-      type: 'leave',
-      from: today,
-      until: addDays(today, 2),
-      reason: 'Cuti tahunan untuk acara keluarga',
-      status: 'approved',
-      document: 'CT/112/RSUD/2026',
-    },
-    {
-      key: 'dewi',
-      type: 'wfh',
-      from: addDays(today, -1),
-      until: addDays(today, 2),
-      reason: 'Penyusunan laporan surveilans kesehatan triwulan',
-      status: 'approved',
-    },
-    {
-      key: 'budi',
-      type: 'sick',
-      from: budiSickDay,
-      until: budiSickDay,
-      reason: 'Demam dan flu, istirahat sesuai anjuran dokter',
-      status: 'approved',
-      document: 'SKD/0457/2026',
-    },
-    {
-      key: 'budi',
-      type: 'leave',
-      from: addDays(today, 7),
-      until: addDays(today, 8),
-      reason: 'Keperluan keluarga di luar kota',
-      status: 'pending',
-    },
-    {
-      key: 'rina',
-      type: 'sick',
-      from: addDays(today, -1),
-      until: addDays(today, 2),
-      reason: 'Demam tinggi, istirahat sesuai surat dokter',
-      status: 'approved',
-      document: 'SKD/0502/2026',
-    },
-    {
-      key: 'agus',
-      type: 'business_trip',
-      from: addDays(today, -1),
-      until: addDays(today, 8),
-      reason: 'Pelatihan penanganan kegawatdaruratan',
-      status: 'approved',
-      destination: 'Kemenkes RI Jakarta',
-      document: 'ST/091/RSUD/2026',
-    },
-    {
-      key: 'fitri',
-      type: 'wfh',
-      from: today,
-      until: addDays(today, 8),
-      reason: 'Penyusunan formularium obat IGD',
-      status: 'approved',
-    },
-    {
-      key: 'hendra',
-      type: 'wfa',
-      from: addDays(today, -2),
-      until: addDays(today, 8),
-      reason: 'Pengolahan data mutu laboratorium',
-      status: 'approved',
-    },
-    {
-      key: 'siti',
-      type: 'wfh',
-      from: addDays(firstOfPrevious, 14),
-      until: addDays(firstOfPrevious, 14),
-      reason: 'Menyusun dokumen akreditasi ruang IGD',
-      status: 'rejected',
-    },
-  ];
+  const employeeTenants = new Map(SEED_EMPLOYEES.map((e) => [e.key, e.tenant]));
+  const requests = seedLeaveRequests({ today, previousMonthStart: firstOfPrevious, sickDay });
   for (const request of requests) {
     repos.leaveRequests.insert({
-      tenant_id: request.key === 'dewi' ? tenant2 : tenant1,
+      tenant_id: tenantId(written(employeeTenants, request.key, 'seed employee')),
       employee_id: idOf(request.key),
       request_type: request.type,
       date_from: request.from,
@@ -682,20 +349,11 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
   }
 }
 
-function pagiShift(tenantId: number) {
-  return {
-    tenant_id: tenantId,
-    name: 'Pagi',
-    start_time: '07:30:00',
-    end_time: '16:00:00',
-    // Check-in opens 90 minutes before the start.
-    checkin_open_time: '06:00:00',
-    checkin_close_time: '12:00:00',
-    checkout_open_time: '14:00:00',
-    checkout_close_time: '23:59:00',
-    late_tolerance_minutes: 0,
-    is_default: 1,
-  };
+/** The id (or value) written for a key of seed_data.ts; a key with none is a mistake there. */
+function written<K, V>(values: ReadonlyMap<K, V>, key: K, what: string): V {
+  const value = values.get(key);
+  if (value === undefined) throw new Error(`Unknown ${what} ${String(key)}`);
+  return value;
 }
 
 function firstWorkingWednesday(firstOfMonth: string): string {

@@ -1,6 +1,6 @@
 // The lines the server prints once it listens: where it is, its settings and the demo accounts.
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo_accounts.js';
-import { MAIN_OFFICE } from './seed.js';
+import { MAIN_OFFICE } from './seed_data.js';
 
 export interface BannerSettings {
   host: string;

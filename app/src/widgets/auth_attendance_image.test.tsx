@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecureVault } from '../core/platform/secure_vault';
 import { MemoryVault } from '../core/storage/secure_storage_service';
-import { platformProvider } from '../features/auth/auth_provider';
+import { platformProvider } from '../providers/service_providers';
 import { platformWith } from '../test_support/fake_platform';
 import { AuthAttendanceImage } from './auth_attendance_image';
 

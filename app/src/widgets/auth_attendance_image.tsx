@@ -3,7 +3,7 @@ import { close, expand, imageOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { platformProvider, secureStorageProvider } from '../features/auth/auth_provider';
+import { platformProvider, secureStorageProvider } from '../providers/service_providers';
 import { buildAuthImageRequest, type AuthImageRequest } from './auth_image_request';
 import './auth_attendance_image.css';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';

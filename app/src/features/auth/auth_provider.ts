@@ -1,32 +1,23 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
-import { buildSettings } from '../../core/build_settings';
 import { ApiClient } from '../../core/network/api_client';
-import type { PlatformServices } from '../../core/platform/platform_services';
-import { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { ThemePaletteNotifier } from '../../core/theme/theme_provider';
 import type { StateNotifier } from '../../core/util/state_notifier';
+import {
+  platformProvider,
+  requirePlatform,
+  secureStorageProvider,
+} from '../../providers/service_providers';
 import { AuthNotifier, type AuthState } from './auth_notifier';
 import { AuthRepository } from './auth_repository';
 
 /**
  * The provider graph. Each atom creates its service on first read and keeps it for the
- * life of the store (one store per app run, made at start-up; tests make their own).
+ * life of the store (one store per app run, made at start-up; tests make their own). Its
+ * roots, the platform services and the settings store, are shared with widgets/ from
+ * providers/ and re-exported here, so callers of the feature import them as before.
  */
-export const platformProvider = atom<PlatformServices | null>(null);
-
-function requirePlatform(platform: PlatformServices | null): PlatformServices {
-  if (!platform) throw new Error('Platform services are set before the first render.');
-  return platform;
-}
-
-export const secureStorageProvider: Atom<SecureStorageService> = atom(
-  (get) =>
-    new SecureStorageService(
-      requirePlatform(get(platformProvider)).vault,
-      buildSettings.defaultServerUrl,
-    ),
-);
+export { platformProvider, secureStorageProvider };
 
 export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   const platform = requirePlatform(get(platformProvider));

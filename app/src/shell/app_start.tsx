@@ -2,13 +2,13 @@ import { setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { StrictMode, startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
-import { TandaraApp } from './app';
-import { installTrustedClock } from './core/integrity/trusted_clock';
-import { startWebAppUpdates } from './core/platform/app_updates.web';
-import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
-import { installBackButtonHandler } from './navigation/back_button_handler';
+import { TandaraApp } from '../app';
+import { installTrustedClock } from '../core/integrity/trusted_clock';
+import { startWebAppUpdates } from '../core/platform/app_updates.web';
+import { platformProvider, secureStorageProvider } from '../providers/service_providers';
+import { installBackButtonHandler } from '../navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
-import { appUpdatesProvider } from './widgets/app_update_prompt';
+import { appUpdatesProvider } from '../widgets/app_update_prompt';
 
 /** The app's start-up, once React's DOM renderer is in (main.tsx hands it over). */
 export async function startApp(createRoot: typeof CreateRoot): Promise<void> {

@@ -1,25 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { CapacitorDeviceInfo } from './core/platform/device_info.web';
-import { CapacitorPhotoFiles } from './core/platform/photo_files.web';
-import type { PlatformServices } from './core/platform/platform_services';
-import { WebCryptoVault } from './core/platform/secure_vault.web';
-import { NativeSecureVault } from './core/platform/secure_vault.native';
-import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
-import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
-import { WebConnectivity } from './core/platform/connectivity.web';
-import { NativeConnectivity } from './core/platform/connectivity.native';
-import { WebGeolocation } from './core/platform/geolocation.web';
-import { FIX_PLUGIN_NAME, NativeGeolocation } from './core/platform/geolocation.native';
-import { WebMonotonicClock } from './core/platform/monotonic_clock.web';
-import { NativeMonotonicClock } from './core/platform/monotonic_clock.native';
-import { NativeBackButton } from './core/platform/back_button.native';
-import { NativeClockSetting } from './core/platform/clock_setting.native';
-import { WebCamera } from './core/platform/camera.web';
-import { WebLocalNotices } from './core/platform/notifications.web';
-import { NativeLocalNotices } from './core/platform/notifications.native';
-import { SECURE_STORAGE_KEYS } from './core/storage/secure_storage_service';
-import { WebStoragePersistence } from './core/platform/storage_persistence.web';
+import { CapacitorDeviceInfo } from '../core/platform/device_info.web';
+import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
+import type { PlatformServices } from '../core/platform/platform_services';
+import { WebCryptoVault } from '../core/platform/secure_vault.web';
+import { NativeSecureVault } from '../core/platform/secure_vault.native';
+import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
+import { NativeAppLifecycle } from '../core/platform/app_lifecycle.native';
+import { WebConnectivity } from '../core/platform/connectivity.web';
+import { NativeConnectivity } from '../core/platform/connectivity.native';
+import { WebGeolocation } from '../core/platform/geolocation.web';
+import { FIX_PLUGIN_NAME, NativeGeolocation } from '../core/platform/geolocation.native';
+import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
+import { NativeMonotonicClock } from '../core/platform/monotonic_clock.native';
+import { NativeBackButton } from '../core/platform/back_button.native';
+import { NativeClockSetting } from '../core/platform/clock_setting.native';
+import { WebCamera } from '../core/platform/camera.web';
+import { WebLocalNotices } from '../core/platform/notifications.web';
+import { NativeLocalNotices } from '../core/platform/notifications.native';
+import { SECURE_STORAGE_KEYS } from '../core/storage/secure_storage_service';
+import { WebStoragePersistence } from '../core/platform/storage_persistence.web';
 
 /** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
 export interface PlatformProbe {

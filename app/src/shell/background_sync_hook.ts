@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { AppDatabase } from './core/database/app_database';
-import { startBackgroundSync } from './core/sync/background_sync';
-import { storedSessionOwner } from './core/sync/session_owner';
-import { platformProvider, secureStorageProvider } from './features/auth/auth_provider';
+import { AppDatabase } from '../core/database/app_database';
+import { startBackgroundSync } from '../core/sync/background_sync';
+import { storedSessionOwner } from '../core/sync/session_owner';
+import { platformProvider, secureStorageProvider } from '../providers/service_providers';
 
 /**
  * Delivers stored offline records while the signed-in home is shown: once at start, on

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { NativeAppLifecycle } from './core/platform/app_lifecycle.native';
-import { WebAppLifecycle } from './core/platform/app_lifecycle.web';
-import { NativeBackButton } from './core/platform/back_button.native';
-import { NativeClockSetting } from './core/platform/clock_setting.native';
-import { NativeConnectivity } from './core/platform/connectivity.native';
-import { WebConnectivity } from './core/platform/connectivity.web';
-import { NativeGeolocation } from './core/platform/geolocation.native';
-import { WebGeolocation } from './core/platform/geolocation.web';
-import { NativeLocalNotices } from './core/platform/notifications.native';
-import { WebLocalNotices } from './core/platform/notifications.web';
-import { NativeSecureVault } from './core/platform/secure_vault.native';
-import { WebCryptoVault } from './core/platform/secure_vault.web';
+import { NativeAppLifecycle } from '../core/platform/app_lifecycle.native';
+import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
+import { NativeBackButton } from '../core/platform/back_button.native';
+import { NativeClockSetting } from '../core/platform/clock_setting.native';
+import { NativeConnectivity } from '../core/platform/connectivity.native';
+import { WebConnectivity } from '../core/platform/connectivity.web';
+import { NativeGeolocation } from '../core/platform/geolocation.native';
+import { WebGeolocation } from '../core/platform/geolocation.web';
+import { NativeLocalNotices } from '../core/platform/notifications.native';
+import { WebLocalNotices } from '../core/platform/notifications.web';
+import { NativeSecureVault } from '../core/platform/secure_vault.native';
+import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { createPlatformServices } from './platform_setup';
 
 const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation', 'LocalNotifications'];

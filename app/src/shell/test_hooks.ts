@@ -1,21 +1,23 @@
 // Hooks of the end-to-end build (loaded only when VITE_TEST_HOOKS is "1"): they let the
 // browser tests and the benchmark reach the offline store and the sync engine directly.
-import { AppDatabase } from './core/database/app_database';
-import { DatabaseException } from './core/database/driver/sql_driver';
-import { CapacitorPhotoFiles } from './core/platform/photo_files.web';
-import { SyncCoordinator } from './core/sync/sync_coordinator';
+// Start-up imports this file, so it is product code of that build (checked by the product
+// tsconfig, without Node types), which is why it sits here and not in test_support/.
+import { AppDatabase } from '../core/database/app_database';
+import { DatabaseException } from '../core/database/driver/sql_driver';
+import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
+import { SyncCoordinator } from '../core/sync/sync_coordinator';
 import {
   batchSyncBody,
   batchSyncHeaders,
   MobileSyncEngine,
   type OfflineAttendanceInput,
-} from './core/sync/sync_engine';
-import type { RecordOwner } from './core/database/tables/sync_queue_owners_table';
-import type { SecureStorageService } from './core/storage/secure_storage_service';
-import { storedSessionOwner } from './core/sync/session_owner';
-import { ApiPaths } from './core/network/api_paths';
-import { formatLocalDate } from './core/util/iso_date';
-import { uuidV4 } from './core/util/uuid';
+} from '../core/sync/sync_engine';
+import type { RecordOwner } from '../core/database/tables/sync_queue_owners_table';
+import type { SecureStorageService } from '../core/storage/secure_storage_service';
+import { storedSessionOwner } from '../core/sync/session_owner';
+import { ApiPaths } from '../core/network/api_paths';
+import { formatLocalDate } from '../core/util/iso_date';
+import { uuidV4 } from '../core/util/uuid';
 
 /** Where and as whom an engine of the hooks talks to the server. */
 export interface TestEngineConfig {
