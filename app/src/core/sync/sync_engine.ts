@@ -1,23 +1,19 @@
-import type {
-  AppDatabase,
-  DuePhotoUpload,
-  QueueStatusUpdate,
-  ReadyQueueEntry,
-} from '../database/app_database';
+import type { AppDatabase, QueueStatusUpdate, ReadyQueueEntry } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
 import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
-import { ApiPaths, FACE_PRESENCE_FIELD } from '../network/api_paths';
+import { ApiPaths } from '../network/api_paths';
 import { decodeBody } from '../network/http_body';
 import type { FacePresence } from '../platform/face_detector';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import { asMap, type JsonMap } from '../util/json';
+import type { JsonMap } from '../util/json';
 import {
   integritySignalsToJson,
   readIntegritySignals,
   type IntegritySignals,
 } from '../integrity/integrity_rules';
+import { PhotoDelivery, photoUploads } from './photo_delivery';
 import { RetryBackoff } from './retry_backoff';
 import { SyncCoordinator } from './sync_coordinator';
 import {
@@ -26,9 +22,16 @@ import {
   readBatchSyncResponse,
   type SyncItemResult,
 } from './sync_models';
+import {
+  errorText,
+  lenientText,
+  TimeoutError,
+  type HttpTransport,
+  type RunSession,
+} from './sync_transport';
 
-/** A fetch-like function that carries the engine's requests. */
-export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
+export type { HttpTransport } from './sync_transport';
+export { NO_SUCH_RECORD_CODE } from './photo_delivery';
 
 /** Gives a stored value (the bearer token, the tenant id), or none. */
 export type ValueSource = () => Promise<string | null | undefined> | string | null | undefined;
@@ -123,12 +126,6 @@ type PreparedBatch =
       signals: ReadonlyMap<string, string>;
     };
 
-/** The session a run delivers under: its account and bearer token, read once per run. */
-interface RunSession {
-  readonly owner: RecordOwner;
-  readonly token: string;
-}
-
 /**
  * What one upload gave: the verdicts of a readable 200 answer, or the failure text and
  * whether the failure holds back the later batches of the run.
@@ -156,10 +153,6 @@ function inRecordedOrder(events: readonly LocalAttendanceEvent[]): LocalAttendan
 
 /** `last_error` of a batch held back behind an earlier one that did not get through. */
 export const HELD_BACK_ERROR = 'Menunggu presensi yang lebih awal terkirim lebih dulu.';
-
-class TimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
 
 /**
  * The JSON body of one batch upload: the batch UUID and one payload per record, in the order
@@ -206,24 +199,6 @@ export function batchSyncHeaders(
   return headers;
 }
 
-/** An error's text; a transport failure's underlying cause is added, it says what went wrong. */
-function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  return cause instanceof Error && cause.message && cause.message !== error.message
-    ? `${error.message} (${cause.message})`
-    : error.message;
-}
-
-/** Body text for error reports: decoded as declared, malformed bytes replaced. */
-function lenientText(bytes: ArrayBuffer, contentType: string | null): string {
-  try {
-    return decodeBody(bytes, contentType);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
-}
-
 /** The finishing work of one batch, watched from the moment it starts. */
 interface Tail {
   /** Settles with the error the work ended with, or null; never rejects. */
@@ -246,61 +221,6 @@ function track(work: Promise<void>, uploadsPhotos = false): Tail {
 async function settle(tail: Tail): Promise<void> {
   const failed = await tail.failure;
   if (failed) throw failed.error;
-}
-
-/**
- * The photos to upload after a batch's verdicts are stored, for records of this batch with
- * a photo path: on "verified" and "flagged", and on "duplicate" unless the record was already
- * "synced" before this attempt. A "duplicate" for a record not yet synced means an earlier
- * delivery reached the server but its answer was lost (time-out, unreadable answer, failed
- * verdict write, app closed), so its photo was never sent; the server replaces a photo sent
- * again. A "duplicate" may name the server's own record (`server_event_uuid`): an online
- * check-in that reached the server without its answer arriving was stored offline under a new
- * `event_uuid`, and the photo belongs to the record the server holds. `events` are the records
- * as read before the batch was marked. Whether the file exists is checked at upload.
- */
-function photoUploads(
-  items: readonly SyncItemResult[],
-  events: readonly LocalAttendanceEvent[],
-): { eventUuid: string; path: string; event: LocalAttendanceEvent }[] {
-  const byUuid = new Map(events.map((e) => [e.eventUuid, e]));
-  const uploads: { eventUuid: string; path: string; event: LocalAttendanceEvent }[] = [];
-  for (const result of items) {
-    const event = byUuid.get(result.eventUuid);
-    if (!event?.photoLocalPath) continue;
-    const duplicate = result.status === 'duplicate' && event.syncStatus !== 'synced';
-    const accepted = result.status === 'verified' || result.status === 'flagged' || duplicate;
-    if (!accepted) continue;
-    const target = duplicate ? (result.serverEventUuid ?? result.eventUuid) : result.eventUuid;
-    uploads.push({ eventUuid: target, path: event.photoLocalPath, event });
-  }
-  return uploads;
-}
-
-/** The mark of the photo route's own "no such record" 404 (the body's additional `code` key). */
-export const NO_SUCH_RECORD_CODE = 'attendance_event_not_found';
-
-/**
- * Whether a photo answer is the server's own "no such record": status 404 with a JSON body
- * whose `code` is the mark. Any other 404 (a proxy's, a gateway's, a server without the
- * route) says nothing about the record, so the photo is kept and sent again.
- */
-function isNoSuchRecord(answer: { status: number; body: string }): boolean {
-  if (answer.status !== 404) return false;
-  try {
-    const parsed: unknown = JSON.parse(answer.body);
-    return asMap(parsed)?.['code'] === NO_SUCH_RECORD_CODE;
-  } catch {
-    return false;
-  }
-}
-
-/** Settles once the signal is aborted (at once when it already is). */
-function whenAborted(signal: AbortSignal): Promise<void> {
-  if (signal.aborted) return Promise.resolve();
-  return new Promise((resolve) =>
-    signal.addEventListener('abort', () => resolve(), { once: true }),
-  );
 }
 
 /** A record with no verdict yet: never sent, or sent without an answer that named it. */
@@ -334,10 +254,9 @@ export class MobileSyncEngine {
   private readonly _coordinator: SyncCoordinator;
   private readonly _formatMoment: ((moment: Date) => string) | undefined;
   private readonly _batchTimeoutMs: number;
-  private readonly _photoTimeoutMs: number;
-  private readonly _photoFiles: PhotoFiles;
   private readonly _ownerSource: OwnerSource;
-  private readonly _log: (message: string) => void;
+  /** Sends the waiting photos; the engine's back-off times their retries. */
+  private readonly _photos: PhotoDelivery;
 
   /**
    * @param baseUrl the server URL exactly as stored; paths are appended to it unchanged.
@@ -355,7 +274,6 @@ export class MobileSyncEngine {
     private readonly _http: HttpTransport,
     options: MobileSyncEngineOptions,
   ) {
-    this._photoFiles = options.photoFiles;
     this._ownerSource = options.owner;
     this._backoff = new RetryBackoff(options.random);
     this._now = options.now ?? (() => new Date());
@@ -363,8 +281,15 @@ export class MobileSyncEngine {
     this._coordinator = options.coordinator ?? SyncCoordinator.shared;
     this._formatMoment = options.formatMoment;
     this._batchTimeoutMs = options.batchTimeoutMs ?? BATCH_TIMEOUT_MS;
-    this._photoTimeoutMs = options.photoTimeoutMs ?? PHOTO_TIMEOUT_MS;
-    this._log = options.log ?? ((message) => console.warn(message));
+    this._photos = new PhotoDelivery({
+      baseUrl,
+      database: _database,
+      http: _http,
+      photoFiles: options.photoFiles,
+      timeoutMs: options.photoTimeoutMs ?? PHOTO_TIMEOUT_MS,
+      log: options.log ?? ((message) => console.warn(message)),
+      retryUpdate: (attemptCount, lastError) => this._retryUpdate(attemptCount, lastError),
+    });
   }
 
   /**
@@ -479,122 +404,7 @@ export class MobileSyncEngine {
     const token = await this._authTokenSource();
     if (token === null || token === undefined) return false;
     const tenantId = await this._tenantIdSource();
-    return (await this._sendPhoto(eventUuid, photoPath, token, tenantId, null)).status === 200;
-  }
-
-  /**
-   * One photo upload, with the phone's face verdict when there is one; gives the answer's
-   * status and body text (empty when cut off).
-   */
-  private async _sendPhoto(
-    eventUuid: string,
-    photoPath: string,
-    token: string,
-    tenantId: string | null | undefined,
-    facePresence: FacePresence | null,
-  ): Promise<{ status: number; body: string }> {
-    const bytes = await this._photoFiles.read(photoPath);
-    const fileName = photoPath.split('/').pop() ?? photoPath;
-    const form = new FormData();
-    form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-    if (facePresence !== null) form.append(FACE_PRESENCE_FIELD, facePresence);
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-    };
-    if (tenantId) headers['X-Tenant-ID'] = tenantId;
-
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._photoTimeoutMs);
-    try {
-      let response: Response;
-      try {
-        response = await this._http(this.baseUrl + ApiPaths.eventPhoto(eventUuid), {
-          method: 'POST',
-          headers,
-          body: form,
-          signal: controller.signal,
-        });
-      } catch (error) {
-        if (controller.signal.aborted) {
-          throw new TimeoutError(
-            `Batas waktu unggah foto habis (${String(this._photoTimeoutMs / 1000)} detik).`,
-          );
-        }
-        throw error;
-      }
-      // The answer body is only kept as error text; it is read so the connection can be
-      // reused, within the same limit: runs are serialised, so a body that never ends would
-      // hold up every later run. Once the status has arrived, a body cut off changes nothing.
-      const contentType = response.headers.get('content-type');
-      const body = await Promise.race([
-        response.arrayBuffer().then(
-          (b) => lenientText(b, contentType),
-          () => '',
-        ),
-        whenAborted(controller.signal).then(() => ''),
-      ]);
-      return { status: response.status, body };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /**
-   * One delivery of a waiting photo, under the run's session. The server has it (200) or
-   * says itself that it has no such record (a 404 whose body carries the mark, see
-   * `isNoSuchRecord`): the row and the file go. A missing file ends the retry (said in
-   * the log). Anything else keeps both, with one more attempt and the back-off. Fails only
-   * when the store cannot record the outcome.
-   */
-  private async _deliverPhoto(upload: DuePhotoUpload, session: RunSession): Promise<void> {
-    let outcome: { status: number; body: string } | { error: string };
-    try {
-      if (!(await this._photoFiles.exists(upload.photoPath))) {
-        this._log(
-          `Foto presensi ${upload.eventUuid} tidak ada lagi di perangkat (${upload.photoPath}); unggah ulang dihentikan.`,
-        );
-        await this._database.removePendingPhotoUpload(upload.eventUuid);
-        return;
-      }
-      outcome = await this._sendPhoto(
-        upload.eventUuid,
-        upload.photoPath,
-        session.token,
-        session.owner.tenantId,
-        upload.facePresence,
-      );
-    } catch (error) {
-      outcome = { error: errorText(error) };
-    }
-    if ('status' in outcome && (outcome.status === 200 || isNoSuchRecord(outcome))) {
-      // Only the file sent: a retake meanwhile put a new one in its place, still to send.
-      await this._database.removePendingPhotoUpload(upload.eventUuid, upload.photoPath);
-      try {
-        // The same file may still be waiting under another record (a record stored offline
-        // after its online answer was unreadable); it goes once nothing needs it.
-        if (!(await this._database.isPhotoPathInUse(upload.photoPath)))
-          await this._photoFiles.remove(upload.photoPath);
-      } catch (error) {
-        // The server has what it needs; a file left behind only takes space.
-        this._log(`Foto ${upload.photoPath} tidak dapat dihapus: ${errorText(error)}`);
-      }
-      return;
-    }
-    const lastError =
-      'status' in outcome ? `HTTP ${String(outcome.status)}: ${outcome.body}` : outcome.error;
-    await this._database.deferPendingPhotoUpload(
-      upload.eventUuid,
-      this._retryUpdate(upload.attemptCount, lastError),
-    );
-  }
-
-  /** Delivers the given due photos one after another. */
-  private async _deliverPhotos(
-    uploads: readonly DuePhotoUpload[],
-    session: RunSession,
-  ): Promise<void> {
-    for (const upload of uploads) await this._deliverPhoto(upload, session);
+    return (await this._photos.send(eventUuid, photoPath, token, tenantId, null)).status === 200;
   }
 
   // ---- one run -----------------------------------------------------------------------
@@ -627,7 +437,7 @@ export class MobileSyncEngine {
     const entries = await this._database.readReadyQueue(session.owner);
     if (entries.length > 0) await this._deliverBatches(entries, session);
     // Then the photos still due: those of earlier runs and of records taken online.
-    await this._deliverPhotos(await this._database.readDuePhotoUploads(session.owner), session);
+    await this._photos.deliverDue(session);
   }
 
   private async _deliverBatches(
@@ -847,12 +657,9 @@ export class MobileSyncEngine {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
     // A failed photo upload never fails the batch: it waits for a later run.
-    await this._deliverPhotos(
-      await this._database.readDuePhotoUploads(
-        session.owner,
-        photos.map((p) => p.eventUuid),
-      ),
+    await this._photos.deliverDue(
       session,
+      photos.map((p) => p.eventUuid),
     );
   }
 
