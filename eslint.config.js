@@ -7,7 +7,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const uiModules = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'jotai', 'jotai/*', 'leaflet', 'react-leaflet'];
+const uiModules = [
+  'react',
+  'react-dom',
+  'react/*',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  'jotai',
+  'jotai/*',
+  'leaflet',
+  'react-leaflet',
+];
 const platformModules = ['@capacitor/*', '@sqlite.org/*', '@aparajita/*'];
 
 export default tseslint.config(
@@ -30,7 +41,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       // ServerClock and AppTheme are process-wide by design: static members only.
       '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -41,7 +55,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' }] },
+        {
+          patterns: [
+            {
+              group: platformModules,
+              message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).',
+            },
+          ],
+        },
       ],
     },
   },
@@ -53,7 +74,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: uiModules, message: 'core/ never imports UI code.' },
-            { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
+            {
+              group: platformModules,
+              message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).',
+            },
           ],
         },
       ],
@@ -69,8 +93,15 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/features', '**/features/**'], message: 'widgets/ and providers/ never import a feature; shared services come from providers/.' },
-            { group: platformModules, message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).' },
+            {
+              group: ['**/features', '**/features/**'],
+              message:
+                'widgets/ and providers/ never import a feature; shared services come from providers/.',
+            },
+            {
+              group: platformModules,
+              message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).',
+            },
           ],
         },
       ],
@@ -78,9 +109,17 @@ export default tseslint.config(
   },
   {
     // Adapters are the one place where platform plugins may be imported.
-    files: ['app/src/**/*.web.ts', 'app/src/**/*.native.ts', 'app/src/core/database/driver/**/*.ts', 'app/src/shell/platform_setup.ts'],
+    files: [
+      'app/src/**/*.web.ts',
+      'app/src/**/*.native.ts',
+      'app/src/core/database/driver/**/*.ts',
+      'app/src/shell/platform_setup.ts',
+    ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: uiModules, message: 'Adapters never import UI code.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: uiModules, message: 'Adapters never import UI code.' }] },
+      ],
     },
   },
 );

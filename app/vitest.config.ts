@@ -17,7 +17,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup_dom.ts'],
-          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+          server: {
+            deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] },
+          },
         },
       },
     ],

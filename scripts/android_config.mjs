@@ -15,7 +15,9 @@ const BACKUP_EXCLUDES = [
 ];
 
 function excludes(xml, domain, path) {
-  return new RegExp(`<exclude\\s+domain="${domain}"\\s+path="${path.replace('.', '\\.')}"\\s*/>`).test(xml);
+  return new RegExp(
+    `<exclude\\s+domain="${domain}"\\s+path="${path.replace('.', '\\.')}"\\s*/>`,
+  ).test(xml);
 }
 
 function sections(xml, tag) {
@@ -44,7 +46,9 @@ export function androidConfigProblems(read) {
 
   const minSdk = variables.match(/minSdkVersion\s*=\s*(\d+)/);
   if (!minSdk || Number(minSdk[1]) < MIN_SDK) {
-    problems.push(`android/variables.gradle: minSdkVersion must be ${MIN_SDK} or higher (older WebViews never reach ${MIN_WEBVIEW_VERSION})`);
+    problems.push(
+      `android/variables.gradle: minSdkVersion must be ${MIN_SDK} or higher (older WebViews never reach ${MIN_WEBVIEW_VERSION})`,
+    );
   }
 
   const settings = need('src/core/build_settings.ts');
@@ -54,10 +58,14 @@ export function androidConfigProblems(read) {
     problems.push('src/core/build_settings.ts: appVersion "x.y.z+n" not found');
   } else {
     if (!appGradle.includes(`versionName "${version[1]}"`)) {
-      problems.push(`android/app/build.gradle: versionName must be "${version[1]}" (app version ${version[0]})`);
+      problems.push(
+        `android/app/build.gradle: versionName must be "${version[1]}" (app version ${version[0]})`,
+      );
     }
     if (!new RegExp(`versionCode\\s+${version[2]}\\b`).test(appGradle)) {
-      problems.push(`android/app/build.gradle: versionCode must be ${version[2]} (app version ${version[0]})`);
+      problems.push(
+        `android/app/build.gradle: versionCode must be ${version[2]} (app version ${version[0]})`,
+      );
     }
   }
 
@@ -72,26 +80,44 @@ export function androidConfigProblems(read) {
     }
   }
   for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
-    if (!new RegExp(`<uses-feature\\s+android:name="${feature.replaceAll('.', '\\.')}"\\s+android:required="false"`).test(manifest)) {
-      problems.push(`AndroidManifest.xml: ${feature} must be required="false" (CAMERA alone implies a rear camera with autofocus)`);
+    if (
+      !new RegExp(
+        `<uses-feature\\s+android:name="${feature.replaceAll('.', '\\.')}"\\s+android:required="false"`,
+      ).test(manifest)
+    ) {
+      problems.push(
+        `AndroidManifest.xml: ${feature} must be required="false" (CAMERA alone implies a rear camera with autofocus)`,
+      );
     }
   }
   if (/<external-path|<root-path/.test(need('android/app/src/main/res/xml/file_paths.xml'))) {
-    problems.push('file_paths.xml: the file share must stay inside the app\'s own folders (no external-path or root-path)');
+    problems.push(
+      "file_paths.xml: the file share must stay inside the app's own folders (no external-path or root-path)",
+    );
   }
   const baseStyles = need('android/app/src/main/res/values/styles.xml');
   if (/name="android:navigationBarColor">@android:color\/white</.test(baseStyles)) {
-    problems.push('values/styles.xml: a white navigation bar hides its light icons before API 27 (values-v27 may make it white)');
+    problems.push(
+      'values/styles.xml: a white navigation bar hides its light icons before API 27 (values-v27 may make it white)',
+    );
   }
   const rootBuild = need('android/build.gradle');
-  if (!/classpath\s+"org\.jetbrains\.kotlin:kotlin-gradle-plugin:\$kotlin_version"/.test(rootBuild)) {
-    problems.push('android/build.gradle: the Kotlin Gradle plugin must be on the root class path (loaded once for every plugin)');
+  if (
+    !/classpath\s+"org\.jetbrains\.kotlin:kotlin-gradle-plugin:\$kotlin_version"/.test(rootBuild)
+  ) {
+    problems.push(
+      'android/build.gradle: the Kotlin Gradle plugin must be on the root class path (loaded once for every plugin)',
+    );
   }
   if (/capacitor-geolocation|play-services/.test(need('android/capacitor.settings.gradle'))) {
-    problems.push('capacitor.settings.gradle: no Play services location (the app\'s own plugin does the checks)');
+    problems.push(
+      "capacitor.settings.gradle: no Play services location (the app's own plugin does the checks)",
+    );
   }
   if (/usesCleartextTraffic="true"/.test(manifest)) {
-    problems.push('AndroidManifest.xml: usesCleartextTraffic="true" lets release builds speak http');
+    problems.push(
+      'AndroidManifest.xml: usesCleartextTraffic="true" lets release builds speak http',
+    );
   }
 
   const releaseNetwork = need('android/app/src/main/res/xml/network_security_config.xml');
@@ -99,11 +125,17 @@ export function androidConfigProblems(read) {
     problems.push('main network_security_config.xml: the base config must refuse cleartext');
   }
   if (/cleartextTrafficPermitted="true"/.test(releaseNetwork)) {
-    problems.push('main network_security_config.xml: release builds must not allow cleartext anywhere');
+    problems.push(
+      'main network_security_config.xml: release builds must not allow cleartext anywhere',
+    );
   }
   const debugNetwork = need('android/app/src/debug/res/xml/network_security_config.xml');
-  if (!/cleartextTrafficPermitted="true"[\s\S]*<domain[^>]*>10\.0\.2\.2<\/domain>/.test(debugNetwork)) {
-    problems.push('debug network_security_config.xml: cleartext to 10.0.2.2 (the emulator host) is missing');
+  if (
+    !/cleartextTrafficPermitted="true"[\s\S]*<domain[^>]*>10\.0\.2\.2<\/domain>/.test(debugNetwork)
+  ) {
+    problems.push(
+      'debug network_security_config.xml: cleartext to 10.0.2.2 (the emulator host) is missing',
+    );
   }
 
   const backup = need('android/app/src/main/res/xml/backup_rules.xml');
@@ -134,30 +166,46 @@ export function androidConfigProblems(read) {
     problems.push('capacitor.config.json: allowMixedContent would let release builds load http');
   }
   if (server.cleartext === true || server.url !== undefined) {
-    problems.push('capacitor.config.json: server.url and server.cleartext are for live reload only');
+    problems.push(
+      'capacitor.config.json: server.url and server.cleartext are for live reload only',
+    );
   }
   if (!(Number(android.minWebViewVersion) >= MIN_WEBVIEW_VERSION)) {
-    problems.push(`capacitor.config.json: android.minWebViewVersion must be ${MIN_WEBVIEW_VERSION} or higher`);
+    problems.push(
+      `capacitor.config.json: android.minWebViewVersion must be ${MIN_WEBVIEW_VERSION} or higher`,
+    );
   }
   if (android.adjustMarginsForEdgeToEdge !== 'disable') {
-    problems.push('capacitor.config.json: android.adjustMarginsForEdgeToEdge must be "disable" (MainActivity sets the margins, keyboard included)');
+    problems.push(
+      'capacitor.config.json: android.adjustMarginsForEdgeToEdge must be "disable" (MainActivity sets the margins, keyboard included)',
+    );
   }
   if (typeof server.errorPath !== 'string' || read(`public/${server.errorPath}`) === null) {
-    problems.push('capacitor.config.json: server.errorPath must name a page in public/ (the old-WebView message)');
+    problems.push(
+      'capacitor.config.json: server.errorPath must name a page in public/ (the old-WebView message)',
+    );
   }
 
   const activity = need('android/app/src/main/java/id/tandara/mobile/MainActivity.java');
   if (!activity.includes('registerPlugin(TandaraLocationPlugin.class)')) {
     problems.push('MainActivity.java: the location plugin is not registered');
   }
-  if (!/setOnApplyWindowInsetsListener[\s\S]*Type\.systemBars\(\)[\s\S]*Type\.ime\(\)/.test(activity)) {
-    problems.push('MainActivity.java: the web view must keep clear of the system bars and the keyboard (edge to edge)');
+  if (
+    !/setOnApplyWindowInsetsListener[\s\S]*Type\.systemBars\(\)[\s\S]*Type\.ime\(\)/.test(activity)
+  ) {
+    problems.push(
+      'MainActivity.java: the web view must keep clear of the system bars and the keyboard (edge to edge)',
+    );
   }
-  if (/MIXED_CONTENT_ALWAYS_ALLOW/.test(activity) && !/if \(BuildConfig\.DEBUG[^)]*\)[\s\S]*MIXED_CONTENT_ALWAYS_ALLOW/.test(activity)) {
+  if (
+    /MIXED_CONTENT_ALWAYS_ALLOW/.test(activity) &&
+    !/if \(BuildConfig\.DEBUG[^)]*\)[\s\S]*MIXED_CONTENT_ALWAYS_ALLOW/.test(activity)
+  ) {
     problems.push('MainActivity.java: mixed content may be allowed in debug builds only');
   }
 
-  const instrumented = read('android/app/src/androidTest/java/id/tandara/mobile/AppPackageTest.java') ?? '';
+  const instrumented =
+    read('android/app/src/androidTest/java/id/tandara/mobile/AppPackageTest.java') ?? '';
   if (!instrumented.includes('"id.tandara.mobile"')) {
     problems.push('androidTest: the instrumented test must check the package id.tandara.mobile');
   }

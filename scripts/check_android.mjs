@@ -53,7 +53,10 @@ const problems = androidConfigProblems((relative) => {
 if (before !== after) {
   problems.unshift(
     '`cap sync android` changed the committed Android project; commit what it wrote:\n' +
-      execFileSync('git', ['status', '--short', '--', 'app/android'], { cwd: root, encoding: 'utf8' }),
+      execFileSync('git', ['status', '--short', '--', 'app/android'], {
+        cwd: root,
+        encoding: 'utf8',
+      }),
   );
 }
 let javaSummary = '';
@@ -68,4 +71,6 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(`[android] ${problem}`);
   process.exit(1);
 }
-console.log(`[android] project in sync; SDK 36, version 1.0.0 (1), https-only release, backup rules: ok${javaSummary}`);
+console.log(
+  `[android] project in sync; SDK 36, version 1.0.0 (1), https-only release, backup rules: ok${javaSummary}`,
+);

@@ -42,13 +42,17 @@ export function findJavac() {
 export function ensureJavac() {
   let found = findJavac();
   if (found) return found;
-  if (process.env.JAVAC) throw new Error(`JAVAC is set to ${process.env.JAVAC}, which is not an executable file.`);
+  if (process.env.JAVAC)
+    throw new Error(`JAVAC is set to ${process.env.JAVAC}, which is not an executable file.`);
   if (process.getuid?.() === 0) {
     console.log('[setup] installing Debian default-jdk-headless for the Java check');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq default-jdk-headless', {
-      stdio: 'inherit',
-      shell: '/bin/bash',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq default-jdk-headless',
+      {
+        stdio: 'inherit',
+        shell: '/bin/bash',
+      },
+    );
     found = findJavac();
     if (found) return found;
   }
@@ -82,7 +86,12 @@ export function parseJavacOutput(output) {
     const fileless = located ? null : FILELESS.exec(line);
     if (located || fileless) {
       current = located
-        ? { file: path.resolve(located[1]), line: Number(located[2]), kind: located[3], text: located[4] }
+        ? {
+            file: path.resolve(located[1]),
+            line: Number(located[2]),
+            kind: located[3],
+            text: located[4],
+          }
         : { file: null, line: 0, kind: fileless[1], text: fileless[2] };
       diagnostics.push(current);
     } else if (current && line.startsWith(' ') && current.text.split('\n').length < 4) {
@@ -110,18 +119,23 @@ export function javaCheck({ javac = ensureJavac(), paths = JAVA_PATHS } = {}) {
     result = spawnSync(
       javac,
       [
-        '-d', out,
+        '-d',
+        out,
         // Capacitor's sources and the stubs are read as needed; no class files come of them.
         '-implicit:none',
         '-proc:none',
-        '-encoding', 'UTF-8',
+        '-encoding',
+        'UTF-8',
         '-Xlint:all',
-        '-Xmaxerrs', '100000',
-        '-Xmaxwarns', '100000',
+        '-Xmaxerrs',
+        '100000',
+        '-Xmaxwarns',
+        '100000',
         // Capacitor's sources meet Android types the stubs leave out; without this javac
         // would stop at those and never look at the app's method bodies.
         '-XDshould-stop.ifError=FLOW',
-        '-sourcepath', [paths.stubs, paths.capacitor].join(path.delimiter),
+        '-sourcepath',
+        [paths.stubs, paths.capacitor].join(path.delimiter),
         ...appFiles,
         ...stubFiles,
       ],

@@ -75,10 +75,14 @@ describe('the Java check', () => {
       to: 'public void onProviderEnable(@NonNull String enabled) {}',
       expected: /TandaraLocationPlugin\.java:\d+: error: method does not override/,
     },
-  ])('fails on $name', ({ file, from, to, expected }) => {
-    const result = javaCheck({ javac, paths: brokenCopy(file, from, to) });
-    expect(result.problems.join('\n')).toMatch(expected);
-  }, 60_000);
+  ])(
+    'fails on $name',
+    ({ file, from, to, expected }) => {
+      const result = javaCheck({ javac, paths: brokenCopy(file, from, to) });
+      expect(result.problems.join('\n')).toMatch(expected);
+    },
+    60_000,
+  );
 });
 
 describe('parseJavacOutput', () => {

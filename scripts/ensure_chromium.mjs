@@ -25,21 +25,30 @@ function findOnPath(name) {
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return executable(configured) ? configured : null;
-  return findOnPath('chromium') ?? findOnPath('chromium-browser') ?? (executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
+  return (
+    findOnPath('chromium') ??
+    findOnPath('chromium-browser') ??
+    (executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  );
 }
 
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
   if (process.env.CHROMIUM_PATH) {
-    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
+    throw new Error(
+      `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`,
+    );
   }
   if (process.getuid?.() === 0) {
     console.log('[setup] installing Debian chromium for the end-to-end tests');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-      shell: '/bin/bash',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      {
+        stdio: 'inherit',
+        shell: '/bin/bash',
+      },
+    );
     found = findChromium();
     if (found) return found;
   }

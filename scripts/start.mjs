@@ -11,22 +11,30 @@ ensureDeps();
 const port = process.env.PORT ?? '8000';
 const origin = process.env.TANDARA_PUBLIC_URL ?? `http://localhost:${port}`;
 console.log('[start] building the app');
-const build = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-  cwd: path.join(root, 'app'),
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    TANDARA_PRECOMPRESS: '1',
-    VITE_DEFAULT_SERVER_URL: process.env.VITE_DEFAULT_SERVER_URL ?? origin,
-    VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? `${origin}/tiles/{z}/{x}/{y}.png`,
+const build = spawnSync(
+  path.join(root, 'node_modules/.bin/vite'),
+  ['build', '--logLevel', 'warn'],
+  {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      TANDARA_PRECOMPRESS: '1',
+      VITE_DEFAULT_SERVER_URL: process.env.VITE_DEFAULT_SERVER_URL ?? origin,
+      VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL ?? `${origin}/tiles/{z}/{x}/{y}.png`,
+    },
   },
-});
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'dev-server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port, TANDARA_STATIC_DIR: path.join(root, 'app/dist') },
-});
+const server = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'dev-server/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, TANDARA_STATIC_DIR: path.join(root, 'app/dist') },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
