@@ -19,6 +19,7 @@ try {
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const steps = [
   ['lint', bin('eslint'), ['--max-warnings', '0', '.'], root],
+  ['lint: formatting', bin('prettier'), ['--check', '.'], root],
   ['types: app', bin('tsc'), ['-p', 'app/tsconfig.json'], root],
   ['types: app tests', bin('tsc'), ['-p', 'app/tsconfig.test.json'], root],
   ['types: app tooling', bin('tsc'), ['-p', 'app/tsconfig.node.json'], root],
