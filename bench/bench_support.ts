@@ -30,7 +30,10 @@ export interface ServedApp {
   readonly url: string;
   /** The build folder: floor pages written here are served by the same server. */
   readonly staticDir: string;
-  /** A fresh seed and the real clock. */
+  /**
+   * A fresh seed at 07:10 WIB of today, the server clock running on from there: in the
+   * check-in window, whatever the hour the benchmark runs at.
+   */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -49,7 +52,14 @@ export async function serveApp(): Promise<ServedApp> {
     url,
     staticDir,
     async reset() {
-      const response = await fetch(`${url}/__dev/reset`, { method: 'POST' });
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(
+        new Date(),
+      );
+      const response = await fetch(`${url}/__dev/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ now: `${today}T07:10:00+07:00` }),
+      });
       if (!response.ok) throw new Error(`reset: HTTP ${String(response.status)}`);
     },
     async stop() {

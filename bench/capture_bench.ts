@@ -177,6 +177,8 @@ async function main(): Promise<void> {
       console.log(
         `round ${String(round + 1)}: app ${appTimes.at(-1)?.toFixed(1) ?? '?'} ms, floor ${floorTimes.at(-1)?.toFixed(1) ?? '?'} ms`,
       );
+      // Before the round's check-in: "Presensi" opens the check-in camera again.
+      await app.reset();
       const withDetector = await cameraReady(browser, app.url, true);
       const without = await cameraReady(browser, app.url, false);
       if (without.detectorLoaded) console.log('  (the detector loaded although refused)');
