@@ -48,7 +48,7 @@ export async function serveApp(): Promise<ServedApp> {
     VITE_MAP_TILE_URL: `${url}/tiles/{z}/{x}/{y}.png`,
   });
   const server = await startDevServer({ port, dataDir: path.join(work, 'data'), staticDir });
-  return {
+  const served: ServedApp = {
     url,
     staticDir,
     async reset() {
@@ -67,6 +67,9 @@ export async function serveApp(): Promise<ServedApp> {
       rmSync(work, { recursive: true, force: true });
     },
   };
+  // Every benchmark starts in the check-in window, whatever the hour it runs at.
+  await served.reset();
+  return served;
 }
 
 /** Writes a floor page beside the app, served by the same server. */
