@@ -11,6 +11,7 @@ import path from 'node:path';
 import { freePort, startDevServer, stopProcess } from '../app/e2e/dev_server_process';
 import type { TandaraTestHooks } from '../app/src/shell/test_hooks';
 import { BROWSER_ARGS, buildApp, median, signIn, throttleCpu, verdict } from './bench_support';
+import { furthestCard, routeUnitAnswer, scrollUnitList } from './unit_view_flow';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
@@ -25,37 +26,11 @@ const TARGET_LONGEST_TASK_MS = 50;
 
 type LongTaskWindow = Window & { __longTasks?: number[] };
 
-/** The unit answer of a unit with `n` colleagues, every presence kind among them. */
-function unitAnswer(n: number): string {
-  const kinds = [
-    ['present', 'Hadir', '07:02', '15:05'],
-    ['late', 'Terlambat', '07:41', null],
-    ['pending', 'Belum Absen', null, null],
-    ['sick', 'Sakit', null, null],
-    ['wfh', 'WFH', '07:00', null],
-  ] as const;
-  return JSON.stringify({
-    unit: { name: 'Instalasi Gawat Darurat', total_employees: n },
-    data: Array.from({ length: n }, (_, i) => {
-      const [status, label, checkIn, checkOut] = kinds[i % kinds.length] ?? kinds[0];
-      return {
-        full_name: `Pegawai Unit ${String(i + 1).padStart(3, '0')}`,
-        position_name: i % 3 === 0 ? 'Perawat Pelaksana' : 'Dokter Umum',
-        status,
-        status_label: label,
-        check_in_time: checkIn,
-        check_out_time: checkOut,
-        check_in_photo_url: null,
-        check_out_photo_url: null,
-      };
-    }),
-  });
-}
-
 /**
  * The "Riwayat" tab and its "Rekan Unit" view with a unit of `COLLEAGUES` at 4x CPU: the time
- * to the history's first paint and to the unit list's, and the longest task while the list
- * is scrolled from top to bottom.
+ * to the history's first paint and to the unit list's, and the long tasks while the list is
+ * scrolled from top to bottom with the wheel (with the steps that left a gap in the list,
+ * where the page did not yet hold the cards the viewport showed).
  */
 async function measureUnitView(
   context: BrowserContext,
@@ -64,9 +39,12 @@ async function measureUnitView(
   historyMs: number;
   unitMs: number;
   longestOpenMs: number;
+  overOpen: number;
   longestScrollMs: number;
   tasksOver: number;
   reached: number;
+  steps: number;
+  gaps: number;
 }> {
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -76,9 +54,7 @@ async function measureUnitView(
       for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.route('**/api/v1/employee/unit-attendance**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(COLLEAGUES) }),
-  );
+  await routeUnitAnswer(page, COLLEAGUES);
   await signIn(page, url);
   await throttleCpu(page, CPU_SLOWDOWN);
   const clearTasks = () => page.evaluate(() => ((window as LongTaskWindow).__longTasks = []));
@@ -106,24 +82,20 @@ async function measureUnitView(
   const open = await longest();
 
   await clearTasks();
-  const rows = page.locator('ul.unit-colleagues > *');
-  await page.locator('ul.unit-colleagues').hover();
-  // Top to bottom, until the last colleague's card is there (or a generous step cap).
-  for (let step = 0; step < 400; step++) {
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(50);
-    if (step >= 60 && (await rows.count()) >= COLLEAGUES) break;
-  }
-  const reached = await rows.count();
+  const walk = await scrollUnitList(page, COLLEAGUES);
+  const reached = await furthestCard(page);
   const scroll = await longest();
   await context.close();
   return {
     historyMs,
     unitMs,
     longestOpenMs: open.max,
+    overOpen: open.over,
     longestScrollMs: scroll.max,
     tasksOver: scroll.over,
     reached,
+    steps: walk.steps,
+    gaps: walk.gaps,
   };
 }
 
@@ -242,11 +214,15 @@ async function main(): Promise<void> {
     );
     const unit = await measureUnitView(await profile('profile-unit'), url);
     console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
+    // The observer sees only tasks over 50 ms: without one there is no longest to tell.
+    const longestOf = (ms: number, over: number) =>
+      over ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
     console.log(
-      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the first row, longest task ${unit.longestOpenMs.toFixed(0)} ms`,
+      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the first row, longest task ${longestOf(unit.longestOpenMs, unit.overOpen)}`,
     );
+    const longestScroll = longestOf(unit.longestScrollMs, unit.tasksOver);
     console.log(
-      `scrolling it top to bottom (${String(unit.reached)} rows reached): longest task ${unit.longestScrollMs.toFixed(0)} ms, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.longestScrollMs <= TARGET_LONGEST_TASK_MS)}`,
+      `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} wheel steps, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.tasksOver === 0)}`,
     );
   } finally {
     await stopProcess(server);

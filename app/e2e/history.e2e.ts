@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
   apiSession,
   bringServerBack,
@@ -452,7 +452,48 @@ test.describe('unit colleagues', () => {
     await expect(preview.getByText(/Foto Masuk/)).toBeVisible();
   });
 
-  test('a large unit renders its cards as the list scrolls; the chip counts all and every card is reached', async ({
+  /**
+   * Scrolls the unit list from its top to its end, most of a screen at a time, and gives the
+   * name of every card seen by its place in the list (the page holds only the cards near the
+   * viewport). Also gives the most cards the page held at once.
+   */
+  async function walkUnitList(page: Page): Promise<{ names: Map<number, string>; most: number }> {
+    const tab = shownTab(page);
+    const content = tab.locator('ion-content.unit-content');
+    type Content = HTMLElement & {
+      scrollToTop(ms: number): Promise<void>;
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    await content.evaluate((c) => (c as Content).scrollToTop(0));
+    const names = new Map<number, string>();
+    let most = 0;
+    for (let step = 0; step < 200; step++) {
+      // Two frames: the list hears of the scroll in one and shows its next cards in the next.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const cards = await tab
+        .locator('li.unit-card')
+        .evaluateAll((lis) =>
+          lis.map((li) => [
+            Number(li.getAttribute('aria-posinset')),
+            li.querySelector('.unit-name')?.textContent ?? '',
+          ]),
+        );
+      most = Math.max(most, cards.length);
+      for (const [place, name] of cards) names.set(Number(place), String(name));
+      const atEnd = await content.evaluate(async (c) => {
+        const scroller = await (c as Content).getScrollElement();
+        const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        if (!end) scroller.scrollBy(0, 700);
+        return end;
+      });
+      if (atEnd) break;
+    }
+    return { names, most };
+  }
+
+  test('a large unit keeps only the cards near the viewport; the chip counts all and every card is reached', async ({
     page,
   }) => {
     const body = {
@@ -473,23 +514,74 @@ test.describe('unit colleagues', () => {
     const tab = shownTab(page);
     const cards = tab.locator('li.unit-card');
     await expect(cards.first()).toContainText('Pegawai 001');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', '120');
     await expect(tab.getByRole('button', { name: 'Semua (120)' })).toBeVisible();
     expect(await cards.count()).toBeLessThan(120);
-    const content = tab.locator('ion-content.unit-content');
-    const scrolledCount = async (): Promise<number> => {
-      await content.evaluate((c) =>
-        (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-      return cards.count();
-    };
-    await expect.poll(scrolledCount).toBe(120);
+    const all = await walkUnitList(page);
+    expect([...all.names.keys()].sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 120 }, (_, i) => i + 1),
+    );
+    for (const [place, name] of all.names) {
+      expect(name).toBe(`Pegawai ${String(place).padStart(3, '0')}`);
+    }
+    expect(all.most).toBeLessThan(40);
     await expect(cards.last()).toContainText('Pegawai 120');
+    await expectAccessible(page, 'unit-colleagues-large');
     // A filter starts again from the top and reaches its last colleague the same way.
     await tab.getByRole('button', { name: 'Belum Absen' }).click();
     await expect(cards.first()).toContainText('Pegawai 002');
-    await expect.poll(scrolledCount).toBe(60);
+    await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', '60');
+    const pending = await walkUnitList(page);
+    expect(pending.names.size).toBe(60);
+    expect(pending.names.get(60)).toBe('Pegawai 120');
     await expect(cards.last()).toContainText('Pegawai 120');
     await shot(page, 'unit-colleagues-large');
+  });
+
+  test('a name, position or status too long for its card ends in an ellipsis inside it', async ({
+    page,
+  }) => {
+    const colleague = (fullName: string, positionName: string, statusLabel: string) => ({
+      full_name: fullName,
+      position_name: positionName,
+      status: 'leave',
+      status_label: statusLabel,
+      check_in_time: null,
+      check_out_time: null,
+      check_in_photo_url: null,
+      check_out_photo_url: null,
+    });
+    const body = {
+      unit: { name: 'Instalasi Gawat Darurat', total_employees: 2 },
+      data: [
+        colleague(
+          'Dr. dr. Raden Ayu Sekar Kusumawardhani Purbaningrum, Sp.PD-KGEH',
+          'Kepala Instalasi Pelayanan Penyakit Dalam dan Geriatri',
+          'Cuti Melahirkan Diperpanjang',
+        ),
+        colleague('Ani', 'Perawat', 'Izin'),
+      ],
+    };
+    await page.route(UNIT, (route) => route.fulfill({ json: body }));
+    await openUnit(page);
+    const cards = shownTab(page).locator('li.unit-card');
+    await expect(cards).toHaveCount(2);
+    const texts = (card: Locator) => card.locator('.unit-name, .unit-position, .unit-badge');
+    for (const text of await texts(cards.first()).all()) {
+      await expect(text).toHaveAttribute('data-clipped', '');
+      // Cut at its box with an ellipsis, not spilled over its neighbours.
+      expect(
+        await text.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.overflowX, style.textOverflow, el.scrollWidth > el.clientWidth];
+        }),
+      ).toEqual(['hidden', 'ellipsis', true]);
+    }
+    for (const text of await texts(cards.last()).all()) {
+      await expect(text).not.toHaveAttribute('data-clipped');
+    }
+    await shot(page, 'unit-colleague-long-name');
   });
 
   test.describe('answers of the wrong shape end in the error text', () => {

@@ -1,5 +1,5 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { close, expand, imageOutline } from 'ionicons/icons';
+import { IonIcon, IonModal } from '@ionic/react';
+import { close, imageOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -106,13 +106,15 @@ export function AuthAttendanceImage({
 }: AuthAttendanceImageProps): ReactNode {
   const request = useAuthImageRequest(photoUrl);
   const [image, markFailed] = useAuthImage(request);
-  const [previewOpen, setPreviewOpen] = useState(false);
+  // The preview's modal is in the page only from its opening to the end of its closing: a
+  // modal element per thumbnail made each card of a list of colleagues dear to add.
+  const [preview, setPreview] = useState<'closed' | 'open' | 'closing'>('closed');
   const box = { width, height, borderRadius };
 
   if (!request) {
     return (
       <div className="auth-image-box" style={box} aria-busy="true" aria-label="Memuat foto">
-        <IonSpinner name="crescent" className="auth-image-spinner" aria-hidden="true" />
+        <span className="auth-image-spinner" aria-hidden="true" />
       </div>
     );
   }
@@ -125,13 +127,13 @@ export function AuthAttendanceImage({
         style={box}
         aria-label={`Perbesar foto ${caption}`}
         data-state={image.kind}
-        onClick={() => setPreviewOpen(true)}
+        onClick={() => setPreview('open')}
       >
         {image.kind === 'loaded' ? (
           <img src={image.objectUrl} alt="" onError={markFailed} />
         ) : image.kind === 'loading' ? (
           <span className="auth-image-box">
-            <IonSpinner name="crescent" className="auth-image-spinner" aria-hidden="true" />
+            <span className="auth-image-spinner" aria-hidden="true" />
           </span>
         ) : (
           <span className="auth-image-box">
@@ -140,38 +142,38 @@ export function AuthAttendanceImage({
             </span>
           </span>
         )}
-        <span className="auth-image-badge" aria-hidden="true">
-          <IonIcon icon={expand} />
-        </span>
+        <span className="auth-image-badge" aria-hidden="true" />
       </button>
-      <IonModal
-        isOpen={previewOpen}
-        className="auth-image-preview"
-        aria-label={caption}
-        onDidDismiss={() => setPreviewOpen(false)}
-      >
-        <div className="auth-image-preview-body">
-          {image.kind === 'loaded' && (
-            <TransformWrapper minScale={1} maxScale={5} centerOnInit>
-              <TransformComponent
-                wrapperClass="auth-image-zoom"
-                contentClass="auth-image-zoom-content"
-              >
-                <img src={image.objectUrl} alt={caption} />
-              </TransformComponent>
-            </TransformWrapper>
-          )}
-          <button
-            type="button"
-            className="auth-image-close"
-            aria-label="Tutup pratinjau foto"
-            onClick={() => setPreviewOpen(false)}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-          <span className="auth-image-caption">{caption}</span>
-        </div>
-      </IonModal>
+      {preview !== 'closed' && (
+        <IonModal
+          isOpen={preview === 'open'}
+          className="auth-image-preview"
+          aria-label={caption}
+          onDidDismiss={() => setPreview('closed')}
+        >
+          <div className="auth-image-preview-body">
+            {image.kind === 'loaded' && (
+              <TransformWrapper minScale={1} maxScale={5} centerOnInit>
+                <TransformComponent
+                  wrapperClass="auth-image-zoom"
+                  contentClass="auth-image-zoom-content"
+                >
+                  <img src={image.objectUrl} alt={caption} />
+                </TransformComponent>
+              </TransformWrapper>
+            )}
+            <button
+              type="button"
+              className="auth-image-close"
+              aria-label="Tutup pratinjau foto"
+              onClick={() => setPreview('closing')}
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+            <span className="auth-image-caption">{caption}</span>
+          </div>
+        </IonModal>
+      )}
     </>
   );
 }

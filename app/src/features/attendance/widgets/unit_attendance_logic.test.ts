@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cardWindow,
   filteredColleagues,
+  followWindow,
   initialsOf,
   pickerStart,
   PICKER_FIRST_DAY,
@@ -11,7 +13,9 @@ import {
   stepDate,
   unitCounts,
   unitSummaryLine,
+  type CardWindow,
   type Colleague,
+  type ListView,
   type PresenceFilter,
 } from './unit_attendance_logic';
 
@@ -254,5 +258,112 @@ describe('unitSummaryLine', () => {
     ['the same day of another year', new Date(2024, 2, 12, 23, 50), 'pada 12 Maret 2024'],
   ])('%s', (_name, selected, when) => {
     expect(unitSummaryLine(3, 9, selected, now)).toBe(`3 dari 9 rekan tercatat absen ${when}`);
+  });
+});
+
+describe('the list window', () => {
+  // A phone's viewport over a list of 500 cards, each 142 px from the next.
+  const PITCH = 142;
+  const HEIGHT = 915;
+  const view = (viewTop: number, heading: 1 | -1 = 1, count = 500): ListView => ({
+    count,
+    pitch: PITCH,
+    viewTop,
+    viewHeight: HEIGHT,
+    heading,
+  });
+  /** Whether the cards of `w` lie over the whole part of the viewport `extra` px beyond it. */
+  const covers = (w: CardWindow, v: ListView, above: number, below: number): boolean => {
+    const top = Math.max(0, v.viewTop - above);
+    const bottom = Math.min(v.count * v.pitch - 10, v.viewTop + v.viewHeight + below);
+    return bottom <= top || (w.start * v.pitch <= top && w.end * v.pitch >= bottom);
+  };
+  /** The page after enough frames to catch up with `v`. */
+  const settle = (inPage: CardWindow, wanted: CardWindow, v: ListView) => {
+    const next = cardWindow(wanted, v);
+    let page = inPage;
+    for (let frame = 0; frame < 100; frame++) page = followWindow(page, next, v, 2);
+    return { page, wanted: next };
+  };
+
+  it('keeps the same page through a short scroll on', () => {
+    const top = cardWindow({ start: 0, end: 8 }, view(-400));
+    expect(cardWindow(top, view(-300))).toBe(top);
+    const middle = cardWindow(top, view(20_000));
+    expect(cardWindow(middle, view(20_100))).toBe(middle);
+  });
+
+  it.each([
+    ['down', 1],
+    ['up', -1],
+  ] as const)(
+    'scrolled %s in wheel steps, the page always reaches past the next step, and stays small',
+    (_way, heading) => {
+      const end = 500 * PITCH - HEIGHT;
+      let wanted: CardWindow = heading === 1 ? { start: 0, end: 24 } : { start: 492, end: 500 };
+      let page = wanted;
+      for (let step = 0; step * 900 < end + 1300; step++) {
+        const top = heading === 1 ? -400 + step * 900 : end - step * 900;
+        const v = view(top, heading);
+        // What the compositor shows before the page hears of the scroll: the page as it was.
+        expect(covers(page, v, 0, 0)).toBe(true);
+        ({ page, wanted } = settle(page, wanted, v));
+        // Once caught up, the page reaches more than a wheel step (900 px) ahead.
+        expect(heading === 1 ? covers(page, v, 0, 900) : covers(page, v, 900, 0)).toBe(true);
+        expect(page.end - page.start).toBeLessThanOrEqual(28);
+      }
+    },
+  );
+
+  it('jumps with the viewport and keeps the last cards below the list end', () => {
+    expect(cardWindow({ start: 0, end: 24 }, view(500 * PITCH - HEIGHT))).toEqual({
+      start: 488,
+      end: 500,
+    });
+    expect(cardWindow({ start: 0, end: 24 }, view(90_000))).toEqual({ start: 496, end: 500 });
+  });
+
+  it('is empty for an empty list, and stays as it is without a measured pitch', () => {
+    expect(cardWindow({ start: 0, end: 24 }, view(0, 1, 0))).toEqual({ start: 0, end: 0 });
+    const page = { start: 8, end: 20 };
+    expect(cardWindow(page, { ...view(3000), pitch: 0 })).toBe(page);
+  });
+
+  describe('following it, two cards a frame', () => {
+    // Cards of 100 px; a viewport of 500 px at 900 px shows cards 9 to 14.
+    const at = { count: 500, pitch: 100, viewTop: 900, viewHeight: 500, heading: 1 } as const;
+    it.each<[string, CardWindow, CardWindow, CardWindow]>([
+      [
+        'drops the cards outside at once',
+        { start: 0, end: 24 },
+        { start: 8, end: 20 },
+        { start: 8, end: 20 },
+      ],
+      [
+        'adds on the side with fewer cards beyond the viewport',
+        { start: 8, end: 16 },
+        { start: 4, end: 24 },
+        { start: 7, end: 17 },
+      ],
+      [
+        'adds all its budget on one side when the other is full',
+        { start: 4, end: 16 },
+        { start: 4, end: 24 },
+        { start: 4, end: 18 },
+      ],
+      [
+        'starts again at the viewport after a jump',
+        { start: 100, end: 124 },
+        { start: 4, end: 24 },
+        { start: 9, end: 11 },
+      ],
+    ])('%s', (_name, inPage, wanted, expected) => {
+      expect(followWindow(inPage, wanted, at, 2)).toEqual(expected);
+    });
+
+    it('returns the same page once it is there', () => {
+      const page = { start: 4, end: 24 };
+      expect(followWindow(page, { start: 4, end: 24 }, at, 2)).toBe(page);
+    });
   });
 });

@@ -226,6 +226,113 @@ export function punchSlotEnd(c: Colleague, type: 'check_in' | 'check_out'): Punc
 }
 
 // ---------------------------------------------------------------------------------------
+// The list's window
+// ---------------------------------------------------------------------------------------
+
+/** The cards in the page: the shown colleagues from `start` up to (not including) `end`. */
+export interface CardWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Where the scroller's viewport stands over the list, in px from the list's top. */
+export interface ListView {
+  /** How many colleagues the list shows in all. */
+  readonly count: number;
+  /** From one card's top to the next one's. */
+  readonly pitch: number;
+  /** The viewport's top edge; negative while the list starts below it. */
+  readonly viewTop: number;
+  readonly viewHeight: number;
+  /** The way the list last scrolled: 1 down (towards its end), -1 up. */
+  readonly heading: 1 | -1;
+}
+
+/** Cards come and go this many at a time, so a slow scroll changes the page seldom. */
+export const CARD_CHUNK = 4;
+/**
+ * How far the page always reaches beyond the viewport's edge the list scrolls towards: more
+ * than one wheel step or fling frame (900 px), since the compositor shows a scroll before
+ * the page hears of it, and what lies beyond the page then shows as a gap.
+ */
+const AHEAD_MIN_PX = 1000;
+/** How far it is laid when it has to move. */
+const AHEAD_PX = 1400;
+/** The same, behind the viewport's other edge: cards there are only seen on turning back. */
+const BEHIND_MIN_PX = 150;
+const BEHIND_PX = 400;
+
+/**
+ * The cards to keep in the page for a viewport: `current` while it still reaches the least
+ * margins beyond both edges and is not far larger than needed, otherwise a window laid with
+ * the full margins, in whole chunks. A viewport below the list's end keeps its last cards.
+ * The same object is returned when nothing changes.
+ */
+export function cardWindow(current: CardWindow, view: ListView): CardWindow {
+  const { count, pitch, viewTop, viewHeight, heading } = view;
+  if (count <= 0) return current.start === 0 && current.end === 0 ? current : { start: 0, end: 0 };
+  if (!(pitch > 0) || !Number.isFinite(viewTop)) return current;
+  const [upMin, up, downMin, down] =
+    heading === 1
+      ? [BEHIND_MIN_PX, BEHIND_PX, AHEAD_MIN_PX, AHEAD_PX]
+      : [AHEAD_MIN_PX, AHEAD_PX, BEHIND_MIN_PX, BEHIND_PX];
+  const top = viewTop;
+  const bottom = viewTop + viewHeight;
+  const startPx = current.start * pitch;
+  const endPx = current.end * pitch;
+  const slack = CARD_CHUNK * pitch;
+  const keeps =
+    current.start < current.end &&
+    current.end <= count &&
+    (current.start === 0 || startPx <= top - upMin) &&
+    (current.end === count || endPx >= bottom + downMin) &&
+    startPx >= top - up - slack &&
+    endPx <= bottom + down + slack;
+  if (keeps) return current;
+  const chunkAt = (px: number, round: (x: number) => number): number =>
+    round(px / pitch / CARD_CHUNK) * CARD_CHUNK;
+  const lastChunk = Math.floor((count - 1) / CARD_CHUNK) * CARD_CHUNK;
+  const start = Math.min(lastChunk, Math.max(0, chunkAt(top - up, Math.floor)));
+  const end = Math.min(count, Math.max(start + CARD_CHUNK, chunkAt(bottom + down, Math.ceil)));
+  return start === current.start && end === current.end ? current : { start, end };
+}
+
+/**
+ * One frame's step of the cards in the page towards `wanted`: cards outside it leave at
+ * once, and at most `budget` of its missing cards come in, each on the side where fewer
+ * cards lie between the viewport and the edge. A page sharing no card with `wanted` (after a
+ * jump) starts again at the viewport's first card. The same object is returned when nothing
+ * changes.
+ */
+export function followWindow(
+  inPage: CardWindow,
+  wanted: CardWindow,
+  view: ListView,
+  budget: number,
+): CardWindow {
+  const { count, pitch, viewTop, viewHeight } = view;
+  const clampIndex = (i: number): number => Math.min(count - 1, Math.max(0, i));
+  const firstSeen = pitch > 0 ? clampIndex(Math.floor(viewTop / pitch)) : 0;
+  const lastSeen = pitch > 0 ? clampIndex(Math.floor((viewTop + viewHeight) / pitch)) : 0;
+  let start = Math.max(inPage.start, wanted.start);
+  let end = Math.min(inPage.end, wanted.end);
+  if (start >= end) {
+    start = Math.min(Math.max(firstSeen, wanted.start), wanted.end);
+    end = start;
+  }
+  for (let added = 0; added < budget; added++) {
+    const canUp = start > wanted.start;
+    const canDown = end < wanted.end;
+    if (!canUp && !canDown) break;
+    const above = firstSeen - start;
+    const below = end - 1 - lastSeen;
+    if (canDown && (!canUp || below <= above)) end++;
+    else start--;
+  }
+  return start === inPage.start && end === inPage.end ? inPage : { start, end };
+}
+
+// ---------------------------------------------------------------------------------------
 // Dates
 // ---------------------------------------------------------------------------------------
 

@@ -19,12 +19,16 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import {
+  memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
@@ -36,6 +40,8 @@ import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
 import {
+  cardWindow,
+  followWindow,
   DEFAULT_UNIT_NAME,
   EMPLOYMENT_TYPES,
   filteredColleagues,
@@ -50,6 +56,7 @@ import {
   stepDate,
   unitCounts,
   unitSummaryLine,
+  type CardWindow,
   type Colleague,
   type PresenceFilter,
 } from './unit_attendance_logic';
@@ -62,10 +69,12 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 defineRefresher();
 defineRefresherContent();
 
-/** How many colleague cards are rendered at first. */
-const UNIT_CHUNK = 24;
-/** How many are added each time the list nears its end: few enough for one short task. */
-const UNIT_STEP = 8;
+/** The cards in the page when the list opens, a screenful; the rest come a few a frame. */
+const FIRST_CARDS = 8;
+/** A card's height with the gap below it, until the rendered cards have been measured. */
+const CARD_PITCH_GUESS = 142;
+/** Cards added to the page per frame while the list catches up with its viewport. */
+const CARDS_PER_FRAME = 2;
 
 /** Which colleagues of the employee's unit were present on a chosen day. */
 export function UnitAttendanceView(): ReactNode {
@@ -81,11 +90,9 @@ export function UnitAttendanceView(): ReactNode {
   const [unitName, setUnitName] = useState(DEFAULT_UNIT_NAME);
   const [totalEmployees, setTotalEmployees] = useState(0);
   const [colleagues, setColleagues] = useState<readonly Colleague[]>([]);
-  // Cards are added a chunk at a time as the list nears the bottom of the view: a unit of
-  // hundreds rendered at once blocks the phone for seconds and makes every scroll step slow.
-  const [rendered, setRendered] = useState(UNIT_CHUNK);
+  // Each new answer and each filter change is a new list, shown again from its first card.
+  const [listGeneration, setListGeneration] = useState(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const sentinelRef = useRef<HTMLDivElement>(null);
   const unitNameRef = useRef(unitName);
   unitNameRef.current = unitName;
   const loadSeq = useRef(0);
@@ -105,7 +112,7 @@ export function UnitAttendanceView(): ReactNode {
         setUnitName(unit.unitName);
         setTotalEmployees(unit.totalEmployees);
         setColleagues(unit.colleagues);
-        setRendered(UNIT_CHUNK);
+        setListGeneration((g) => g + 1);
       } catch (failure) {
         if (!isCurrent()) return;
         setError(displayError(failure));
@@ -157,37 +164,12 @@ export function UnitAttendanceView(): ReactNode {
     });
   };
 
-  const counts = unitCounts(colleagues, totalEmployees);
-  const shown = filteredColleagues(colleagues, presence);
-  const more = shown.length > rendered;
-
-  useEffect(() => {
-    const sentinel = sentinelRef.current;
-    const content = contentRef.current;
-    if (!more || !sentinel || !content) return undefined;
-    if (typeof IntersectionObserver === 'undefined') {
-      setRendered(Number.POSITIVE_INFINITY);
-      return undefined;
-    }
-    let observer: IntersectionObserver | null = null;
-    let cancelled = false;
-    // Observed against the content's own scroller, so the margin reaches below the view and
-    // the next chunk is there before the employee scrolls to it.
-    void content.getScrollElement().then((root) => {
-      if (cancelled) return;
-      observer = new IntersectionObserver(
-        (seen) => {
-          if (seen.some((entry) => entry.isIntersecting)) setRendered((n) => n + UNIT_STEP);
-        },
-        { root, rootMargin: '0px 0px 1200px 0px' },
-      );
-      observer.observe(sentinel);
-    });
-    return () => {
-      cancelled = true;
-      observer?.disconnect();
-    };
-  }, [more, rendered]);
+  // Counts and chips count every colleague, whatever part of the list is in the page.
+  const counts = useMemo(
+    () => unitCounts(colleagues, totalEmployees),
+    [colleagues, totalEmployees],
+  );
+  const shown = useMemo(() => filteredColleagues(colleagues, presence), [colleagues, presence]);
   const employmentLabel =
     EMPLOYMENT_TYPES.find((t) => t.value === employment)?.label ?? 'Semua Tipe';
   const now = new Date();
@@ -290,7 +272,7 @@ export function UnitAttendanceView(): ReactNode {
               aria-pressed={presence === chip.filter}
               onClick={() => {
                 setPresence(chip.filter);
-                setRendered(UNIT_CHUNK);
+                setListGeneration((g) => g + 1);
               }}
             >
               {chip.label}
@@ -310,17 +292,7 @@ export function UnitAttendanceView(): ReactNode {
             <p>Tidak ada data rekan unit untuk filter yang dipilih.</p>
           </div>
         ) : (
-          <>
-            <ul className="unit-colleagues" aria-label="Rekan unit">
-              {shown.slice(0, rendered).map((colleague, index) => (
-                <_ColleaguePresenceCard
-                  key={`${index}:${colleague.fullName}`}
-                  colleague={colleague}
-                />
-              ))}
-            </ul>
-            {more && <div ref={sentinelRef} className="unit-more" aria-hidden="true" />}
-          </>
+          <ColleagueList key={listGeneration} colleagues={shown} contentRef={contentRef} />
         )}
       </div>
     </IonContent>
@@ -347,14 +319,182 @@ function _MiniMetric({
   );
 }
 
-function _ColleaguePresenceCard({ colleague }: { colleague: Colleague }): ReactNode {
+/**
+ * The colleagues' cards, of which only those near the viewport are in the page: with a unit
+ * of hundreds in the page, every scroll frame's layout, paint, hit test and layering walk
+ * all of them and run past 50 ms on a slow phone. The cards out of the page are stood in
+ * for by the list's padding, so the scroll length and position are those of the whole list;
+ * each card tells its place in the whole list to screen readers.
+ */
+function ColleagueList({
+  colleagues,
+  contentRef,
+}: {
+  colleagues: readonly Colleague[];
+  contentRef: RefObject<HTMLIonContentElement | null>;
+}): ReactNode {
+  const count = colleagues.length;
+  const [inPage, setInPage] = useState<CardWindow>(() => ({
+    start: 0,
+    end: Math.min(FIRST_CARDS, count),
+  }));
+  // The window asked for last, and the one the page shows (set once React has committed it).
+  const askedRef = useRef(inPage);
+  const committedRef = useRef(inPage);
+  useLayoutEffect(() => {
+    committedRef.current = inPage;
+  }, [inPage]);
+  // The cards are all of one height (their texts are single lines), measured once they are
+  // laid out, and again whenever the list's size changes (a larger system font, say).
+  const [pitch, setPitch] = useState(CARD_PITCH_GUESS);
+  const listRef = useRef<HTMLUListElement>(null);
+
+  // New cards' texts are measured in the commit that adds them: the layout this forces is
+  // the one their frame would make, done in the commit's task instead.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list) clipOverflowingTexts(list, false);
+  }, [inPage]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === 'undefined') return undefined;
+    let width = list.clientWidth;
+    const observer = new ResizeObserver(() => {
+      // A narrower or wider list fits other texts.
+      if (list.clientWidth !== width) {
+        width = list.clientWidth;
+        clipOverflowingTexts(list, true);
+      }
+      const cards = list.children;
+      const first = cards[0];
+      const last = cards[cards.length - 1];
+      if (!first || !last || first === last) return;
+      const measured =
+        (last.getBoundingClientRect().top - first.getBoundingClientRect().top) / (cards.length - 1);
+      if (measured > 0) setPitch((p) => (Math.abs(p - measured) < 0.5 ? p : measured));
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const list = listRef.current;
+    const content = contentRef.current;
+    if (!list || !content) return undefined;
+    let scroller: HTMLElement | null = null;
+    let cancelled = false;
+    let frame = 0;
+    let wanted = askedRef.current;
+    let heading: 1 | -1 = 1;
+    let lastTop = Number.NaN;
+    // Once a frame while the page differs from the window the viewport wants: a few cards
+    // are added per frame, as laying out and painting a card is the dear part of a frame.
+    const step = (): void => {
+      frame = 0;
+      if (!scroller) return;
+      if (askedRef.current !== committedRef.current) {
+        frame = requestAnimationFrame(step);
+        return;
+      }
+      const viewTop = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      if (viewTop !== lastTop) heading = viewTop > lastTop || Number.isNaN(lastTop) ? 1 : -1;
+      lastTop = viewTop;
+      const view = { count, pitch, viewTop, viewHeight: scroller.clientHeight, heading };
+      wanted = cardWindow(wanted, view);
+      const next = followWindow(askedRef.current, wanted, view, CARDS_PER_FRAME);
+      if (next !== askedRef.current) {
+        askedRef.current = next;
+        setInPage(next);
+      }
+      if (next.start !== wanted.start || next.end !== wanted.end) {
+        frame = requestAnimationFrame(step);
+      }
+    };
+    // Passive, so the scroll itself never waits for it.
+    const follow = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(step);
+    };
+    void content.getScrollElement().then((element) => {
+      if (cancelled) return;
+      scroller = element;
+      element.addEventListener('scroll', follow, { passive: true });
+      follow();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', follow);
+    };
+  }, [contentRef, count, pitch]);
+
+  const cards: ReactNode[] = [];
+  for (let index = inPage.start; index < inPage.end; index++) {
+    const colleague = colleagues[index];
+    if (!colleague) continue;
+    cards.push(
+      <_ColleaguePresenceCard key={index} colleague={colleague} position={index + 1} of={count} />,
+    );
+  }
+  return (
+    <ul
+      ref={listRef}
+      className="unit-colleagues"
+      aria-label="Rekan unit"
+      style={{
+        paddingTop: inPage.start * pitch,
+        paddingBottom: (count - inPage.end) * pitch,
+      }}
+    >
+      {cards}
+    </ul>
+  );
+}
+
+/** A card's texts that end in an ellipsis when they do not fit their box. */
+const CARD_TEXTS = '.unit-name, .unit-position, .unit-badge';
+
+/**
+ * Gives the texts of the list's cards that do not fit their box a clip (`data-clipped`, with
+ * an ellipsis), those of new cards only unless `all`. Only a text that overflows is clipped:
+ * a clip on every card's texts splits every card's paint, and each split is work in every
+ * frame that repaints the list. All boxes are read before any is marked, so the layout is
+ * made once.
+ */
+function clipOverflowingTexts(list: HTMLElement, all: boolean): void {
+  const texts: HTMLElement[] = [];
+  for (const card of list.children) {
+    if (!(card instanceof HTMLElement) || (!all && card.dataset['measured'] !== undefined)) {
+      continue;
+    }
+    card.dataset['measured'] = '';
+    texts.push(...card.querySelectorAll<HTMLElement>(CARD_TEXTS));
+  }
+  const overflows = texts.map((text) => text.scrollWidth > text.clientWidth);
+  texts.forEach((text, index) => text.toggleAttribute('data-clipped', overflows[index]));
+}
+
+/** A card stays as it is while the list's window moves past it: only new cards render. */
+const _ColleaguePresenceCard = memo(function _ColleaguePresenceCard({
+  colleague,
+  position,
+  of,
+}: {
+  colleague: Colleague;
+  position: number;
+  of: number;
+}): ReactNode {
   const colour = statusColour(colleague.status);
   return (
-    <li className="unit-card" style={{ '--status-colour': colour } as CSSProperties}>
+    <li
+      className="unit-card"
+      aria-posinset={position}
+      aria-setsize={of}
+      style={{ '--status-colour': colour } as CSSProperties}
+    >
       <div className="unit-card-top">
         <span className="unit-avatar" aria-hidden="true">
           {initialsOf(colleague.fullName)}
-          <span className="unit-avatar-dot" />
         </span>
         <div className="unit-card-name">
           <span className="unit-name">{colleague.fullName}</span>
@@ -364,12 +504,11 @@ function _ColleaguePresenceCard({ colleague }: { colleague: Colleague }): ReactN
       </div>
       <div className="unit-punches">
         <_TimelinePunchSlot colleague={colleague} type="check_in" />
-        <span className="unit-punch-divider" aria-hidden="true" />
         <_TimelinePunchSlot colleague={colleague} type="check_out" />
       </div>
     </li>
   );
-}
+});
 
 function _TimelinePunchSlot({
   colleague,
@@ -384,8 +523,7 @@ function _TimelinePunchSlot({
   return (
     <div className={`unit-punch ${type === 'check_in' ? 'is-in' : 'is-out'}`}>
       <div className="unit-punch-text">
-        <span className="unit-punch-label">
-          <span className="unit-punch-dot" style={{ background: dot }} aria-hidden="true" />
+        <span className="unit-punch-label" style={{ '--dot-colour': dot } as CSSProperties}>
           {type === 'check_in' ? 'MASUK' : 'PULANG'}
         </span>
         <span className={`unit-punch-time${time === null ? ' is-empty' : ''}`}>
@@ -402,42 +540,11 @@ function _TimelinePunchSlot({
         />
       ) : (
         <span
-          className="unit-punch-placeholder"
+          className={`unit-punch-placeholder ${end.kind === 'no_time' ? 'is-no-time' : 'is-no-photo'}`}
           role="img"
           aria-label={end.kind === 'no_time' ? 'Belum ada presensi' : 'Tanpa foto'}
-        >
-          {end.kind === 'no_time' ? (
-            <_OutlineGlyph paths={TIME_GLYPH} />
-          ) : (
-            <span className="crossed-icon" aria-hidden="true">
-              <_OutlineGlyph paths={CAMERA_GLYPH} />
-            </span>
-          )}
-        </span>
+        />
       )}
     </div>
-  );
-}
-
-// A card's placeholders are drawn as plain SVG: an icon element per placeholder made each
-// card of a unit of hundreds several times dearer to add while the list scrolls. The
-// outlines are those of the app's clock and camera icons.
-const TIME_GLYPH = [
-  'M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z',
-  'M256 128v144h96',
-];
-const CAMERA_GLYPH = [
-  'm350.54 148.68-26.62-42.06C318.31 100.08 310.62 96 302 96h-92c-8.62 0-16.31 4.08-21.92 10.62l-26.62 42.06C155.85 155.23 148.62 160 140 160H80a32 32 0 0 0-32 32v192a32 32 0 0 0 32 32h352a32 32 0 0 0 32-32V192a32 32 0 0 0-32-32h-59c-8.65 0-16.85-4.77-22.46-11.32',
-  'M336 272a80 80 0 1 1-160 0 80 80 0 0 1 160 0Z',
-  'M124 158v-22h-24v22',
-];
-
-function _OutlineGlyph({ paths }: { paths: readonly string[] }): ReactNode {
-  return (
-    <svg className="unit-glyph" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
   );
 }

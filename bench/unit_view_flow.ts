@@ -1,0 +1,105 @@
+// The "Rekan Unit" view as the benchmarks drive it: a unit answer of any size, opening the
+// view from the "Riwayat" tab, and scrolling its list from top to bottom with the wheel.
+import type { Page } from '@playwright/test';
+
+/** The unit answer of a unit with `n` colleagues, every presence kind among them. */
+export function unitAnswer(n: number): string {
+  const kinds = [
+    ['present', 'Hadir', '07:02', '15:05'],
+    ['late', 'Terlambat', '07:41', null],
+    ['pending', 'Belum Absen', null, null],
+    ['sick', 'Sakit', null, null],
+    ['wfh', 'WFH', '07:00', null],
+  ] as const;
+  return JSON.stringify({
+    unit: { name: 'Instalasi Gawat Darurat', total_employees: n },
+    data: Array.from({ length: n }, (_, i) => {
+      const [status, label, checkIn, checkOut] = kinds[i % kinds.length] ?? kinds[0];
+      return {
+        full_name: `Pegawai Unit ${String(i + 1).padStart(3, '0')}`,
+        position_name: i % 3 === 0 ? 'Perawat Pelaksana' : 'Dokter Umum',
+        status,
+        status_label: label,
+        check_in_time: checkIn,
+        check_out_time: checkOut,
+        check_in_photo_url: null,
+        check_out_photo_url: null,
+      };
+    }),
+  });
+}
+
+/** Answers the unit endpoint with a unit of `n` colleagues. */
+export async function routeUnitAnswer(page: Page, n: number): Promise<void> {
+  await page.route('**/api/v1/employee/unit-attendance**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(n) }),
+  );
+}
+
+/**
+ * The place in the list of the furthest card in the page: the last card's `aria-posinset`
+ * (the list keeps only the cards near its viewport in the page), or the number of cards for
+ * a list that carries no places. One native query: the probe must not cost the page a task
+ * the benchmark would then count as the app's.
+ */
+export function furthestCard(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const cards = document.querySelectorAll('ul.unit-colleagues > li');
+    const last = cards[cards.length - 1];
+    return Math.max(Number(last?.getAttribute('aria-posinset') ?? 0), cards.length);
+  });
+}
+
+/**
+ * Whether the part of the list inside the viewport is all cards, no stretch of the padding
+ * that stands in for the cards out of the page (a gap of up to `slack` px at either end is
+ * the gap between cards). Read in the next frame, before its own layout: the layout the
+ * reads may force is the one that frame makes anyway, so no work moves out of the frames.
+ */
+function listCovered(page: Page, slack = 12): Promise<boolean> {
+  return page.evaluate(
+    (gap) =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => {
+          const list = document.querySelector('ul.unit-colleagues');
+          const scroller = list?.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+          const cards = list?.querySelectorAll(':scope > li');
+          const first = cards?.[0];
+          const last = cards?.[cards.length - 1];
+          if (!list || !scroller || !first || !last) return resolve(false);
+          const l = list.getBoundingClientRect();
+          const v = scroller.getBoundingClientRect();
+          const top = Math.max(l.top, v.top);
+          const bottom = Math.min(l.bottom, v.bottom);
+          resolve(
+            bottom <= top ||
+              (first.getBoundingClientRect().top <= top + gap &&
+                last.getBoundingClientRect().bottom >= bottom - gap),
+          );
+        }),
+      ),
+    slack,
+  );
+}
+
+/**
+ * Scrolls the unit list with the mouse wheel over it, 900 px a step with 50 ms between
+ * steps, until the card of colleague `n` is in the page (or a generous step cap). Gives the
+ * number of steps and of those after which the viewport showed a gap where cards belong.
+ */
+export async function scrollUnitList(
+  page: Page,
+  n: number,
+): Promise<{ steps: number; gaps: number }> {
+  await page.locator('ul.unit-colleagues').hover();
+  let steps = 0;
+  let gaps = 0;
+  while (steps < 400) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(50);
+    steps++;
+    if (!(await listCovered(page))) gaps++;
+    if ((await furthestCard(page)) >= n) break;
+  }
+  return { steps, gaps };
+}
