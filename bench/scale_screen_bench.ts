@@ -35,6 +35,7 @@ type LongTaskWindow = Window & { __longTasks?: number[] };
 async function measureUnitView(
   context: BrowserContext,
   url: string,
+  photos: boolean,
 ): Promise<{
   historyMs: number;
   unitMs: number;
@@ -54,7 +55,7 @@ async function measureUnitView(
       for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await routeUnitAnswer(page, COLLEAGUES);
+  await routeUnitAnswer(page, COLLEAGUES, photos);
   await signIn(page, url);
   await throttleCpu(page, CPU_SLOWDOWN);
   const clearTasks = () => page.evaluate(() => ((window as LongTaskWindow).__longTasks = []));
@@ -209,21 +210,34 @@ async function main(): Promise<void> {
     console.log(
       `ratio:                               ${ratio.toFixed(2)} (target <= ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
     );
-    console.log(
-      `unit view with ${String(COLLEAGUES)} colleagues at ${String(CPU_SLOWDOWN)}x CPU …`,
-    );
-    const unit = await measureUnitView(await profile('profile-unit'), url);
-    console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
-    // The observer sees only tasks over 50 ms: without one there is no longest to tell.
-    const longestOf = (ms: number, over: number) =>
-      over ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
-    console.log(
-      `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the first row, longest task ${longestOf(unit.longestOpenMs, unit.overOpen)}`,
-    );
-    const longestScroll = longestOf(unit.longestScrollMs, unit.tasksOver);
-    console.log(
-      `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} wheel steps, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.tasksOver === 0)}`,
-    );
+    // The target is the list's own cost, measured on a unit without photos; the unit whose
+    // every punch has its selfie, as with the app, is measured beside it.
+    for (const photos of [false, true]) {
+      const kind = photos ? 'every punch with its selfie' : 'no photos';
+      console.log('');
+      console.log(
+        `unit view with ${String(COLLEAGUES)} colleagues (${kind}) at ${String(CPU_SLOWDOWN)}x CPU …`,
+      );
+      const unit = await measureUnitView(
+        await profile(`profile-unit${photos ? '-photos' : ''}`),
+        url,
+        photos,
+      );
+      console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
+      // The observer sees only tasks over 50 ms: without one there is no longest to tell.
+      const longestOf = (ms: number, over: number) =>
+        over ? `${ms.toFixed(0)} ms` : 'none over 50 ms';
+      console.log(
+        `Rekan Unit list of ${String(COLLEAGUES)}, 4x CPU:    ${String(unit.unitMs)} ms to the first row, longest task ${longestOf(unit.longestOpenMs, unit.overOpen)}`,
+      );
+      const longestScroll = longestOf(unit.longestScrollMs, unit.tasksOver);
+      const target = photos
+        ? ''
+        : ` (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.tasksOver === 0)}`;
+      console.log(
+        `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} wheel steps, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms${target}`,
+      );
+    }
   } finally {
     await stopProcess(server);
     rmSync(work, { recursive: true, force: true });

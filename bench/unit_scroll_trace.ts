@@ -3,7 +3,8 @@
 // every main-thread task over 50 ms (TANDARA_TRACE_OVER ms) is listed with the events it
 // spent its time on. Recording costs the page time of its own: the tasks run longer than in
 // the benchmark, so this tells where the time goes, not whether the target is met.
-// TANDARA_TRACE_OUT=file.json also writes the trace (it opens in the DevTools panel).
+// TANDARA_TRACE_OUT=file.json also writes the trace (it opens in the DevTools panel);
+// TANDARA_UNIT_PHOTOS=1 gives every punch of the unit its selfie.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
   });
   try {
     const page = await context.newPage();
-    await routeUnitAnswer(page, COLLEAGUES);
+    await routeUnitAnswer(page, COLLEAGUES, process.env['TANDARA_UNIT_PHOTOS'] === '1');
     await signIn(page, url);
     await throttleCpu(page, CPU_SLOWDOWN);
     await page.getByRole('button', { name: 'Riwayat', exact: true }).click();

@@ -1,9 +1,16 @@
 // The "Rekan Unit" view as the benchmarks drive it: a unit answer of any size, opening the
 // view from the "Riwayat" tab, and scrolling its list from top to bottom with the wheel.
 import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 
-/** The unit answer of a unit with `n` colleagues, every presence kind among them. */
-export function unitAnswer(n: number): string {
+/** Where the answer's photos are: the dev server's path for stored attendance photos. */
+const PHOTO_PATH = '/storage/attendance/';
+
+/**
+ * The unit answer of a unit with `n` colleagues, every presence kind among them; with
+ * `photos`, every punch has its selfie, as in a unit that checks in with the app.
+ */
+export function unitAnswer(n: number, photos = false): string {
   const kinds = [
     ['present', 'Hadir', '07:02', '15:05'],
     ['late', 'Terlambat', '07:41', null],
@@ -22,17 +29,48 @@ export function unitAnswer(n: number): string {
         status_label: label,
         check_in_time: checkIn,
         check_out_time: checkOut,
-        check_in_photo_url: null,
-        check_out_photo_url: null,
+        check_in_photo_url: photos && checkIn ? `${PHOTO_PATH}unit-${String(i)}-in.jpg` : null,
+        check_out_photo_url: photos && checkOut ? `${PHOTO_PATH}unit-${String(i)}-out.jpg` : null,
       };
     }),
   });
 }
 
-/** Answers the unit endpoint with a unit of `n` colleagues. */
-export async function routeUnitAnswer(page: Page, n: number): Promise<void> {
+/**
+ * A selfie as the front camera's high setting takes it (1,280 by 720), with enough detail
+ * that its JPEG is about the size of a real one: the thumbnails decode the whole picture.
+ */
+function selfieJpeg(): Buffer {
+  const width = 1280;
+  const height = 720;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+      const grain = (seed >> 16) % 24;
+      const at = (y * width + x) * 4;
+      data[at] = ((x * 255) / width + grain) & 0xff;
+      data[at + 1] = ((y * 255) / height + grain) & 0xff;
+      data[at + 2] = (((x + y) * 128) / width + grain) & 0xff;
+      data[at + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+}
+
+/**
+ * Answers the unit endpoint with a unit of `n` colleagues; with `photos`, every punch has a
+ * selfie, and the photo requests are answered with one picture of a selfie's size.
+ */
+export async function routeUnitAnswer(page: Page, n: number, photos = false): Promise<void> {
   await page.route('**/api/v1/employee/unit-attendance**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(n) }),
+    route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(n, photos) }),
+  );
+  if (!photos) return;
+  const selfie = selfieJpeg();
+  await page.route(`**${PHOTO_PATH}**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: selfie }),
   );
 }
 
