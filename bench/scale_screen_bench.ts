@@ -46,6 +46,7 @@ async function measureUnitView(
   reached: number;
   steps: number;
   gaps: number;
+  photosServed: number;
 }> {
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -55,7 +56,7 @@ async function measureUnitView(
       for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await routeUnitAnswer(page, COLLEAGUES, photos);
+  const route = await routeUnitAnswer(page, COLLEAGUES, photos);
   await signIn(page, url);
   await throttleCpu(page, CPU_SLOWDOWN);
   const clearTasks = () => page.evaluate(() => ((window as LongTaskWindow).__longTasks = []));
@@ -97,6 +98,7 @@ async function measureUnitView(
     reached,
     steps: walk.steps,
     gaps: walk.gaps,
+    photosServed: route.photosServed(),
   };
 }
 
@@ -237,6 +239,11 @@ async function main(): Promise<void> {
       console.log(
         `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} wheel steps, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms${target}`,
       );
+      if (photos) {
+        console.log(
+          `photos fetched on the way: ${String(unit.photosServed)} (${String(COLLEAGUES)} cards)`,
+        );
+      }
     }
   } finally {
     await stopProcess(server);

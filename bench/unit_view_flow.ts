@@ -37,18 +37,18 @@ export function unitAnswer(n: number, photos = false): string {
 }
 
 /**
- * A selfie as the front camera's high setting takes it (1,280 by 720), with enough detail
- * that its JPEG is about the size of a real one: the thumbnails decode the whole picture.
+ * A selfie as the capture screen takes it (640 by 480, JPEG quality 0.9), with a camera's
+ * grain, so that its file is about the size of a real one (75 KB).
  */
 function selfieJpeg(): Buffer {
-  const width = 1280;
-  const height = 720;
+  const width = 640;
+  const height = 480;
   const data = Buffer.alloc(width * height * 4);
   let seed = 7;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-      const grain = (seed >> 16) % 24;
+      const grain = (seed >> 16) % 8;
       const at = (y * width + x) * 4;
       data[at] = ((x * 255) / width + grain) & 0xff;
       data[at + 1] = ((y * 255) / height + grain) & 0xff;
@@ -56,22 +56,31 @@ function selfieJpeg(): Buffer {
       data[at + 3] = 255;
     }
   }
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
 }
 
 /**
  * Answers the unit endpoint with a unit of `n` colleagues; with `photos`, every punch has a
- * selfie, and the photo requests are answered with one picture of a selfie's size.
+ * selfie, and the photo requests are answered with one picture of a selfie's size (and
+ * counted).
  */
-export async function routeUnitAnswer(page: Page, n: number, photos = false): Promise<void> {
+export async function routeUnitAnswer(
+  page: Page,
+  n: number,
+  photos = false,
+): Promise<{ photosServed: () => number }> {
   await page.route('**/api/v1/employee/unit-attendance**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: unitAnswer(n, photos) }),
   );
-  if (!photos) return;
-  const selfie = selfieJpeg();
-  await page.route(`**${PHOTO_PATH}**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/jpeg', body: selfie }),
-  );
+  let served = 0;
+  if (photos) {
+    const selfie = selfieJpeg();
+    await page.route(`**${PHOTO_PATH}**`, (route) => {
+      served++;
+      return route.fulfill({ status: 200, contentType: 'image/jpeg', body: selfie });
+    });
+  }
+  return { photosServed: () => served };
 }
 
 /**

@@ -325,11 +325,17 @@ test.describe('unit colleagues', () => {
     const nur = cards.filter({ hasText: 'Nur Aisyah' });
     const thumbs = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah/ });
     await expect(thumbs).toHaveCount(2);
+    // A thumbnail fetches its photo once it has been in view a moment.
+    await nur.scrollIntoViewIfNeeded();
     for (const thumb of await thumbs.all()) {
       await expect(thumb).toHaveAttribute('data-state', 'loaded');
       expect(
         await thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
       ).toBeGreaterThan(0);
+      // The expand badge sits in the thumbnail's corner, whatever the picture's shape.
+      const box = await thumb.boundingBox();
+      const badge = await thumb.locator('.auth-image-badge').boundingBox();
+      expect(badge && box && badge.y + badge.height <= box.y + box.height - 4).toBe(true);
     }
     // The photo route refuses a request without the token; the thumbnails went with it.
     const url = photoRequests[0]?.url() ?? '';
@@ -441,9 +447,12 @@ test.describe('unit colleagues', () => {
     await openUnit(page);
     const nur = shownTab(page).locator('li.unit-card').filter({ hasText: 'Nur Aisyah' });
     const thumb = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah • Foto Masuk/ });
+    await thumb.scrollIntoViewIfNeeded();
     await expect(thumb).toHaveAttribute('data-state', 'failed');
     await expect(thumb.locator('.auth-image-broken')).toBeVisible();
     await shownTab(page).getByRole('button', { name: 'Sudah Masuk' }).click();
+    // The filtered list brings Nur's card anew: its photo is asked for again once in view.
+    await expect(thumb).toHaveAttribute('data-state', 'failed');
     await shot(page, 'unit-photo-broken');
     await expectAccessible(page, 'unit-photo-broken');
     await thumb.click();

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { MemoryVault } from '../core/storage/secure_storage_service';
 import { platformProvider } from '../providers/service_providers';
 import { platformWith } from '../test_support/fake_platform';
 import { AuthAttendanceImage } from './auth_attendance_image';
+import { useSeenInView } from './seen_in_view';
 
 setupIonicReact({ mode: 'md' });
 
@@ -126,5 +127,71 @@ describe('AuthAttendanceImage', () => {
     expect(screen.getByLabelText('Memuat foto')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(calls).toEqual([]);
+  });
+});
+
+/**
+ * An intersection observer the test moves elements in and out of view with. The observer
+ * the page shares is made once, so every instance answers for every element.
+ */
+const observed = new Map<Element, FakeIntersectionObserver>();
+class FakeIntersectionObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(element: Element): void {
+    observed.set(element, this);
+  }
+  unobserve(element: Element): void {
+    observed.delete(element);
+  }
+  disconnect(): void {}
+  move(element: Element, inView: boolean): void {
+    const entry = { target: element, isIntersecting: inView } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+function setInView(element: Element, inView: boolean): void {
+  act(() => observed.get(element)?.move(element, inView));
+}
+
+describe('a thumbnail waits until it has been in view', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fetches nothing and turns no ring while out of view; in view it loads', async () => {
+    const { calls, wrap } = setUp(await signedInVault(), png);
+    render(wrap('/a.png'));
+    await waitFor(() => expect(thumbnail().dataset.state).toBe('loading'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(calls).toEqual([]);
+    expect(thumbnail().querySelector('.auth-image-spinner')).toBeNull();
+
+    setInView(thumbnail(), true);
+    await waitFor(() => expect(thumbnail().dataset.state).toBe('loaded'));
+    expect(calls.map((c) => c.url)).toEqual(['http://server.test:8000/a.png']);
+    expect(observed.size).toBe(0);
+  });
+
+  describe('useSeenInView', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is seen only after the whole dwell in view, a glimpse does not count, and it stays seen', () => {
+      const element = document.createElement('div');
+      const { result } = renderHook(() => useSeenInView(element, 150));
+      expect(result.current).toBe(false);
+
+      setInView(element, true);
+      act(() => vi.advanceTimersByTime(100));
+      setInView(element, false);
+      act(() => vi.advanceTimersByTime(500));
+      expect(result.current).toBe(false);
+
+      setInView(element, true);
+      act(() => vi.advanceTimersByTime(149));
+      expect(result.current).toBe(false);
+      act(() => vi.advanceTimersByTime(1));
+      expect(result.current).toBe(true);
+      expect(observed.has(element)).toBe(false);
+    });
   });
 });

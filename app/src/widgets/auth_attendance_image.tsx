@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { platformProvider, secureStorageProvider } from '../providers/service_providers';
 import { buildAuthImageRequest, type AuthImageRequest } from './auth_image_request';
+import { useSeenInView } from './seen_in_view';
 import './auth_attendance_image.css';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
@@ -21,6 +22,13 @@ export interface AuthAttendanceImageProps {
   height: number;
   borderRadius: number;
 }
+
+/**
+ * How long a thumbnail stays in view before its photo is fetched: a list flung past hundreds
+ * of colleagues would otherwise download (and decode, and collect) two selfies for every card
+ * it carried by, tens of megabytes of mobile data that nobody saw.
+ */
+const PHOTO_DWELL_MS = 150;
 
 type ImageState =
   | { readonly kind: 'loading' }
@@ -105,7 +113,9 @@ export function AuthAttendanceImage({
   borderRadius,
 }: AuthAttendanceImageProps): ReactNode {
   const request = useAuthImageRequest(photoUrl);
-  const [image, markFailed] = useAuthImage(request);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const seen = useSeenInView(element, PHOTO_DWELL_MS);
+  const [image, markFailed] = useAuthImage(seen ? request : null);
   // The preview's modal is in the page only from its opening to the end of its closing: a
   // modal element per thumbnail made each card of a list of colleagues dear to add.
   const [preview, setPreview] = useState<'closed' | 'open' | 'closing'>('closed');
@@ -113,7 +123,13 @@ export function AuthAttendanceImage({
 
   if (!request) {
     return (
-      <div className="auth-image-box" style={box} aria-busy="true" aria-label="Memuat foto">
+      <div
+        ref={setElement}
+        className="auth-image-box"
+        style={box}
+        aria-busy="true"
+        aria-label="Memuat foto"
+      >
         <span className="auth-image-spinner" aria-hidden="true" />
       </div>
     );
@@ -122,6 +138,7 @@ export function AuthAttendanceImage({
   return (
     <>
       <button
+        ref={setElement}
         type="button"
         className="auth-image-thumb"
         style={box}
@@ -130,10 +147,12 @@ export function AuthAttendanceImage({
         onClick={() => setPreview('open')}
       >
         {image.kind === 'loaded' ? (
-          <img src={image.objectUrl} alt="" onError={markFailed} />
+          <img src={image.objectUrl} alt="" decoding="async" onError={markFailed} />
         ) : image.kind === 'loading' ? (
+          // Still out of sight, a plain box: a turning ring is a frame's work for as long as
+          // it turns, and a list holds dozens of thumbnails waiting beyond the viewport.
           <span className="auth-image-box">
-            <span className="auth-image-spinner" aria-hidden="true" />
+            {seen && <span className="auth-image-spinner" aria-hidden="true" />}
           </span>
         ) : (
           <span className="auth-image-box">
