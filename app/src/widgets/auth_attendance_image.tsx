@@ -36,13 +36,15 @@ type ImageState =
   | { readonly kind: 'failed' };
 
 /**
- * The credentials and address of the photo, read once per `photoUrl`. Until a new read
- * completes, the previous request stays; a settings store that cannot be read leaves it null.
+ * The credentials and address of the photo, read once per `photoUrl` (none is read for a
+ * null one). Until a new read completes, the previous request stays; a settings store that
+ * cannot be read leaves it null.
  */
-function useAuthImageRequest(photoUrl: string): AuthImageRequest | null {
+function useAuthImageRequest(photoUrl: string | null): AuthImageRequest | null {
   const storage = useAtomValue(secureStorageProvider);
   const [request, setRequest] = useState<AuthImageRequest | null>(null);
   useEffect(() => {
+    if (photoUrl === null) return undefined;
     let current = true;
     void (async () => {
       try {
@@ -112,16 +114,17 @@ export function AuthAttendanceImage({
   height,
   borderRadius,
 }: AuthAttendanceImageProps): ReactNode {
-  const request = useAuthImageRequest(photoUrl);
   const [element, setElement] = useState<HTMLElement | null>(null);
   const seen = useSeenInView(element, PHOTO_DWELL_MS);
-  const [image, markFailed] = useAuthImage(seen ? request : null);
+  // Nothing is read or fetched for a thumbnail out of sight: it renders once, as it waits.
+  const request = useAuthImageRequest(seen ? photoUrl : null);
+  const [image, markFailed] = useAuthImage(request);
   // The preview's modal is in the page only from its opening to the end of its closing: a
   // modal element per thumbnail made each card of a list of colleagues dear to add.
   const [preview, setPreview] = useState<'closed' | 'open' | 'closing'>('closed');
   const box = { width, height, borderRadius };
 
-  if (!request) {
+  if (seen && !request) {
     return (
       <div
         ref={setElement}
