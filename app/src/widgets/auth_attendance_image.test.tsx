@@ -157,7 +157,7 @@ describe('a thumbnail waits until it has been in view', () => {
   beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
   afterEach(() => vi.unstubAllGlobals());
 
-  it('fetches nothing and turns no ring while out of view; in view it loads', async () => {
+  it('fetches nothing and turns no ring while out of view; in view it loads, keeping the focus', async () => {
     const { calls, wrap } = setUp(await signedInVault(), png);
     render(wrap('/a.png'));
     await waitFor(() => expect(thumbnail().dataset.state).toBe('loading'));
@@ -165,10 +165,15 @@ describe('a thumbnail waits until it has been in view', () => {
     expect(calls).toEqual([]);
     expect(thumbnail().querySelector('.auth-image-spinner')).toBeNull();
 
-    setInView(thumbnail(), true);
+    // A focus is what brings a thumbnail into view for a keyboard or a screen reader.
+    const focused = thumbnail();
+    focused.focus();
+    setInView(focused, true);
     await waitFor(() => expect(thumbnail().dataset.state).toBe('loaded'));
     expect(calls.map((c) => c.url)).toEqual(['http://server.test:8000/a.png']);
     expect(observed.size).toBe(0);
+    expect(thumbnail()).toBe(focused);
+    expect(document.activeElement).toBe(focused);
   });
 
   describe('useSeenInView', () => {

@@ -38,11 +38,15 @@ type ImageState =
 /**
  * The credentials and address of the photo, read once per `photoUrl` (none is read for a
  * null one). Until a new read completes, the previous request stays; a settings store that
- * cannot be read leaves it null.
+ * cannot be read leaves it null, and says so.
  */
-function useAuthImageRequest(photoUrl: string | null): AuthImageRequest | null {
+function useAuthImageRequest(photoUrl: string | null): {
+  request: AuthImageRequest | null;
+  unreadable: boolean;
+} {
   const storage = useAtomValue(secureStorageProvider);
   const [request, setRequest] = useState<AuthImageRequest | null>(null);
+  const [unreadable, setUnreadable] = useState(false);
   useEffect(() => {
     if (photoUrl === null) return undefined;
     let current = true;
@@ -56,13 +60,14 @@ function useAuthImageRequest(photoUrl: string | null): AuthImageRequest | null {
         if (current) setRequest(buildAuthImageRequest(serverUrl, token, tenantId, photoUrl));
       } catch {
         // No credentials, no request: the thumbnail keeps its progress ring.
+        if (current) setUnreadable(true);
       }
     })();
     return () => {
       current = false;
     };
   }, [storage, photoUrl]);
-  return request;
+  return { request, unreadable };
 }
 
 /**
@@ -117,14 +122,16 @@ export function AuthAttendanceImage({
   const [element, setElement] = useState<HTMLElement | null>(null);
   const seen = useSeenInView(element, PHOTO_DWELL_MS);
   // Nothing is read or fetched for a thumbnail out of sight: it renders once, as it waits.
-  const request = useAuthImageRequest(seen ? photoUrl : null);
+  const { request, unreadable } = useAuthImageRequest(seen ? photoUrl : null);
   const [image, markFailed] = useAuthImage(request);
   // The preview's modal is in the page only from its opening to the end of its closing: a
   // modal element per thumbnail made each card of a list of colleagues dear to add.
   const [preview, setPreview] = useState<'closed' | 'open' | 'closing'>('closed');
   const box = { width, height, borderRadius };
 
-  if (seen && !request) {
+  // The thumbnail stays the same button from its first render to its photo, so that a focus
+  // on it (which is what brings it into view for a keyboard or a screen reader) is kept.
+  if (unreadable && !request) {
     return (
       <div
         ref={setElement}
