@@ -36,6 +36,7 @@ async function measureUnitView(
   context: BrowserContext,
   url: string,
   photos: boolean,
+  touch: boolean,
 ): Promise<{
   historyMs: number;
   unitMs: number;
@@ -84,7 +85,11 @@ async function measureUnitView(
   const open = await longest();
 
   await clearTasks();
-  const walk = await scrollUnitList(page, COLLEAGUES);
+  const walk = await scrollUnitList(
+    page,
+    COLLEAGUES,
+    touch ? await context.newCDPSession(page) : undefined,
+  );
   const reached = await furthestCard(page);
   const scroll = await longest();
   await context.close();
@@ -169,11 +174,12 @@ async function main(): Promise<void> {
   const url = `http://localhost:${String(port)}`;
   // A profile on disk per size, as on a phone: an incognito context keeps the origin's files
   // in memory behind the browser process, where every file access is a round trip of its own.
-  const profile = (name: string) =>
+  const profile = (name: string, hasTouch = false) =>
     chromium.launchPersistentContext(path.join(work, name), {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
       args: [...BROWSER_ARGS],
       viewport: { width: 412, height: 915 },
+      hasTouch,
     });
   console.log('building the page with the test hooks …');
   buildApp(staticDir, { VITE_TEST_HOOKS: '1', VITE_DEFAULT_SERVER_URL: url });
@@ -201,29 +207,37 @@ async function main(): Promise<void> {
       figures[own] = median(times);
       await context.close();
     }
-    const small = figures[SMALL] ?? Number.NaN;
-    const large = figures[LARGE] ?? Number.NaN;
-    const ratio = large / small;
-    console.log('');
-    console.log(
-      `Sinkronisasi first paint, ${String(SMALL)} rows:    ${small.toFixed(1)} ms (median of ${String(RUNS)})`,
-    );
-    console.log(`Sinkronisasi first paint, ${String(LARGE)} rows:  ${large.toFixed(1)} ms`);
-    console.log(
-      `ratio:                               ${ratio.toFixed(2)} (target <= ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
-    );
+    const small = figures[SMALL];
+    const large = figures[LARGE];
+    if (small !== undefined && large !== undefined) {
+      const ratio = large / small;
+      console.log('');
+      console.log(
+        `Sinkronisasi first paint, ${String(SMALL)} rows:    ${small.toFixed(1)} ms (median of ${String(RUNS)})`,
+      );
+      console.log(`Sinkronisasi first paint, ${String(LARGE)} rows:  ${large.toFixed(1)} ms`);
+      console.log(
+        `ratio:                               ${ratio.toFixed(2)} (target <= ${String(TARGET_RATIO)}) ${verdict(ratio <= TARGET_RATIO)}`,
+      );
+    }
     // The target is the list's own cost, measured on a unit without photos; the unit whose
     // every punch has its selfie, as with the app, is measured beside it.
-    for (const photos of [false, true]) {
-      const kind = photos ? 'every punch with its selfie' : 'no photos';
+    const walks = [
+      { photos: false, touch: false },
+      { photos: false, touch: true },
+      { photos: true, touch: false },
+    ];
+    for (const { photos, touch } of walks) {
+      const kind = `${photos ? 'every punch with its selfie' : 'no photos'}, ${touch ? 'touch swipes' : 'mouse wheel'}`;
       console.log('');
       console.log(
         `unit view with ${String(COLLEAGUES)} colleagues (${kind}) at ${String(CPU_SLOWDOWN)}x CPU …`,
       );
       const unit = await measureUnitView(
-        await profile(`profile-unit${photos ? '-photos' : ''}`),
+        await profile(`profile-unit${photos ? '-photos' : ''}${touch ? '-touch' : ''}`, touch),
         url,
         photos,
+        touch,
       );
       console.log(`Riwayat (history) first paint, 4x CPU: ${String(unit.historyMs)} ms`);
       // The observer sees only tasks over 50 ms: without one there is no longest to tell.
@@ -237,7 +251,7 @@ async function main(): Promise<void> {
         ? ''
         : ` (target none over ${String(TARGET_LONGEST_TASK_MS)} ms) ${verdict(unit.tasksOver === 0)}`;
       console.log(
-        `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} wheel steps, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms${target}`,
+        `scrolling it top to bottom (card ${String(unit.reached)} reached in ${String(unit.steps)} ${touch ? 'swipes' : 'wheel steps'}, ${String(unit.gaps)} of them left a gap in the list): longest task ${longestScroll}, ${String(unit.tasksOver)} over 50 ms${target}`,
       );
       if (photos) {
         console.log(

@@ -1,6 +1,6 @@
 // The "Rekan Unit" view as the benchmarks drive it: a unit answer of any size, opening the
 // view from the "Riwayat" tab, and scrolling its list from top to bottom with the wheel.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
 /** Where the answer's photos are: the dev server's path for stored attendance photos. */
@@ -130,19 +130,46 @@ function listCovered(page: Page, slack = 12): Promise<boolean> {
 }
 
 /**
- * Scrolls the unit list with the mouse wheel over it, 900 px a step with 50 ms between
- * steps, until the card of colleague `n` is in the page (or a generous step cap). Gives the
+ * Scrolls the unit list until the card of colleague `n` is in the page (or a generous step
+ * cap), with 50 ms between steps: with the mouse wheel over it, 900 px a step, or with
+ * `touch`, a finger's swipe of 600 px up the list at about 1,500 px/s as a phone's touch
+ * screen sends it (through the browser's touch input, so the page's touch listeners see it
+ * as on a phone, and a listener that may cancel the touch holds the scroll until it has
+ * run). Gives the
  * number of steps and of those after which the viewport showed a gap where cards belong.
  */
 export async function scrollUnitList(
   page: Page,
   n: number,
+  touch?: CDPSession,
 ): Promise<{ steps: number; gaps: number }> {
-  await page.locator('ul.unit-colleagues').hover();
+  const list = page.locator('ul.unit-colleagues');
+  await list.hover();
+  const area = await list.evaluate(() => {
+    const scroller = document.querySelector('ul.unit-colleagues')?.closest('ion-content');
+    const r = (scroller ?? document.body).getBoundingClientRect();
+    // Left of the middle, clear of the round check-in button over the tab bar.
+    return { x: r.left + r.width / 4, y: r.top + r.height * 0.8 };
+  });
   let steps = 0;
   let gaps = 0;
   while (steps < 400) {
-    await page.mouse.wheel(0, 900);
+    if (touch) {
+      // Headless Chromium's synthesised touch scroll gesture moves nothing: the touches are
+      // sent one by one, a move of 25 px a frame.
+      const { x, y } = area;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let moved = 25; moved <= 600; moved += 25) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - moved }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.mouse.wheel(0, 900);
+    }
     await page.waitForTimeout(50);
     steps++;
     if (!(await listCovered(page))) gaps++;
