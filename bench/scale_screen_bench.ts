@@ -29,8 +29,9 @@ type LongTaskWindow = Window & { __longTasks?: number[] };
 /**
  * The "Riwayat" tab and its "Rekan Unit" view with a unit of `COLLEAGUES` at 4x CPU: the time
  * to the history's first paint and to the unit list's, and the long tasks while the list is
- * scrolled from top to bottom with the wheel (with the steps that left a gap in the list,
- * where the page did not yet hold the cards the viewport showed).
+ * scrolled from top to bottom with the wheel or, with `touch`, by touch swipes (with the
+ * steps that left a gap in the list, where the page did not yet hold the cards the viewport
+ * showed); with `photos`, every punch has its selfie, and the photos fetched are counted.
  */
 async function measureUnitView(
   context: BrowserContext,
