@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'vite_plugins/*.test.ts'],
+          include: ['src/**/*.test.ts', 'vite_plugins/*.test.ts', 'e2e/*.test.ts'],
         },
       },
       {

@@ -7,7 +7,7 @@ import {
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { PHOTO_CONSENT_VERSION } from '../src/features/attendance/photo_consent';
-import { pretendStart } from './pretend_start';
+import { parseWallMoment, pretendStart } from './pretend_start';
 
 export { expect };
 
@@ -26,7 +26,7 @@ export const ZONE = 'Asia/Jakarta';
 /** The demo tenants' offset from UTC (no daylight saving time there). */
 const ZONE_OFFSET = '+07:00';
 
-/** The pretend-start setting of the run ("HH:mm:ss" WIB), or null: see pretend_start.ts. */
+/** The pretend-start setting of the run (WIB, its date optional), or null: see pretend_start.ts. */
 export const PRETEND_START = pretendStart(process.env.TANDARA_E2E_PRETEND_START);
 
 /**
@@ -52,6 +52,15 @@ export function todayInZone(): string {
 /** The moment of the server's today at a WIB wall-clock time ("HH:mm" or "HH:mm:ss"), ISO-8601. */
 export function todayAt(time: string): string {
   return `${todayInZone()}T${time.length === 5 ? `${time}:00` : time}${ZONE_OFFSET}`;
+}
+
+/**
+ * The ISO-8601 moment of a WIB wall moment: "HH:mm[:ss]" on the server's today, or
+ * "yyyy-MM-ddTHH:mm[:ss]" on that date.
+ */
+export function wibMoment(value: string): string {
+  const { date, time } = parseWallMoment(value);
+  return `${date ?? todayInZone()}T${time}${ZONE_OFFSET}`;
 }
 
 /**
@@ -101,7 +110,8 @@ export class DevServer {
    */
   async reset(): Promise<void> {
     if (PRETEND_START) {
-      await this.resetAt(`${dateInZone(new Date())}T${PRETEND_START}${ZONE_OFFSET}`);
+      const date = PRETEND_START.date ?? dateInZone(new Date());
+      await this.resetAt(`${date}T${PRETEND_START.time}${ZONE_OFFSET}`);
       return;
     }
     await this.post('/__dev/reset');
@@ -338,10 +348,12 @@ async function acceptPhotoNotice(context: BrowserContext, origin: string): Promi
 }
 
 /**
- * Stands the flow at a WIB time of the server's today: the dev server's clock, the browser's
- * clock and the test's own "now" read it, and all run on from there (the page's timers keep
- * firing in real time). `reseed` makes a fresh seed at that moment (its history is relative to
- * "now"). Call it before the page loads the app where the app's start depends on the time.
+ * Stands the flow at a WIB moment: "HH:mm[:ss]" of the server's today, or
+ * "yyyy-MM-ddTHH:mm[:ss]" where the flow depends on the date (a month, a weekday, a month's
+ * length, a year's end). The dev server's clock, the browser's clock and the test's own "now"
+ * read it, and all run on from there (the page's timers keep firing in real time). `reseed`
+ * makes a fresh seed at that moment (its history is relative to "now"). Call it before the
+ * page loads the app where the app's start depends on the time.
  */
 export type StandAt = (time: string, options?: { reseed?: boolean }) => Promise<void>;
 
@@ -372,7 +384,7 @@ export const test = base.extend<{
   },
   standAt: async ({ page, devServer }, use) => {
     await use(async (time, options) => {
-      const moment = todayAt(time);
+      const moment = wibMoment(time);
       if (options?.reseed) await devServer.resetAt(moment);
       else await devServer.setClockTo(moment);
       // Installing again only moves the time of an installed clock.

@@ -12,7 +12,10 @@ import { pretendStart } from './pretend_start';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // Checked before the build, so a mistyped setting fails at once.
   const pretend = pretendStart(process.env.TANDARA_E2E_PRETEND_START);
-  if (pretend) console.log(`Every flow starts at ${pretend} WIB unless it stands at its own time.`);
+  if (pretend)
+    console.log(
+      `Every flow starts at ${pretend.date ?? 'today'} ${pretend.time} WIB unless it stands at its own time.`,
+    );
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   // A build folder of this run's own: runs side by side must not overwrite each other's

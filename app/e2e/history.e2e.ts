@@ -157,7 +157,11 @@ test.describe('history month view', () => {
 
   test('another month reloads, the same month does not; a late answer of a left month is dropped', async ({
     page,
+    standAt,
   }) => {
+    // A June day: the flow picks January and February of another year, which must both be
+    // other months than today's (in January the year pick alone already asks for January).
+    await standAt('2026-06-10T07:10', { reseed: true });
     const requests = historyRequests(page);
     await signIn(page, DEMO.budi);
     await openHistoryTab(page);
@@ -476,11 +480,7 @@ test.describe('unit colleagues', () => {
     await content.evaluate((c) => (c as Content).scrollToTop(0));
     const names = new Map<number, string>();
     let most = 0;
-    for (let step = 0; step < 200; step++) {
-      // Two frames: the list hears of the scroll in one and shows its next cards in the next.
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+    const read = async (): Promise<void> => {
       const cards = await tab
         .locator('li.unit-card')
         .evaluateAll((lis) =>
@@ -491,6 +491,21 @@ test.describe('unit colleagues', () => {
         );
       most = Math.max(most, cards.length);
       for (const [place, name] of cards) names.set(Number(place), String(name));
+    };
+    const frames = (): Promise<unknown> =>
+      page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    for (let step = 0; step < 200; step++) {
+      // The list hears of the scroll in one frame and brings its next cards in over the
+      // following ones, a few per frame (more frames on a busy machine): read until a pair
+      // of frames brings nothing new, then scroll on.
+      for (let settle = 0; settle < 30; settle++) {
+        const before = names.size;
+        await frames();
+        await read();
+        if (settle > 0 && names.size === before) break;
+      }
       const atEnd = await content.evaluate(async (c) => {
         const scroller = await (c as Content).getScrollElement();
         const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
@@ -499,6 +514,15 @@ test.describe('unit colleagues', () => {
       });
       if (atEnd) break;
     }
+    // At the end of the scroll the last cards may still be coming in, a few per frame (more
+    // frames on a busy machine): read on until the list's last card is in the page.
+    const size = Number(await tab.locator('li.unit-card').first().getAttribute('aria-setsize'));
+    await expect
+      .poll(async () => {
+        await read();
+        return Math.max(0, ...names.keys());
+      })
+      .toBe(size);
     return { names, most };
   }
 
