@@ -19,14 +19,18 @@ import { leaveRequestRoutes } from './routes/leave_requests.js';
 import { photoRoutes } from './routes/photos.js';
 import { profileRoutes } from './routes/profile.js';
 import { staticSite } from './routes/static_site.js';
+import { stationRoutes } from './routes/station.js';
 import { syncRoutes } from './routes/sync.js';
 import { tileRoutes } from './routes/tiles.js';
 import { unitAttendanceRoutes } from './routes/unit_attendance.js';
 import { workLocationRoutes } from './routes/work_locations.js';
 import { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
+import { loadStationMasterKey } from './station_codes.js';
+import { DEFAULT_STATION_SECRET } from './routes/station.js';
 import { prepareSeedSecrets, seedIfEmpty, warmUpSeed, type SeedSecrets } from './seed.js';
 
 export { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
+export { DEFAULT_STATION_SECRET } from './routes/station.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the stored photos; created when missing. */
@@ -45,6 +49,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Counts wrong password guesses; tests hand in one with their own clock. */
   guessLimiter?: GuessLimiter;
+  /** The secret that opens a station page on a device; defaults to the dev server's public one. */
+  stationSecret?: string;
 }
 
 const CORS_HEADERS = ['Authorization', 'X-Tenant-ID', 'Content-Type', 'Accept'];
@@ -80,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     guesses: options.guessLimiter ?? new GuessLimiter(),
     otpCaps: new OtpDailyCaps(),
     photoRefusals: { remaining: 0, status: 503 },
+    stationMasterKey: loadStationMasterKey(options.dataDir),
+    stationSecret: options.stationSecret ?? DEFAULT_STATION_SECRET,
   };
 
   // The demo password is hashed once per process and reused by every reseed, which keeps a reset fast.
@@ -150,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   correctionRoutes(app, ctx);
   unitAttendanceRoutes(app, ctx);
   tileRoutes(app);
+  stationRoutes(app, ctx);
   if (options.devControls) devControlRoutes(app, ctx, seedSecrets);
   await staticSite(app, options.staticDir);
 

@@ -7,6 +7,12 @@ import type { TenantRow } from './db/repositories/tenants.js';
 import { daySchedule, remoteModeLabel } from './day_schedule.js';
 import { travelSpeedKmh } from './integrity_rules.js';
 import { judgeAttendance, type Verdict } from './judge.js';
+import {
+  storedWifiBssids,
+  verifyPresenceProof,
+  type PresenceProofClaim,
+  type PresenceProofOutcome,
+} from './presence_proof.js';
 import { localTime } from './time.js';
 
 export const REFUSALS = {
@@ -34,6 +40,8 @@ export interface AttendanceSubmission {
   timeUncertainReason: string | null;
   /** The app's `impossible_travel`. */
   clientImpossibleTravel: boolean;
+  /** The app's `presence_proof` (station code, office Wi-Fi); null without one. */
+  presenceProof?: PresenceProofClaim | null;
 }
 
 /** Least km/h from the employee's previous positioned event to this submission, or null. */
@@ -67,7 +75,13 @@ function travelFromPrevious(
 export type RecordOutcome =
   | { kind: 'duplicate'; event: EventRow }
   | { kind: 'rejected'; message: string }
-  | { kind: 'recorded'; event: EventRow; verdict: Verdict };
+  | {
+      kind: 'recorded';
+      event: EventRow;
+      verdict: Verdict;
+      /** How the record's second proof of presence was taken; null without one. */
+      proof: PresenceProofOutcome | null;
+    };
 
 /** The stored event that the submission repeats (same event UUID or idempotency key), if any. */
 function findRepeat(ctx: AppContext, employee: EmployeeView, submission: AttendanceSubmission) {
@@ -106,13 +120,27 @@ export function recordAttendance(
     }
 
     const schedule = daySchedule(ctx, tenant, employee, submission.workDate);
+    const offices = repos.workLocations.listActive(tenant.id);
+    // An online record is judged at the server's now, an offline one at its recorded time.
+    const proof = submission.presenceProof
+      ? verifyPresenceProof(submission.presenceProof, {
+          masterKey: ctx.stationMasterKey,
+          tenantId: tenant.id,
+          offices: offices.map((office) => ({
+            id: office.id,
+            name: office.name,
+            wifiBssids: storedWifiBssids(office.wifi_bssids_json),
+          })),
+          referenceMs: recordedAt,
+        })
+      : null;
     const verdict = judgeAttendance({
       eventType: submission.eventType,
       latitude: submission.latitude,
       longitude: submission.longitude,
       accuracyMeters: submission.accuracyMeters,
       isMockLocation: submission.isMockLocation,
-      offices: repos.workLocations.listActive(tenant.id),
+      offices,
       geofenceEnforced: tenant.geofence_enforced === 1,
       remoteMode: remoteModeLabel(schedule.remoteMode),
       localTime: localTime(submission.recordedAt, tenant.timezone),
@@ -120,6 +148,7 @@ export function recordAttendance(
       timeUncertainReason: submission.timeUncertainReason,
       travelSpeedKmh: travelFromPrevious(ctx, employee, submission),
       clientImpossibleTravel: submission.clientImpossibleTravel,
+      presenceProof: proof,
     });
 
     let recordId: number;
@@ -167,10 +196,11 @@ export function recordAttendance(
       notes: verdict.notes,
       source: submission.source,
       batch_uuid: submission.batchUuid,
+      presence_proof: verdict.proofUsed,
     });
     const event = repos.attendance.findEventByUuid(submission.eventUuid);
     if (!event || event.id !== eventId)
       throw new Error('Stored attendance event could not be read back');
-    return { kind: 'recorded', event, verdict };
+    return { kind: 'recorded', event, verdict, proof };
   })();
 }

@@ -26,6 +26,10 @@ export interface AppContext {
    * 0 in normal use).
    */
   photoRefusals: { remaining: number; status: number };
+  /** Master key of the stations' rotating codes; never sent anywhere. */
+  stationMasterKey: Buffer;
+  /** The secret an admin enters once on a station's device (a setting). */
+  stationSecret: string;
 }
 
 /** The zone used where no tenant is involved (dev controls). */

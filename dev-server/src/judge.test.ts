@@ -218,6 +218,95 @@ describe('judgeAttendance', () => {
   });
 });
 
+describe('judgeAttendance with a second proof of presence', () => {
+  const FAR = { latitude: MAIN.latitude - 900 / 111_195, accuracyMeters: 80 };
+  const code = {
+    kind: 'station_code',
+    accepted: true,
+    officeId: 1,
+    officeName: MAIN.name,
+  } as const;
+  const wifiAtClinic = {
+    kind: 'wifi',
+    accepted: true,
+    officeId: 2,
+    officeName: CLINIC.name,
+  } as const;
+  const stale = {
+    kind: 'station_code',
+    accepted: false,
+    message:
+      'Kode lokasi ditolak: kode lokasi sudah kedaluwarsa. Presensi dinilai dari lokasi GPS.',
+  } as const;
+
+  it.each([
+    {
+      name: 'a station code 900 m away with a coarse fix',
+      over: { ...FAR, presenceProof: code },
+      verdict: 'verified',
+      notes: 'Terverifikasi dengan kode lokasi di RSUD Bavarinda (GPS 900 m).',
+      office: 1,
+      used: 'station_code',
+    },
+    {
+      name: 'office Wi-Fi without any fix, at the office it names',
+      over: { latitude: null, longitude: null, presenceProof: wifiAtClinic },
+      verdict: 'verified',
+      notes: 'Terverifikasi dengan Wi-Fi kantor di Klinik Satelit Bavarinda.',
+      office: 2,
+      used: 'wifi',
+    },
+    {
+      name: 'a valid code does not excuse a mock location',
+      over: { ...FAR, isMockLocation: true, presenceProof: code },
+      verdict: 'flagged',
+      notes: 'Lokasi palsu (mock location) terdeteksi.',
+      office: 1,
+      used: 'station_code',
+    },
+    {
+      name: 'a refused code leaves the GPS judgement outside the radius',
+      over: { ...FAR, accuracyMeters: 10, presenceProof: stale },
+      verdict: 'flagged',
+      notes:
+        'Di luar radius RSUD Bavarinda (900 m); Kode lokasi ditolak: kode lokasi sudah kedaluwarsa. Presensi dinilai dari lokasi GPS.',
+      office: 1,
+      used: null,
+    },
+    {
+      name: 'a refused code leaves the GPS judgement inside the radius',
+      over: { presenceProof: stale },
+      verdict: 'verified',
+      notes:
+        'Dalam radius RSUD Bavarinda (0 m); Kode lokasi ditolak: kode lokasi sudah kedaluwarsa. Presensi dinilai dari lokasi GPS.',
+      office: 1,
+      used: null,
+    },
+    {
+      name: 'a proof of an office the judge does not list counts for nothing',
+      over: { ...FAR, accuracyMeters: 10, presenceProof: { ...code, officeId: 77 } },
+      verdict: 'flagged',
+      notes: 'Di luar radius RSUD Bavarinda (900 m).',
+      office: 1,
+      used: null,
+    },
+    {
+      name: 'no radius duty: the proof is not needed',
+      over: { ...FAR, geofenceEnforced: false, presenceProof: code },
+      verdict: 'verified',
+      notes: 'Lokasi bebas (radius tidak diwajibkan).',
+      office: 1,
+      used: null,
+    },
+  ])('$name', ({ over, verdict, notes, office, used }) => {
+    const result = judgeAttendance(input(over as Partial<JudgeInput>));
+    expect(result.verificationStatus).toBe(verdict);
+    expect(result.notes).toBe(notes);
+    expect(result.office?.id ?? null).toBe(office);
+    expect(result.proofUsed).toBe(used);
+  });
+});
+
 describe('checkInStatus', () => {
   it.each([
     ['06:00:00', 0, 'present'],

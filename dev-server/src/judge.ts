@@ -1,6 +1,11 @@
 // The one attendance judge: online check-in/check-out and batch sync both decide through it,
 // so a record is judged the same however it reaches the server.
 import { geofenceDecision, type GeofenceState, TIME_UNCERTAIN_NOTES } from './integrity_rules.js';
+import {
+  PROOF_TEXTS,
+  type PresenceProofKind,
+  type PresenceProofOutcome,
+} from './presence_proof.js';
 import { secondsOfDay } from './time.js';
 
 export const EARTH_RADIUS_METERS = 6_371_000;
@@ -38,6 +43,8 @@ export interface JudgeInput {
   travelSpeedKmh?: number | null;
   /** The app saw an impossible travel from its own last record (maybe not here yet). */
   clientImpossibleTravel?: boolean;
+  /** The checked second proof of presence (station code, office Wi-Fi), or null without one. */
+  presenceProof?: PresenceProofOutcome | null;
 }
 
 export interface Verdict {
@@ -47,6 +54,8 @@ export interface Verdict {
   distanceMeters: number | null;
   /** The day status a check-in gives; null for a check-out. */
   status: 'present' | 'late' | null;
+  /** The proof that stood for the presence at the office, or null when GPS alone judged. */
+  proofUsed: PresenceProofKind | null;
 }
 
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -130,12 +139,32 @@ export function judgeAttendance(input: JudgeInput): Verdict {
       )
     : null;
   const checksLocation = input.geofenceEnforced && input.remoteMode === null;
+  const proof = input.presenceProof ?? null;
+  // A proof counts only for an office the judge knows of this tenant.
+  const proven = proof?.accepted
+    ? (input.offices.find((office) => office.id === proof.officeId) ?? null)
+    : null;
+  const provenDistance =
+    proven && hasPosition
+      ? haversineMeters(
+          input.latitude as number,
+          input.longitude as number,
+          proven.latitude,
+          proven.longitude,
+        )
+      : null;
 
   if (!checksLocation) {
     remarks.push(
       input.remoteMode
         ? `Mode ${input.remoteMode}: lokasi bebas`
         : 'Lokasi bebas (radius tidak diwajibkan)',
+    );
+  } else if (proof?.accepted && proven) {
+    // The proof stands for presence at its office whatever the GPS distance or accuracy.
+    remarks.push(
+      `${PROOF_TEXTS[proof.kind]} di ${proven.name}` +
+        (provenDistance === null ? '' : ` (GPS ${formatMeters(provenDistance)})`),
     );
   } else if (!hasPosition) {
     problems.push('Koordinat GPS tidak tersedia');
@@ -162,12 +191,19 @@ export function judgeAttendance(input: JudgeInput): Verdict {
   }
   problems.push(...integrityProblems(input));
 
+  const shown = problems.length > 0 ? problems : remarks;
+  // A refused proof changes nothing in the verdict; it is only said.
+  if (proof && !proof.accepted) shown.push(proof.message.replace(/\.$/, ''));
+  const used = proof?.accepted && proven && checksLocation ? proof.kind : null;
+  const office = used ? proven : (nearest?.office ?? null);
+  const distance = used ? provenDistance : (nearest?.distance ?? null);
   return {
     verificationStatus: problems.length > 0 ? 'flagged' : 'verified',
-    notes: `${(problems.length > 0 ? problems : remarks).join('; ')}.`,
-    office: nearest?.office ?? null,
-    distanceMeters: nearest ? Math.round(nearest.distance * 10) / 10 : null,
+    notes: `${shown.join('; ')}.`,
+    office,
+    distanceMeters: distance === null ? null : Math.round(distance * 10) / 10,
     status,
+    proofUsed: used,
   };
 }
 

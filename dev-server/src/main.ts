@@ -29,6 +29,7 @@ const clockOffsetSeconds = numberSetting('TANDARA_CLOCK_OFFSET_SECONDS', 0);
 const devControls = process.env['TANDARA_DEV_CONTROLS'] === '1';
 const demoPassword = process.env['TANDARA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 const requestLog = process.env['TANDARA_REQUEST_LOG'] === '1';
+const stationSecret = process.env['TANDARA_STATION_SECRET'] || undefined;
 
 const app = await buildApp({
   dataDir,
@@ -38,6 +39,7 @@ const app = await buildApp({
   logger: true,
   requestLog,
   demoPassword,
+  ...(stationSecret ? { stationSecret } : {}),
 });
 
 let closing = false;

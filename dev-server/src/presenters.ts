@@ -8,6 +8,7 @@ import type { ShiftRow } from './db/repositories/shifts.js';
 import type { TenantRow } from './db/repositories/tenants.js';
 import type { UserRow } from './db/repositories/users.js';
 import type { WorkLocationRow } from './db/repositories/work_locations.js';
+import { storedWifiBssids } from './presence_proof.js';
 import { formatIsoInZone, shortTime } from './time.js';
 
 export const EMPLOYEE_PERMISSIONS = [
@@ -101,6 +102,9 @@ export function workLocationJson(location: WorkLocationRow) {
     radius_meters: location.radius_meters,
     min_gps_accuracy_meters: location.min_gps_accuracy_meters,
     is_active: location.is_active === 1,
+    // Additional keys: the second proofs of presence this office takes.
+    station_code_enabled: true,
+    wifi_bssids: storedWifiBssids(location.wifi_bssids_json),
   };
 }
 
@@ -149,6 +153,9 @@ export function recordJson(
     check_out_photo_url: checkOut?.photo_path ?? null,
     check_in_source: checkIn?.source ?? null,
     check_out_source: checkOut?.source ?? null,
+    // Additional keys: the second proof that stood for the punch ("station_code", "wifi"), or null.
+    check_in_presence_proof: checkIn?.presence_proof ?? null,
+    check_out_presence_proof: checkOut?.presence_proof ?? null,
     work_location: location ? { id: location.id, name: location.name } : null,
     shift: shift ? shiftJson(shift) : null,
   };

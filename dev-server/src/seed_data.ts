@@ -42,6 +42,9 @@ export const MAIN_OFFICE = {
   radiusMeters: 150,
 };
 
+/** The Wi-Fi access points of the main office, a proof of presence on Android. */
+export const MAIN_OFFICE_WIFI_BSSIDS = ['02:7a:6e:10:00:01', '02:7a:6e:10:00:02'] as const;
+
 export type SeedOffice = Omit<NewWorkLocation, 'tenant_id'> & {
   tenant: SeedTenantKey;
   /** The office of the tenant's employees (one per tenant). */
@@ -60,6 +63,8 @@ export const SEED_OFFICES: readonly SeedOffice[] = [
     radius_meters: MAIN_OFFICE.radiusMeters,
     min_gps_accuracy_meters: 50,
     sort_order: 1,
+    // Two access points of the ward's Wi-Fi (locally administered addresses, made up).
+    wifi_bssids_json: JSON.stringify(MAIN_OFFICE_WIFI_BSSIDS),
   },
   {
     tenant: 1,

@@ -219,6 +219,16 @@ export const MIGRATIONS: readonly Migration[] = [
     // the phone sent none. Kept for review only: it never changes a record's verdict.
     sql: 'ALTER TABLE attendance_events ADD COLUMN photo_face_presence TEXT;',
   },
+  {
+    version: 8,
+    name: 'presence_proofs',
+    // The office's Wi-Fi access points (a JSON array of BSSIDs, NULL for none), and the second
+    // proof of presence that stood for an event ("station_code", "wifi"; NULL when GPS alone).
+    sql: `
+      ALTER TABLE work_locations ADD COLUMN wifi_bssids_json TEXT;
+      ALTER TABLE attendance_events ADD COLUMN presence_proof TEXT;
+    `,
+  },
 ];
 
 /** Tables in an order in which they can be emptied without breaking references. */

@@ -205,6 +205,8 @@ it('lists the work locations with the tenant geofence setting', async () => {
     radius_meters: 150,
     min_gps_accuracy_meters: 50,
     is_active: true,
+    station_code_enabled: true,
+    wifi_bssids: ['02:7a:6e:10:00:01', '02:7a:6e:10:00:02'],
   });
   const dewi = (
     await server.app.inject({

@@ -7,6 +7,7 @@ import type { ShiftRow } from '../db/repositories/shifts.js';
 import { attendanceRules, daySchedule, homeOffice } from '../day_schedule.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
+import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { recordJson } from '../presenters.js';
 import { requireEmployee, type EmployeeSession } from '../session.js';
 import {
@@ -191,6 +192,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Additional key of the app; an online record's time is the server's own.
       timeUncertainReason: null,
       clientImpossibleTravel: fields.raw('impossible_travel') === true,
+      presenceProof: readPresenceProof(fields.raw('presence_proof')),
     });
     if (outcome.kind === 'rejected') throw new ApiError(422, outcome.message);
     if (outcome.kind === 'duplicate') {
@@ -203,7 +205,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
         : outcome.verdict.status === 'late'
           ? texts.late
           : texts.verified;
-    return { message, data: eventAnswer(ctx, session, outcome.event, false) };
+    const data = eventAnswer(ctx, session, outcome.event, false);
+    return {
+      message,
+      data: outcome.proof ? { ...data, presence_proof: presenceProofJson(outcome.proof) } : data,
+    };
   };
 
   app.post('/api/v1/attendance/check-in', submit('check_in'));

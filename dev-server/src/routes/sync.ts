@@ -5,6 +5,7 @@ import { recordAttendance, type AttendanceSubmission } from '../attendance_recor
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { isJsonObject } from '../fields.js';
+import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES } from '../photo_store.js';
 import { requireEmployee, type EmployeeSession } from '../session.js';
 import { formatIsoInZone, isValidDate, localDate, parseIsoInstant } from '../time.js';
@@ -49,6 +50,8 @@ interface SyncItem {
    * sends its photo to the record the server has.
    */
   server_event_uuid?: string;
+  /** How the record's second proof of presence was taken (an additional key); absent without one. */
+  presence_proof?: ReturnType<typeof presenceProofJson>;
 }
 
 type Parsed =
@@ -124,6 +127,7 @@ function parseEvent(
       // Additional keys of the app; other values read as absent.
       timeUncertainReason: optionalReason(event['time_uncertain_reason']),
       clientImpossibleTravel: event['impossible_travel'] === true,
+      presenceProof: readPresenceProof(event['presence_proof']),
     },
   };
 }
@@ -227,6 +231,7 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
             verification_status: outcome.verdict.verificationStatus,
             server_received_at: receivedAt,
             notes,
+            ...(outcome.proof ? { presence_proof: presenceProofJson(outcome.proof) } : {}),
           });
         }
       }

@@ -42,12 +42,14 @@ export interface EventRow {
   photo_file: string | null;
   photo_mime: string | null;
   photo_face_presence: string | null;
+  presence_proof: string | null;
 }
 
 export type NewEvent = Omit<
   EventRow,
-  'id' | 'photo_path' | 'photo_file' | 'photo_mime' | 'photo_face_presence'
->;
+  'id' | 'photo_path' | 'photo_file' | 'photo_mime' | 'photo_face_presence' | 'presence_proof'
+> &
+  Partial<Pick<EventRow, 'presence_proof'>>;
 
 /** Day records of attendance and the check-in/check-out events behind them. */
 export class AttendanceRepository {
@@ -138,12 +140,12 @@ export class AttendanceRepository {
         `INSERT INTO attendance_events (tenant_id, employee_id, record_id, event_uuid, event_type, idempotency_key,
              payload_hash, device_recorded_at, work_date, recorded_at, server_received_at, latitude, longitude,
              gps_accuracy_meters, is_mock_location, work_location_id, distance_meters, verification_status, notes,
-             source, batch_uuid)
+             source, batch_uuid, presence_proof)
            VALUES (@tenant_id, @employee_id, @record_id, @event_uuid, @event_type, @idempotency_key,
              @payload_hash, @device_recorded_at, @work_date, @recorded_at, @server_received_at, @latitude, @longitude,
              @gps_accuracy_meters, @is_mock_location, @work_location_id, @distance_meters, @verification_status, @notes,
-             @source, @batch_uuid)`,
-      ).run(event).lastInsertRowid,
+             @source, @batch_uuid, @presence_proof)`,
+      ).run({ presence_proof: null, ...event }).lastInsertRowid,
     );
   }
 

@@ -11,10 +11,15 @@ export interface WorkLocationRow {
   min_gps_accuracy_meters: number;
   is_active: number;
   sort_order: number;
+  /** The office's Wi-Fi access points as a JSON array of BSSIDs; null for none. */
+  wifi_bssids_json: string | null;
 }
 
-export type NewWorkLocation = Omit<WorkLocationRow, 'id' | 'is_active' | 'sort_order'> &
-  Partial<Pick<WorkLocationRow, 'is_active' | 'sort_order'>>;
+export type NewWorkLocation = Omit<
+  WorkLocationRow,
+  'id' | 'is_active' | 'sort_order' | 'wifi_bssids_json'
+> &
+  Partial<Pick<WorkLocationRow, 'is_active' | 'sort_order' | 'wifi_bssids_json'>>;
 
 /** Offices (work locations) of the tenants. */
 export class WorkLocationRepository {
@@ -42,10 +47,11 @@ export class WorkLocationRepository {
       statement(
         this.db,
         `INSERT INTO work_locations
-             (tenant_id, name, address, latitude, longitude, radius_meters, min_gps_accuracy_meters, is_active, sort_order)
+             (tenant_id, name, address, latitude, longitude, radius_meters, min_gps_accuracy_meters, is_active, sort_order,
+              wifi_bssids_json)
            VALUES (@tenant_id, @name, @address, @latitude, @longitude, @radius_meters, @min_gps_accuracy_meters,
-                   @is_active, @sort_order)`,
-      ).run({ is_active: 1, sort_order: 0, ...location }).lastInsertRowid,
+                   @is_active, @sort_order, @wifi_bssids_json)`,
+      ).run({ is_active: 1, sort_order: 0, wifi_bssids_json: null, ...location }).lastInsertRowid,
     );
   }
 }
