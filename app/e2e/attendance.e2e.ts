@@ -193,7 +193,7 @@ test.describe('attendance capture', () => {
     const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
     await expect(dialog).toContainText(
-      'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (',
+      'Koneksi server tidak tersedia: Tidak dapat terhubung ke server (',
     );
     await expect(dialog).toContainText('akan disinkronkan saat online.');
     await expect(dialog.getByText('Status: OFFLINE_PENDING')).toBeVisible();

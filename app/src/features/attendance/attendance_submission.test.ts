@@ -413,7 +413,8 @@ describe('submitAttendance', () => {
       offline: true,
       title: 'Tersimpan Offline',
       message:
-        'Koneksi server tidak tersedia (Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda.). ' +
+        // The connection message keeps its own brackets; no second pair wraps it.
+        'Koneksi server tidak tersedia: Tidak dapat terhubung ke server (http://localhost:8000). Cek koneksi jaringan Anda. ' +
         'Presensi Anda telah diamankan di basis data lokal gawai dan akan disinkronkan saat online.',
       status: 'offline_pending',
       // The mock fix is told now; the server judges it later.

@@ -6,6 +6,7 @@ import type { CapturedStill } from '../../core/platform/camera';
 import type { FacePresence } from '../../core/platform/face_detector';
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
+import { asSentence, withDetail } from '../../core/util/message_text';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { nextTask } from '../../core/util/next_task';
 import { sha256Hex } from '../../core/util/sha256';
@@ -548,6 +549,11 @@ async function savePhoto(still: CapturedStill | null): Promise<string | null> {
   }
 }
 
+/** The first sentence of an offline outcome: the server could not be used, and why. */
+function unreachableText(cause: unknown): string {
+  return asSentence(withDetail('Koneksi server tidak tersedia', displayError(cause)));
+}
+
 /** Stores the record offline; gives the outcome, and the stored record's uuid (null when not). */
 async function storeOffline(
   deps: SubmissionDeps,
@@ -563,7 +569,7 @@ async function storeOffline(
         offline: true,
         title: 'Tersimpan Offline',
         message:
-          `Koneksi server tidak tersedia (${displayError(cause)}). Presensi Anda telah diamankan di ` +
+          `${unreachableText(cause)} Presensi Anda telah diamankan di ` +
           'basis data lokal gawai dan akan disinkronkan saat online.',
         status: 'offline_pending',
         flag: null,
@@ -579,7 +585,7 @@ async function storeOffline(
           offline: false,
           title: 'Tidak Dapat Disimpan Offline',
           message:
-            `Koneksi server tidak tersedia (${displayError(cause)}). Presensi ini tidak tersimpan ` +
+            `${unreachableText(cause)} Presensi ini tidak tersimpan ` +
             `di perangkat. ${error.message} Silakan coba lagi saat tersambung ke server.`,
           status: 'error',
           flag: null,

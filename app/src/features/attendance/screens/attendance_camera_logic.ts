@@ -1,5 +1,6 @@
 import type { LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
+import { withDetail } from '../../../core/util/message_text';
 import {
   AWAITING_ACCURACY_TEXT,
   type GeofenceState,
@@ -178,7 +179,7 @@ export const NO_CAMERA_TEXT = 'Kamera tidak tersedia di perangkat ini.';
 /**
  * The camera error to show when the camera could not be started. The platform's known
  * failures (permission refused, no camera, camera held by another app) get Indonesian texts;
- * only an unknown failure shows its own text, inside "Kamera belum siap (...)".
+ * only an unknown failure shows its own text after "Kamera belum siap".
  */
 export function cameraStartErrorText(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
@@ -195,7 +196,7 @@ export function cameraStartErrorText(error: unknown): string {
     case 'TrackStartError':
       return 'Kamera belum siap (kamera sedang dipakai aplikasi lain). Tutup aplikasi itu, lalu buka layar ini lagi.';
     default:
-      return `Kamera belum siap (${displayError(error)})`;
+      return withDetail('Kamera belum siap', displayError(error));
   }
 }
 
