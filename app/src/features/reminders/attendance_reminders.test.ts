@@ -4,6 +4,7 @@ import type {
   NotificationPermission,
   ScheduledNotice,
 } from '../../core/platform/notifications';
+import { formatLocalTime } from '../../core/util/iso_date';
 import { AttendanceReminders, reminderStatusText } from './attendance_reminders';
 import { ReminderStore, type KeyValueStore } from './reminder_store';
 
@@ -65,7 +66,9 @@ function setUp(
   const notices = new FakeNotices(options.permission ?? 'granted');
   const kv = options.kv ?? memory();
   let signedIn: typeof owner | null = owner;
-  const serverNow = options.serverNow ?? at('2026-12-21T09:00:00');
+  let serverNow = options.serverNow ?? at('2026-12-21T09:00:00');
+  // The waiting timers, run by `advanceTo`.
+  let timers: { due: number; run: () => void }[] = [];
   const reminders = new AttendanceReminders({
     notices,
     store: new ReminderStore(kv),
@@ -73,10 +76,32 @@ function setUp(
     serverNow: () => serverNow,
     // The phone's clock runs `phoneSkewMs` behind the server's.
     phoneNow: () => serverNow.getTime() - (options.phoneSkewMs ?? 0),
+    setTimer: (run, ms) => {
+      const timer = { due: serverNow.getTime() + ms, run };
+      timers.push(timer);
+      return () => (timers = timers.filter((t) => t !== timer));
+    },
   });
-  return { reminders, notices, kv, signOut: () => (signedIn = null) };
+  const advanceTo = async (moment: Date): Promise<void> => {
+    serverNow = moment;
+    const due = timers.filter((t) => t.due <= moment.getTime());
+    timers = timers.filter((t) => t.due > moment.getTime());
+    for (const timer of due) timer.run();
+    // Lets the plan that a timer started finish.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return {
+    reminders,
+    notices,
+    kv,
+    signOut: () => (signedIn = null),
+    advanceTo,
+    waitingTimers: () => timers.length,
+  };
 }
 
+// The row speaks the phone's zone.
+const hhmm = (wib: string): string => formatLocalTime(at(wib)).slice(0, 5);
 const bodies = (notices: FakeNotices): string[] => notices.scheduled.map((n) => n.body);
 
 describe('AttendanceReminders', () => {
@@ -151,6 +176,37 @@ describe('AttendanceReminders', () => {
     expect(reminderStatusText(reminders.state)).toBe('Pengingat dimatikan.');
     expect(new ReminderStore(kv).settings(owner)).toEqual({ enabled: false, minutesBefore: 30 });
     expect(new ReminderStore(kv).settings({ userId: 8, tenantId: '1' }).enabled).toBe(true);
+  });
+
+  it('the row moves on once a reminder has rung, and says when none is left today', async () => {
+    const { reminders, advanceTo, waitingTimers } = setUp();
+    await reminders.todayAnswered(todayAnswer());
+    expect(reminderStatusText(reminders.state)).toBe(
+      `Pengingat berikutnya pukul ${hhmm('2026-12-21T11:45:00')}.`,
+    );
+    // The check-in reminder rings; nothing else is due before a check-in.
+    await advanceTo(at('2026-12-21T11:45:01'));
+    expect(reminderStatusText(reminders.state)).toBe('Tidak ada pengingat lagi hari ini.');
+    expect(waitingTimers()).toBe(0);
+
+    const later = setUp({ serverNow: at('2026-12-21T13:00:00') });
+    await later.reminders.todayAnswered(todayAnswer());
+    await later.reminders.punchRecorded({ type: 'check_in', at: at('2026-12-21T13:00:00') });
+    expect(reminderStatusText(later.reminders.state)).toBe(
+      `Pengingat berikutnya pukul ${hhmm('2026-12-21T14:00:00')}.`,
+    );
+    await later.advanceTo(at('2026-12-21T14:00:01'));
+    expect(reminderStatusText(later.reminders.state)).toBe(
+      `Pengingat berikutnya pukul ${hhmm('2026-12-21T23:44:00')}.`,
+    );
+  });
+
+  it('a sign-out stops the waiting plan', async () => {
+    const { reminders, waitingTimers } = setUp();
+    await reminders.todayAnswered(todayAnswer());
+    expect(waitingTimers()).toBe(1);
+    await reminders.clear();
+    expect(waitingTimers()).toBe(0);
   });
 
   it('without a session, or at sign-out, no reminder stays', async () => {

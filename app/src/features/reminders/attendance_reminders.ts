@@ -30,7 +30,17 @@ export interface AttendanceRemindersDeps {
   serverNow(): Date;
   /** The phone's own clock, on which the notices are set. */
   phoneNow(): number;
+  /** Runs `run` after `ms` (the app's timers; tests hand in their own); gives its cancel. */
+  setTimer?(run: () => void, ms: number): () => void;
 }
+
+function appTimer(run: () => void, ms: number): () => void {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+}
+
+/** Past the moment a reminder rings, the plan is made again so the row names the next one. */
+const REPLAN_AFTER_MS = 1000;
 
 /**
  * Keeps the phone's reminders in step with today: every today answer, punch, setting change,
@@ -40,6 +50,7 @@ export interface AttendanceRemindersDeps {
  */
 export class AttendanceReminders extends StateNotifier<ReminderView> {
   private _chain: Promise<void> = Promise.resolve();
+  private _cancelReplan: (() => void) | null = null;
 
   constructor(private readonly _deps: AttendanceRemindersDeps) {
     super({ settings: DEFAULT_REMINDER_SETTINGS, state: 'no_today', next: null });
@@ -127,6 +138,7 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
       } catch {
         // Nothing more can be done; the next plan replaces them.
       }
+      this._replanAt(null);
       this.state = { settings: DEFAULT_REMINDER_SETTINGS, state: 'no_today', next: null };
     });
     this._chain = run;
@@ -191,11 +203,26 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
             ? 'permission_prompt'
             : 'unsupported';
     }
-    this.state = {
-      settings,
-      state,
-      next: allowed ? (plan.reminders[0]?.at ?? null) : null,
-    };
+    const next = allowed ? (plan.reminders[0]?.at ?? null) : null;
+    this._replanAt(next === null ? null : next.getTime() - now.getTime());
+    this.state = { settings, state, next };
+  }
+
+  /**
+   * Plans again once the next reminder has rung (`inMs` from now), so what the row says
+   * moves on with the day; null stops the waiting plan.
+   */
+  private _replanAt(inMs: number | null): void {
+    this._cancelReplan?.();
+    this._cancelReplan = null;
+    if (inMs === null) return;
+    const setTimer = this._deps.setTimer ?? appTimer;
+    // Timers hold at most about 24.8 days; a reminder is never that far ahead.
+    const delay = Math.min(Math.max(0, inMs) + REPLAN_AFTER_MS, 2 ** 31 - 1);
+    this._cancelReplan = setTimer(() => {
+      this._cancelReplan = null;
+      void this.refresh();
+    }, delay);
   }
 }
 
