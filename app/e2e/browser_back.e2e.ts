@@ -1,8 +1,25 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, shot, signIn, test } from './fixtures';
+import {
+  bringServerBack,
+  DEMO,
+  expect,
+  IN_CHECK_IN_WINDOW,
+  resultDialog,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+} from './fixtures';
 
 function tab(page: Page, name: string) {
   return page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
+}
+
+/** Beranda is the tab shown, and the page is still the app's. */
+async function expectBeranda(page: Page): Promise<void> {
+  await expect(tab(page, 'Beranda')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Peta lokasi kantor' })).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
 }
 
 test('browser back: closes the top overlay, then pops the screen, and only then leaves the app', async ({
@@ -26,6 +43,9 @@ test('browser back: closes the top overlay, then pops the screen, and only then 
   await page.goBack();
   await expect(preview).toHaveCount(0);
   await expect(shownTab.getByRole('button', { name: 'Semua (11)' })).toBeVisible();
+  // From a tab, back goes to Beranda before it leaves the app.
+  await page.goBack();
+  await expectBeranda(page);
 
   // A confirmation closes the same way, as cancelled: the person stays signed in.
   await tab(page, 'Profil').click();
@@ -35,9 +55,15 @@ test('browser back: closes the top overlay, then pops the screen, and only then 
   await page.goBack();
   await expect(confirmation).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Keluar Akun' })).toBeVisible();
+  // Tab to tab is one step away from Beranda, not two.
+  await tab(page, 'Pengajuan').click();
+  await page.goBack();
+  await expectBeranda(page);
+  // Beranda tapped by hand leaves no step behind either.
+  await tab(page, 'Riwayat').click();
+  await tab(page, 'Beranda').click();
 
   // A pushed screen: back pops it.
-  await tab(page, 'Beranda').click();
   await page.getByRole('button', { name: 'Peta lokasi kantor' }).click();
   const map = page.getByText('Peta Lokasi & Radius Geofence');
   await expect(map).toBeVisible();
@@ -49,4 +75,38 @@ test('browser back: closes the top overlay, then pops the screen, and only then 
   // Nothing is left to close: back leaves the app.
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('browser back closes the sync notice as "Mengerti" does, and it is not told again', async ({
+  page,
+  context,
+  standAt,
+}) => {
+  await standAt(IN_CHECK_IN_WINDOW);
+  const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
+  await signIn(page, DEMO.budi);
+  await today;
+  await takeServerDown(page);
+  // Outside the radius: the server flags it, and the notice tells so.
+  await context.setGeolocation({ latitude: -6.25, longitude: 106.9, accuracy: 8 });
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  const camera = page.locator('.attendance-camera-screen');
+  await camera.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(camera).toHaveCount(0);
+
+  await bringServerBack(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const notice = page.locator('ion-alert.sync-notice-alert');
+  await expect(notice).toContainText('Ditandai untuk ditinjau', { timeout: 20_000 });
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  await expectBeranda(page);
+  // Read: a restart does not tell it again.
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(notice).toHaveCount(0);
 });

@@ -21,6 +21,7 @@ import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { useTodaySource } from './features/dashboard/today_provider';
 import { useAttendanceEntry } from './features/dashboard/use_attendance_entry';
 import type { CorrectionPrefill } from './features/requests/correction_logic';
+import { historyLayers } from './navigation/history_layers';
 import { useNavigator } from './navigation/navigator';
 import { ScreenShown } from './navigation/screen_shown';
 import { LazyView, tabFrame } from './widgets/lazy_view';
@@ -121,6 +122,14 @@ export function MainNavigationScreen(): ReactNode {
     [setCurrentIndex],
   );
   const onBack = useCallback(() => setCurrentIndex(0), [setCurrentIndex]);
+  // Away from Beranda the tab holds a history entry, as a pushed screen does: back (the
+  // browser's or the phone's) goes to Beranda first, and only from there leaves the app.
+  const awayFromHome = currentIndex !== 0;
+  useEffect(() => {
+    if (!awayFromHome) return;
+    const entry = historyLayers().pushScreen(() => setShownIndex(0));
+    return () => entry.remove();
+  }, [awayFromHome]);
 
   // The central button asks the server for today first, then applies the same rule as the
   // dashboard's columns (see decideAttendance): it refuses and asks what they would.

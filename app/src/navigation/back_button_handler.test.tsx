@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackButton } from '../core/platform/back_button';
-import { installBackButtonHandler } from './back_button_handler';
+import { CLOSES_ON_BACK, installBackButtonHandler } from './back_button_handler';
 import { NavigationStack, useNavigator } from './navigator';
 
 /** The back button at its port: the test presses it. */
@@ -35,9 +35,11 @@ function presentOverlay(
     index,
     backdropDismiss = true,
     hidden = false,
-  }: { index: number; backdropDismiss?: boolean; hidden?: boolean },
+    closesOnBack = false,
+  }: { index: number; backdropDismiss?: boolean; hidden?: boolean; closesOnBack?: boolean },
 ) {
   const el = document.createElement(tag) as HTMLElement & Record<string, unknown>;
+  if (closesOnBack) el.classList.add(CLOSES_ON_BACK);
   el['overlayIndex'] = index;
   el['backdropDismiss'] = backdropDismiss;
   const dismiss = vi.fn(() => Promise.resolve(true));
@@ -99,6 +101,20 @@ describe('Android back button: overlay, then screen, then background', () => {
     press();
     expect(button.backgrounded).toBe(1);
     expect(screen.getByRole('button', { name: 'Buka' })).toBeTruthy();
+  });
+
+  it('a notice a tap beside cannot close, marked to close on back, closes as its cancel button', async () => {
+    await renderWithPushedScreen();
+    const { button, press } = fakeBackButton();
+    installBackButtonHandler(button);
+    const notice = presentOverlay('ion-alert', {
+      index: 1,
+      backdropDismiss: false,
+      closesOnBack: true,
+    });
+    press();
+    expect(notice).toHaveBeenCalledWith(undefined, 'cancel');
+    expect(screen.getByText('Layar Kedua')).toBeTruthy();
   });
 
   it.each(['ion-alert', 'ion-loading'])(

@@ -32,6 +32,21 @@ interface OverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+/**
+ * The class (among an overlay's `cssClass`) of an overlay that a tap beside it does not close
+ * but a back press does, as its cancel button would: a notice that only asks to be read.
+ * Without it, an overlay that a tap beside it cannot close keeps the press.
+ */
+export const CLOSES_ON_BACK = 'closes-on-back';
+
+/** Whether back leaves the overlay shown (it may not be closed that way). */
+export function keptOnBack(overlay: Element): boolean {
+  return (
+    (overlay as Element & { backdropDismiss?: boolean }).backdropDismiss === false &&
+    !overlay.classList.contains(CLOSES_ON_BACK)
+  );
+}
+
 // Toasts are not in the list: a floating message is not something back closes.
 const OVERLAY_SELECTOR =
   'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
@@ -47,8 +62,9 @@ function topOverlay(doc: Document): OverlayElement | null {
 
 /**
  * The targets in the running app. An overlay closes as a tap beside it would (role
- * "backdrop"), so its owner treats it as cancelled; one that may not be closed that way
- * (the capture result, a busy sheet) keeps the press: closing the screen beneath it would
+ * "backdrop"), so its owner treats it as cancelled, or one marked `CLOSES_ON_BACK` as its
+ * cancel button would (role "cancel"); any other that may not be closed by a tap (the
+ * capture result, a busy sheet) keeps the press: closing the screen beneath it would
  * leave the overlay's owner gone while the overlay still waits for its answer. Screens pop
  * through the navigation stack's history entries.
  */
@@ -58,8 +74,9 @@ export function documentBackTargets(doc: Document, button: BackButton): BackTarg
     closeTopOverlay: () => {
       const overlay = topOverlay(doc);
       if (!overlay) return false;
-      if (overlay.backdropDismiss === false) return true;
-      overlay.dismiss(undefined, 'backdrop').catch(() => undefined);
+      if (keptOnBack(overlay)) return true;
+      const role = overlay.backdropDismiss === false ? 'cancel' : 'backdrop';
+      overlay.dismiss(undefined, role).catch(() => undefined);
       return true;
     },
     popScreen: () => {

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLOSES_ON_BACK } from './back_button_handler';
 import { HistoryLayers } from './history_layers';
 
 const depth = (): number =>
@@ -106,6 +107,20 @@ describe('browser back over screens and overlays', () => {
     expect(closeTop).toHaveBeenCalledTimes(1);
     expect(closeScreen).not.toHaveBeenCalled();
     expect(depth()).toBe(2);
+  });
+
+  it('a notice marked to close on back loses its entry like any overlay, though a tap beside it cannot close it', async () => {
+    layers.pushScreen(vi.fn());
+    const notice = modal();
+    Object.assign(notice.el, { backdropDismiss: false });
+    notice.el.classList.add(CLOSES_ON_BACK);
+    notice.present();
+    await back();
+    expect(closeTop).toHaveBeenCalledTimes(1);
+    expect(depth()).toBe(1);
+    notice.dismiss();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(depth()).toBe(1);
   });
 
   it('an overlay that stays shown after it was asked to close gets its entry back', async () => {

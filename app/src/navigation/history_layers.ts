@@ -1,4 +1,4 @@
-import { documentBackTargets } from './back_button_handler';
+import { documentBackTargets, keptOnBack } from './back_button_handler';
 
 /**
  * Pushed screens and shown overlays as browser history entries, so the browser's back (and an
@@ -187,9 +187,7 @@ export class HistoryLayers {
       // One that may not be closed this way (the capture result) and was kept by the back
       // rules stays counted: its entry comes back at once, so a second back cannot reach
       // the screen beneath it.
-      if ((top.element as Element & { backdropDismiss?: boolean }).backdropDismiss === false) {
-        return;
-      }
+      if (keptOnBack(top.element)) return;
       top.closing = true;
       setTimeout(() => {
         if (!top.closing || !this._layers.includes(top)) return;

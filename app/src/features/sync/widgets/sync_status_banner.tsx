@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { OfflineRecordEntry } from '../../../core/database/app_database';
+import { CLOSES_ON_BACK } from '../../../navigation/back_button_handler';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../widgets/use_mounted';
 import { verdictNotices } from '../sync_now';
@@ -41,7 +42,8 @@ export function SyncStatusBanner(): ReactNode {
           await presentAlert({
             header: 'Hasil Sinkronisasi',
             message: verdictNoticeMessage(notice.judged),
-            cssClass: 'sync-notice-alert',
+            // A stray tap beside it does not close it; back does, as "Mengerti".
+            cssClass: ['sync-notice-alert', CLOSES_ON_BACK],
             backdropDismiss: false,
             buttons: [
               { text: 'Lihat Detail', handler: () => void openSyncStatusScreen(navigator) },
