@@ -197,7 +197,13 @@ test('a check-in recorded late shows after a pull; check-in again points to the 
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
 });
 
-test('the monthly card counts the present days the history holds', async ({ page, baseURL }) => {
+test('the monthly card counts the present days the history holds', async ({
+  page,
+  baseURL,
+  standAt,
+}) => {
+  // A mid-month day, so the month already holds present days (on the 1st it holds none).
+  await standAt('2026-06-17T09:00', { reseed: true });
   const [year, month] = todayInZone().split('-').map(Number) as [number, number];
   const history = await historyThroughApi(baseURL ?? '', DEMO.budi, month, year);
   const present = history.data.data.filter(
