@@ -236,6 +236,29 @@ test.describe('attendance capture', () => {
     });
   });
 
+  test('offices never loaded say so and offer to load them; loaded, the radius is told', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
+    await signIn(page, DEMO.budi);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    // The first camera of this phone, offline: nothing of the offices is kept yet.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    const screen = await openCamera(page, 'MASUK');
+    const first = screen.getByTestId('status-first-line');
+    await expect(first).toHaveText('Lokasi kantor belum dimuat');
+    await expect(screen.getByText('Belum ada titik lokasi kantor aktif')).toHaveCount(0);
+    const load = screen.getByRole('button', { name: 'Muat Lokasi Kantor' });
+    await expect(load).toBeVisible();
+    await shot(page, 'camera-offices-not-loaded');
+
+    await bringServerBack(page);
+    await load.click();
+    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
+    await expect(load).toHaveCount(0);
+  });
+
   test('a check-out refused by the server shows its message and stores nothing offline', async ({
     page,
     baseURL,

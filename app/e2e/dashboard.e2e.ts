@@ -275,6 +275,9 @@ test("andi's approved leave shows the banner and refuses check-in", async ({ pag
   await expect(banner).toContainText('Anda sedang Cuti / Izin yang disetujui');
   await expect(banner).toContainText('Cuti tahunan untuk acara keluarga');
   await expect(dashboard(page).getByRole('heading', { name: 'ANDI WIJAYA' })).toBeVisible();
+  // The status card names the leave; no check-in is due on it.
+  await expect(dashboard(page).getByText('Cuti atau izin disetujui')).toBeVisible();
+  await expect(dashboard(page).getByText('Belum absen masuk')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/shots/dashboard-andi.png' });
 
   await checkInColumn(page).click();

@@ -90,13 +90,19 @@ async function serverMonth(baseURL: string, month: number, year: number) {
   const body = await historyThroughApi(baseURL, DEMO.budi, month, year);
   const days = new Date(year, month, 0).getDate();
   const recorded = new Set(body.data.data.map((record) => record.work_date.slice(0, 10)));
-  let weekdaysWithout = 0;
+  // Monday to Saturday are working days, on the dashboard and here alike.
+  let workingDaysWithout = 0;
   for (let d = 1; d <= days; d++) {
     const weekday = new Date(year, month - 1, d).getDay();
     const key = `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-    if (weekday !== 0 && weekday !== 6 && !recorded.has(key)) weekdaysWithout++;
+    if (weekday !== 0 && !recorded.has(key)) workingDaysWithout++;
   }
-  return { days, attended: body.data.summary.attended, weekdaysWithout, records: body.data.data };
+  return {
+    days,
+    attended: body.data.summary.attended,
+    workingDaysWithout,
+    records: body.data.data,
+  };
 }
 
 test.describe('history month view', () => {
@@ -127,7 +133,7 @@ test.describe('history month view', () => {
     await expect(chip(page, 'Semua')).toHaveAccessibleName(`Semua ${server.days} hari`);
     await expect(chip(page, 'Hadir')).toHaveAccessibleName(`Hadir ${server.attended} hari`);
     await expect(chip(page, 'Belum Absen')).toHaveAccessibleName(
-      `Belum Absen ${server.weekdaysWithout} hari`,
+      `Belum Absen ${server.workingDaysWithout} hari`,
     );
     const sick = server.records.find((record) => record.status === 'sick');
     expect(sick).toBeDefined();
@@ -147,9 +153,9 @@ test.describe('history month view', () => {
     await expect(dayCards(page).locator('.history-day-badge')).toHaveText(
       Array(server.attended).fill('Hadir'),
     );
-    // The chip's count is the number of cards it lists: weekends without a record are not owed.
+    // The chip's count is the number of cards it lists: Sundays without a record are not owed.
     await chip(page, 'Belum Absen').click();
-    await expect(dayCards(page)).toHaveCount(server.weekdaysWithout);
+    await expect(dayCards(page)).toHaveCount(server.workingDaysWithout);
     await chip(page, 'Semua').click();
     await expect(dayCards(page)).toHaveCount(server.days);
     expect(requests.length).toBe(before);
@@ -211,8 +217,9 @@ test.describe('history month view', () => {
     const error = shownTab(page).getByRole('alert');
     await expect(error).toContainText('Tidak dapat terhubung ke server');
     await expect(dayCards(page)).toHaveCount(0);
-    // The chips count the month without records.
-    await expect(chip(page, 'Hadir')).toHaveAccessibleName('Hadir 0 hari');
+    // No counts of a month that could not be loaded ("Belum Absen 21 / Hadir 0" would be false).
+    await expect(shownTab(page).getByRole('group', { name: 'Filter kehadiran' })).toHaveCount(0);
+    await shot(page, 'history-failed');
 
     await bringServerBack(page);
     await error.getByRole('button', { name: 'Coba Lagi' }).click();
@@ -368,6 +375,60 @@ test.describe('unit colleagues', () => {
     await expectAccessible(page, 'unit-photo-preview');
     await preview.getByRole('button', { name: 'Tutup pratinjau foto' }).click();
     await expect(preview).toHaveCount(0);
+  });
+
+  test("the summary counts in the cards' categories: a past day's absent colleagues are no 'Belum'; a failed day shows no counts", async ({
+    page,
+  }) => {
+    await openUnit(page);
+    const tab = shownTab(page);
+    const cards = tab.locator('li.unit-card');
+    await expect(cards.first()).toBeVisible();
+    const metric = (label: string): Locator =>
+      tab.locator('.unit-metric').filter({ has: page.getByText(label, { exact: true }) });
+
+    // A past day as a server answers it: whoever did not come is "Tidak Hadir".
+    const absent = (name: string): Record<string, unknown> => ({
+      full_name: name,
+      status: 'absent',
+      status_label: 'Tidak Hadir',
+    });
+    await page.route(
+      (url) => UNIT(url),
+      (route) =>
+        route.fulfill({
+          json: {
+            unit: { name: 'Instalasi Gawat Darurat', total_employees: 3 },
+            data: [
+              {
+                full_name: 'Nur Aisyah',
+                status: 'present',
+                status_label: 'Hadir',
+                check_in_time: '07:12:05',
+              },
+              absent('Yusuf Pratama'),
+              absent('Maria Ulfa'),
+            ],
+          },
+        }),
+    );
+    await tab.getByRole('button', { name: 'Hari sebelumnya' }).click();
+    await expect(cards).toHaveCount(3);
+    await expect(cards.filter({ hasText: 'Tidak Hadir' })).toHaveCount(2);
+    await expect(metric('Tidak Hadir')).toContainText('2');
+    await expect(metric('Hadir')).toContainText('1');
+    await expect(metric('Belum')).toHaveCount(0);
+
+    await page.unroute((url) => UNIT(url));
+    await takeServerDown(page);
+    await tab.getByRole('button', { name: 'Muat Ulang Data Unit' }).click();
+    await expect(tab.getByRole('alert')).toContainText('Tidak dapat terhubung ke server');
+    for (const label of ['Hadir', 'Telat', 'Izin/DL', 'Belum']) {
+      await expect(metric(label)).toContainText('-');
+    }
+    await expect(tab.getByText('Data rekan unit tidak dapat dimuat')).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Semua', exact: true })).toBeVisible();
+    await shot(page, 'unit-failed');
   });
 
   test('filters, steps seven days ahead at most, and sends the employment type', async ({

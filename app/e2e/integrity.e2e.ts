@@ -136,6 +136,38 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await shot(page, 'integrity-decided-inside');
   });
 
+  test('a ±300 m fix says before the punch that it will be reviewed; the flagged result is no plain success and says its reason once', async ({
+    page,
+    context,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signIn(page, DEMO.budi);
+    await setFix(context, 300);
+    const screen = await openCheckIn(page);
+    await expect(screen.getByTestId('status-review-notice')).toHaveText(
+      'Akurasi lokasi ±300 m: presensi akan ditandai untuk ditinjau',
+    );
+    const button = screen.getByRole('button', { name: 'Ambil Foto & Check-In (akan ditinjau)' });
+    await expect(button).toBeEnabled();
+    await shot(page, 'weak-fix-before-punch');
+    await expectAccessible(page, 'weak-fix-before-punch');
+
+    await button.click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    // Amber, not the green of a verified record; the pill's text stays as it is.
+    await expect(dialog.locator('.app-dialog-icon')).toHaveClass(/\breview\b/);
+    await expect(dialog.getByText('Status: FLAGGED')).toHaveClass(/\breview\b/);
+    const reason = /Akurasi GPS ±300 m melebihi batas/g;
+    await expect(dialog.getByRole('region', { name: 'Ditandai untuk ditinjau' })).toContainText(
+      reason,
+    );
+    expect(((await dialog.innerText()).match(reason) ?? []).length).toBe(1);
+    await shot(page, 'weak-fix-result');
+    await expectAccessible(page, 'weak-fix-result');
+  });
+
   test('a flagged check-in shows its reason, and the shortcut opens a correction of that day and type', async ({
     page,
     context,

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import {
+  bringServerBack,
   DEMO,
   doubleTap,
   expect,
@@ -424,7 +425,7 @@ test.describe('leave request tab', () => {
     await expect(end).toContainText(label(dayFromToday(5)));
   });
 
-  test('a list load that fails or has the wrong shape keeps the shown list, silently', async ({
+  test('a list load that fails or has the wrong shape keeps the shown list and says when it was loaded', async ({
     page,
   }) => {
     await signIn(page, DEMO.budi);
@@ -433,6 +434,7 @@ test.describe('leave request tab', () => {
     const cards = form.locator('.request-card');
     await expect(cards).toHaveCount(2);
     const refresh = form.getByRole('button', { name: 'Muat ulang riwayat pengajuan' });
+    const failure = form.getByRole('alert');
 
     await page.route('**/api/v1/employee/leave-requests**', (route) =>
       route.fulfill({ json: { data: { data: 'bukan daftar' } } }),
@@ -440,23 +442,42 @@ test.describe('leave request tab', () => {
     await refresh.click();
     await expect(form.locator('.request-history-loading')).toHaveCount(0);
     await expect(cards).toHaveCount(2);
+    await expect(failure).toContainText('Riwayat pengajuan tidak dapat dimuat.');
+    await expect(failure).toContainText(/Data terakhir dimuat pukul \d\d:\d\d\./);
     await page.unroute('**/api/v1/employee/leave-requests**');
 
     await takeServerDown(page);
     await refresh.click();
-    await expect(form.locator('.request-history-loading')).toHaveCount(0);
+    await expect(failure).toContainText('Tidak dapat terhubung ke server');
     await expect(cards).toHaveCount(2);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await bringServerBack(page);
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(cards).toHaveCount(2);
   });
 
-  test('with the server down from the start the list shows its empty card', async ({ page }) => {
+  test('with the server down from the start the list says it could not be loaded, never that there is none', async ({
+    page,
+  }) => {
     await signIn(page, DEMO.budi);
     await takeServerDown(page);
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
     await page.getByRole('button', { name: 'Pengajuan', exact: true }).click();
-    await expect(leaveForm(page).getByText('Belum ada riwayat pengajuan izin.')).toBeVisible();
+    const form = leaveForm(page);
+    const failure = form.getByRole('alert');
+    await expect(failure).toContainText('Riwayat pengajuan tidak dapat dimuat.');
+    await expect(form.getByText('Belum ada riwayat pengajuan izin.')).toHaveCount(0);
     await expect(page.locator('ion-toast.request-snackbar')).toHaveCount(0);
+    await failure.scrollIntoViewIfNeeded();
+    await shot(page, 'requests-list-failed');
+
+    await bringServerBack(page);
+    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(form.locator('.request-card')).toHaveCount(2);
+    await expect(failure).toHaveCount(0);
   });
 });
 

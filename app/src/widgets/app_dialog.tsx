@@ -8,8 +8,8 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 // deferred_ionic_plugin.ts), so their code loads with this screen.
 defineModal();
 
-/** The colour of the dialog's sign: green, blue or red. */
-export type AppDialogTone = 'success' | 'offline' | 'failure';
+/** The colour of the dialog's sign: green, blue, red, or amber for something to be reviewed. */
+export type AppDialogTone = 'success' | 'offline' | 'failure' | 'review';
 
 export interface AppDialogProps {
   readonly isOpen: boolean;
@@ -20,8 +20,8 @@ export interface AppDialogProps {
   /** The sign above the title. */
   readonly icon: string;
   readonly tone: AppDialogTone;
-  /** An optional pill under the message, green for a success and red otherwise. */
-  readonly pill?: { readonly text: string; readonly success: boolean };
+  /** An optional pill under the message: green, red, or amber for a success to be reviewed. */
+  readonly pill?: { readonly text: string; readonly tone: 'success' | 'failure' | 'review' };
   /** The one button, full width: it asks the dialog to close. */
   readonly buttonLabel: string;
   readonly onButton: () => void;
@@ -69,11 +69,7 @@ export function AppDialog({
         <IonIcon className={`app-dialog-icon ${tone}`} icon={icon} aria-hidden="true" />
         <h2 className="app-dialog-title">{title}</h2>
         <p className="app-dialog-message">{message}</p>
-        {pill && (
-          <span className={`app-dialog-pill ${pill.success ? 'success' : 'failure'}`}>
-            {pill.text}
-          </span>
-        )}
+        {pill && <span className={`app-dialog-pill ${pill.tone}`}>{pill.text}</span>}
         {children}
         <IonButton expand="block" className="primary-button app-dialog-button" onClick={onButton}>
           {buttonLabel}

@@ -290,6 +290,24 @@ describe('submitAttendance', () => {
   });
 
   it.each([
+    [
+      'a message that carries the reason',
+      'Absen masuk tercatat, namun ditandai untuk ditinjau: Akurasi GPS ±300 m melebihi batas 50 m.',
+      'Absen masuk tercatat, namun ditandai untuk ditinjau.',
+    ],
+    ['a message of its own', 'Absen masuk perlu ditinjau.', 'Absen masuk perlu ditinjau.'],
+  ])('a flagged answer with %s says each reason once', async (_name, message, shown) => {
+    const notes = 'Akurasi GPS ±300 m melebihi batas 50 m.';
+    const { deps } = harness({
+      answer: () => Promise.resolve({ message, data: { verification_status: 'flagged', notes } }),
+      picture: null,
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome.message).toBe(`${shown}\nJam tercatat: 07:00:05`);
+    expect(outcome.flag?.reasons).toEqual([notes]);
+  });
+
+  it.each([
     { name: 'no frame to take', opts: { captureFails: true } },
     {
       name: 'a photo that cannot be written',

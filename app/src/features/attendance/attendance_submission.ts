@@ -105,6 +105,17 @@ export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
 
 export { FACE_PRESENCE_FIELD };
 
+/**
+ * A flagged answer's message without the judge's reasons it carries ("…ditinjau: Di luar
+ * radius …"), which the dialog lists on their own; a colon left at its end becomes a full stop.
+ */
+export function withoutReasons(message: string, notes: string | null): string {
+  if (notes === null || notes.trim() === '' || !message.includes(notes)) return message;
+  const rest = message.replace(notes, '').trim();
+  if (rest === '') return message;
+  return rest.endsWith(':') ? `${rest.slice(0, -1).trimEnd()}.` : rest;
+}
+
 /** How long an upload waits for the face check before it goes without a verdict. */
 const FACE_CHECK_LIMIT_MS = 5000;
 
@@ -297,20 +308,24 @@ export async function submitAttendance(
     if (uploaded && photoPath !== null) await discardPhoto(deps, photoPath);
     const recordedTime = formatLocalTime(answer.recordedAt ?? t);
     const status = answer.verificationStatus ?? 'verified';
+    const flagged = status === 'flagged';
+    // The reasons are listed under the message: a message that repeats them says it once.
+    const message = flagged
+      ? withoutReasons(answer.message ?? SUCCESS_FALLBACK_MESSAGE, answer.notes)
+      : (answer.message ?? SUCCESS_FALLBACK_MESSAGE);
     return {
       success: true,
       offline: false,
       title: attendanceType === 'check_in' ? 'Check-In Berhasil' : 'Check-Out Berhasil',
-      message: `${answer.message ?? SUCCESS_FALLBACK_MESSAGE}\nJam tercatat: ${recordedTime}`,
+      message: `${message}\nJam tercatat: ${recordedTime}`,
       status,
-      flag:
-        status === 'flagged'
-          ? {
-              reasons: answer.notes ? [answer.notes] : ['Presensi ditandai untuk ditinjau.'],
-              workDate,
-              attendanceType,
-            }
-          : null,
+      flag: flagged
+        ? {
+            reasons: answer.notes ? [answer.notes] : ['Presensi ditandai untuk ditinjau.'],
+            workDate,
+            attendanceType,
+          }
+        : null,
       ...(photoPath !== null && {
         photo: {
           eventUuid,

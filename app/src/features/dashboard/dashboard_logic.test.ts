@@ -216,6 +216,45 @@ describe('punch times and the today-status card', () => {
     expect(todayStatusCard(status)).toEqual({ headline, detail });
   });
 
+  it.each([
+    [
+      'approved leave',
+      { source: 'leave_request', leave_request: { request_type: 'leave' } },
+      'Izin',
+      'Cuti atau izin disetujui',
+    ],
+    [
+      'approved sick leave',
+      { source: 'leave_request', leave_request: { request_type: 'sick' } },
+      'Sakit',
+      'Izin sakit disetujui',
+    ],
+    ['a leave of no named type', { source: 'leave_request' }, 'Izin', 'Cuti atau izin disetujui'],
+    ['duty travel', { source: 'business_trip' }, 'Dinas Luar', 'Tugas dinas luar hari ini'],
+    [
+      'duty travel as remote work',
+      { source: 'shift', remote_work: { mode: 'business_trip' } },
+      'Dinas Luar',
+      'Tugas dinas luar hari ini',
+    ],
+    [
+      'working from home still owes a check-in',
+      { source: 'shift', remote_work: { mode: 'wfh' } },
+      'Belum',
+      'Belum absen masuk',
+    ],
+  ])('names the day of %s instead of a due check-in', (_name, schedule, headline, detail) => {
+    expect(todayStatusCard(read({ today_schedule: schedule }))).toEqual({ headline, detail });
+  });
+
+  it('a check-in on a duty-travel day is shown as attendance', () => {
+    const status = read({
+      data: { first_check_in_at: '2026-03-09T07:05:09', status: 'present' },
+      today_schedule: { source: 'business_trip' },
+    });
+    expect(todayStatusCard(status)).toEqual({ headline: 'Hadir', detail: 'Tepat waktu' });
+  });
+
   it('shows a punch with an offset in the local time of the phone', () => {
     const instant = '2026-03-09T00:05:09Z';
     const local = new Date(instant);

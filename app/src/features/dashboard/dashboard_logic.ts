@@ -38,6 +38,11 @@ export interface TodaySchedule {
   /** Present when `remote_work` is an object. */
   readonly remoteWork: { readonly mode: string | null } | null;
   readonly reason: string | null;
+  /**
+   * `leave_request.request_type` of an approved request covering today, when the server
+   * sends one (an additional key): tells a sick leave from any other leave.
+   */
+  readonly leaveType: string | null;
 }
 
 /** `attendance_rules`: the server's gating facts, with their documented defaults applied. */
@@ -108,6 +113,7 @@ function readSchedule(value: unknown): TodaySchedule | null {
   if (!map) return null;
   const location = asMap(map.work_location);
   const remote = asMap(map.remote_work);
+  const leave = asMap(map.leave_request);
   return {
     shift: readShift(map.shift),
     workLocationDisplay: textOrNull(map.work_location_display),
@@ -115,6 +121,7 @@ function readSchedule(value: unknown): TodaySchedule | null {
     source: textOrNull(map.source),
     remoteWork: remote ? { mode: textOrNull(remote.mode) } : null,
     reason: textOrNull(map.reason),
+    leaveType: leave ? textOrNull(leave.request_type) : null,
   };
 }
 
@@ -259,15 +266,35 @@ export function punchTimes(status: TodayStatus): PunchTimes {
 }
 
 export interface TodayStatusCard {
-  /** "Hadir" or "Belum". */
+  /** "Hadir", "Belum", or the day's leave, sick leave or duty travel. */
   readonly headline: string;
-  /** "Terlambat", "Belum absen masuk" or "Tepat waktu". */
+  /** "Terlambat", "Belum absen masuk", "Tepat waktu", or what the day's status means. */
   readonly detail: string;
+}
+
+/**
+ * The day's leave, sick leave or duty travel, when it has one: then no check-in is due, and
+ * the card says why instead of "Belum absen masuk".
+ */
+function dayOffCard(schedule: TodaySchedule | null): TodayStatusCard | null {
+  if (!schedule) return null;
+  if (schedule.source === 'business_trip' || schedule.remoteWork?.mode === 'business_trip') {
+    return { headline: 'Dinas Luar', detail: 'Tugas dinas luar hari ini' };
+  }
+  if (schedule.source !== 'leave_request') return null;
+  if (schedule.leaveType === 'sick') return { headline: 'Sakit', detail: 'Izin sakit disetujui' };
+  if (schedule.leaveType === 'business_trip')
+    return { headline: 'Dinas Luar', detail: 'Tugas dinas luar hari ini' };
+  return { headline: 'Izin', detail: 'Cuti atau izin disetujui' };
 }
 
 /** The today-status card. */
 export function todayStatusCard(status: TodayStatus): TodayStatusCard {
   const checkedIn = status.record?.firstCheckInAt != null;
+  if (!checkedIn) {
+    const dayOff = dayOffCard(status.schedule);
+    if (dayOff) return dayOff;
+  }
   let detail = 'Tepat waktu';
   if (status.record?.status === 'late') detail = 'Terlambat';
   else if (!checkedIn) detail = 'Belum absen masuk';
@@ -317,15 +344,7 @@ export function identityHeader(user: UserProfile | null): IdentityHeader {
 // Monthly summary
 // ---------------------------------------------------------------------------------------
 
-/** Working days of a month (1 to 12): every day but Sunday. */
-export function workingDaysInMonth(year: number, month: number): number {
-  const days = new Date(year, month, 0).getDate();
-  let count = 0;
-  for (let day = 1; day <= days; day++) {
-    if (new Date(year, month - 1, day).getDay() !== 0) count++;
-  }
-  return count;
-}
+export { workingDaysInMonth } from '../../core/util/working_days';
 
 /**
  * Days attended in the history answer of one month: records under `data.data` that are

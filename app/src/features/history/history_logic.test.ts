@@ -12,6 +12,8 @@ import {
 } from './history_logic';
 
 // The device of these cases is at UTC+7; Node reads a changed TZ at once.
+import { workingDaysInMonth } from '../dashboard/dashboard_logic';
+
 process.env.TZ = 'Asia/Jakarta';
 
 /** Wednesday 12 March 2025, mid-morning. */
@@ -21,7 +23,9 @@ const day = (d: number): Date => new Date(2025, 2, d);
 describe('classifyDay', () => {
   // 8 March 2025 is a Saturday, 9 a Sunday, 11 a Tuesday before NOW, 12 today, 13 after.
   it.each([
-    ['Saturday without record', undefined, 8, 'Sabtu', 'other', '#64748B'],
+    // Saturday is a working day, as the dashboard counts it.
+    ['Saturday before today without record', undefined, 8, 'TK', 'unattended', '#DC2626'],
+    ['Saturday after today without record', undefined, 15, 'Belum Absen', 'unattended', '#F59E0B'],
     ['Sunday without record', undefined, 9, 'Minggu', 'other', '#64748B'],
     ['weekday before today without record', undefined, 11, 'TK', 'unattended', '#DC2626'],
     ['today without record', undefined, 12, 'Belum Absen', 'unattended', '#F59E0B'],
@@ -86,7 +90,7 @@ describe('classifyDay', () => {
       return (hi + 0.05) / (lo + 0.05);
     };
     const days = [
-      classifyDay(undefined, day(8), NOW),
+      classifyDay(undefined, day(9), NOW),
       classifyDay(undefined, day(11), NOW),
       classifyDay(undefined, day(13), NOW),
       classifyDay({ status: 'sick' }, day(11), NOW),
@@ -174,25 +178,17 @@ describe('reading the history answer', () => {
 });
 
 describe('buildHistoryMonth', () => {
-  it('a month without records: weekdays before today TK, from today Belum Absen, weekends by name', () => {
+  it('a month without records: working days before today TK, from today Belum Absen, Sundays by name', () => {
     const month = buildHistoryMonth([], 2025, 3, NOW);
     expect(month.days).toHaveLength(31);
-    // March 2025 has 21 weekdays and 10 weekend days.
-    expect(month.counts).toEqual({ all: 31, unattended: 21, present: 0 });
+    // March 2025 has 26 working days (Monday to Saturday) and 5 Sundays.
+    expect(month.counts).toEqual({ all: 31, unattended: 26, present: 0 });
     const labels = (from: number, to: number): string[] =>
       month.days.slice(from - 1, to).map((d) => d.label);
-    expect(labels(7, 13)).toEqual([
-      'TK',
-      'Sabtu',
-      'Minggu',
-      'TK',
-      'TK',
-      'Belum Absen',
-      'Belum Absen',
-    ]);
-    // Each chip counts what its filter lists: the weekends only under "Semua".
+    expect(labels(7, 13)).toEqual(['TK', 'TK', 'Minggu', 'TK', 'TK', 'Belum Absen', 'Belum Absen']);
+    // Each chip counts what its filter lists: the Sundays only under "Semua".
     expect(filterHistoryDays(month.days, 'all')).toHaveLength(31);
-    expect(filterHistoryDays(month.days, 'unattended')).toHaveLength(21);
+    expect(filterHistoryDays(month.days, 'unattended')).toHaveLength(26);
     expect(filterHistoryDays(month.days, 'present')).toHaveLength(0);
   });
 
@@ -228,11 +224,25 @@ describe('buildHistoryMonth', () => {
       checkOut: '-',
     });
     expect(tue4).toMatchObject({ dayName: 'Selasa', label: 'Sakit', checkIn: '-' });
-    // 21 weekdays: 3 March present, 4 March sick; 8 March is a Saturday that was attended.
-    expect(withRecords.counts).toEqual({ all: 31, unattended: 19, present: 2 });
+    // 26 working days: 3 March present, 4 March sick, 8 March (a Saturday) attended.
+    expect(withRecords.counts).toEqual({ all: 31, unattended: 23, present: 2 });
     expect(filterHistoryDays(withRecords.days, 'present').map((d) => d.day)).toEqual([3, 8]);
-    expect(filterHistoryDays(withRecords.days, 'unattended')).toHaveLength(19);
+    expect(filterHistoryDays(withRecords.days, 'unattended')).toHaveLength(23);
   });
+
+  it.each([
+    [2025, 2],
+    [2025, 3],
+    [2024, 12],
+  ])(
+    'a past month owes as many days as the dashboard counts working days (%i-%i)',
+    (year, month) => {
+      const later = new Date(2026, 0, 1);
+      expect(buildHistoryMonth([], year, month, later).counts.unattended).toBe(
+        workingDaysInMonth(year, month),
+      );
+    },
+  );
 
   it.each([
     [2024, 2, 29],

@@ -1,5 +1,6 @@
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
+import { isWorkingDay } from '../../core/util/working_days';
 
 // ---------------------------------------------------------------------------------------
 // Reading the history answer (GET /api/v1/employee/attendance/history)
@@ -113,8 +114,8 @@ export type HistoryFilter = 'all' | 'unattended' | 'present';
 export interface DayClassification {
   readonly label: string;
   /**
-   * The chip that lists the day besides "Semua". A weekend day without a record is in none:
-   * the "Belum Absen" chip counts the days it lists, and nobody owes a Saturday or a Sunday.
+   * The chip that lists the day besides "Semua". A Sunday without a record is in none: the
+   * "Belum Absen" chip counts the working days owed (`isWorkingDay`, as the dashboard counts).
    */
   readonly category: DayCategory;
   readonly accent: string;
@@ -159,7 +160,7 @@ const ABSENT_STATUSES: ReadonlySet<string> = new Set(['alpa', 'absent', 'tanpa_k
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /**
- * Classifies one day (first matching rule wins). Without a record: weekends by name, other
+ * Classifies one day (first matching rule wins). Without a record: a day off by name, working
  * days "TK" before `today` and "Belum Absen" from it on. With a record, by the record alone:
  * excused statuses, absent statuses, then a check-in or "present"/"late" as "Hadir".
  * Status comparisons are exact.
@@ -170,9 +171,9 @@ export function classifyDay(
   today: Date,
 ): DayClassification {
   if (!record) {
-    const weekday = date.getDay();
-    if (weekday === 6) return { label: 'Sabtu', category: 'other', ...WEEKEND };
-    if (weekday === 0) return { label: 'Minggu', category: 'other', ...WEEKEND };
+    if (!isWorkingDay(date)) {
+      return { label: DAY_NAMES[date.getDay()] ?? '', category: 'other', ...WEEKEND };
+    }
     if (date < today) return { label: 'TK', category: 'unattended', ...ABSENT };
     return { label: 'Belum Absen', category: 'unattended', ...PENDING };
   }

@@ -1,4 +1,5 @@
 import type { BuiltBody } from './built_body';
+import { formatIdLocale } from '../../core/util/date_format';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import {
   dateShiftedByDays,
@@ -228,4 +229,14 @@ export function statusBadge(status: string): { text: string; color: string } {
   if (status === 'approved') return { text: 'Disetujui', color: '#10B981' };
   if (status === 'rejected') return { text: 'Ditolak', color: '#DC2626' };
   return { text: 'Menunggu', color: '#D97706' };
+}
+
+/**
+ * A failed load of the request list: what failed and why, and, when an earlier load's list
+ * is still shown, the time it was loaded (so it is not taken for the list of now).
+ */
+export function requestListFailureText(reason: string, keptFrom: Date | null): string {
+  const kept =
+    keptFrom === null ? '' : ` Data terakhir dimuat pukul ${formatIdLocale(keptFrom, 'HH:mm')}.`;
+  return `Riwayat pengajuan tidak dapat dimuat. ${reason}${kept}`;
 }

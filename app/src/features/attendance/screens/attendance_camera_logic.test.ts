@@ -4,6 +4,7 @@ import {
   cameraStartErrorText,
   cameraScreenTitle,
   mainButtonView,
+  resultLook,
   statusPanelView,
   type StatusPanelInput,
 } from './attendance_camera_logic';
@@ -17,6 +18,7 @@ const BASE: StatusPanelInput = {
   fetchingPosition: false,
   locationError: null,
   loadingOffices: false,
+  officesKnown: true,
   position: AT_OFFICE,
   offices: [MAIN],
   geofenceEnforced: true,
@@ -88,6 +90,24 @@ describe('statusPanelView', () => {
       tone: 'neutral',
     },
     {
+      name: 'offices never loaded (offline, nothing kept)',
+      input: { offices: [], officesKnown: false },
+      first: 'Lokasi kantor belum dimuat',
+      second: 'GPS: -6.20000, 106.81667 (±13m)',
+      icon: 'location',
+      iconTone: 'warning',
+      tone: 'neutral',
+    },
+    {
+      name: 'offices never loaded but the radius is not checked',
+      input: { offices: [], officesKnown: false, geofenceEnforced: false },
+      first: 'Lokasi Bebas Aktif (Mode Uji Coba)',
+      second: 'GPS: -6.20000, 106.81667 (±13m)',
+      icon: 'verified',
+      iconTone: 'good',
+      tone: 'good',
+    },
+    {
       name: 'inside the radius (radius cut to 150)',
       input: {},
       first: 'Dalam Radius: RSUD Bavarinda',
@@ -130,6 +150,8 @@ describe('statusPanelView', () => {
   ])('$name', ({ input, first, second, icon, iconTone, tone }) => {
     const view = statusPanelView({ ...BASE, ...input });
     expect(view.firstLine).toBe(first);
+    // The way to load them is offered exactly while they are missing and matter.
+    expect(view.officesMissing).toBe(first === 'Lokasi kantor belum dimuat');
     expect(view.secondLine).toBe(second);
     expect(view.icon).toBe(icon);
     expect(view.iconTone).toBe(iconTone);
@@ -193,9 +215,63 @@ describe('main button and title', () => {
     },
   );
 
+  it('says on the button what the phone already knows: the punch will be reviewed', () => {
+    expect(mainButtonView('check_in', false, true, true).label).toBe(
+      'Ambil Foto & Check-In (akan ditinjau)',
+    );
+    expect(mainButtonView('check_out', false, true, true).label).toBe(
+      'Ambil Foto & Check-Out (akan ditinjau)',
+    );
+    expect(mainButtonView('check_in', true, true, true).label).toBe('Merekam Presensi...');
+  });
+
   it('titles', () => {
     expect(cameraScreenTitle('check_in')).toBe('Presensi Masuk');
     expect(cameraScreenTitle('check_out')).toBe('Presensi Pulang');
+  });
+});
+
+describe('what a weak fix comes to, before and after the punch', () => {
+  it.each<[string, Partial<StatusPanelInput>, string | null]>([
+    [
+      'a ±300 m fix at the office',
+      { position: new LocationResult(-6.2, 106.816666, 300, false) },
+      'Akurasi lokasi ±300 m: presensi akan ditandai untuk ditinjau',
+    ],
+    [
+      'a fix whose circle crosses the radius',
+      { position: new LocationResult(-6.2013, 106.816666, 12.5, false) },
+      'Akurasi lokasi ±13 m: presensi akan ditandai untuk ditinjau',
+    ],
+    [
+      'a fix without its accuracy',
+      { position: new LocationResult(-6.2, 106.816666, Number.NaN, false) },
+      'Akurasi lokasi tidak diketahui: presensi akan ditandai untuk ditinjau',
+    ],
+    ['a fix that decides inside', {}, null],
+    [
+      'a coarse fix where the radius is not checked',
+      { position: new LocationResult(-6.2, 106.816666, 300, false), geofenceEnforced: false },
+      null,
+    ],
+    ['a coarse fix still being fetched', { fetchingPosition: true }, null],
+  ])('%s', (_name, input, notice) => {
+    expect(statusPanelView({ ...BASE, ...input }).reviewNotice).toBe(notice);
+  });
+
+  it.each([
+    ['verified online', { success: true, offline: false, flag: null }, 'success', 'success'],
+    ['flagged online', { success: true, offline: false, flag: {} }, 'review', 'review'],
+    [
+      'kept offline, to be reviewed',
+      { success: true, offline: true, flag: {} },
+      'offline',
+      'review',
+    ],
+    ['kept offline', { success: true, offline: true, flag: null }, 'offline', 'success'],
+    ['refused', { success: false, offline: false, flag: null }, 'failure', 'failure'],
+  ])('the result of a record %s', (_name, outcome, tone, pill) => {
+    expect(resultLook(outcome)).toEqual({ tone, pill });
   });
 });
 

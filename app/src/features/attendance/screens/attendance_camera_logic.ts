@@ -46,6 +46,11 @@ export interface StatusPanelInput {
   readonly fetchingPosition: boolean;
   readonly locationError: string | null;
   readonly loadingOffices: boolean;
+  /**
+   * The offices are known: the server named them (perhaps none), or the phone kept some.
+   * Until then an empty list says nothing about the tenant's offices.
+   */
+  readonly officesKnown: boolean;
   readonly position: LocationResult | null;
   readonly offices: readonly ActiveOfficeLocation[];
   readonly geofenceEnforced: boolean;
@@ -72,7 +77,25 @@ export interface StatusPanelView {
    * null in free-location mode or without a nearest office. Undecided keeps refining the fix.
    */
   readonly geofence: GeofenceState | null;
+  /** The offices were never loaded while they matter: the panel offers to load them. */
+  readonly officesMissing: boolean;
+  /**
+   * What a punch with this fix will come to, said before it is taken: a fix too coarse to
+   * decide inside or outside is put up for review. Null when nothing is to be told.
+   */
+  readonly reviewNotice: string | null;
 }
+
+/** What a punch with an undecided fix comes to, with the fix's accuracy. */
+export function reviewNoticeText(accuracyMeters: number | null): string {
+  const accuracy =
+    accuracyMeters === null || !Number.isFinite(accuracyMeters) || accuracyMeters < 0
+      ? 'tidak diketahui'
+      : `±${String(roundWhole(accuracyMeters))} m`;
+  return `Akurasi lokasi ${accuracy}: presensi akan ditandai untuk ditinjau`;
+}
+
+export const OFFICES_NOT_LOADED_TEXT = 'Lokasi kantor belum dimuat';
 
 function secondLineOf(input: StatusPanelInput, nearest: NearestOffice | null): string | null {
   if (nearest) {
@@ -98,6 +121,7 @@ function firstLineOf(
   if (input.loadingOffices) return 'Memuat status lokasi...';
   if (input.remoteModeLabel !== null) return `Mode ${input.remoteModeLabel} Aktif — Lokasi Bebas`;
   if (!input.geofenceEnforced) return 'Lokasi Bebas Aktif (Mode Uji Coba)';
+  if (!input.officesKnown) return OFFICES_NOT_LOADED_TEXT;
   if (!nearest) return 'Belum ada titik lokasi kantor aktif';
   if (geofence === 'undecided') return AWAITING_ACCURACY_TEXT;
   return geofence === 'inside'
@@ -115,23 +139,36 @@ export function statusPanelView(input: StatusPanelInput): StatusPanelView {
   const icon: StatusPanelIcon =
     input.locationError !== null ? 'gpsOff' : allowed ? 'verified' : 'location';
   const iconTone = input.locationError !== null ? 'error' : allowed ? 'good' : 'warning';
-  const base = { icon, iconTone, nearest, allowed, geofence } as const;
+  const officesMissing = !input.loadingOffices && !input.officesKnown && !free;
+  const reviewNotice =
+    geofence === 'undecided' && input.position !== null
+      ? reviewNoticeText(input.position.gpsAccuracyMeters)
+      : null;
+  const base = { icon, iconTone, nearest, allowed, geofence, officesMissing } as const;
 
   if (input.fetchingPosition) {
     return {
       ...base,
       firstLine: 'Mendeteksi koordinat GPS...',
       secondLine: null,
+      reviewNotice: null,
       firstLineTone: toneOf(input, nearest, free, allowed),
     };
   }
   if (input.locationError !== null) {
-    return { ...base, firstLine: input.locationError, secondLine: null, firstLineTone: 'error' };
+    return {
+      ...base,
+      firstLine: input.locationError,
+      secondLine: null,
+      reviewNotice: null,
+      firstLineTone: 'error',
+    };
   }
   return {
     ...base,
     firstLine: firstLineOf(input, nearest, geofence),
     secondLine: secondLineOf(input, nearest),
+    reviewNotice,
     firstLineTone: toneOf(input, nearest, free, allowed),
   };
 }
@@ -155,18 +192,20 @@ export interface MainButtonView {
   readonly tone: 'checkIn' | 'checkOut';
 }
 
+/**
+ * The main button. `forReview`: the phone already knows the punch will be put up for review
+ * (a fix that cannot decide, a mock fix); the button says so, as the panel does.
+ */
 export function mainButtonView(
   attendanceType: string,
   submitting: boolean,
   hasPosition: boolean,
+  forReview = false,
 ): MainButtonView {
   const checkIn = attendanceType === 'check_in';
+  const act = checkIn ? 'Ambil Foto & Check-In' : 'Ambil Foto & Check-Out';
   return {
-    label: submitting
-      ? 'Merekam Presensi...'
-      : checkIn
-        ? 'Ambil Foto & Check-In'
-        : 'Ambil Foto & Check-Out',
+    label: submitting ? 'Merekam Presensi...' : forReview ? `${act} (akan ditinjau)` : act,
     icon: submitting ? 'spinner' : checkIn ? 'camera' : 'check',
     enabled: !submitting && hasPosition,
     tone: checkIn ? 'checkIn' : 'checkOut',
@@ -205,3 +244,26 @@ export function cameraPlaceholderText(cameraError: string | null): string {
 }
 
 export const MOCK_LOCATION_WARNING = 'Mock Location Terdeteksi! Presensi akan ditandai.';
+
+/** How the result dialog looks: its sign's colour and its pill's. */
+export interface ResultLook {
+  readonly tone: 'success' | 'offline' | 'failure' | 'review';
+  readonly pill: 'success' | 'failure' | 'review';
+}
+
+/**
+ * A record put up for review is no plain success: its sign and pill are amber, the sign of
+ * a record kept offline stays the offline one (it still waits on the phone).
+ */
+export function resultLook(outcome: {
+  readonly success: boolean;
+  readonly offline: boolean;
+  readonly flag: unknown;
+}): ResultLook {
+  if (!outcome.success) return { tone: 'failure', pill: 'failure' };
+  const review = outcome.flag !== null && outcome.flag !== undefined;
+  return {
+    tone: outcome.offline ? 'offline' : review ? 'review' : 'success',
+    pill: review ? 'review' : 'success',
+  };
+}

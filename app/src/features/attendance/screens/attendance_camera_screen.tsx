@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
+  alertCircle,
   camera as cameraIcon,
   checkmark,
   checkmarkCircle,
@@ -65,6 +66,7 @@ import {
   mainButtonView,
   MOCK_LOCATION_WARNING,
   NO_CAMERA_TEXT,
+  resultLook,
   statusPanelView,
 } from './attendance_camera_logic';
 import './attendance_camera_screen.css';
@@ -89,6 +91,13 @@ export interface AttendanceCameraScreenProps {
 function logPhotoFailure(message: string, error: unknown): void {
   console.warn(message, error);
 }
+
+const RESULT_ICONS = {
+  success: checkmarkCircle,
+  offline: cloudOffline,
+  failure: closeCircle,
+  review: alertCircle,
+} as const;
 
 const STATUS_ICONS = {
   gpsOff: gpsOffIcon,
@@ -117,6 +126,7 @@ export function AttendanceCameraScreen({
   const [submitting, setSubmitting] = useState(false);
   const [offices, setOffices] = useState<readonly ActiveOfficeLocation[]>([]);
   const [loadingOffices, setLoadingOffices] = useState(true);
+  const [officesKnown, setOfficesKnown] = useState(false);
   const [geofenceEnforced, setGeofenceEnforced] = useState(true);
   const [remoteModeLabel, setRemoteModeLabel] = useState<string | null>(null);
   const [cameraReady, setCameraReady] = useState(false);
@@ -212,10 +222,13 @@ export function AttendanceCameraScreen({
     if (!mounted.current) return;
     if (result.kind === 'loaded') {
       setOffices(result.offices);
+      setOfficesKnown(true);
       setGeofenceEnforced(result.geofenceEnforced);
       setRemoteModeLabel(result.remoteModeLabel);
     } else if (result.kind === 'cached') {
       setOffices(result.offices);
+      // An empty cache is no word of the server's: the tenant may well have offices.
+      if (result.offices.length > 0) setOfficesKnown(true);
     }
     setLoadingOffices(false);
   }, [api, auth, mounted]);
@@ -320,12 +333,19 @@ export function AttendanceCameraScreen({
     fetchingPosition,
     locationError,
     loadingOffices,
+    officesKnown,
     position,
     offices,
     geofenceEnforced,
     remoteModeLabel,
   });
-  const button = mainButtonView(attendanceType, submitting, position !== null);
+  const button = mainButtonView(
+    attendanceType,
+    submitting,
+    position !== null,
+    panel.reviewNotice !== null || position?.isMockLocation === true,
+  );
+  const look = outcome ? resultLook(outcome) : null;
   // An undecided fix is refined while the employee frames the photo; submitting stays open.
   const refining = useFixRefinement({
     position,
@@ -392,6 +412,20 @@ export function AttendanceCameraScreen({
                 ))}
               </p>
             )}
+            {panel.officesMissing && (
+              <button
+                type="button"
+                className="status-load-offices"
+                onClick={() => void _loadWorkLocations()}
+              >
+                Muat Lokasi Kantor
+              </button>
+            )}
+            {panel.reviewNotice !== null && (
+              <p className="status-review" data-testid="status-review-notice">
+                {panel.reviewNotice}
+              </p>
+            )}
             {refining && (
               <p className="status-refining" role="status">
                 Memperbaiki akurasi GPS...
@@ -445,15 +479,15 @@ export function AttendanceCameraScreen({
           </button>
         </div>
       </IonContent>
-      {outcome && (
+      {outcome && look && (
         <AppDialog
           isOpen={dialogOpen}
           className="attendance-result-modal"
           title={outcome.title}
           message={outcome.message}
-          icon={!outcome.success ? closeCircle : outcome.offline ? cloudOffline : checkmarkCircle}
-          tone={!outcome.success ? 'failure' : outcome.offline ? 'offline' : 'success'}
-          pill={{ text: `Status: ${outcome.status.toUpperCase()}`, success: outcome.success }}
+          icon={RESULT_ICONS[look.tone]}
+          tone={look.tone}
+          pill={{ text: `Status: ${outcome.status.toUpperCase()}`, tone: look.pill }}
           buttonLabel="Tutup"
           onButton={() => setDialogOpen(false)}
           backdropDismiss={false}

@@ -12,6 +12,7 @@ import {
   statusColour,
   stepDate,
   unitCounts,
+  unitMetrics,
   unitSummaryLine,
   type CardWindow,
   type Colleague,
@@ -132,7 +133,8 @@ describe('unitCounts', () => {
       checkedIn: 5,
       late: 2,
       leave: 5,
-      notYet: 2,
+      absent: 1,
+      notYet: 1,
       progress: 5 / 12,
     });
   });
@@ -144,6 +146,49 @@ describe('unitCounts', () => {
   ])('%s: Belum %i, progress %i', (_name, total, notYet, progress) => {
     const counts = unitCounts(UNIT, total);
     expect([counts.notYet, counts.progress]).toEqual([notYet, progress]);
+  });
+});
+
+describe('unitMetrics', () => {
+  const tiles = (colleagues: readonly Colleague[], total: number): string[] =>
+    unitMetrics(unitCounts(colleagues, total)).map((m) => `${m.label} ${m.value}`);
+  const absent = (name: string): Colleague =>
+    colleague({ fullName: name, status: 'absent', statusLabel: 'Tidak Hadir' });
+
+  it.each<[string, readonly Colleague[], number, string[]]>([
+    [
+      'today: who has not come is not yet in',
+      [
+        colleague({ fullName: 'a', status: 'present', checkInTime: '07:00:00' }),
+        colleague({ fullName: 'b' }),
+      ],
+      2,
+      ['Hadir 1', 'Telat 0', 'Izin/DL 0', 'Belum 1'],
+    ],
+    [
+      'a past day: the absent are counted as the cards name them',
+      [colleague({ fullName: 'a', status: 'sick' }), absent('b'), absent('c')],
+      3,
+      ['Hadir 0', 'Telat 0', 'Izin/DL 1', 'Tidak Hadir 2'],
+    ],
+    [
+      'absent and not yet in side by side (a total above the list)',
+      [absent('b')],
+      3,
+      ['Hadir 0', 'Telat 0', 'Izin/DL 0', 'Belum 2', 'Tidak Hadir 1'],
+    ],
+    ['an empty unit', [], 0, ['Hadir 0', 'Telat 0', 'Izin/DL 0', 'Belum 0']],
+  ])('%s', (_name, colleagues, total, expected) => {
+    expect(tiles(colleagues, total)).toEqual(expected);
+  });
+
+  it('a day that could not be loaded shows no counts', () => {
+    expect(unitMetrics(null).map((m) => `${m.label} ${m.value}`)).toEqual([
+      'Hadir -',
+      'Telat -',
+      'Izin/DL -',
+      'Belum -',
+    ]);
   });
 });
 

@@ -81,10 +81,16 @@ const LEAVE_STATUSES: ReadonlySet<string> = new Set([
   'sick',
 ]);
 
+/** Statuses of a day that passed without the colleague (the cards' "Tidak Hadir"). */
+const ABSENT_STATUSES: ReadonlySet<string> = new Set(['absent', 'alpa', 'tanpa_keterangan']);
+
 export interface UnitCounts {
   readonly checkedIn: number;
   readonly late: number;
   readonly leave: number;
+  /** Colleagues the server names absent (a past day), without a check-in. */
+  readonly absent: number;
+  /** The rest of the unit's total: not (yet) in, and not named absent. */
   readonly notYet: number;
   /** 0 to 1 */
   readonly progress: number;
@@ -98,18 +104,52 @@ export function unitCounts(colleagues: readonly Colleague[], totalEmployees: num
   let checkedIn = 0;
   let late = 0;
   let leave = 0;
+  let absent = 0;
   for (const c of colleagues) {
-    if (c.checkInTime !== null || c.status === 'present' || c.status === 'late') checkedIn++;
+    const inside = c.checkInTime !== null || c.status === 'present' || c.status === 'late';
+    if (inside) checkedIn++;
     if (c.status === 'late') late++;
     if (LEAVE_STATUSES.has(c.status)) leave++;
+    if (!inside && ABSENT_STATUSES.has(c.status)) absent++;
   }
   return {
     checkedIn,
     late,
     leave,
-    notYet: clamp(totalEmployees - checkedIn - leave, 0, Math.max(totalEmployees, 0)),
+    absent,
+    notYet: clamp(totalEmployees - checkedIn - leave - absent, 0, Math.max(totalEmployees, 0)),
     progress: totalEmployees < 1 ? 0 : clamp(checkedIn / totalEmployees, 0, 1),
   };
+}
+
+/** One tile of the summary card. */
+export interface UnitMetric {
+  readonly label: string;
+  /** The count, or "-" when the day could not be loaded. */
+  readonly value: string;
+  readonly colour: string;
+}
+
+/**
+ * The summary card's tiles, in the categories the cards use: a colleague the server names
+ * absent (a past day, the card's "Tidak Hadir") is counted as such, never as not yet in.
+ * "Belum" stays unless only absent colleagues are left; both show when both occur. Without
+ * a loaded day every value is "-" (a count of nothing is no zero).
+ */
+export function unitMetrics(counts: UnitCounts | null): readonly UnitMetric[] {
+  const value = (n: (c: UnitCounts) => number): string => (counts ? String(n(counts)) : '-');
+  const metrics: UnitMetric[] = [
+    { label: 'Hadir', value: value((c) => c.checkedIn), colour: '#10B981' },
+    { label: 'Telat', value: value((c) => c.late), colour: '#D97706' },
+    { label: 'Izin/DL', value: value((c) => c.leave), colour: '#0284C7' },
+  ];
+  if (!counts || counts.notYet > 0 || counts.absent === 0) {
+    metrics.push({ label: 'Belum', value: value((c) => c.notYet), colour: '#475569' });
+  }
+  if (counts && counts.absent > 0) {
+    metrics.push({ label: 'Tidak Hadir', value: String(counts.absent), colour: '#475569' });
+  }
+  return metrics;
 }
 
 /**
@@ -131,12 +171,15 @@ export function unitSummaryLine(
 
 export type PresenceFilter = 'all' | 'checked_in' | 'late' | 'leave' | 'pending';
 
-/** The chips in their order; "all" carries the number of loaded colleagues. */
+/**
+ * The chips in their order; "all" carries the number of loaded colleagues, and no number
+ * when the day could not be loaded (null).
+ */
 export function presenceFilterChips(
-  loaded: number,
+  loaded: number | null,
 ): readonly { readonly filter: PresenceFilter; readonly label: string }[] {
   return [
-    { filter: 'all', label: `Semua (${loaded})` },
+    { filter: 'all', label: loaded === null ? 'Semua' : `Semua (${loaded})` },
     { filter: 'checked_in', label: 'Sudah Masuk' },
     { filter: 'late', label: 'Terlambat' },
     { filter: 'leave', label: 'DL / Izin / WFA' },

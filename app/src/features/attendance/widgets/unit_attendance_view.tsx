@@ -55,6 +55,7 @@ import {
   statusColour,
   stepDate,
   unitCounts,
+  unitMetrics,
   unitSummaryLine,
   type CardWindow,
   type Colleague,
@@ -170,6 +171,7 @@ export function UnitAttendanceView(): ReactNode {
     [colleagues, totalEmployees],
   );
   const shown = useMemo(() => filteredColleagues(colleagues, presence), [colleagues, presence]);
+  const progress = error !== null ? 0 : counts.progress;
   const employmentLabel =
     EMPLOYMENT_TYPES.find((t) => t.value === employment)?.label ?? 'Semua Tipe';
   const now = new Date();
@@ -233,7 +235,11 @@ export function UnitAttendanceView(): ReactNode {
             </span>
             <div className="unit-summary-text">
               <h2>{unitName}</h2>
-              <p>{unitSummaryLine(counts.checkedIn, totalEmployees, selectedDate, now)}</p>
+              <p>
+                {error !== null
+                  ? 'Data rekan unit tidak dapat dimuat'
+                  : unitSummaryLine(counts.checkedIn, totalEmployees, selectedDate, now)}
+              </p>
             </div>
             <IonButton
               fill="clear"
@@ -251,20 +257,20 @@ export function UnitAttendanceView(): ReactNode {
             aria-label="Rekan tercatat absen"
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(counts.progress * 100)}
+            aria-valuenow={Math.round(progress * 100)}
           >
-            <span style={{ width: `${counts.progress * 100}%` }} />
+            <span style={{ width: `${progress * 100}%` }} />
           </div>
           <div className="unit-metrics">
-            <_MiniMetric label="Hadir" value={counts.checkedIn} colour="#10B981" />
-            <_MiniMetric label="Telat" value={counts.late} colour="#D97706" />
-            <_MiniMetric label="Izin/DL" value={counts.leave} colour="#0284C7" />
-            <_MiniMetric label="Belum" value={counts.notYet} colour="#475569" />
+            {/* A day that could not be loaded shows no counts, not the last day's. */}
+            {unitMetrics(error !== null ? null : counts).map((metric) => (
+              <_MiniMetric key={metric.label} {...metric} />
+            ))}
           </div>
         </section>
 
         <div className="unit-chips" role="group" aria-label="Filter kehadiran rekan">
-          {presenceFilterChips(colleagues.length).map((chip) => (
+          {presenceFilterChips(error !== null ? null : colleagues.length).map((chip) => (
             <button
               key={chip.filter}
               type="button"
@@ -305,7 +311,7 @@ function _MiniMetric({
   colour,
 }: {
   label: string;
-  value: number;
+  value: string;
   colour: string;
 }): ReactNode {
   return (

@@ -197,18 +197,21 @@ export function HistoryScreen({
               </div>
             </section>
 
-            <div className="history-chips" role="group" aria-label="Filter kehadiran">
-              {CHIPS.map((chip) => (
-                <_HistFilterPill
-                  key={chip.filter}
-                  label={chip.label}
-                  count={month.counts[chip.filter]}
-                  tone={chip.tone}
-                  selected={filter === chip.filter}
-                  onTap={() => setFilter(chip.filter)}
-                />
-              ))}
-            </div>
+            {/* Counts of a month that could not be loaded would be counts of nothing. */}
+            {error === null && (
+              <div className="history-chips" role="group" aria-label="Filter kehadiran">
+                {CHIPS.map((chip) => (
+                  <_HistFilterPill
+                    key={chip.filter}
+                    label={chip.label}
+                    count={month.counts[chip.filter]}
+                    tone={chip.tone}
+                    selected={filter === chip.filter}
+                    onTap={() => setFilter(chip.filter)}
+                  />
+                ))}
+              </div>
+            )}
 
             {loading ? (
               <LoadingBox label="Memuat riwayat" />

@@ -3,6 +3,8 @@ import { calendarNumberOutline, refresh } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
+import { displayError } from '../../../core/network/api_client';
+import { LoadErrorBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
 import {
@@ -16,6 +18,7 @@ import {
   leaveDatesLine,
   LeaveRequestMessages,
   readLeaveRequestList,
+  requestListFailureText,
   startDateBounds,
   statusBadge,
   withStartDate,
@@ -66,6 +69,10 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
   const { submitting, submit } = useSubmission(mounted, showSnackbar);
   const [loading, setLoading] = useState(true);
   const [requests, setRequests] = useState<LeaveRequestRecord[]>([]);
+  // When the list shown was loaded, and why the last load failed; a list that could not be
+  // loaded is never shown as an empty one.
+  const [loadedAt, setLoadedAt] = useState<Date | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [picker, setPicker] = useState<OpenPicker>(null);
   // Only the newest load may replace the list: an older answer that arrives later is dropped.
   const loadSeq = useRef(0);
@@ -75,9 +82,14 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
     setLoading(true);
     try {
       const list = readLeaveRequestList(await api.get(ApiPaths.leaveRequestsUnified));
-      if (mounted.current && seq === loadSeq.current) setRequests(list);
-    } catch {
-      // A failed load is silent: the previous list stays.
+      if (mounted.current && seq === loadSeq.current) {
+        setRequests(list);
+        setLoadedAt(new Date());
+        setFailure(null);
+      }
+    } catch (error) {
+      // The list loaded before, if any, stays, with the time it was loaded.
+      if (mounted.current && seq === loadSeq.current) setFailure(displayError(error));
     }
     if (mounted.current && seq === loadSeq.current) setLoading(false);
   }, [api, mounted]);
@@ -193,10 +205,21 @@ export function LeaveRequestTab({ now = () => new Date() }: { now?: () => Date }
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </div>
+      {!loading && failure !== null && loadedAt !== null && (
+        <LoadErrorBox
+          message={requestListFailureText(failure, loadedAt)}
+          onRetry={() => void _fetchHistory()}
+        />
+      )}
       {loading ? (
         <div className="request-history-loading">
           <IonSpinner name="crescent" aria-label="Memuat riwayat pengajuan" />
         </div>
+      ) : failure !== null && loadedAt === null ? (
+        <LoadErrorBox
+          message={requestListFailureText(failure, null)}
+          onRetry={() => void _fetchHistory()}
+        />
       ) : requests.length === 0 ? (
         <div className="request-empty-card">Belum ada riwayat pengajuan izin.</div>
       ) : (
