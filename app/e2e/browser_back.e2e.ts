@@ -42,7 +42,7 @@ test('browser back: closes the top overlay, then pops the screen, and only then 
   await expect(preview.locator('img')).toBeVisible();
   await page.goBack();
   await expect(preview).toHaveCount(0);
-  await expect(shownTab.getByRole('button', { name: 'Semua (11)' })).toBeVisible();
+  await expect(shownTab.getByRole('button', { name: 'Semua (12)' })).toBeVisible();
   // From a tab, back goes to Beranda before it leaves the app.
   await page.goBack();
   await expectBeranda(page);

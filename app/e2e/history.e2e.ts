@@ -332,7 +332,7 @@ test.describe('unit colleagues', () => {
     ]) {
       await expect(cards.filter({ hasText: name })).toHaveCount(1);
     }
-    await expect(shownTab(page).getByRole('button', { name: 'Semua (11)' })).toBeVisible();
+    await expect(shownTab(page).getByRole('button', { name: 'Semua (12)' })).toBeVisible();
     const nur = cards.filter({ hasText: 'Nur Aisyah' });
     const thumbs = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah/ });
     await expect(thumbs).toHaveCount(2);

@@ -22,6 +22,7 @@ import { staticSite } from './routes/static_site.js';
 import { stationRoutes } from './routes/station.js';
 import { syncRoutes } from './routes/sync.js';
 import { tileRoutes } from './routes/tiles.js';
+import { scheduleRoutes } from './routes/schedule.js';
 import { unitAttendanceRoutes } from './routes/unit_attendance.js';
 import { workLocationRoutes } from './routes/work_locations.js';
 import { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   leaveRequestRoutes(app, ctx);
   correctionRoutes(app, ctx);
   unitAttendanceRoutes(app, ctx);
+  scheduleRoutes(app, ctx);
   tileRoutes(app);
   stationRoutes(app, ctx);
   if (options.devControls) devControlRoutes(app, ctx, seedSecrets);

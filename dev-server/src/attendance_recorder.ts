@@ -1,5 +1,6 @@
 // Stores one check-in or check-out after the same rules and the same judge, whether it
 // arrives online or in an offline batch.
+import { attendanceDayAt, shiftMoments } from './attendance_day.js';
 import type { AppContext } from './context.js';
 import type { EventRow, EventSource, EventType } from './db/repositories/attendance.js';
 import type { EmployeeView } from './db/repositories/employees.js';
@@ -28,6 +29,10 @@ export interface AttendanceSubmission {
   idempotencyKey: string | null;
   payloadHash: string | null;
   deviceRecordedAt: string | null;
+  /**
+   * The day the app named for an offline record (checked for its form), or the server's
+   * calendar day online. The record is booked on the attendance day in force at `recordedAt`.
+   */
   workDate: string;
   recordedAt: Date;
   latitude: number | null;
@@ -107,7 +112,10 @@ export function recordAttendance(
       return { kind: 'duplicate', event: repeat };
     }
 
-    const record = repos.attendance.findRecord(employee.id, submission.workDate);
+    // The day is the one in force at the record's own moment, never at its arrival: an
+    // offline check-out at 06:55 delivered at 08:00 still closes last night's shift.
+    const workDate = attendanceDayAt(ctx, employee.id, tenant.timezone, submission.recordedAt);
+    const record = repos.attendance.findRecord(employee.id, workDate);
     const recordedAt = submission.recordedAt.getTime();
     if (submission.eventType === 'check_in' && record?.first_check_in_at != null) {
       return { kind: 'rejected', message: REFUSALS.alreadyCheckedIn };
@@ -119,7 +127,7 @@ export function recordAttendance(
         return { kind: 'rejected', message: REFUSALS.checkOutBeforeCheckIn };
     }
 
-    const schedule = daySchedule(ctx, tenant, employee, submission.workDate);
+    const schedule = daySchedule(ctx, tenant, employee, workDate);
     const offices = repos.workLocations.listActive(tenant.id);
     // An online record is judged at the server's now, an offline one at its recorded time.
     const proof = submission.presenceProof
@@ -145,6 +153,10 @@ export function recordAttendance(
       remoteMode: remoteModeLabel(schedule.remoteMode),
       localTime: localTime(submission.recordedAt, tenant.timezone),
       shift: schedule.shift,
+      shiftStartAt: schedule.shift
+        ? shiftMoments(schedule.shift, workDate, tenant.timezone).start
+        : null,
+      recordedAt: submission.recordedAt,
       timeUncertainReason: submission.timeUncertainReason,
       travelSpeedKmh: travelFromPrevious(ctx, employee, submission),
       clientImpossibleTravel: submission.clientImpossibleTravel,
@@ -161,7 +173,7 @@ export function recordAttendance(
         recordId = repos.attendance.insertRecord({
           tenant_id: tenant.id,
           employee_id: employee.id,
-          work_date: submission.workDate,
+          work_date: workDate,
           shift_id: schedule.shift?.id ?? null,
           status,
           first_check_in_at: recordedAt,
@@ -183,7 +195,7 @@ export function recordAttendance(
       idempotency_key: submission.idempotencyKey,
       payload_hash: submission.payloadHash,
       device_recorded_at: submission.deviceRecordedAt,
-      work_date: submission.workDate,
+      work_date: workDate,
       recorded_at: recordedAt,
       server_received_at: ctx.clock.now().getTime(),
       latitude: submission.latitude,

@@ -1,5 +1,6 @@
 // What an employee's day looks like: the shift, the office, an approved request covering it,
 // and the check-in/check-out windows as moments of that day.
+import { dayShift, shiftMoments } from './attendance_day.js';
 import type { AppContext } from './context.js';
 import type { EmployeeView } from './db/repositories/employees.js';
 import type { LeaveRequestRow, RequestType } from './db/repositories/leave_requests.js';
@@ -7,7 +8,7 @@ import type { ShiftRow } from './db/repositories/shifts.js';
 import type { TenantRow } from './db/repositories/tenants.js';
 import type { WorkLocationRow } from './db/repositories/work_locations.js';
 import { shiftJson } from './presenters.js';
-import { formatIsoInZone, shortTime, zonedToInstant } from './time.js';
+import { formatIsoInZone, shortTime } from './time.js';
 
 const MONTH_NAMES = [
   'Januari',
@@ -102,12 +103,18 @@ export function homeOffice(ctx: AppContext, employee: EmployeeView): WorkLocatio
 
 export interface DaySchedule {
   shift: ShiftRow | null;
+  /** The roster names the date a day off. */
+  dayOff: boolean;
   office: WorkLocationRow | null;
   request: LeaveRequestRow | null;
   remoteMode: RemoteMode | null;
   json: {
     work_date: string;
     shift: ReturnType<typeof shiftJson> | null;
+    /** Additional keys: a rostered day off, and the shift's start and end as moments. */
+    day_off: boolean;
+    shift_start_at: string | null;
+    shift_end_at: string | null;
     work_location: {
       id: number;
       name: string;
@@ -135,7 +142,8 @@ export function daySchedule(
   employee: EmployeeView,
   date: string,
 ): DaySchedule {
-  const shift = ctx.repos.shifts.shiftForEmployeeOn(employee.id, date) ?? null;
+  const { shift, dayOff } = dayShift(ctx, employee.id, date);
+  const moments = shift ? shiftMoments(shift, date, tenant.timezone) : null;
   const office = homeOffice(ctx, employee);
   const request = approvedRequestOn(ctx, employee.id, date);
   const remoteMode = remoteModeOf(request);
@@ -153,12 +161,16 @@ export function daySchedule(
 
   return {
     shift,
+    dayOff,
     office,
     request,
     remoteMode,
     json: {
       work_date: date,
       shift: shift ? shiftJson(shift) : null,
+      day_off: dayOff,
+      shift_start_at: moments ? formatIsoInZone(moments.start, tenant.timezone) : null,
+      shift_end_at: moments ? formatIsoInZone(moments.end, tenant.timezone) : null,
       work_location: office
         ? {
             id: office.id,
@@ -214,11 +226,11 @@ export function attendanceRules(
       can_check_out: punches.hasCheckedIn && !punches.hasCheckedOut,
     };
   }
-  const at = (time: string): Date => zonedToInstant(date, time, timeZone);
-  const checkinOpen = at(shift.checkin_open_time);
-  const checkinClose = at(shift.checkin_close_time);
-  const checkoutOpen = at(shift.checkout_open_time);
-  const checkoutClose = at(shift.checkout_close_time);
+  const { checkinOpen, checkinClose, checkoutOpen, checkoutClose } = shiftMoments(
+    shift,
+    date,
+    timeZone,
+  );
   const within = (from: Date, until: Date): boolean => now >= from && now <= until;
   const checkinWindowOpen = within(checkinOpen, checkinClose);
   const checkoutWindowOpen = within(checkoutOpen, checkoutClose);

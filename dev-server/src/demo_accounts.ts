@@ -35,6 +35,14 @@ export const DEMO_ACCOUNTS = [
     description: 'Analis Kesehatan; WFH disetujui hari ini; instansi tanpa wajib radius',
   },
   {
+    email: 'sari.wulandari@rsud-bavarinda.id',
+    name: 'Sari Wulandari',
+    phone: '081200000006',
+    tenants: ['rsud-bavarinda'],
+    description:
+      'Perawat Pelaksana, Instalasi Gawat Darurat; jadwal shift Malam 21:00-07:00 (absen masuk 20:00-23:00, pulang 06:30-10:00 esok pagi)',
+  },
+  {
     email: 'rudi.hartono@rsud-bavarinda.id',
     name: 'Rudi Hartono',
     phone: '081200000005',

@@ -37,6 +37,12 @@ export interface JudgeInput {
   /** The recorded moment on the tenant's wall clock, "HH:mm:ss". */
   localTime: string;
   shift: JudgeShift | null;
+  /**
+   * The shift's start as a moment of the record's attendance day, with the recorded moment:
+   * lateness is measured between moments (a night shift's check-in may fall after midnight).
+   */
+  shiftStartAt?: Date | null;
+  recordedAt?: Date;
   /** The app's reason why the record's time is not anchored to the server, or null. */
   timeUncertainReason?: string | null;
   /** Least speed from the employee's previous recorded fix, km/h; null without one. */
@@ -121,10 +127,24 @@ function nearestOffice(
   return best;
 }
 
+/** "late" when the recorded moment comes after the shift's start moment plus its tolerance. */
+export function checkInStatusAt(
+  recordedAt: Date,
+  startAt: Date,
+  toleranceMinutes: number,
+): 'present' | 'late' {
+  return recordedAt.getTime() > startAt.getTime() + toleranceMinutes * 60_000 ? 'late' : 'present';
+}
+
 /** Judges one attendance record: its verification state, remark, office and day status. */
 export function judgeAttendance(input: JudgeInput): Verdict {
-  const status =
-    input.eventType === 'check_in' ? checkInStatus(input.localTime, input.shift) : null;
+  let status: Verdict['status'] = null;
+  if (input.eventType === 'check_in') {
+    status =
+      input.shift && input.shiftStartAt && input.recordedAt
+        ? checkInStatusAt(input.recordedAt, input.shiftStartAt, input.shift.late_tolerance_minutes)
+        : checkInStatus(input.localTime, input.shift);
+  }
   const problems: string[] = [];
   const remarks: string[] = [];
   if (input.isMockLocation) problems.push('Lokasi palsu (mock location) terdeteksi');

@@ -17,6 +17,8 @@ import {
   EMPTY_UNITS,
   HISTORY_PHOTO_DAYS,
   MAIN_OFFICE,
+  ROSTER_SHIFTS,
+  ROSTERED_EMPLOYEE,
   SEED_EMPLOYEES,
   SEED_OFFICES,
   SEED_SHIFT,
@@ -25,6 +27,8 @@ import {
   SICK_DAY_EMPLOYEE,
   TODAY_PUNCHES,
   seedLeaveRequests,
+  seedRoster,
+  type RosterShiftKey,
   type SeedTenantKey,
 } from './seed_data.js';
 import { hashPassword, normalizePhone } from './security.js';
@@ -326,6 +330,56 @@ function seedRows(repos: Repositories, photos: PhotoStore, now: Date, secrets: S
         workDate: today,
         at: at.getTime(),
         withPhoto,
+      });
+    }
+  }
+
+  // The night nurse's roster, and her nights before the seed's day with their punches.
+  const rosterShiftIds = new Map<RosterShiftKey, number>();
+  for (const [key, shift] of Object.entries(ROSTER_SHIFTS) as [
+    RosterShiftKey,
+    typeof ROSTER_SHIFTS.pagi,
+  ][]) {
+    rosterShiftIds.set(key, repos.shifts.insert({ tenant_id: tenant1, ...shift }));
+  }
+  const rostered = idOf(ROSTERED_EMPLOYEE);
+  for (const { offset, shift } of seedRoster()) {
+    const day = addDays(today, offset);
+    const shiftId = shift === null ? null : written(rosterShiftIds, shift, 'roster shift');
+    repos.shifts.setRoster(rostered, day, shiftId);
+    if (offset >= 0 || shiftId === null) continue;
+    const jitter = unitHash(`${ROSTERED_EMPLOYEE}:${day}`);
+    const checkIn = zonedToInstant(
+      day,
+      timeOf(20 * 3600 + 40 * 60 + Math.floor(jitter * 18 * 60)),
+      SEED_TIME_ZONE,
+    ).getTime();
+    const checkOut = zonedToInstant(
+      addDays(day, 1),
+      timeOf(7 * 3600 + Math.floor(jitter * 14 * 60)),
+      SEED_TIME_ZONE,
+    ).getTime();
+    const outDone = checkOut <= now.getTime();
+    const recordId = repos.attendance.insertRecord({
+      tenant_id: tenant1,
+      employee_id: rostered,
+      work_date: day,
+      shift_id: shiftId,
+      status: 'present',
+      first_check_in_at: checkIn,
+      last_check_out_at: outDone ? checkOut : null,
+    });
+    const punches: ['check_in' | 'check_out', number][] = [['check_in', checkIn]];
+    if (outDone) punches.push(['check_out', checkOut]);
+    for (const [type, at] of punches) {
+      seedPunch({
+        employeeId: rostered,
+        recordId,
+        positionSeed: `${ROSTERED_EMPLOYEE}:${day}:${type}`,
+        type,
+        workDate: day,
+        at,
+        withPhoto: false,
       });
     }
   }

@@ -104,6 +104,70 @@ export const SEED_SHIFT: Omit<NewShift, 'tenant_id'> = {
   is_default: 1,
 };
 
+/** The ward shifts of tenant 1 that rosters name, by key; an end before the start is the next day's. */
+export const ROSTER_SHIFTS: Readonly<
+  Record<'pagi' | 'siang' | 'malam', Omit<NewShift, 'tenant_id'>>
+> = {
+  pagi: {
+    name: 'Pagi',
+    start_time: '07:00:00',
+    end_time: '14:00:00',
+    checkin_open_time: '06:00:00',
+    checkin_close_time: '10:00:00',
+    checkout_open_time: '13:30:00',
+    checkout_close_time: '17:00:00',
+    late_tolerance_minutes: 0,
+    is_default: 0,
+  },
+  siang: {
+    name: 'Siang',
+    start_time: '14:00:00',
+    end_time: '21:00:00',
+    checkin_open_time: '13:00:00',
+    checkin_close_time: '17:00:00',
+    checkout_open_time: '20:30:00',
+    checkout_close_time: '23:59:00',
+    late_tolerance_minutes: 0,
+    is_default: 0,
+  },
+  malam: {
+    name: 'Malam',
+    start_time: '21:00:00',
+    end_time: '07:00:00',
+    checkin_open_time: '20:00:00',
+    checkin_close_time: '23:00:00',
+    checkout_open_time: '06:30:00',
+    checkout_close_time: '10:00:00',
+    late_tolerance_minutes: 0,
+    is_default: 0,
+  },
+};
+
+export type RosterShiftKey = keyof typeof ROSTER_SHIFTS;
+
+/**
+ * The rostered employee and her roster, by offset from the seed's day: Malam on every day
+ * from 7 days before to 7 days after it, then a rotation over the rest of the next 14 days
+ * (null is a day off). The nights before the seed's day carry punches (each check-out the
+ * next morning); the seed's own night has none yet.
+ */
+export const ROSTERED_EMPLOYEE = 'sari';
+export function seedRoster(): { offset: number; shift: RosterShiftKey | null }[] {
+  const roster: { offset: number; shift: RosterShiftKey | null }[] = [];
+  for (let offset = -7; offset <= 7; offset++) roster.push({ offset, shift: 'malam' });
+  const rotation: (RosterShiftKey | null)[] = [
+    null,
+    null,
+    'pagi',
+    'pagi',
+    'siang',
+    'siang',
+    'malam',
+  ];
+  rotation.forEach((shift, index) => roster.push({ offset: 8 + index, shift }));
+  return roster;
+}
+
 /** Units and positions that exist even without seeded employees in them. */
 export const EMPTY_UNITS: readonly { tenant: SeedTenantKey; name: string }[] = [
   { tenant: 1, name: 'Instalasi Rawat Jalan' },
@@ -274,6 +338,20 @@ export const SEED_EMPLOYEES: readonly SeedEmployee[] = [
     phone: '081200000018',
     employmentStatus: 'intern',
     joinedAt: '2026-02-02',
+    history: false,
+  },
+  // A night nurse on a roster (ROSTERED_EMPLOYEE); not yet in on the seed's day.
+  {
+    key: 'sari',
+    tenant: 1,
+    email: 'sari.wulandari@rsud-bavarinda.id',
+    fullName: 'Sari Wulandari',
+    employeeNumber: '199604182021032005',
+    department: 'Instalasi Gawat Darurat',
+    position: 'Perawat Pelaksana',
+    phone: '081200000006',
+    employmentStatus: 'contract',
+    joinedAt: '2021-03-01',
     history: false,
   },
   {

@@ -229,6 +229,21 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE attendance_events ADD COLUMN presence_proof TEXT;
     `,
   },
+  {
+    version: 9,
+    name: 'rosters',
+    // The shift an employee is rostered on for one work date; a NULL shift is a day off. A
+    // date without a row keeps the employee's assigned shift (the office day).
+    sql: `
+      CREATE TABLE rosters (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+        work_date TEXT NOT NULL,
+        shift_id INTEGER REFERENCES shifts(id) ON DELETE CASCADE,
+        UNIQUE (employee_id, work_date)
+      );
+    `,
+  },
 ];
 
 /** Tables in an order in which they can be emptied without breaking references. */
@@ -242,6 +257,7 @@ export const TABLES_CHILD_FIRST = [
   'devices',
   'auth_tokens',
   'employee_shifts',
+  'rosters',
   'shifts',
   'employees',
   'users',

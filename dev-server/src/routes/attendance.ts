@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { attendanceDayAt } from '../attendance_day.js';
 import { recordAttendance } from '../attendance_recorder.js';
 import type { AppContext } from '../context.js';
 import type { EventRow, EventType } from '../db/repositories/attendance.js';
@@ -87,18 +88,22 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const tz = session.tenant.timezone;
     const now = ctx.clock.now();
     const today = localDate(now, tz);
-    const schedule = daySchedule(ctx, session.tenant, session.employee, today);
-    const record = repos.attendance.findRecord(session.employee.id, today);
+    // The answer is of the attendance day (a night shift's runs past midnight); `date` stays
+    // the calendar day, `work_date` names the attendance day.
+    const workDate = attendanceDayAt(ctx, session.employee.id, tz, now);
+    const schedule = daySchedule(ctx, session.tenant, session.employee, workDate);
+    const record = repos.attendance.findRecord(session.employee.id, workDate);
     const events = record ? repos.attendance.eventsOfRecords([record.id]) : [];
     const recordShift = record?.shift_id ? (repos.shifts.findById(record.shift_id) ?? null) : null;
     return {
       server_time: formatIsoInZone(now, tz),
       date: today,
+      work_date: workDate,
       data: record
         ? recordJson(record, events, tz, recordShift ?? schedule.shift, schedule.office)
         : null,
       today_schedule: schedule.json,
-      attendance_rules: attendanceRules(schedule.shift, today, tz, now, {
+      attendance_rules: attendanceRules(schedule.shift, workDate, tz, now, {
         hasCheckedIn: record?.first_check_in_at != null,
         hasCheckedOut: record?.last_check_out_at != null,
       }),

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { requireEmployee } from '../session.js';
-import { addDays, isValidDate, localDate } from '../time.js';
+import { addDays, isValidDate, localDate, parseIsoInstant } from '../time.js';
 
 const MESSAGES = {
   dateInvalid: 'Tanggal koreksi tidak valid.',
@@ -12,6 +13,7 @@ const MESSAGES = {
   typeInvalid: 'Jenis koreksi harus check_in atau check_out.',
   timeInvalid: 'Jam koreksi harus berformat yyyy-MM-dd HH:mm:ss pada tanggal yang sama.',
   reasonRequired: 'Alasan koreksi absensi wajib diisi.',
+  checkOutBeforeCheckIn: 'Jam pulang tidak boleh lebih awal dari jam absen masuk hari itu.',
   created: 'Pengajuan koreksi presensi berhasil dikirim ke administrator.',
 } as const;
 
@@ -38,8 +40,25 @@ export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
       fields.fail('requested_type', MESSAGES.typeInvalid);
     const time = fields.text('requested_time', { required: MESSAGES.timeInvalid });
     const match = time === null ? null : TIME_PATTERN.exec(time);
-    if (time !== null && (!match || match[1] !== workDate))
+    const tz = session.tenant.timezone;
+    // A shift's check-out may fall on the next calendar day (a night shift's closes in the morning).
+    const checkoutDates = new Set(workDate === null ? [] : [workDate]);
+    if (workDate !== null && isValidDate(workDate) && type === 'check_out') {
+      const { shift } = dayShift(ctx, session.employee.id, workDate);
+      if (shift) checkoutDates.add(localDate(shiftMoments(shift, workDate, tz).checkoutClose, tz));
+    }
+    if (time !== null && (!match || !checkoutDates.has(match[1] ?? '')))
       fields.fail('requested_time', MESSAGES.timeInvalid);
+    else if (time !== null && workDate !== null && type === 'check_out') {
+      const record = ctx.repos.attendance.findRecord(session.employee.id, workDate);
+      const moment = parseIsoInstant(time, tz);
+      if (
+        record?.first_check_in_at != null &&
+        moment &&
+        moment.getTime() < record.first_check_in_at
+      )
+        fields.fail('requested_time', MESSAGES.checkOutBeforeCheckIn);
+    }
     const reason = fields.text('reason', { required: MESSAGES.reasonRequired, maxLength: 2000 });
     fields.done();
     if (

@@ -167,7 +167,7 @@ describe('unit attendance', () => {
     expect(body.unit).toEqual({
       id: expect.any(Number),
       name: 'Instalasi Gawat Darurat',
-      total_employees: 11,
+      total_employees: 12,
     });
     const byName = new Map(
       (body.data as Colleague[]).map((colleague) => [colleague.full_name, colleague]),
@@ -188,6 +188,13 @@ describe('unit attendance', () => {
       status_label: 'Belum Absen',
     });
     expect(byName.has('Rudi Hartono')).toBe(false);
+    // A rostered colleague names her shift and its start; an office colleague carries no roster keys.
+    expect(byName.get('Sari Wulandari')).toMatchObject({
+      status: 'pending',
+      day_off: false,
+      roster_shift: { name: 'Malam', start_at: '2026-03-10T21:00:00+07:00' },
+    });
+    expect(byName.get('Budi Santoso')).not.toHaveProperty('roster_shift');
   });
 
   it('filters by employment status', async () => {
@@ -195,9 +202,10 @@ describe('unit attendance', () => {
     expect((body.data as Colleague[]).map((colleague) => colleague.full_name).sort()).toEqual([
       'Fitri Handayani',
       'Nur Aisyah',
+      'Sari Wulandari',
       'Siti Rahma',
     ]);
-    expect(body.unit.total_employees).toBe(3);
+    expect(body.unit.total_employees).toBe(4);
   });
 
   it.each([['date=10-03-2026'], ['employment_status=boss']])('refuses %s', async (query) => {

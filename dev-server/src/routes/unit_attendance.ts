@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import type { EventRow, RecordRow } from '../db/repositories/attendance.js';
 import { approvedRequestOn } from '../day_schedule.js';
 import { FieldReader } from '../fields.js';
 import { punchEvents } from '../presenters.js';
 import { requireEmployee } from '../session.js';
-import { isValidDate, localDate, localTime } from '../time.js';
+import { formatIsoInZone, isValidDate, localDate, localTime } from '../time.js';
 
 const EMPLOYMENT_STATUSES = ['permanent', 'contract', 'honorary', 'probation', 'intern'] as const;
 
@@ -74,7 +75,22 @@ export function unitAttendanceRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (record?.first_check_in_at != null) status = record.status;
       else if (request) status = request.request_type;
       else status = date < today ? 'absent' : 'pending';
+      // Additional keys for a rostered date: the shift's name and start, or a day off, so a
+      // colleague whose shift has not started is told apart from one who is missing.
+      const rostered = dayShift(ctx, colleague.id, date);
+      const moments =
+        rostered.rostered && rostered.shift ? shiftMoments(rostered.shift, date, tz) : null;
+      const roster = rostered.rostered
+        ? {
+            day_off: rostered.dayOff,
+            roster_shift:
+              rostered.shift && moments
+                ? { name: rostered.shift.name, start_at: formatIsoInZone(moments.start, tz) }
+                : null,
+          }
+        : {};
       return {
+        ...roster,
         employee_id: colleague.id,
         full_name: colleague.full_name,
         employee_number: colleague.employee_number,
@@ -91,6 +107,10 @@ export function unitAttendanceRoutes(app: FastifyInstance, ctx: AppContext): voi
           record?.last_check_out_at != null
             ? localTime(new Date(record.last_check_out_at), tz)
             : null,
+        // Additional key: the check-out fell on a later calendar day than the work date.
+        check_out_next_day:
+          record?.last_check_out_at != null &&
+          localDate(new Date(record.last_check_out_at), tz) > record.work_date,
         check_in_photo_url: checkIn?.photo_path ?? null,
         check_out_photo_url: checkOut?.photo_path ?? null,
         check_in_verification_status: checkIn?.verification_status ?? null,

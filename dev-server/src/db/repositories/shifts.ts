@@ -16,6 +16,12 @@ export interface ShiftRow {
 
 export type NewShift = Omit<ShiftRow, 'id'>;
 
+/** What the roster says of one work date: a shift, or a day off (`shift` null). */
+export interface RosterEntry {
+  work_date: string;
+  shift: ShiftRow | null;
+}
+
 /** Shifts and the assignment of employees to them. */
 export class ShiftRepository {
   constructor(private readonly db: Db) {}
@@ -28,6 +34,46 @@ export class ShiftRepository {
          WHERE es.employee_id = ? AND es.valid_from <= ? AND (es.valid_until IS NULL OR es.valid_until >= ?)
          ORDER BY es.valid_from DESC, es.id DESC LIMIT 1`,
     ).get(employeeId, date, date);
+  }
+
+  /** The roster entry of the employee on that date, if the date is rostered. */
+  rosterOn(employeeId: number, date: string): RosterEntry | undefined {
+    return this.rosterBetween(employeeId, date, date)[0];
+  }
+
+  /** The employee's rostered dates between two dates (both included), by date. */
+  rosterBetween(employeeId: number, from: string, until: string): RosterEntry[] {
+    const rows = statement<
+      [number, string, string],
+      { work_date: string; shift_id: number | null }
+    >(
+      this.db,
+      `SELECT work_date, shift_id FROM rosters WHERE employee_id = ? AND work_date BETWEEN ? AND ?
+         ORDER BY work_date`,
+    ).all(employeeId, from, until);
+    return rows.map((row) => ({
+      work_date: row.work_date,
+      shift: row.shift_id === null ? null : (this.findById(row.shift_id) ?? null),
+    }));
+  }
+
+  /** Whether the employee has any rostered date. */
+  hasRoster(employeeId: number): boolean {
+    return (
+      statement<[number], { n: number }>(
+        this.db,
+        'SELECT COUNT(*) AS n FROM rosters WHERE employee_id = ? LIMIT 1',
+      ).get(employeeId)?.n !== 0
+    );
+  }
+
+  /** Rosters the employee on that date: a shift, or a day off with null. */
+  setRoster(employeeId: number, date: string, shiftId: number | null): void {
+    statement(
+      this.db,
+      `INSERT INTO rosters (employee_id, work_date, shift_id) VALUES (?, ?, ?)
+         ON CONFLICT (employee_id, work_date) DO UPDATE SET shift_id = excluded.shift_id`,
+    ).run(employeeId, date, shiftId);
   }
 
   /** The shift with that id, if any. */
