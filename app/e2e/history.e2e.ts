@@ -321,6 +321,8 @@ test.describe('unit colleagues', () => {
     await openUnit(page);
     const cards = shownTab(page).locator('li.unit-card');
     await expect(cards.filter({ hasText: 'Nur Aisyah' })).toBeVisible();
+    // The list keeps only the cards near the viewport: walk it for the names further down.
+    const walked = [...(await walkUnitList(page)).names.values()];
     for (const name of [
       'Yusuf Pratama',
       'Andi Wijaya',
@@ -329,9 +331,15 @@ test.describe('unit colleagues', () => {
       'Fitri Handayani',
       'Hendra Gunawan',
       'Maria Ulfa',
+      'Sari Wulandari',
     ]) {
-      await expect(cards.filter({ hasText: name })).toHaveCount(1);
+      expect(walked.filter((shown) => shown === name)).toHaveLength(1);
     }
+    await shownTab(page)
+      .locator('ion-content.unit-content')
+      .evaluate((c) =>
+        (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await expect(shownTab(page).getByRole('button', { name: 'Semua (12)' })).toBeVisible();
     const nur = cards.filter({ hasText: 'Nur Aisyah' });
     const thumbs = nur.getByRole('button', { name: /^Perbesar foto Nur Aisyah/ });
