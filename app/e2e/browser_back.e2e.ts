@@ -4,7 +4,7 @@ import {
   DEMO,
   expect,
   IN_CHECK_IN_WINDOW,
-  resultDialog,
+  checkInStoredOffline,
   shot,
   signIn,
   takeServerDown,
@@ -89,13 +89,7 @@ test('browser back closes the sync notice as "Mengerti" does, and it is not told
   await takeServerDown(page);
   // Outside the radius: the server flags it, and the notice tells so.
   await context.setGeolocation({ latitude: -6.25, longitude: 106.9, accuracy: 8 });
-  await page.getByRole('button', { name: /^MASUK/ }).click();
-  const camera = page.locator('.attendance-camera-screen');
-  await camera.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
-  const dialog = resultDialog(page);
-  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(camera).toHaveCount(0);
+  await checkInStoredOffline(page);
 
   await bringServerBack(page);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));

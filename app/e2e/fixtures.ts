@@ -398,6 +398,20 @@ export function resultDialog(page: Page): Locator {
   return page.locator('ion-modal.attendance-result-modal .app-dialog');
 }
 
+/**
+ * A check-in from the dashboard's column while the server cannot be reached: stored on the
+ * phone ("Tersimpan Offline"), the camera screen closed again.
+ */
+export async function checkInStoredOffline(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^MASUK/ }).click();
+  const camera = page.locator('.attendance-camera-screen');
+  await camera.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+  const dialog = resultDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(camera).toHaveCount(0);
+}
+
 /** A colour at `percent` % opacity over white, as axe reads it ("#rrggbb"). */
 function tint(hex: string, percent: number): string {
   const channel = (i: number): string =>

@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import { buildSettings } from '../core/build_settings';
+import { SessionRejections } from '../core/network/session_rejections';
 import type { PlatformServices } from '../core/platform/platform_services';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
 
@@ -16,6 +17,14 @@ export function requirePlatform(platform: PlatformServices | null): PlatformServ
   if (!platform) throw new Error('Platform services are set before the first render.');
   return platform;
 }
+
+/**
+ * Where refused tokens are told (see `SessionRejections`): start-up sends the platform's
+ * fetch through it before the first render, and the session state listens.
+ */
+export const sessionRejectionsProvider: Atom<SessionRejections> = atom(
+  () => new SessionRejections(),
+);
 
 export const secureStorageProvider: Atom<SecureStorageService> = atom(
   (get) =>

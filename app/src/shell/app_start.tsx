@@ -5,7 +5,11 @@ import type { createRoot as CreateRoot } from 'react-dom/client';
 import { TandaraApp } from '../app';
 import { installTrustedClock } from '../core/integrity/trusted_clock';
 import { startWebAppUpdates } from '../core/platform/app_updates.web';
-import { platformProvider, secureStorageProvider } from '../providers/service_providers';
+import {
+  platformProvider,
+  secureStorageProvider,
+  sessionRejectionsProvider,
+} from '../providers/service_providers';
 import { installBackButtonHandler } from '../navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 import { appUpdatesProvider } from '../widgets/app_update_prompt';
@@ -17,7 +21,10 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   // overlays, then screens, and at the root sends the app to the background.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const store = createStore();
-  const platform = createPlatformServices();
+  const created = createPlatformServices();
+  // Every request to the server goes through this fetch, so a token the server refuses
+  // after the start ends the session wherever it was used.
+  const platform = { ...created, fetch: store.get(sessionRejectionsProvider).watch(created.fetch) };
   store.set(platformProvider, platform);
   if (platform.backButton) installBackButtonHandler(platform.backButton);
   installTrustedClock(platform.monotonicClock ?? null, globalThis.localStorage);

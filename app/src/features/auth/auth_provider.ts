@@ -7,6 +7,7 @@ import {
   platformProvider,
   requirePlatform,
   secureStorageProvider,
+  sessionRejectionsProvider,
 } from '../../providers/service_providers';
 import { AuthNotifier, type AuthState } from './auth_notifier';
 import { AuthRepository } from './auth_repository';
@@ -36,7 +37,7 @@ export const authRepositoryProvider: Atom<AuthRepository> = atom(
 );
 
 export const authStateProvider: Atom<AuthNotifier> = atom(
-  (get) => new AuthNotifier(get(authRepositoryProvider)),
+  (get) => new AuthNotifier(get(authRepositoryProvider), get(sessionRejectionsProvider)),
 );
 
 export const themePaletteProvider: Atom<ThemePaletteNotifier> = atom(

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/network/api_client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, type FetchFn } from '../../core/network/api_client';
+import { SessionRejections } from '../../core/network/session_rejections';
 import { MemoryVault, SecureStorageService } from '../../core/storage/secure_storage_service';
 import { HttpTestServer, sendJson } from '../../test_support/http_test_server';
-import { AuthNotifier } from './auth_notifier';
+import { AuthNotifier, SESSION_ENDED_MESSAGE } from './auth_notifier';
 import { AuthRepository } from './auth_repository';
 import { UserProfile } from './models/user_profile';
 
@@ -57,13 +58,18 @@ class JsonText {
 /** {"a":{"a":...}} `depth` levels deep: JSON reads it, but its text form cannot be written. */
 const deeplyNested = (depth: number): string => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 
-function setUp(values: Record<string, string> = {}): { vault: MemoryVault; repo: AuthRepository } {
+function setUp(
+  values: Record<string, string> = {},
+  rejections?: SessionRejections,
+): { vault: MemoryVault; repo: AuthRepository; api: ApiClient } {
   const vault = new MemoryVault();
   for (const [k, v] of Object.entries(values)) vault.values.set(k, v);
   const storage = new SecureStorageService(vault, baseUrl);
-  const api = new ApiClient((i, init) => fetch(i, init), storage);
+  const plain: FetchFn = (i, init) => fetch(i, init);
+  const api = new ApiClient(rejections ? rejections.watch(plain) : plain, storage);
   return {
     vault,
+    api,
     repo: new AuthRepository(api, storage, { osVersionText: () => Promise.resolve('Android 14') }),
   };
 }
@@ -277,5 +283,62 @@ describe('AuthNotifier', () => {
     expect(notifier.state).toMatchObject({ status: 'authenticated', user, errorMessage: null });
     await notifier.logout();
     expect(notifier.state).toMatchObject({ status: 'unauthenticated', user: null });
+  });
+});
+
+describe('a session the server ends', () => {
+  const CACHED = {
+    tandara_auth_token: 'tok-old',
+    tandara_tenant_id: '3',
+    tandara_user_data: JSON.stringify({ id: 7, name: 'Budi', email: 'budi@x.id' }),
+    tandara_device_uuid: 'd',
+    tandara_server_url: '',
+  };
+  function signedIn() {
+    const rejections = new SessionRejections();
+    const { vault, repo, api } = setUp({ ...CACHED, tandara_server_url: baseUrl }, rejections);
+    return { vault, api, notifier: new AuthNotifier(repo, rejections) };
+  }
+
+  it('the start on the cached profile stays; the next 401 ends the session, e-mail kept for the form', async () => {
+    routes['GET /api/v1/auth/me'] = () => [401, { message: 'Unauthenticated.' }];
+    routes['GET /api/v1/employee/attendance/today'] = () => [401, { message: 'Unauthenticated.' }];
+    const { vault, api, notifier } = signedIn();
+    await notifier.sessionChecked;
+    expect(notifier.state.status).toBe('authenticated');
+
+    await api.get('/api/v1/employee/attendance/today').catch(() => undefined);
+    await vi.waitFor(() => expect(notifier.state.status).toBe('unauthenticated'));
+    expect(notifier.state).toMatchObject({
+      user: null,
+      errorMessage: SESSION_ENDED_MESSAGE,
+      lastEmail: 'budi@x.id',
+    });
+    // Wiped as a sign-out wipes (the logout call itself is not made: the server ended it).
+    expect([...vault.values.keys()].sort()).toEqual(['tandara_device_uuid', 'tandara_server_url']);
+    expect(server.requests.map((r) => r.url)).not.toContain('/api/v1/auth/logout');
+    // Signing in again starts clean: the message goes with the attempt.
+    routes['POST /api/v1/auth/login'] = () => [200, { data: SIGN_IN_DATA }];
+    routes['POST /api/v1/auth/devices/register'] = () => [200, {}];
+    expect(await notifier.login('budi@x.id', 'x')).toBe(true);
+    expect(notifier.state).toMatchObject({ status: 'authenticated', errorMessage: null });
+  });
+
+  it('a profile refresh refused with 401 does not sign back in from the cached profile', async () => {
+    routes['GET /api/v1/auth/me'] = () => [200, { data: SIGN_IN_DATA }];
+    const { notifier } = signedIn();
+    await notifier.sessionChecked;
+    routes['GET /api/v1/auth/me'] = () => [401, {}];
+    await notifier.refreshProfile();
+    await vi.waitFor(() => expect(notifier.state.errorMessage).toBe(SESSION_ENDED_MESSAGE));
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
+  it('a late 401 of an earlier token leaves the current session alone', async () => {
+    routes['GET /api/v1/auth/me'] = () => [200, { data: SIGN_IN_DATA }];
+    const { notifier } = signedIn();
+    await notifier.sessionChecked;
+    await notifier.sessionRejected('tok-of-an-earlier-session');
+    expect(notifier.state.status).toBe('authenticated');
   });
 });

@@ -97,7 +97,20 @@ export class AuthRepository {
     } catch {
       // The local wipe below is what ends the session; the server call is a courtesy.
     }
-    await this.storage.clearAll();
+    await this.forgetSession();
+  }
+
+  /** The stored bearer token, or null. */
+  storedToken(): Promise<string | null> {
+    return this.storage.getAuthToken();
+  }
+
+  /**
+   * Wipes the local session as a sign-out does (token, tenant, cached profile and today);
+   * the offline records in the database stay with their account.
+   */
+  forgetSession(): Promise<void> {
+    return this.storage.clearAll();
   }
 
   /** The tenants open for registration. */

@@ -23,8 +23,9 @@ const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 /** Sign-in with e-mail and password; the home view whenever nobody is signed in. */
 export function LoginScreen(): ReactNode {
   const notifier = useAtomValue(authStateProvider);
-  const { status, errorMessage } = useAuthState();
-  const [email, setEmail] = useState('');
+  const { status, errorMessage, lastEmail } = useAuthState();
+  // After the server ended a session, the form starts with that account's e-mail.
+  const [email, setEmail] = useState(() => lastEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);

@@ -1,0 +1,134 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  bringServerBack,
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  IN_CHECK_IN_WINDOW,
+  checkInStoredOffline,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+  todayInZone,
+} from './fixtures';
+
+const ENDED = 'Sesi Anda berakhir. Silakan masuk kembali.';
+const homeShell = (page: Page): Locator => page.getByRole('navigation', { name: 'Navigasi utama' });
+const shownTab = (page: Page): Locator => page.locator('.tab-view:not(.ion-page-hidden)');
+const tab = (page: Page, name: string): Locator => homeShell(page).getByRole('button', { name });
+
+/**
+ * Signs in and gives the app's bearer header, as its first today request carries it, once
+ * that request has been answered (a session ended before would end it there already).
+ */
+async function signInKeepingToken(page: Page, email: string): Promise<string> {
+  const today = page.waitForResponse((r) => r.url().includes('/api/v1/employee/attendance/today'));
+  await signIn(page, email);
+  const authorization = (await today).request().headers().authorization;
+  if (!authorization) throw new Error('the today request carried no token');
+  return authorization;
+}
+
+/** Ends the app's session on the server, as a sign-out from elsewhere or an admin would. */
+async function revoke(baseURL: string, authorization: string): Promise<void> {
+  const answer = await fetch(`${baseURL}/api/v1/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: authorization, Accept: 'application/json' },
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The login screen, saying why, with the e-mail of the ended session filled. */
+async function expectSessionEnded(page: Page, email: string): Promise<void> {
+  await expect(page.locator('.login-card .error-box')).toHaveText(ENDED);
+  await expect(page.getByLabel('Email Kedinasan / Akun')).toHaveValue(email);
+  await expect(homeShell(page)).toHaveCount(0);
+}
+
+// Each screen's own request, made after the server has ended the session: `before` leads
+// to the screen (its requests still answered), `request` makes the one that gets 401.
+const SCREENS: {
+  name: string;
+  before?: (page: Page) => Promise<void>;
+  request: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'the round button asks for today',
+    request: (page) => page.getByRole('button', { name: 'Presensi', exact: true }).click(),
+  },
+  { name: 'the history tab', request: (page) => tab(page, 'Riwayat').click() },
+  { name: 'the requests tab', request: (page) => tab(page, 'Pengajuan').click() },
+  {
+    name: 'the unit colleagues',
+    before: async (page) => {
+      await tab(page, 'Riwayat').click();
+      await expect(shownTab(page).getByRole('button', { name: 'Lihat Rekan Unit' })).toBeVisible();
+      // The history's own requests (its photos too) are answered before the session ends.
+      await page.waitForLoadState('networkidle');
+    },
+    request: (page) => shownTab(page).getByRole('button', { name: 'Lihat Rekan Unit' }).click(),
+  },
+  {
+    name: 'the office map',
+    request: (page) => page.getByRole('button', { name: 'Peta lokasi kantor' }).click(),
+  },
+  {
+    name: 'a restart: the start on the cached profile, then today',
+    request: (page) => page.reload().then(() => undefined),
+  },
+];
+
+test.describe('a 401 on each screen ends the session to the login screen', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page, baseURL }) => {
+      const authorization = await signInKeepingToken(page, DEMO.siti);
+      await screen.before?.(page);
+      await revoke(baseURL ?? '', authorization);
+      await screen.request(page);
+      await expectSessionEnded(page, DEMO.siti);
+    });
+  }
+});
+
+test('a session ended on the server: the login says so, and the offline record goes after the next sign-in', async ({
+  page,
+  context,
+  baseURL,
+  devServer,
+  standAt,
+}) => {
+  await standAt(IN_CHECK_IN_WINDOW);
+  await context.setGeolocation({ latitude: -6.2, longitude: 106.816666, accuracy: 12 });
+  const authorization = await signInKeepingToken(page, DEMO.budi);
+
+  // A check-in taken while the server cannot be reached waits on the phone.
+  await takeServerDown(page);
+  await checkInStoredOffline(page);
+
+  // Meanwhile the session is ended on the server; the app's next call is refused.
+  await revoke(baseURL ?? '', authorization);
+  await bringServerBack(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expectSessionEnded(page, DEMO.budi);
+  await shot(page, 'session-ended-login');
+  await expectAccessible(page, 'the login screen after the session ended');
+  const today = todayInZone();
+  expect((await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === today)).toEqual([]);
+
+  // Signing in again (the e-mail is already there) delivers the waiting record, and the
+  // dashboard shows the server's today of the new session.
+  await page.getByLabel('Kata Sandi').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
+  await expect(homeShell(page)).toBeVisible();
+  await expect
+    .poll(
+      async () => (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === today),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toMatchObject([{ source: 'sync', event_type: 'check_in' }]);
+  await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('07:10');
+});
