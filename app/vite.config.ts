@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { DEFAULT_MAP_TILE_URL } from './src/core/build_settings.ts';
 import { tileUrlPattern } from './src/core/offline/tile_url_pattern.ts';
 import { deferIonicElements, splitIonicons } from './vite_plugins/deferred_ionic_plugin.ts';
-import { faceModels } from './vite_plugins/face_models_plugin.ts';
+import { FACE_MODEL_FOLDER, faceModels } from './vite_plugins/face_models_plugin.ts';
 import { launchScreenFirst } from './vite_plugins/launch_first_plugin.ts';
 import { precompress } from './vite_plugins/precompress_plugin.ts';
 
@@ -14,6 +14,12 @@ import { precompress } from './vite_plugins/precompress_plugin.ts';
 // side effects and the unused ones are dropped.
 const keepSideEffects = (id: string): boolean =>
   !id.includes('/node_modules/@ionic/core/components/') || id.endsWith('.css');
+
+// The build's chunks of the face detector: its worker and the detection library it loads.
+const FACE_DETECTOR_FILES = ['face_detector_worker', 'human.esm'];
+const faceDetectorFilePattern = new RegExp(
+  `/assets/(?:${FACE_DETECTOR_FILES.map((name) => name.replace('.', '\\.')).join('|')})-[^/]+\\.js$`,
+);
 
 // Map tiles seen on this phone (the map opens around the tenant's offices) are kept for a
 // month, at most this many; the oldest go first.
@@ -69,12 +75,14 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell, the SQLite wasm, the icons and the Latin faces of Inter (the scripts
           // Indonesian needs); other scripts' faces are fetched and kept when a text asks.
-          // The face detector's model too, so a check-in taken offline is still checked.
+          // The face detector (its worker, library and model, most of the app's bytes) is not:
+          // it is fetched when the camera first opens and kept then (below), so a web user
+          // who never takes a photo never downloads it.
           globPatterns: [
             '**/*.{js,css,html,wasm,png,svg,ico,webmanifest}',
             '**/inter-latin-*.woff2',
-            'face-models/*.{json,bin}',
           ],
+          globIgnores: FACE_DETECTOR_FILES.map((name) => `**/${name}-*.js`),
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           // A tap on an attendance reminder opens the app (public/reminder_worker.js).
           importScripts: ['reminder_worker.js'],
@@ -95,6 +103,28 @@ export default defineConfig(({ mode }) => {
                   purgeOnQuotaError: true,
                 },
                 cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+            {
+              // Kept from the first time the camera opens: later checks, offline ones too,
+              // need no download. A new version's files carry new names and are fetched anew.
+              urlPattern: faceDetectorFilePattern,
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tandara-face-detector',
+                expiration: { maxEntries: 8, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+            {
+              // The model keeps its file names across versions: the kept copy answers, and a
+              // fresh one is fetched beside it for the next check.
+              urlPattern: new RegExp(`/${FACE_MODEL_FOLDER}/[^/]+\\.(?:json|bin)$`),
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'tandara-face-model',
+                expiration: { maxEntries: 4, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
               },
             },
             {

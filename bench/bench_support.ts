@@ -38,7 +38,8 @@ export interface ServedApp {
   stop(): Promise<void>;
 }
 
-export async function serveApp(): Promise<ServedApp> {
+/** `buildEnv`: further build settings (the capture benchmark's page-thread face check). */
+export async function serveApp(buildEnv: Record<string, string> = {}): Promise<ServedApp> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tandara-bench-'));
   const staticDir = path.join(work, 'web');
   const port = await freePort();
@@ -46,6 +47,7 @@ export async function serveApp(): Promise<ServedApp> {
   buildApp(staticDir, {
     VITE_DEFAULT_SERVER_URL: url,
     VITE_MAP_TILE_URL: `${url}/tiles/{z}/{x}/{y}.png`,
+    ...buildEnv,
   });
   const server = await startDevServer({ port, dataDir: path.join(work, 'data'), staticDir });
   const served: ServedApp = {

@@ -5,8 +5,19 @@
 // time stamp and the request's resource-timing start. Also, per round: from the tap on
 // "Presensi" to a camera screen ready with its face detector loaded, against the same screen
 // with the detector's worker refused.
+//
+// Then tap to result dialog at 1x, 4x and 6x, with the face check and without it. A CPU
+// slowdown never reaches a worker's thread, so these rounds use a build whose face check
+// runs on the page's own thread (VITE_FACE_CHECK_THREAD=page): the check is slowed as much
+// as the page, and competes with the dialog as it would on a phone with one free core. With
+// the check: its model loaded before the tap. Without: the model refused, so every check
+// answers "no verdict" at once. Also the check's own time on that thread, and tap to the
+// "no face" notice (the fake camera shows no face).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { FACE_DETECTOR_READY_MARK } from '../app/src/core/platform/face_detector.web';
+import {
+  FACE_CHECK_MEASURE,
+  FACE_DETECTOR_READY_MARK,
+} from '../app/src/core/platform/face_detector.web';
 import {
   acceptPhotoNotice,
   FAKE_CAMERA_ARGS,
@@ -21,6 +32,10 @@ import {
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
+const DIALOG_SLOWDOWNS = [1, 4, 6] as const;
+const DIALOG_TARGET_RATIO = 1.15;
+/** The slowdowns the dialog's target holds for: the low-end phones. */
+const DIALOG_TARGET_SLOWDOWNS: readonly number[] = [4, 6];
 const TARGET_RATIO = 2;
 const READY_TARGET_RATIO = 1.5;
 const CHECK_IN = '/api/v1/attendance/check-in';
@@ -118,7 +133,162 @@ async function cameraReady(
   }
 }
 
+/** One tap to dialog measurement: the milliseconds, and what followed it. */
+interface DialogRound {
+  readonly dialogMs: number;
+  /** Tap to the "no face" notice; null when none came within the wait. */
+  readonly noticeMs: number | null;
+  /** The page thread's face check, start to verdict; null without one. */
+  readonly checkMs: number | null;
+}
+
+/**
+ * Tap on "Ambil Foto & Check-In" to the result dialog on screen (presented, its title in
+ * place), at `slowdown`, with the face check (model loaded first) or without (model refused).
+ */
+async function tapToDialog(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  withCheck: boolean,
+): Promise<DialogRound> {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  try {
+    await acceptPhotoNotice(context, url);
+    if (!withCheck) await context.route('**/face-models/**', (route) => route.abort());
+    const page = await context.newPage();
+    await signIn(page, url);
+    await page.getByRole('button', { name: 'Presensi', exact: true }).click();
+    await page.waitForFunction(
+      ({ withDetector, mark }) => {
+        const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+        const main = document.querySelector('.attendance-main-button');
+        const loaded = performance.getEntriesByName(mark).length > 0;
+        return (
+          (video?.videoWidth ?? 0) > 0 &&
+          main !== null &&
+          !main.hasAttribute('disabled') &&
+          (loaded || !withDetector)
+        );
+      },
+      { withDetector: withCheck, mark: FACE_DETECTOR_READY_MARK },
+      { timeout: 60_000 },
+    );
+    await watchClicks(page);
+    // Every frame: the first one with the dialog presented, and with the notice.
+    await page.evaluate(() => {
+      const w = window as Window & { __dialogAt?: number; __noticeAt?: number };
+      const look = (): void => {
+        const modal = document.querySelector('ion-modal.attendance-result-modal');
+        const title = modal?.querySelector('.app-dialog-title')?.textContent ?? '';
+        if (
+          w.__dialogAt === undefined &&
+          modal &&
+          title &&
+          !modal.classList.contains('overlay-hidden')
+        ) {
+          w.__dialogAt = performance.now();
+        }
+        if (w.__noticeAt === undefined && modal?.querySelector('.face-retake')) {
+          w.__noticeAt = performance.now();
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await throttleCpu(page, slowdown);
+    await page.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    return await page.evaluate(
+      async ({ waitNotice, measure }) => {
+        const w = window as Window & {
+          __clicks?: number[];
+          __dialogAt?: number;
+          __noticeAt?: number;
+        };
+        const start = performance.now();
+        const sleep = () => new Promise((r) => setTimeout(r, 50));
+        while (w.__dialogAt === undefined) {
+          if (performance.now() - start > 60_000) throw new Error('no result dialog');
+          await sleep();
+        }
+        while (waitNotice && w.__noticeAt === undefined && performance.now() - start < 30_000) {
+          await sleep();
+        }
+        const click = w.__clicks?.at(-1) ?? Number.NaN;
+        const check = performance.getEntriesByName(measure).at(-1);
+        return {
+          dialogMs: w.__dialogAt - click,
+          noticeMs: w.__noticeAt === undefined ? null : w.__noticeAt - click,
+          checkMs: check ? check.duration : null,
+        };
+      },
+      { waitNotice: withCheck, measure: FACE_CHECK_MEASURE },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function dialogRows(browser: Browser): Promise<void> {
+  console.log('');
+  console.log('building the app with the face check on the page thread …');
+  const app = await serveApp({ VITE_FACE_CHECK_THREAD: 'page' });
+  const rows: { slowdown: number; with: DialogRound[]; without: DialogRound[] }[] = [];
+  try {
+    for (const slowdown of DIALOG_SLOWDOWNS) {
+      const row = { slowdown, with: [] as DialogRound[], without: [] as DialogRound[] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await app.reset();
+        row.with.push(await tapToDialog(browser, app.url, slowdown, true));
+        await app.reset();
+        row.without.push(await tapToDialog(browser, app.url, slowdown, false));
+        const w = row.with.at(-1);
+        const wo = row.without.at(-1);
+        console.log(
+          `${String(slowdown)}x round ${String(round + 1)}: with the check ${w?.dialogMs.toFixed(0) ?? '?'} ms (check ${w?.checkMs?.toFixed(0) ?? '-'} ms, notice ${w?.noticeMs?.toFixed(0) ?? '-'} ms), without ${wo?.dialogMs.toFixed(0) ?? '?'} ms`,
+        );
+      }
+      rows.push(row);
+    }
+  } finally {
+    await app.stop();
+  }
+  const med = (list: DialogRound[], pick: (r: DialogRound) => number | null): number =>
+    median(list.map(pick).filter((v): v is number => v !== null));
+  console.log('');
+  console.log(`tap to result dialog (median of ${String(ROUNDS)}), face check on the page thread`);
+  console.log('  CPU   with check   without   ratio   check alone   tap to notice');
+  for (const row of rows) {
+    const withMs = med(row.with, (r) => r.dialogMs);
+    const withoutMs = med(row.without, (r) => r.dialogMs);
+    const ratio = withMs / withoutMs;
+    const target = DIALOG_TARGET_SLOWDOWNS.includes(row.slowdown)
+      ? `  target ≤ ${String(DIALOG_TARGET_RATIO)} ${verdict(ratio <= DIALOG_TARGET_RATIO)}`
+      : '';
+    console.log(
+      `  ${`${String(row.slowdown)}x`.padEnd(4)} ${withMs.toFixed(0).padStart(8)} ms ${withoutMs.toFixed(0).padStart(6)} ms ${ratio.toFixed(2).padStart(7)} ${med(
+        row.with,
+        (r) => r.checkMs,
+      )
+        .toFixed(0)
+        .padStart(10)} ms ${med(row.with, (r) => r.noticeMs)
+        .toFixed(0)
+        .padStart(12)} ms${target}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env['TANDARA_CAPTURE_DIALOG_ONLY'] !== '1') await requestRows();
+  const browser = await launchBrowser(FAKE_CAMERA_ARGS);
+  try {
+    await dialogRows(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function requestRows(): Promise<void> {
   console.log('building the app and starting the dev server …');
   const app = await serveApp();
   const floorUrl = writeFloorPage(app, 'bench-tap-floor.html', FLOOR_PAGE);

@@ -98,15 +98,21 @@ test.describe('attendance capture', () => {
     await expect(dialog.getByText('Status: VERIFIED')).toBeVisible();
     await shot(page, 'result-online');
 
-    const [record] = await devServer
-      .attendance(DEMO.budi)
-      .then((all) => all.filter((r) => r.work_date === todayInZone()));
-    expect(record).toMatchObject({
-      event_uuid: body['event_uuid'],
-      source: 'online',
-      verification_status: 'verified',
-      has_photo: true,
-    });
+    // The photo follows the result.
+    await expect
+      .poll(() =>
+        devServer
+          .attendance(DEMO.budi)
+          .then((all) => all.filter((r) => r.work_date === todayInZone())),
+      )
+      .toMatchObject([
+        {
+          event_uuid: body['event_uuid'],
+          source: 'online',
+          verification_status: 'verified',
+          has_photo: true,
+        },
+      ]);
 
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(cameraScreen(page)).toHaveCount(0);
@@ -165,10 +171,11 @@ test.describe('attendance capture', () => {
     await expect(dialog).toContainText('ditandai untuk ditinjau');
     await expect(dialog.getByText('Status: FLAGGED')).toBeVisible();
     await shot(page, 'result-flagged');
-    const records = await devServer.attendance(DEMO.budi);
-    expect(records.filter((r) => r.work_date === todayInZone())).toMatchObject([
-      { verification_status: 'flagged', has_photo: true },
-    ]);
+    await expect
+      .poll(async () =>
+        (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+      )
+      .toMatchObject([{ verification_status: 'flagged', has_photo: true }]);
   });
 
   test('server down at the submission: stored offline, delivered once with its photo when the server is back', async ({

@@ -31,8 +31,9 @@ test('the camera facing the user previews as a mirror, the photo is still taken 
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   await saved;
   await expect(page.locator('ion-modal.attendance-result-modal .app-dialog')).toBeVisible();
-  const [record] = (await devServer.attendance(DEMO.budi)).filter(
-    (r) => r.work_date === todayInZone(),
-  );
-  expect(record).toMatchObject({ has_photo: true });
+  await expect
+    .poll(async () =>
+      (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
+    )
+    .toMatchObject([{ has_photo: true }]);
 });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import {
   DEMO,
   expect,
@@ -12,21 +12,7 @@ import {
   todayInZone,
   IN_CHECK_IN_WINDOW,
 } from './fixtures';
-
-const SERVICE_WORKER_KEY = 'tandara_test_service_worker';
-
-/** Opts this page into the service worker (the test build leaves it out by default). */
-async function withServiceWorker(page: Page): Promise<void> {
-  await page.addInitScript((key) => window.localStorage.setItem(key, '1'), SERVICE_WORKER_KEY);
-}
-
-/** Waits until the worker is active, i.e. the whole precache is stored. */
-async function serviceWorkerActive(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.scriptURL ?? '';
-  });
-}
+import { serviceWorkerActive, withServiceWorker } from './service_worker_support';
 
 test.describe('web app offline', () => {
   test('loaded once, then offline and reloaded: signed in, a check-in is kept and reaches the server once', async ({

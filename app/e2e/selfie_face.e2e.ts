@@ -81,12 +81,12 @@ test('a face passes silently; the confirmed photo leaves the phone and holds no 
   await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible({
     timeout: 20_000,
   });
+  // The photo goes after the result, with its verdict.
+  await expect.poll(async () => (await todaysRecord(devServer)).has_photo).toBe(true);
+  const record = await todaysRecord(devServer);
+  expect(record.photo_face_presence).toBe('present');
   await expect(dialog).not.toContainText('Wajah tidak terdeteksi');
   await expect(dialog.getByRole('button', { name: 'Ambil Ulang' })).toHaveCount(0);
-
-  const record = await todaysRecord(devServer);
-  expect(record.has_photo).toBe(true);
-  expect(record.photo_face_presence).toBe('present');
   // Confirmed on the first try: nothing of it stays on the phone.
   await expect.poll(() => phonePhotos(page)).toEqual([]);
 
@@ -104,4 +104,55 @@ test('a face passes silently; the confirmed photo leaves the phone and holds no 
   expect(markers[0]).toBe(0xd8);
   expect(markers.filter((m) => (m >= 0xe1 && m <= 0xef) || m === 0xfe)).toEqual([]);
   expect(Buffer.from(bytes).toString('latin1')).not.toMatch(/Exif|GPS|Chromium|Linux/);
+});
+
+test.describe('without the face model', () => {
+  test('an unreachable model leaves the check without a verdict; the result and the photo go at once', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    await standAt(CHECK_IN_TIME, { reseed: true });
+    const modelRequests: string[] = [];
+    await page.route('**/face-models/**', (route) => {
+      modelRequests.push(route.request().url());
+      return route.abort('connectionfailed');
+    });
+    await signIn(page, DEMO.budi);
+    await openCamera(page);
+    const screen = await cameraReady(page);
+    // The warm-up found the model missing.
+    await expect.poll(() => modelRequests.length).toBeGreaterThan(0);
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    // The check answered "no verdict" at once: the photo is sent without one, no notice.
+    await expect.poll(async () => (await todaysRecord(devServer)).has_photo).toBe(true);
+    expect((await todaysRecord(devServer)).photo_face_presence).toBeNull();
+    await expect(dialog).not.toContainText('Wajah tidak terdeteksi');
+    await expect.poll(() => phonePhotos(page)).toEqual([]);
+    await shot(page, 'selfie-model-unreachable');
+  });
+
+  test('a model that never answers holds neither the result nor, past its limit, the photo', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    await standAt(CHECK_IN_TIME, { reseed: true });
+    // The model's requests hang: the check waits for it, the result does not.
+    await page.route('**/face-models/**', () => undefined);
+    await signIn(page, DEMO.budi);
+    await openCamera(page);
+    const screen = await cameraReady(page);
+    await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
+    const dialog = resultDialog(page);
+    await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+    // Shown while the photo still waits for its check (its upload carries the verdict).
+    expect((await todaysRecord(devServer)).has_photo).toBe(false);
+    await expect
+      .poll(async () => (await todaysRecord(devServer)).has_photo, { timeout: 15_000 })
+      .toBe(true);
+    expect((await todaysRecord(devServer)).photo_face_presence).toBeNull();
+  });
 });

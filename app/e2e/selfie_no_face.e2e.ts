@@ -50,8 +50,25 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
   expect(waiting).toHaveLength(1);
   expect((await todaysRecord(devServer)).has_photo).toBe(false);
 
-  // The retake, refused too, waits in place of the first photo, which leaves the phone.
+  // "Ambil Ulang" brings the live preview back, the dialog out of the way, for the employee
+  // to frame the new photo; it is taken only on their tap.
   await retake.click();
+  await expect(page.locator('ion-modal.attendance-result-modal')).toBeHidden();
+  const again = screen.getByRole('button', { name: 'Ambil Foto Ulang' });
+  await expect(again).toBeEnabled();
+  await expect(screen.locator('video.camera-preview')).toBeVisible();
+  expect(await phonePhotos(page)).toEqual(waiting);
+  await shot(page, 'selfie-retake-preview');
+  await expectAccessible(page, 'selfie-retake-preview');
+  // "Batal" goes back to the result, the photo unchanged; "Ambil Ulang" again to retake.
+  await screen.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ambil Ulang' }).click();
+  await again.click();
+  // The result is back; the notice returns only with the new photo's own verdict.
+  await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();
+
+  // The retake, refused too, waits in place of the first photo, which leaves the phone.
   await expect
     .poll(async () => {
       const files = await phonePhotos(page);
@@ -101,6 +118,7 @@ test('offline, no face offers "Ambil Ulang"; the retake waits with the record an
 
   // The retake takes the first photo's place beside the waiting record.
   await dialog.getByRole('button', { name: 'Ambil Ulang' }).click();
+  await screen.getByRole('button', { name: 'Ambil Foto Ulang' }).click();
   await expect
     .poll(async () => {
       const files = await phonePhotos(page);

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-// Text and wasm compress well; images and fonts are compressed already.
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|wasm|txt|webmanifest)$/;
+// Text, wasm and model weights compress; images and fonts are compressed already.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|wasm|bin|txt|webmanifest)$/;
 const MIN_BYTES = 1024;
 
 /**

@@ -13,6 +13,7 @@ import { WebGeolocation } from '../core/platform/geolocation.web';
 import { FIX_PLUGIN_NAME, NativeGeolocation } from '../core/platform/geolocation.native';
 import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
 import { NativeMonotonicClock } from '../core/platform/monotonic_clock.native';
+import { FACE_PLUGIN_NAME, NativeFaceDetector } from '../core/platform/face_detector.native';
 import { NativeBackButton } from '../core/platform/back_button.native';
 import { NativeClockSetting } from '../core/platform/clock_setting.native';
 import { WebCamera } from '../core/platform/camera.web';
@@ -71,6 +72,9 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     // An older shell without the plugin has no reminders (a WebView shows no notices).
     notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
     clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
+    // The platform's own face detector: the phone downloads and runs no model. An older
+    // shell without the plugin keeps the web detector.
+    faceDetector: has(FACE_PLUGIN_NAME) ? () => new NativeFaceDetector() : undefined,
   } satisfies PlatformServices;
 }
 

@@ -29,6 +29,8 @@ export interface AppDialogProps {
   readonly backdropDismiss: boolean;
   /** Called once the dialog has gone, however it was closed. */
   readonly onDidDismiss: () => void;
+  /** Called once the dialog is fully shown. */
+  readonly onDidPresent?: () => void;
   /** A class of the dialog for finding it (tests) or a screen's own touches. */
   readonly className?: string;
   /** A screen's own content under the pill, above the button. */
@@ -50,6 +52,7 @@ export function AppDialog({
   onButton,
   backdropDismiss,
   onDidDismiss,
+  onDidPresent,
   className,
   children,
 }: AppDialogProps): ReactNode {
@@ -64,6 +67,7 @@ export function AppDialog({
       // The toolkit hands "aria-label" on to the element with the dialog role.
       aria-label={title}
       onDidDismiss={onDidDismiss}
+      onDidPresent={onDidPresent}
     >
       <div className="app-dialog">
         <IonIcon className={`app-dialog-icon ${tone}`} icon={icon} aria-hidden="true" />

@@ -1,7 +1,11 @@
+/// <reference types="vite/client" />
 import type { FaceDetector, FacePresence } from './face_detector';
 
 /** The user-timing mark set once the detector's model has loaded. */
 export const FACE_DETECTOR_READY_MARK = 'tandara-face-detector-ready';
+
+/** The user-timing measure of one check on the page's thread (the benchmark build's). */
+export const FACE_CHECK_MEASURE = 'tandara-face-check';
 
 /** A photo to check, as the detector worker receives it. */
 export interface FaceCheckRequest {
@@ -34,11 +38,13 @@ export class WorkerFaceDetector implements FaceDetector {
    */
   constructor(
     private readonly _modelBase: string = new URL('face-models/', document.baseURI).href,
-    private readonly _startWorker: () => Worker = () =>
-      new Worker(new URL('./face_detector_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'tandara-face',
-      }),
+    private readonly _startWorker: () => Worker = import.meta.env.VITE_FACE_CHECK_THREAD === 'page'
+      ? () => new PageThreadFaceCheck() as unknown as Worker
+      : () =>
+          new Worker(new URL('./face_detector_worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'tandara-face',
+          }),
   ) {}
 
   warmUp(): void {
@@ -103,5 +109,30 @@ export class WorkerFaceDetector implements FaceDetector {
     });
     this._worker = worker;
     return worker;
+  }
+}
+
+/**
+ * The worker's protocol answered on the page's own thread, for a build that measures the
+ * check where a CPU slowdown reaches it (a worker's thread is never slowed).
+ */
+class PageThreadFaceCheck extends EventTarget {
+  private readonly _service = import('./face_check_service').then(
+    ({ FaceCheckService }) => new FaceCheckService(),
+  );
+  private _ended = false;
+
+  postMessage(request: FaceCheckRequest): void {
+    const start = performance.now();
+    void this._service
+      .then((service) => service.answer(request))
+      .then((response) => {
+        if (request.jpeg) performance.measure(FACE_CHECK_MEASURE, { start });
+        if (!this._ended) this.dispatchEvent(new MessageEvent('message', { data: response }));
+      });
+  }
+
+  terminate(): void {
+    this._ended = true;
   }
 }

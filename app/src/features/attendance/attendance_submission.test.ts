@@ -9,16 +9,26 @@ import {
   payloadHashText,
   readAttendanceAnswer,
   retakePhoto,
-  submitAttendance,
+  submitAttendance as submitOnly,
   type AttendanceRequestBody,
   type PhotoReceipt,
   type RetakeDeps,
   type SubmissionDeps,
   type SubmissionIntegrity,
+  type AttendanceOutcome,
 } from './attendance_submission';
 import type { FacePresence } from '../../core/platform/face_detector';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { sha256Hex } from '../../core/util/sha256';
+
+/** The outcome once the photo's side work is done, with the photo's receipt on it. */
+async function submitAttendance(
+  ...args: Parameters<typeof submitOnly>
+): Promise<AttendanceOutcome> {
+  const { outcome, photo } = await submitOnly(...args);
+  const receipt = await photo;
+  return receipt ? { ...outcome, photo: receipt } : outcome;
+}
 
 describe('payload hash', () => {
   it.each([
@@ -454,32 +464,25 @@ describe('submitAttendance', () => {
   });
 
   it.each([
-    {
-      name: 'a success answer that is not an object',
-      answer: () => Promise.resolve('<html>'),
-      uploads: 1,
-    },
+    { name: 'a success answer that is not an object', answer: () => Promise.resolve('<html>') },
     {
       name: 'an unparsable recorded_at',
       answer: () => Promise.resolve({ data: { recorded_at: '14/03/2025' } }),
-      uploads: 1,
     },
     {
       name: 'a time-out',
       answer: () => Promise.reject(new ApiException('Waktu koneksi habis.', 'timeout')),
-      uploads: 0,
     },
     {
       name: 'an error that is not an ApiException',
       answer: () => Promise.reject(new RangeError('boom')),
-      uploads: 0,
     },
-  ])('$name takes the offline path', async ({ answer, uploads }) => {
+  ])('$name takes the offline path, the photo going with the record', async ({ answer }) => {
     const { deps, seen } = harness({ answer });
     const outcome = await submitAttendance(deps, 'check_in', POSITION);
     expect(outcome.title).toBe('Tersimpan Offline');
     expect(seen.offline).toHaveLength(1);
-    expect(seen.uploads).toHaveLength(uploads);
+    expect(seen.uploads).toHaveLength(0);
     expect(outcome.message).not.toContain('Exception: ');
   });
 
@@ -605,7 +608,7 @@ describe('clock-proof time and integrity signals', () => {
 describe('the photo after an online attendance', () => {
   const OK = (): Promise<unknown> => Promise.resolve({ data: { verification_status: 'verified' } });
 
-  it('an unreadable success answer keeps the uploaded file for the offline record', async () => {
+  it('an unreadable success answer keeps the file, unsent, for the offline record', async () => {
     const { deps, seen } = harness({ answer: () => Promise.resolve('<html>') });
     const outcome = await submitAttendance(deps, 'check_in', POSITION);
     expect(outcome.offline).toBe(true);
@@ -651,6 +654,66 @@ describe('the photo after an online attendance', () => {
       facePresence: 'absent',
     });
     expect(seen.kept[0]?.facePresence).toBe('absent');
+  });
+});
+
+describe('the result never waits for the face check', () => {
+  function deferredCheck(): {
+    face: () => Promise<FacePresence>;
+    answer: (v: FacePresence) => void;
+  } {
+    let answer: (v: FacePresence) => void = () => undefined;
+    const pending = new Promise<FacePresence>((resolve) => (answer = resolve));
+    return { face: () => pending, answer };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it.each([
+    { name: 'online', answer: () => Promise.resolve({}), sent: true },
+    { name: 'stored offline', answer: connectionFailure, sent: false },
+  ])(
+    '$name: the result comes while the check runs; the verdict follows with the photo',
+    async (c) => {
+      const check = deferredCheck();
+      const { deps, seen } = harness({ answer: c.answer, face: check.face });
+      const { outcome, photo } = await submitOnly(deps, 'check_in', POSITION);
+      expect(outcome).toMatchObject({ success: true, offline: !c.sent });
+      expect(outcome.photo).toBeUndefined();
+      await flush();
+      expect(seen.steps).toContain('check');
+      // The upload carries the verdict, so it waits for the check, not the result.
+      expect(seen.uploads).toHaveLength(0);
+      check.answer('absent');
+      expect(await photo).toMatchObject({ facePresence: 'absent', offline: !c.sent });
+      if (c.sent) expect(seen.uploads[0]?.fields).toEqual({ face_presence: 'absent' });
+      else expect(seen.faceChecks).toEqual(['attendance_photos/selfie.jpg=absent']);
+    },
+  );
+
+  it('the check starts only once the result is shown', async () => {
+    let shown: () => void = () => undefined;
+    const { deps, seen } = harness({ face: () => Promise.resolve('present') });
+    const withSignal: SubmissionDeps = {
+      ...deps,
+      resultShown: () => new Promise<void>((resolve) => (shown = resolve)),
+    };
+    const { photo } = await submitOnly(withSignal, 'check_in', POSITION);
+    await flush();
+    expect(seen.steps).not.toContain('check');
+    shown();
+    expect((await photo)?.facePresence).toBe('present');
+    expect(seen.uploads[0]?.fields).toEqual({ face_presence: 'present' });
+  });
+
+  it('a refused attendance has no photo work', async () => {
+    const { deps, seen } = harness({
+      answer: () => Promise.reject(new ApiException('Di luar jam.', 'status', 422)),
+      face: () => Promise.resolve('absent'),
+    });
+    const { outcome, photo } = await submitOnly(deps, 'check_in', POSITION);
+    expect(outcome.status).toBe('rejected');
+    expect(await photo).toBeNull();
+    expect(seen.uploads).toHaveLength(0);
   });
 });
 

@@ -143,8 +143,22 @@ export interface AttendanceOutcome {
   readonly status: string;
   /** A record put up for review, with the reasons to show and the day and type it is of. */
   readonly flag: AttendanceFlag | null;
-  /** The photo of the attendance, recorded online or stored offline; absent without one. */
+  /**
+   * The photo of the attendance, recorded online or stored offline, once its check is done
+   * (see `AttendanceSubmission.photo`); absent without one or before that.
+   */
   readonly photo?: PhotoReceipt;
+}
+
+/** A submission's result, and its photo's side work that follows it. */
+export interface AttendanceSubmission {
+  /** How the attendance ended: known once the server (or the offline store) has answered. */
+  readonly outcome: AttendanceOutcome;
+  /**
+   * The photo's face check and then its upload (or, offline, its verdict kept beside the
+   * file): the photo's receipt with the verdict, null without a photo. Never fails.
+   */
+  readonly photo: Promise<PhotoReceipt | null>;
 }
 
 /** Why a record is (or will be) reviewed, and what a correction of it would name. */
@@ -180,6 +194,11 @@ export interface SubmissionDeps {
   readonly log: (message: string, error: unknown) => void;
   /** Overrides the face check's time limit (tests). */
   readonly faceCheckLimitMs?: number;
+  /**
+   * Settles once the result is on screen; the face check waits for it, so that it never
+   * competes with showing the result. Absent: the check starts as soon as the photo is written.
+   */
+  readonly resultShown?: () => Promise<void>;
   /** The server-corrected time now. */
   readonly now: () => Date;
   readonly formatIsoWithOffset: (moment: Date) => string;
@@ -198,17 +217,18 @@ export interface SubmissionDeps {
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
 
 /**
- * One check-in or check-out: photo, request, photo upload, answer. The frame is taken at the
- * start; the request leaves before the photo is encoded and written, which happens while it
- * travels. The upload and the offline record wait for the photo file. An error status of
- * the server refuses the attendance; anything else that goes wrong (no answer, an unreadable
- * success answer) stores it offline with the same idempotency key and payload hash.
+ * One check-in or check-out: photo, request, answer, then the photo's check and upload. The
+ * frame is taken at the start; the request leaves before the photo is encoded and written,
+ * which happens while it travels. The offline record waits for the photo file; the result
+ * never waits for the face check or the upload. An error status of the server refuses the
+ * attendance; anything else that goes wrong (no answer, an unreadable success answer)
+ * stores it offline with the same idempotency key and payload hash.
  */
 export async function submitAttendance(
   deps: SubmissionDeps,
   attendanceType: string,
   position: LocationResult,
-): Promise<AttendanceOutcome> {
+): Promise<AttendanceSubmission> {
   const eventUuid = deps.uuid();
   const corrected = deps.now();
   const timing = deps.integrity ? await deps.integrity.recordTime(corrected.getTime()) : null;
@@ -238,7 +258,6 @@ export async function submitAttendance(
 
   const idempotencyKey = `app-${eventUuid}`;
   let photo: Promise<string | null> = Promise.resolve(null);
-  let verdict: Promise<FacePresence | null> = Promise.resolve(null);
   let payloadHash: string;
   try {
     payloadHash = sha256Hex(
@@ -246,7 +265,7 @@ export async function submitAttendance(
     );
   } catch (error) {
     // Without its hash the record could be neither sent nor stored faithfully.
-    return localFailure(error);
+    return { outcome: localFailure(error), photo: NO_PHOTO };
   }
   try {
     const body: AttendanceRequestBody = {
@@ -268,44 +287,11 @@ export async function submitAttendance(
       // The photo is encoded and written once the request has left: the request's own steps
       // up to its fetch are promise continuations, which all run before the next task.
       photo = nextTask().then(() => savePhoto(still));
-      verdict = photo.then(() => faceVerdict(deps, still));
     }
     const json = await request;
-    const photoPath = await photo;
-    let waitingPath: string | null = null;
-    let uploaded = false;
-    const facePresence = await verdict;
-    if (photoPath !== null) {
-      try {
-        await deps.postMultipart(
-          ApiPaths.eventPhoto(eventUuid),
-          photoPath,
-          faceFields(facePresence),
-        );
-        uploaded = true;
-      } catch (error) {
-        // The attendance itself is recorded; its photo is kept and sent again later.
-        try {
-          await deps.keepPhotoForRetry({
-            eventUuid,
-            photoPath,
-            eventType: attendanceType,
-            recordedAt: t,
-            facePresence,
-            error,
-          });
-          waitingPath = photoPath;
-        } catch {
-          // Nothing more can be done for the photo here; the attendance still stands.
-        }
-      }
-    }
     const answer = readAttendanceAnswer(json);
     deps.updateServerClock(answer.serverTime);
     remember(deps, fix, answer.recordedAt);
-    // Only now: an unreadable answer stores the record offline, whose later upload needs the
-    // file. A confirmed photo has no reason to stay on the phone.
-    if (uploaded && photoPath !== null) await discardPhoto(deps, photoPath);
     const recordedTime = formatLocalTime(answer.recordedAt ?? t);
     const status = answer.verificationStatus ?? 'verified';
     const flagged = status === 'flagged';
@@ -313,7 +299,7 @@ export async function submitAttendance(
     const message = flagged
       ? withoutReasons(answer.message ?? SUCCESS_FALLBACK_MESSAGE, answer.notes)
       : (answer.message ?? SUCCESS_FALLBACK_MESSAGE);
-    return {
+    const outcome: AttendanceOutcome = {
       success: true,
       offline: false,
       title: attendanceType === 'check_in' ? 'Check-In Berhasil' : 'Check-Out Berhasil',
@@ -326,26 +312,40 @@ export async function submitAttendance(
             attendanceType,
           }
         : null,
-      ...(photoPath !== null && {
-        photo: {
-          eventUuid,
-          offline: false,
-          attendanceType,
-          recordedAt: t,
-          waitingPath,
-          facePresence,
-        },
-      }),
     };
+    // The record stands: the photo's check and upload follow the result, never hold it.
+    const receipt = photo.then(async (photoPath): Promise<PhotoReceipt | null> => {
+      if (photoPath === null) return null;
+      const facePresence = await checkAfterResult(deps, still);
+      const waitingPath = await uploadPhoto(deps, {
+        eventUuid,
+        photoPath,
+        eventType: attendanceType,
+        recordedAt: t,
+        facePresence,
+      });
+      return {
+        eventUuid,
+        offline: false,
+        attendanceType,
+        recordedAt: t,
+        waitingPath,
+        facePresence,
+      };
+    });
+    return { outcome, photo: receipt };
   } catch (error) {
     if (error instanceof ApiException && !error.isTransportFailure) {
       return {
-        success: false,
-        offline: false,
-        title: 'Presensi Ditolak',
-        message: error.message,
-        status: 'rejected',
-        flag: null,
+        outcome: {
+          success: false,
+          offline: false,
+          title: 'Presensi Ditolak',
+          message: error.message,
+          status: 'rejected',
+          flag: null,
+        },
+        photo: NO_PHOTO,
       };
     }
     const photoPath = await photo;
@@ -362,7 +362,7 @@ export async function submitAttendance(
       workDate,
       integrity: signals,
     });
-    if (stored.eventUuid === null) return stored.outcome;
+    if (stored.eventUuid === null) return { outcome: stored.outcome, photo: NO_PHOTO };
     remember(deps, fix, null);
     // The server judges later; what the device already saw is told now.
     const reasons = integritySignalTexts(signals, position.isMockLocation, timeUncertainText);
@@ -370,29 +370,78 @@ export async function submitAttendance(
       reasons.length > 0
         ? { ...stored.outcome, flag: { reasons, workDate, attendanceType } }
         : stored.outcome;
-    if (photoPath === null) return outcome;
-    // The record is stored before its photo's check ends, which can take a moment: its
-    // verdict is kept beside the file for the upload, and told now like an online one's.
-    const facePresence = await verdict;
-    if (facePresence !== null) {
-      try {
-        await deps.keepFaceCheck(photoPath, facePresence);
-      } catch (keepError) {
-        deps.log('Hasil pemeriksaan wajah tidak tersimpan; foto dikirim tanpa hasil.', keepError);
+    if (photoPath === null) return { outcome, photo: NO_PHOTO };
+    const offlineUuid = stored.eventUuid;
+    // The record is stored before its photo is checked: the verdict is kept beside the file
+    // for the upload, and told on the result like an online one's.
+    const receipt = (async (): Promise<PhotoReceipt> => {
+      const facePresence = await checkAfterResult(deps, still);
+      if (facePresence !== null) {
+        try {
+          await deps.keepFaceCheck(photoPath, facePresence);
+        } catch (keepError) {
+          deps.log('Hasil pemeriksaan wajah tidak tersimpan; foto dikirim tanpa hasil.', keepError);
+        }
       }
-    }
-    return {
-      ...outcome,
-      photo: {
-        eventUuid: stored.eventUuid,
+      return {
+        eventUuid: offlineUuid,
         offline: true,
         attendanceType,
         recordedAt: t,
         waitingPath: photoPath,
         facePresence,
-      },
-    };
+      };
+    })();
+    return { outcome, photo: receipt };
   }
+}
+
+const NO_PHOTO: Promise<PhotoReceipt | null> = Promise.resolve(null);
+
+/**
+ * The face check of the still once the result is on screen (or at once without that
+ * signal): a check on a slow phone's busy thread must not delay the result. Never fails.
+ */
+async function checkAfterResult(
+  deps: SubmissionDeps,
+  still: CapturedStill | null,
+): Promise<FacePresence | null> {
+  if (deps.resultShown) {
+    try {
+      await deps.resultShown();
+    } catch {
+      // The check runs anyway.
+    }
+  }
+  return faceVerdict(deps, still);
+}
+
+/**
+ * Uploads the photo of a recorded attendance with its verdict, and deletes the confirmed
+ * file; a failed upload keeps it for a retry. Gives the path still waiting, or null. Never
+ * fails: the attendance stands whatever happens to its photo.
+ */
+async function uploadPhoto(
+  deps: SubmissionDeps,
+  photo: Omit<FailedPhotoUpload, 'error'>,
+): Promise<string | null> {
+  try {
+    await deps.postMultipart(
+      ApiPaths.eventPhoto(photo.eventUuid),
+      photo.photoPath,
+      faceFields(photo.facePresence ?? null),
+    );
+  } catch (error) {
+    try {
+      await deps.keepPhotoForRetry({ ...photo, error });
+      return photo.photoPath;
+    } catch (keepError) {
+      deps.log('Foto tidak dapat disimpan untuk dikirim ulang.', keepError);
+      return null;
+    }
+  }
+  await discardPhoto(deps, photo.photoPath);
+  return null;
 }
 
 /** Keeps the fix of a recorded attendance for the next travel signal; never fails. */

@@ -9,10 +9,20 @@ import { NativeGeolocation } from '../../core/platform/geolocation.native';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { MobileSyncEngine } from '../../core/sync/sync_engine';
 import {
-  submitAttendance,
+  submitAttendance as submitOnly,
   type AttendanceRequestBody,
   type SubmissionDeps,
+  type AttendanceOutcome,
 } from './attendance_submission';
+
+/** The outcome once the photo's side work is done, with the photo's receipt on it. */
+async function submitAttendance(
+  ...args: Parameters<typeof submitOnly>
+): Promise<AttendanceOutcome> {
+  const { outcome, photo } = await submitOnly(...args);
+  const receipt = await photo;
+  return receipt ? { ...outcome, photo: receipt } : outcome;
+}
 
 const T = new Date(2025, 2, 14, 7, 0, 5);
 

@@ -212,6 +212,16 @@ export function mainButtonView(
   };
 }
 
+/** The main button while the employee frames a new photo for the attendance just recorded. */
+export function retakeButtonView(attendanceType: string, cameraReady: boolean): MainButtonView {
+  return {
+    label: 'Ambil Foto Ulang',
+    icon: 'camera',
+    enabled: cameraReady,
+    tone: attendanceType === 'check_in' ? 'checkIn' : 'checkOut',
+  };
+}
+
 /** The camera area's text when there is no live picture. */
 export const NO_CAMERA_TEXT = 'Kamera tidak tersedia di perangkat ini.';
 

@@ -67,6 +67,7 @@ import {
   MOCK_LOCATION_WARNING,
   NO_CAMERA_TEXT,
   resultLook,
+  retakeButtonView,
   statusPanelView,
 } from './attendance_camera_logic';
 import './attendance_camera_screen.css';
@@ -105,6 +106,22 @@ const STATUS_ICONS = {
   location: locationIcon,
 } as const;
 
+/** How long the face check waits for the result dialog to be shown, at most. */
+const RESULT_SHOWN_LIMIT_MS = 2000;
+
+/** A one-time signal with a time limit: settled by its owner, or at the limit. */
+function resultShownSignal(): { promise: Promise<void>; settle: () => void } {
+  let settle = (): void => undefined;
+  const promise = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, RESULT_SHOWN_LIMIT_MS);
+    settle = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  return { promise, settle };
+}
+
 /** Front-camera capture and submission of one check-in or check-out. */
 export function AttendanceCameraScreen({
   attendanceType,
@@ -140,6 +157,14 @@ export function AttendanceCameraScreen({
   const faceDetector = useFaceDetector(platform?.faceDetector);
   const [retaking, setRetaking] = useState(false);
   const [retakeError, setRetakeError] = useState<string | null>(null);
+  // The photo a retake replaces, while the live preview is back for the employee to frame
+  // the new one (the dialog hidden meanwhile); null otherwise.
+  const [retakeFor, setRetakeFor] = useState<PhotoReceipt | null>(null);
+  const retakeForRef = useRef<PhotoReceipt | null>(null);
+  retakeForRef.current = retakeFor;
+  // Settles the face check's wait once the result dialog is on screen.
+  const resultShownRef = useRef<(() => void) | null>(null);
+  useEffect(() => () => resultShownRef.current?.(), []);
 
   // Camera start; the effect's own flag (not the mounted ref) guards it, so a camera opened
   // for a mount that has already ended is released at once.
@@ -267,12 +292,15 @@ export function AttendanceCameraScreen({
     // request instead of holding it up. The ref above already refuses a second tap.
     startTransition(() => setSubmitting(true));
     const controller = cameraReady ? controllerRef.current : null;
-    const result = await submitAttendance(
+    const shown = resultShownSignal();
+    resultShownRef.current = shown.settle;
+    const { outcome: result, photo } = await submitAttendance(
       {
         post: (path, body) => api.post(path, { body }),
         postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
         captureStill: controller ? () => controller.captureStill() : null,
         checkFace: faceDetector.check,
+        resultShown: () => shown.promise,
         removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
         log: logPhotoFailure,
         now: () => ServerClock.now(),
@@ -293,10 +321,19 @@ export function AttendanceCameraScreen({
     );
     submittingRef.current = false;
     if (result.success) onRecorded();
-    if (!mounted.current) return;
+    if (!mounted.current) {
+      shown.settle();
+      return;
+    }
     setSubmitting(false);
     setOutcome(result);
     setDialogOpen(true);
+    // The verdict follows on the dialog once known; the upload goes on if the screen closes.
+    void photo.then((receipt) => {
+      if (receipt && mounted.current) {
+        setOutcome((current) => (current === result ? { ...current, photo: receipt } : current));
+      }
+    });
   };
 
   const _retakePhoto = async (receipt: PhotoReceipt): Promise<void> => {
@@ -304,6 +341,10 @@ export function AttendanceCameraScreen({
     if (!controller || retaking) return;
     setRetaking(true);
     setRetakeError(null);
+    // Back to the result, which tells only the new photo's own verdict once it is known.
+    setRetakeFor(null);
+    setDialogOpen(true);
+    setOutcome((shown) => (shown ? { ...shown, photo: undefined } : shown));
     try {
       const photo = await retakePhoto(
         {
@@ -323,7 +364,10 @@ export function AttendanceCameraScreen({
       if (!mounted.current) return;
       setOutcome((shown) => (shown ? { ...shown, photo } : shown));
     } catch (error) {
-      if (mounted.current) setRetakeError(`Foto ulang gagal: ${displayError(error)}`);
+      if (!mounted.current) return;
+      // The photo sent before stands, and may be retaken again.
+      setOutcome((shown) => (shown ? { ...shown, photo: receipt } : shown));
+      setRetakeError(`Foto ulang gagal: ${displayError(error)}`);
     } finally {
       if (mounted.current) setRetaking(false);
     }
@@ -339,12 +383,14 @@ export function AttendanceCameraScreen({
     geofenceEnforced,
     remoteModeLabel,
   });
-  const button = mainButtonView(
-    attendanceType,
-    submitting,
-    position !== null,
-    panel.reviewNotice !== null || position?.isMockLocation === true,
-  );
+  const button = retakeFor
+    ? retakeButtonView(attendanceType, cameraReady)
+    : mainButtonView(
+        attendanceType,
+        submitting,
+        position !== null,
+        panel.reviewNotice !== null || position?.isMockLocation === true,
+      );
   const look = outcome ? resultLook(outcome) : null;
   // An undecided fix is refined while the employee frames the photo; submitting stays open.
   const refining = useFixRefinement({
@@ -468,7 +514,10 @@ export function AttendanceCameraScreen({
             type="button"
             className={`attendance-main-button ${button.tone === 'checkIn' ? 'check-in' : 'check-out'}`}
             disabled={!button.enabled}
-            onClick={() => void _submitAttendance()}
+            onClick={() => {
+              if (retakeFor) void _retakePhoto(retakeFor);
+              else void _submitAttendance();
+            }}
           >
             {button.icon === 'spinner' ? (
               <IonSpinner name="crescent" className="button-spinner" aria-hidden="true" />
@@ -477,6 +526,18 @@ export function AttendanceCameraScreen({
             )}
             {button.label}
           </button>
+          {retakeFor && (
+            <button
+              type="button"
+              className="retake-cancel-button"
+              onClick={() => {
+                setRetakeFor(null);
+                setDialogOpen(true);
+              }}
+            >
+              Batal
+            </button>
+          )}
         </div>
       </IonContent>
       {outcome && look && (
@@ -491,7 +552,11 @@ export function AttendanceCameraScreen({
           buttonLabel="Tutup"
           onButton={() => setDialogOpen(false)}
           backdropDismiss={false}
-          onDidDismiss={() => onDone(outcome.success)}
+          onDidPresent={() => resultShownRef.current?.()}
+          onDidDismiss={() => {
+            // Hidden for a retake: the screen stays, its preview live for the new photo.
+            if (!retakeForRef.current) onDone(outcome.success);
+          }}
         >
           {outcome.flag && (
             <FlagNotice
@@ -508,13 +573,22 @@ export function AttendanceCameraScreen({
               }}
             />
           )}
+          {retaking && (
+            <p className="retake-checking" role="status">
+              Memeriksa foto baru...
+            </p>
+          )}
           {outcome.photo?.facePresence === 'absent' && cameraReady && (
             <FaceRetakeNotice
               busy={retaking}
               error={retakeError}
               onRetake={() => {
                 const photo = outcome.photo;
-                if (photo) void _retakePhoto(photo);
+                if (!photo) return;
+                retakeForRef.current = photo;
+                setRetakeFor(photo);
+                setRetakeError(null);
+                setDialogOpen(false);
               }}
             />
           )}
