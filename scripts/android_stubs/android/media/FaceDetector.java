@@ -3,7 +3,6 @@
 package android.media;
 
 import android.graphics.Bitmap;
-import android.graphics.PointF;
 
 /** API 1. */
 public class FaceDetector {
@@ -24,11 +23,6 @@ public class FaceDetector {
 
         /** API 1. */
         public float confidence() {
-            throw new RuntimeException("Stub!");
-        }
-
-        /** API 1. */
-        public void getMidPoint(PointF point) {
             throw new RuntimeException("Stub!");
         }
 
