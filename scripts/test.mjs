@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
+import { ensureOldChromium } from './ensure_old_chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -17,6 +18,7 @@ try {
 }
 
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
+
 const steps = [
   ['lint', bin('eslint'), ['--max-warnings', '0', '.'], root],
   ['lint: formatting', bin('prettier'), ['--check', '.'], root],
@@ -29,19 +31,39 @@ const steps = [
   ['unit: bench', bin('vitest'), ['run', '--root', 'bench'], root],
   ['unit: scripts', bin('vitest'), ['run', '--root', 'scripts'], root],
   ['android: cap sync and config', process.execPath, ['scripts/check_android.mjs'], root],
+  ['android: unit tests (JUnit)', process.execPath, ['scripts/run_junit.mjs'], root],
   ['end-to-end', bin('playwright'), ['test'], path.join(root, 'app')],
+  // The oldest engine the app supports, unpacked from its npm package on first use: every flow
+  // a second time (about 7 minutes), the built style sheets' check among them.
+  [
+    'old-engine: flows on Chromium 109',
+    bin('playwright'),
+    ['test'],
+    path.join(root, 'app'),
+    () => ({ CHROMIUM_PATH: ensureOldChromium() }),
+  ],
 ];
 
 const only = process.argv.slice(2);
 const failed = [];
-for (const [name, command, args, cwd] of steps) {
+for (const [name, command, args, cwd, extraEnv] of steps) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n[test] ${name}`);
+  let extra = {};
+  try {
+    extra = extraEnv?.() ?? {};
+  } catch (error) {
+    console.error(`[test] ${error.message}`);
+    failed.push(name);
+    continue;
+  }
+  const started = Date.now();
   const result = spawnSync(command, args, {
     cwd,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1' },
+    env: { ...process.env, CHROMIUM_PATH: chromium, CI: process.env.CI ?? '1', ...extra },
   });
+  console.log(`[test] ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   if (result.status !== 0) failed.push(name);
 }
 

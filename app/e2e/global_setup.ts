@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startDevServer({ port, dataDir, staticDir: outDir });
   process.env.TANDARA_E2E_PORT = String(port);
   process.env.TANDARA_E2E_DATA_DIR = dataDir;
+  // The built files, for the flows that read what was built (the style sheets' check).
+  process.env.TANDARA_E2E_APP_DIR = outDir;
   return async () => {
     await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,11 @@ test("a screen's styles stay on it: the dashboard header reads the same after th
     );
   const before = await colours();
   expect(before).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+  // White on the palette's gradient: an engine that cannot read the gradient leaves white
+  // text on the near-white page.
+  expect(await header.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(
+    /^linear-gradient\(.*rgb\(37, 99, 235\).*rgb\(30, 76, 177\)/,
+  );
 
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await nav.getByRole('button', { name: 'Profil', exact: true }).click();

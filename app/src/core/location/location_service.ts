@@ -16,6 +16,11 @@ export class LocationResult {
     readonly gpsAccuracyMeters: number,
     /** True when the fix comes from a mock provider; it is still a valid fix. */
     readonly isMockLocation: boolean,
+    /**
+     * True when the app holds approximate location only: the fix is kilometres wide and
+     * cannot judge a distance to an office until precise location is allowed.
+     */
+    readonly approximateOnly: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -27,11 +32,26 @@ export const LocationMessages = {
   permissionDenied: 'Izin akses lokasi ditolak oleh pengguna.',
   permissionDeniedForever:
     'Izin akses lokasi ditolak secara permanen. Silakan aktifkan di Pengaturan Aplikasi.',
+  approximateOnly: 'Izinkan lokasi akurat agar jarak ke kantor dapat dihitung',
 } as const;
+
+/** Which check before a fix refused it. */
+export type LocationRefusal = 'serviceDisabled' | 'permissionDenied' | 'permissionDeniedForever';
+
+/** What asking for precise location came to. */
+export type PreciseAnswer = 'precise' | 'approximate' | 'settingsOpened';
 
 /** A refused check before a fix; its text form is "Exception: " and the message. */
 export class LocationServiceException extends Error {
   override readonly name = 'LocationServiceException';
+
+  constructor(
+    message: string,
+    /** Which check refused; callers branch on it, never on the text. */
+    readonly refusal: LocationRefusal = 'permissionDenied',
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return `Exception: ${this.message}`;
@@ -84,21 +104,61 @@ export class LocationService {
    * seconds (a platform's own modal dialog is waited for) or no fix comes within 15 seconds (the pending fix request is then cancelled), and with
    * the platform's own error otherwise.
    */
-  async getCurrentLocation(): Promise<LocationResult> {
+  async getCurrentLocation(
+    options: { readonly wantedAccuracyMeters?: number } = {},
+  ): Promise<LocationResult> {
     if (!(await this._geolocation.isLocationServiceEnabled())) {
-      throw new LocationServiceException(LocationMessages.serviceDisabled);
+      throw new LocationServiceException(LocationMessages.serviceDisabled, 'serviceDisabled');
     }
     let permission = await this._geolocation.checkPermission();
     if (permission === 'denied') {
       permission = await this._answerWithinLimit();
       if (permission === 'denied')
-        throw new LocationServiceException(LocationMessages.permissionDenied);
+        throw new LocationServiceException(LocationMessages.permissionDenied, 'permissionDenied');
     }
     if (permission === 'deniedForever') {
-      throw new LocationServiceException(LocationMessages.permissionDeniedForever);
+      throw new LocationServiceException(
+        LocationMessages.permissionDeniedForever,
+        'permissionDeniedForever',
+      );
     }
-    const fix = await this._fixWithinLimit();
-    return new LocationResult(fix.latitude, fix.longitude, fix.accuracyMeters, fix.isMocked);
+    const fix = await this._fixWithinLimit(options.wantedAccuracyMeters);
+    return new LocationResult(
+      fix.latitude,
+      fix.longitude,
+      fix.accuracyMeters,
+      fix.isMocked,
+      permission === 'approximate' || permission === 'approximateForever',
+    );
+  }
+
+  /**
+   * Asks for precise location when only approximate is held: with the system's dialog while
+   * the system still shows it, else by opening the app's settings page.
+   */
+  async askForPrecise(): Promise<PreciseAnswer> {
+    const before = await this._geolocation.checkPermission();
+    if (before === 'whileInUse' || before === 'always') return 'precise';
+    const answer =
+      before === 'approximateForever' || before === 'deniedForever'
+        ? before
+        : await this._geolocation.requestPermission();
+    if (answer === 'whileInUse' || answer === 'always') return 'precise';
+    if (answer === 'approximateForever' || answer === 'deniedForever') {
+      return (await this.openAppSettings()) ? 'settingsOpened' : 'approximate';
+    }
+    return 'approximate';
+  }
+
+  /** Opens the app's page in the system settings; false where there is none. */
+  async openAppSettings(): Promise<boolean> {
+    if (!this._geolocation.openAppSettings) return false;
+    try {
+      await this._geolocation.openAppSettings();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** `calculateDistance`, for callers that hold the service. */
@@ -128,7 +188,7 @@ export class LocationService {
     });
   }
 
-  private _fixWithinLimit() {
+  private _fixWithinLimit(wantedAccuracyMeters: number | undefined) {
     const controller = new AbortController();
     const limit = this._timeLimitMs;
     return new Promise<Awaited<ReturnType<Geolocation['getCurrentPosition']>>>(
@@ -146,6 +206,7 @@ export class LocationService {
             distanceFilterMeters: 0,
             timeLimitMs: limit,
             signal: controller.signal,
+            ...(wantedAccuracyMeters === undefined ? {} : { wantedAccuracyMeters }),
           })
           .then(resolve, reject)
           .finally(() => this._timers.clearTimeout(timer));

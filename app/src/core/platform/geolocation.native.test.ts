@@ -22,9 +22,18 @@ const status = (location: PermissionState, coarse: PermissionState = location): 
   coarseLocation: coarse,
 });
 
-/** The permission and switch calls of the app's plugin at its JavaScript interface. */
-function permissionPlugin(check: Answer, request: Answer = check, switchOn: SwitchAnswer = true) {
-  const calls = { requests: 0 };
+/**
+ * The permission and switch calls of the app's plugin at its JavaScript interface. A request
+ * takes `dialogMs` on `clock` (0: the system answered without a dialog).
+ */
+function permissionPlugin(
+  check: Answer,
+  request: Answer = check,
+  switchOn: SwitchAnswer = true,
+  dialogMs = 2_000,
+) {
+  const calls = { requests: 0, settings: 0 };
+  const clock = { ms: 0 };
   const answer = (a: Answer): Promise<Status> =>
     'throws' in a
       ? Promise.reject(Object.assign(new Error('plugin failure'), { code: a.throws }))
@@ -33,14 +42,19 @@ function permissionPlugin(check: Answer, request: Answer = check, switchOn: Swit
     checkPermissions: () => answer(check),
     requestPermissions: () => {
       calls.requests += 1;
+      clock.ms += dialogMs;
       return answer(request);
+    },
+    openAppSettings: () => {
+      calls.settings += 1;
+      return Promise.resolve();
     },
     isLocationEnabled: () =>
       typeof switchOn === 'boolean'
         ? Promise.resolve({ enabled: switchOn })
         : Promise.reject(Object.assign(new Error('plugin failure'), { code: switchOn.throws })),
   };
-  return { plugin, calls };
+  return { plugin, calls, now: () => clock.ms };
 }
 
 /** The app's Java plugin at its JavaScript interface; each request is answered by the test. */
@@ -95,11 +109,21 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
       requests: 0,
     },
     {
-      name: 'a permanent denial (Android no longer asks)',
+      // Capacitor's "denied" also follows a dialog merely dismissed: asked again, and the
+      // system answering at once without a dialog makes it permanent.
+      name: 'denied before, and the system no longer shows its dialog',
       check: status('denied'),
-      request: status('granted'),
+      request: status('denied'),
+      dialogMs: 0,
       message: LocationMessages.permissionDeniedForever,
-      requests: 0,
+      requests: 1,
+    },
+    {
+      name: 'a dismissed dialog (denied before), asked again and dismissed again',
+      check: status('denied'),
+      request: status('denied'),
+      message: LocationMessages.permissionDenied,
+      requests: 1,
     },
     {
       name: 'never asked, then refused once',
@@ -112,6 +136,7 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
       name: 'refused before, refused again for good',
       check: status('prompt-with-rationale'),
       request: status('denied'),
+      dialogMs: 0,
       message: LocationMessages.permissionDeniedForever,
       requests: 1,
     },
@@ -120,12 +145,13 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
     check: Answer;
     request: Answer;
     switchOn?: SwitchAnswer;
+    dialogMs?: number;
     message: string;
     requests: number;
-  }[])('$name: "$message"', async ({ check, request, switchOn, message, requests }) => {
-    const permissions = permissionPlugin(check, request, switchOn);
+  }[])('$name: "$message"', async ({ check, request, switchOn, dialogMs, message, requests }) => {
+    const permissions = permissionPlugin(check, request, switchOn, dialogMs);
     const service = new LocationService(
-      new NativeGeolocation({ ...permissions.plugin, ...instantFix(FIX) }),
+      new NativeGeolocation({ ...permissions.plugin, ...instantFix(FIX) }, permissions.now),
     );
     const failure = await service.getCurrentLocation().then(
       () => null,
@@ -142,9 +168,10 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
       name: 'approximate location only',
       check: status('prompt', 'granted'),
       request: status('prompt', 'granted'),
+      approximateOnly: true,
     },
     { name: 'granted when asked', check: status('prompt'), request: status('granted') },
-  ])('$name leads to a fix', async ({ check, request }) => {
+  ])('$name leads to a fix', async ({ check, request, approximateOnly = false }) => {
     const service = new LocationService(
       new NativeGeolocation({ ...permissionPlugin(check, request).plugin, ...instantFix(FIX) }),
     );
@@ -152,7 +179,46 @@ describe('NativeGeolocation through LocationService: the checks before a fix', (
       latitude: -6.2,
       gpsAccuracyMeters: 8,
       isMockLocation: false,
+      approximateOnly,
     });
+  });
+
+  it.each([
+    {
+      name: 'the dialog grants precise',
+      request: status('granted'),
+      dialogMs: 2_000,
+      answer: 'precise',
+      settings: 0,
+    },
+    {
+      name: 'the dialog keeps approximate',
+      request: status('prompt', 'granted'),
+      dialogMs: 2_000,
+      answer: 'approximate',
+      settings: 0,
+    },
+    {
+      name: 'the system no longer asks: the app settings open',
+      request: status('denied', 'granted'),
+      dialogMs: 0,
+      answer: 'settingsOpened',
+      settings: 1,
+    },
+  ])('asking for precise location: $name', async ({ request, dialogMs, answer, settings }) => {
+    const permissions = permissionPlugin(status('prompt', 'granted'), request, true, dialogMs);
+    const geolocation = new NativeGeolocation(
+      { ...permissions.plugin, ...instantFix(FIX) },
+      permissions.now,
+    );
+    const service = new LocationService(geolocation);
+    expect(await service.askForPrecise()).toBe(answer);
+    expect(permissions.calls).toEqual({ requests: 1, settings });
+    if (settings === 1) {
+      // Known now: the next ask goes to the settings without a request the system ignores.
+      expect(await service.askForPrecise()).toBe('settingsOpened');
+      expect(permissions.calls).toEqual({ requests: 1, settings: 2 });
+    }
   });
 });
 
@@ -168,6 +234,7 @@ describe('NativeGeolocation.getCurrentPosition', () => {
     const request = fixes.requests[0];
     if (!request) throw new Error('no fix requested');
     expect(request.options).toMatchObject({ timeoutMs: 15_000, highAccuracy: true });
+    expect(request.options).not.toHaveProperty('wantedAccuracyMeters');
     request.deliver({ ...FIX, isMock: true });
     await expect(pending).resolves.toMatchObject({ isMockLocation: true, gpsAccuracyMeters: 8 });
   });

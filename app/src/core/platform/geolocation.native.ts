@@ -29,6 +29,8 @@ export interface PermissionPlugin {
   requestPermissions(): Promise<PluginPermissionStatus>;
   /** Android's location switch (LocationManagerCompat.isLocationEnabled). */
   isLocationEnabled(): Promise<{ enabled: boolean }>;
+  /** The app's page in the system settings. */
+  openAppSettings(): Promise<void>;
 }
 
 /** What the app's own location plugin delivers for one fix. */
@@ -37,6 +39,12 @@ export interface NativeFix {
   longitude: number;
   accuracy: number;
   isMock: boolean;
+  /** The provider that gave the fix ("gps", "network", "fused"). */
+  provider?: string;
+  /** How old the fix was when answered, in milliseconds. */
+  ageMs?: number;
+  /** True for a provider's last-known fix taken before the request. */
+  lastKnown?: boolean;
 }
 
 /**
@@ -49,6 +57,7 @@ export interface FixPlugin {
     requestId: string;
     timeoutMs: number;
     highAccuracy: boolean;
+    wantedAccuracyMeters?: number;
   }): Promise<NativeFix>;
   cancel(options: { requestId: string }): Promise<void>;
 }
@@ -82,16 +91,30 @@ function codeOf(error: unknown): string | null {
 }
 
 /**
- * Android's permission states as the app reads them. Capacitor says "denied" only once
- * Android will no longer show its dialog (a second refusal, or "don't ask again"): that is
- * the permanent denial. "prompt" and "prompt-with-rationale" may still be asked. An
- * approximate-only grant counts as granted; the fix then says how inaccurate it is.
+ * Android's permission states as the app reads them. Capacitor says "denied" for any
+ * permission asked before and not granted without a rationale to show, which is the case
+ * both after "don't ask again" (or a second refusal) and after the dialog was merely
+ * dismissed; only the system knows which, and it shows it by answering a request at once
+ * without a dialog (`systemRefuses`). So "denied" is permanent only once that was seen.
+ * An approximate-only grant is its own state: its fixes cannot judge a distance.
  */
-export function permissionFrom(status: PluginPermissionStatus): LocationPermission {
-  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
-  if (status.location === 'denied') return 'deniedForever';
+export function permissionFrom(
+  status: PluginPermissionStatus,
+  systemRefuses: boolean,
+): LocationPermission {
+  if (status.location === 'granted') return 'whileInUse';
+  if (status.coarseLocation === 'granted') {
+    return systemRefuses ? 'approximateForever' : 'approximate';
+  }
+  if (status.location === 'denied' && systemRefuses) return 'deniedForever';
   return 'denied';
 }
+
+/**
+ * A refusal that comes back faster than this came without a dialog: no one answers a
+ * system dialog in a fifth of a second.
+ */
+export const NO_DIALOG_ANSWER_MS = 200;
 
 /**
  * Location on Android through the app's own plugin alone: the location switch, the
@@ -107,10 +130,18 @@ export class NativeGeolocation implements Geolocation {
 
   private readonly _permissions: PermissionPlugin;
   private readonly _fixes: FixPlugin;
+  private readonly _now: () => number;
+  // Learnt from the last request: the system answered without showing its dialog. A grant
+  // (also one given in the app settings) makes it moot; the next request learns it anew.
+  private _systemRefuses = false;
 
-  constructor(plugin: PermissionPlugin & FixPlugin = TandaraLocation) {
+  constructor(
+    plugin: PermissionPlugin & FixPlugin = TandaraLocation,
+    now: () => number = () => performance.now(),
+  ) {
     this._permissions = plugin;
     this._fixes = plugin;
+    this._now = now;
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -125,7 +156,9 @@ export class NativeGeolocation implements Geolocation {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      return permissionFrom(await this._permissions.checkPermissions());
+      const status = await this._permissions.checkPermissions();
+      if (status.location === 'granted') this._systemRefuses = false;
+      return permissionFrom(status, this._systemRefuses);
     } catch {
       // A failing plugin: the fix request then fails with its own message.
       return 'undetermined';
@@ -134,10 +167,18 @@ export class NativeGeolocation implements Geolocation {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return permissionFrom(await this._permissions.requestPermissions());
+      const asked = this._now();
+      const status = await this._permissions.requestPermissions();
+      this._systemRefuses =
+        status.location !== 'granted' && this._now() - asked < NO_DIALOG_ANSWER_MS;
+      return permissionFrom(status, this._systemRefuses);
     } catch {
       return 'undetermined';
     }
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this._permissions.openAppSettings();
   }
 
   getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
@@ -161,6 +202,9 @@ export class NativeGeolocation implements Geolocation {
           requestId,
           timeoutMs: request.timeLimitMs,
           highAccuracy: request.accuracy === 'high',
+          ...(request.wantedAccuracyMeters === undefined
+            ? {}
+            : { wantedAccuracyMeters: request.wantedAccuracyMeters }),
         })
         .then(
           (fix) => {

@@ -6,10 +6,18 @@
 /**
  * The app's location permission. `denied` may still be asked for; `deniedForever` may not
  * (the user has to change it in the app settings); `undetermined` when the platform cannot
- * tell.
+ * tell. `approximate`: granted for approximate location only (Android 12 and later), whose
+ * fixes are too wide to judge a distance; precise may still be asked for, unlike with
+ * `approximateForever`.
  */
 export type LocationPermission =
-  'whileInUse' | 'always' | 'denied' | 'deniedForever' | 'undetermined';
+  | 'whileInUse'
+  | 'always'
+  | 'approximate'
+  | 'approximateForever'
+  | 'denied'
+  | 'deniedForever'
+  | 'undetermined';
 
 /** How precise a fix is asked for; `high` means satellite positioning where there is any. */
 export type LocationAccuracyLevel = 'high' | 'balanced' | 'low';
@@ -35,6 +43,11 @@ export interface PositionRequest {
   readonly timeLimitMs: number;
   /** Aborting it cancels the pending request; the promise then rejects. */
   readonly signal: AbortSignal;
+  /**
+   * An accuracy radius good enough for the caller: a platform that refines its fix answers
+   * as soon as it has one this good, else with its best at the time limit.
+   */
+  readonly wantedAccuracyMeters?: number;
 }
 
 /** The platform's time-out: no fix arrived within the time limit. */
@@ -68,6 +81,11 @@ export interface Geolocation {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user once with the platform's dialog and gives the answer. */
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Opens the app's page in the system settings, where a permission the system no longer
+   * asks for can be granted. Absent where there is no such page (a browser).
+   */
+  openAppSettings?(): Promise<void>;
   /**
    * One current position. Rejects with `GeolocationTimeoutError` after the time limit, with
    * the signal's reason when the request is cancelled, and with the platform's own error

@@ -114,6 +114,19 @@ function shade(hex: string, factor: number): string {
   return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1).toUpperCase()}`;
 }
 
+/**
+ * `a` mixed with `b` in sRGB, `weightA` of `a` (what `color-mix(in srgb, a 70%, b)` gives):
+ * computed here because the oldest engine the app supports has no `color-mix()`.
+ */
+export function mixHex(a: string, b: string, weightA: number): string {
+  const x = Number.parseInt(a.slice(1), 16);
+  const y = Number.parseInt(b.slice(1), 16);
+  const channel = (shift: number): number =>
+    Math.round(((x >> shift) & 255) * weightA + ((y >> shift) & 255) * (1 - weightA));
+  const n = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return `#${(n | (1 << 24)).toString(16).slice(1).toUpperCase()}`;
+}
+
 function ionicColor(name: string, hex: string, contrast: string): Record<`--${string}`, string> {
   return {
     [`--ion-color-${name}`]: hex,
@@ -124,6 +137,8 @@ function ionicColor(name: string, hex: string, contrast: string): Record<`--${st
     [`--ion-color-${name}-tint`]: shade(hex, 0.1),
   };
 }
+
+const HEADER_SHADE = '#0F172A';
 
 /** The palette table, the process-wide current key and the colour getters screens read. */
 export class AppTheme {
@@ -184,6 +199,8 @@ export class AppTheme {
       '--ion-font-family': "'Inter', system-ui, sans-serif",
       '--app-primary': p.primaryBlue,
       '--app-primary-deep': p.primaryDeep,
+      // The far end of the dashboard header's gradient: the primary darkened with slate.
+      '--app-header-end': mixHex(p.primaryBlue, HEADER_SHADE, 0.7),
       '--app-primary-tint': p.primaryTint,
       '--app-primary-soft': p.primarySoft,
       '--app-bar-background': p.appBarBackground,

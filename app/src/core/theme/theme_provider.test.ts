@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryVault, SecureStorageService } from '../storage/secure_storage_service';
-import { AppTheme } from './app_theme';
+import { AppTheme, mixHex } from './app_theme';
 import { ThemePaletteNotifier } from './theme_provider';
 
 function notifierWith(savedKey?: string): ThemePaletteNotifier {
@@ -46,5 +46,9 @@ describe('ThemePaletteNotifier', () => {
       '--ion-color-primary': '#EA580C',
     });
     expect(AppTheme.lightThemeFor('nope')).toEqual(AppTheme.lightThemeFor('royal_blue'));
+    // The header's mixed end, as color-mix(in srgb, primary 70%, #0f172a) would give it; the
+    // style sheet's registered starting value is the royal-blue one.
+    expect(AppTheme.lightThemeFor('royal_blue')['--app-header-end']).toBe('#1E4CB1');
+    expect(mixHex('#FFFFFF', '#000000', 0.5)).toBe('#808080');
   });
 });

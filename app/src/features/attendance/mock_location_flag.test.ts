@@ -35,6 +35,7 @@ async function mockFix() {
     getCurrentPosition: () =>
       Promise.resolve({ latitude: -6.2, longitude: 106.816666, accuracy: 9, isMock: true }),
     cancel: () => Promise.resolve(),
+    openAppSettings: () => Promise.resolve(),
   });
   return new LocationService(geolocation).getCurrentLocation();
 }

@@ -12,4 +12,10 @@ public abstract class Context {
 
     /** API 1. */
     public abstract ContentResolver getContentResolver();
+
+    /** API 1. */
+    public abstract String getPackageName();
+
+    /** API 1. */
+    public abstract void startActivity(Intent intent);
 }

@@ -15,4 +15,16 @@ public class ContextWrapper extends Context {
     public ContentResolver getContentResolver() {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 1. */
+    @Override
+    public String getPackageName() {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    @Override
+    public void startActivity(Intent intent) {
+        throw new RuntimeException("Stub!");
+    }
 }

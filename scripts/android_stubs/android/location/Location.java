@@ -24,6 +24,16 @@ public class Location {
         throw new RuntimeException("Stub!");
     }
 
+    /** API 1. */
+    public String getProvider() {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 17. */
+    public long getElapsedRealtimeNanos() {
+        throw new RuntimeException("Stub!");
+    }
+
     /** API 31. */
     public boolean isMock() {
         throw new RuntimeException("Stub!");

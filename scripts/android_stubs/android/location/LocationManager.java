@@ -36,6 +36,11 @@ public class LocationManager {
     }
 
     /** API 1. */
+    public Location getLastKnownLocation(String provider) {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
     public void removeUpdates(LocationListener listener) {
         throw new RuntimeException("Stub!");
     }

@@ -8,6 +8,9 @@ import android.content.ContentResolver;
 public final class Settings {
     private Settings() {}
 
+    /** API 9. */
+    public static final String ACTION_APPLICATION_DETAILS_SETTINGS = "android.settings.APPLICATION_DETAILS_SETTINGS";
+
     /** API 1. */
     public static class SettingNotFoundException extends Exception {
         private static final long serialVersionUID = 1L;

@@ -3,6 +3,7 @@ import { LocationResult } from '../../../core/location/location_service';
 import {
   cameraStartErrorText,
   cameraScreenTitle,
+  locationPermissionAction,
   mainButtonView,
   resultLook,
   statusPanelView,
@@ -167,6 +168,64 @@ describe('statusPanelView', () => {
     expect(statusPanelView({ ...BASE, offices: [west, east] }).firstLine).toBe(
       'Dalam Radius: Barat',
     );
+  });
+});
+
+describe('approximate location only', () => {
+  // An approximate fix: kilometres wide, never deciding the radius.
+  const WIDE = new LocationResult(-6.2, 106.816666, 2_000, false, true);
+
+  it('says so plainly instead of waiting for accuracy, and offers to ask for precise', () => {
+    const view = statusPanelView({ ...BASE, position: WIDE });
+    expect(view.firstLine).toBe('Izinkan lokasi akurat agar jarak ke kantor dapat dihitung');
+    expect(view.firstLineTone).toBe('warning');
+    expect(
+      locationPermissionAction({
+        position: WIDE,
+        refusal: null,
+        free: false,
+        canOpenSettings: true,
+      }),
+    ).toEqual({ kind: 'precise', label: 'Izinkan Lokasi Akurat' });
+  });
+
+  it.each([
+    {
+      name: 'free-location mode needs no distance',
+      free: true,
+      refusal: null,
+      settings: true,
+      kind: null,
+    },
+    {
+      name: 'a permanent denial opens the settings',
+      free: false,
+      refusal: 'permissionDeniedForever',
+      settings: true,
+      kind: 'settings',
+    },
+    {
+      name: 'no settings page in a browser',
+      free: false,
+      refusal: 'permissionDeniedForever',
+      settings: false,
+      kind: null,
+    },
+    {
+      name: 'a denial that may be asked again',
+      free: false,
+      refusal: 'permissionDenied',
+      settings: true,
+      kind: null,
+    },
+  ] as const)('$name', ({ free, refusal, settings, kind }) => {
+    const position = refusal === null ? WIDE : null;
+    const action = locationPermissionAction({ position, refusal, free, canOpenSettings: settings });
+    expect(action?.kind ?? null).toBe(kind);
+    if (free)
+      expect(
+        statusPanelView({ ...BASE, position, geofenceEnforced: false }).firstLine,
+      ).not.toContain('akurat');
   });
 });
 

@@ -1,4 +1,8 @@
-import type { LocationResult } from '../../../core/location/location_service';
+import {
+  LocationMessages,
+  type LocationRefusal,
+  type LocationResult,
+} from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
 import { withDetail } from '../../../core/util/message_text';
 import {
@@ -164,6 +168,15 @@ export function statusPanelView(input: StatusPanelInput): StatusPanelView {
       firstLineTone: 'error',
     };
   }
+  // Approximate location cannot judge a distance: said plainly, never "waiting" for ever.
+  if (input.position?.approximateOnly === true && !free) {
+    return {
+      ...base,
+      firstLine: LocationMessages.approximateOnly,
+      secondLine: secondLineOf(input, nearest),
+      firstLineTone: 'warning',
+    };
+  }
   return {
     ...base,
     firstLine: firstLineOf(input, nearest, geofence),
@@ -181,6 +194,31 @@ function toneOf(
 ): StatusPanelTone {
   if (input.loadingOffices || (nearest === null && !free)) return 'neutral';
   return allowed ? 'good' : 'warning';
+}
+
+/** The way out the status panel offers for a permission problem, with its button text. */
+export type LocationPermissionAction = {
+  readonly kind: 'precise' | 'settings';
+  readonly label: string;
+};
+
+/**
+ * Approximate location only (where the radius counts): ask for precise. A permission the
+ * system no longer asks for: the app's settings, where the platform has them.
+ */
+export function locationPermissionAction(input: {
+  readonly position: LocationResult | null;
+  readonly refusal: LocationRefusal | null;
+  readonly free: boolean;
+  readonly canOpenSettings: boolean;
+}): LocationPermissionAction | null {
+  if (input.position?.approximateOnly === true && !input.free) {
+    return { kind: 'precise', label: 'Izinkan Lokasi Akurat' };
+  }
+  if (input.refusal === 'permissionDeniedForever' && input.canOpenSettings) {
+    return { kind: 'settings', label: 'Buka Pengaturan Aplikasi' };
+  }
+  return null;
 }
 
 /** The main button's text and whether it can be pressed. */

@@ -25,7 +25,12 @@ import {
   type ReactNode,
 } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
-import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
+import {
+  LocationServiceException,
+  locationServiceFor,
+  type LocationRefusal,
+  type LocationResult,
+} from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
@@ -55,14 +60,22 @@ import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
 import type { FacePresence } from '../../../core/platform/face_detector';
 import { loadWorkLocations } from '../work_location_load';
-import { geofenceOf, nearestOffice, type ActiveOfficeLocation } from '../work_locations';
+import {
+  DEFAULT_MIN_GPS_ACCURACY_METERS,
+  geofenceOf,
+  nearestOffice,
+  type ActiveOfficeLocation,
+} from '../work_locations';
 import { useFixRefinement } from '../use_fix_refinement';
 import { FlagNotice } from '../widgets/flag_notice';
+import { LocationPermissionButton } from '../widgets/location_permission_button';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
   cameraStartErrorText,
+  isFreeLocationMode,
+  locationPermissionAction,
   mainButtonView,
   MOCK_LOCATION_WARNING,
   NO_CAMERA_TEXT,
@@ -140,6 +153,7 @@ export function AttendanceCameraScreen({
   const [position, setPosition] = useState<LocationResult | null>(null);
   const [fetchingPosition, setFetchingPosition] = useState(true);
   const [locationError, setLocationError] = useState<string | null>(null);
+  const [locationRefusal, setLocationRefusal] = useState<LocationRefusal | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [offices, setOffices] = useState<readonly ActiveOfficeLocation[]>([]);
   const [loadingOffices, setLoadingOffices] = useState(true);
@@ -222,10 +236,12 @@ export function AttendanceCameraScreen({
       const fix = await locationService.getCurrentLocation();
       if (!mounted.current) return;
       setPosition(fix);
+      setLocationRefusal(null);
       setFetchingPosition(false);
     } catch (error) {
       if (!mounted.current) return;
       setLocationError(displayError(error));
+      setLocationRefusal(error instanceof LocationServiceException ? error.refusal : null);
       setPosition(null);
       setFetchingPosition(false);
     }
@@ -396,8 +412,9 @@ export function AttendanceCameraScreen({
   const refining = useFixRefinement({
     position,
     fetching: fetchingPosition,
-    undecided: panel.geofence === 'undecided',
-    getFix: () => locationService.getCurrentLocation(),
+    // Approximate fixes never decide; the panel asks for precise location instead.
+    undecided: panel.geofence === 'undecided' && position?.approximateOnly !== true,
+    getFix: () => locationService.getCurrentLocation(wantedAccuracy(offices)),
     decides: (fix) => {
       const nearest = nearestOffice(fix, offices);
       return nearest !== null && geofenceOf(nearest, fix.gpsAccuracyMeters).state !== 'undecided';
@@ -405,6 +422,13 @@ export function AttendanceCameraScreen({
     onFix: (fix) => {
       if (mounted.current) setPosition(fix);
     },
+  });
+
+  const permissionAction = locationPermissionAction({
+    position,
+    refusal: locationRefusal,
+    free: isFreeLocationMode(geofenceEnforced, remoteModeLabel),
+    canOpenSettings: platform?.geolocation?.openAppSettings !== undefined,
   });
 
   return (
@@ -476,6 +500,13 @@ export function AttendanceCameraScreen({
               <p className="status-refining" role="status">
                 Memperbaiki akurasi GPS...
               </p>
+            )}
+            {permissionAction && (
+              <LocationPermissionButton
+                action={permissionAction}
+                locationService={locationService}
+                onChanged={() => void _fetchLocation()}
+              />
             )}
           </div>
           <button
@@ -596,4 +627,16 @@ export function AttendanceCameraScreen({
       )}
     </IonPage>
   );
+}
+
+/** The accuracy that decides for every office: the smallest of their accuracy limits. */
+function wantedAccuracy(offices: readonly ActiveOfficeLocation[]): {
+  wantedAccuracyMeters?: number;
+} {
+  if (offices.length === 0) return {};
+  return {
+    wantedAccuracyMeters: Math.min(
+      ...offices.map((o) => o.minGpsAccuracyMeters ?? DEFAULT_MIN_GPS_ACCURACY_METERS),
+    ),
+  };
 }

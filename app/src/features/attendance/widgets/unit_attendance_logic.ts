@@ -251,6 +251,17 @@ export function statusColour(status: string): string {
   }
 }
 
+/**
+ * The status colour as an "r, g, b" triplet, for its tints (`rgba(var(--status-rgb), 0.12)`):
+ * the oldest engine the app supports mixes no colours in CSS.
+ */
+export function statusColourRgb(status: string): string {
+  const colour = statusColour(status);
+  if (!colour.startsWith('#')) return 'var(--ion-color-primary-rgb)';
+  const n = Number.parseInt(colour.slice(1), 16);
+  return `${String((n >> 16) & 255)}, ${String((n >> 8) & 255)}, ${String(n & 255)}`;
+}
+
 /** What a punch slot shows at its right end. */
 export type PunchSlotEnd =
   | { readonly kind: 'photo'; readonly photoUrl: string; readonly caption: string }

@@ -53,6 +53,7 @@ import {
   punchSlotEnd,
   readUnitAttendance,
   statusColour,
+  statusColourRgb,
   stepDate,
   unitCounts,
   unitMetrics,
@@ -496,7 +497,12 @@ const _ColleaguePresenceCard = memo(function _ColleaguePresenceCard({
       className="unit-card"
       aria-posinset={position}
       aria-setsize={of}
-      style={{ '--status-colour': colour } as CSSProperties}
+      style={
+        {
+          '--status-colour': colour,
+          '--status-rgb': statusColourRgb(colleague.status),
+        } as CSSProperties
+      }
     >
       <div className="unit-card-top">
         <span className="unit-avatar" aria-hidden="true">

@@ -3,10 +3,12 @@ package id.tandara.mobile;
 import android.Manifest;
 import android.annotation.SuppressLint;
 import android.content.Context;
+import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.Handler;
@@ -30,7 +32,14 @@ import java.util.Map;
  * One current position from the platform's own LocationManager (no Google Play services),
  * with a time limit, cancellation and the platform's mock-provider flag; whether location
  * is switched on; the location permissions (Capacitor's own checkPermissions and
- * requestPermissions, with the aliases below); and the phone's 24-hour clock setting.
+ * requestPermissions, with the aliases below) and the app's settings page; and the phone's
+ * 24-hour clock setting.
+ *
+ * A request refines: it listens to every provider that can help (below Android 12 the
+ * satellite receiver and the network provider together, from 12 the platform's fused
+ * provider), may start from a recent last-known fix, and answers as soon as a fix is as good
+ * as the accuracy asked for, else at the time limit with the best fix seen (FixChooser).
+ * The answer says the fix's provider and age, and whether it was a last-known one.
  *
  * Threading: plugin methods arrive on Capacitor's plugin thread and are handed to the main
  * thread at once; the listeners and the time-out run on the main thread too. So every
@@ -58,6 +67,9 @@ public class TandaraLocationPlugin extends Plugin {
     static final String COARSE_LOCATION = "coarseLocation";
 
     private static final int DEFAULT_TIMEOUT_MS = 15000;
+    private static final double DEFAULT_WANTED_ACCURACY_M = 20;
+    // Update interval asked of the providers while a request refines.
+    private static final long REFINE_INTERVAL_MS = 1000L;
     private static final int MIN_TIMEOUT_MS = 1000;
     private static final int MAX_TIMEOUT_MS = 60000;
 
@@ -79,7 +91,9 @@ public class TandaraLocationPlugin extends Plugin {
         }
         final int timeoutMs = clampTimeout(call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS));
         final boolean highAccuracy = call.getBoolean("highAccuracy", Boolean.TRUE);
-        mainHandler.post(() -> start(call, requestId, timeoutMs, highAccuracy));
+        final Double wanted = call.getDouble("wantedAccuracyMeters");
+        final double wantedAccuracy = wanted == null || wanted.isNaN() || wanted <= 0 ? DEFAULT_WANTED_ACCURACY_M : wanted;
+        mainHandler.post(() -> start(call, requestId, timeoutMs, highAccuracy, wantedAccuracy));
     }
 
     @PluginMethod
@@ -104,6 +118,25 @@ public class TandaraLocationPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
         call.resolve(result);
+    }
+
+    /**
+     * Opens the app's page in the system settings, where a permission the system will no
+     * longer ask for (or precise location) can be granted.
+     */
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        try {
+            Intent intent = new Intent(
+                android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+                Uri.fromParts("package", getContext().getPackageName(), null)
+            );
+            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (RuntimeException e) {
+            call.reject("Pengaturan aplikasi tidak dapat dibuka.", "UNAVAILABLE");
+        }
     }
 
     /**
@@ -172,27 +205,31 @@ public class TandaraLocationPlugin extends Plugin {
     }
 
     /**
-     * The provider for one fix. From Android 12 the platform's own fused provider mixes
-     * satellite and network positions; before it, a high-accuracy fix asks the satellite
-     * receiver, and the network provider serves when there is no receiver or no precise
-     * permission. Null when no provider is switched on.
+     * The providers one request listens to. From Android 12 the platform's own fused provider
+     * mixes satellite and network positions. Before it (or without it), a high-accuracy
+     * request listens to the satellite receiver and the network provider together: indoors
+     * the receiver often finds no satellite in time while the network answers within
+     * seconds. Satellite positions need the precise permission. Empty when no provider is on.
      */
-    private static String chooseProvider(LocationManager manager, boolean precise, boolean highAccuracy) {
-        List<String> providers = manager.getAllProviders();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && isUsable(manager, providers, LocationManager.FUSED_PROVIDER)) {
-            return LocationManager.FUSED_PROVIDER;
+    private static List<String> chooseProviders(LocationManager manager, boolean precise, boolean highAccuracy) {
+        List<String> all = manager.getAllProviders();
+        List<String> chosen = new ArrayList<>();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && isUsable(manager, all, LocationManager.FUSED_PROVIDER)) {
+            chosen.add(LocationManager.FUSED_PROVIDER);
+            return chosen;
         }
-        boolean gps = precise && isUsable(manager, providers, LocationManager.GPS_PROVIDER);
-        if (highAccuracy && gps) {
-            return LocationManager.GPS_PROVIDER;
+        boolean gps = precise && isUsable(manager, all, LocationManager.GPS_PROVIDER);
+        boolean network = isUsable(manager, all, LocationManager.NETWORK_PROVIDER);
+        if (gps && (highAccuracy || !network)) {
+            chosen.add(LocationManager.GPS_PROVIDER);
         }
-        if (isUsable(manager, providers, LocationManager.NETWORK_PROVIDER)) {
-            return LocationManager.NETWORK_PROVIDER;
+        if (network) {
+            chosen.add(LocationManager.NETWORK_PROVIDER);
         }
-        return gps ? LocationManager.GPS_PROVIDER : null;
+        return chosen;
     }
 
-    private void start(PluginCall call, String requestId, int timeoutMs, boolean highAccuracy) {
+    private void start(PluginCall call, String requestId, int timeoutMs, boolean highAccuracy, double wantedAccuracy) {
         if (destroyed) {
             call.reject("Permintaan lokasi dibatalkan.", "CANCELLED");
             return;
@@ -209,8 +246,8 @@ public class TandaraLocationPlugin extends Plugin {
             return;
         }
         LocationManager manager = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
-        String provider = manager == null ? null : chooseProvider(manager, precise, highAccuracy);
-        if (provider == null) {
+        List<String> providers = manager == null ? new ArrayList<>() : chooseProviders(manager, precise, highAccuracy);
+        if (providers.isEmpty()) {
             // Satellite positions need the precise permission: with approximate-only and no
             // network provider the switch may well be on, and saying it is off would mislead.
             if (!precise && manager != null && isUsable(manager, manager.getAllProviders(), LocationManager.GPS_PROVIDER)) {
@@ -223,7 +260,7 @@ public class TandaraLocationPlugin extends Plugin {
             call.reject("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
             return;
         }
-        PendingFix fix = new PendingFix(requestId, call, manager, provider);
+        PendingFix fix = new PendingFix(requestId, call, manager, providers, new FixChooser(wantedAccuracy));
         pending.put(requestId, fix);
         fix.begin(timeoutMs, highAccuracy);
     }
@@ -234,16 +271,19 @@ public class TandaraLocationPlugin extends Plugin {
         private final String requestId;
         private final PluginCall call;
         private final LocationManager manager;
-        private final String provider;
-        private final Runnable timeout = () -> fail("Waktu habis: lokasi GPS belum didapat.", "TIMEOUT");
+        // The providers still switched on; the request ends when the last one goes.
+        private final List<String> providers;
+        private final FixChooser chooser;
+        private final Runnable timeout = this::answerBestOrTimeOut;
         private boolean listening = false;
         private boolean finished = false;
 
-        PendingFix(String requestId, PluginCall call, LocationManager manager, String provider) {
+        PendingFix(String requestId, PluginCall call, LocationManager manager, List<String> providers, FixChooser chooser) {
             this.requestId = requestId;
             this.call = call;
             this.manager = manager;
-            this.provider = provider;
+            this.providers = new ArrayList<>(providers);
+            this.chooser = chooser;
         }
 
         // The permission is checked in start() just before, and a revocation in between
@@ -251,30 +291,41 @@ public class TandaraLocationPlugin extends Plugin {
         @SuppressLint("MissingPermission")
         void begin(int timeoutMs, boolean highAccuracy) {
             try {
-                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-                    android.location.LocationRequest request = new android.location.LocationRequest.Builder(0L)
-                        .setQuality(
-                            highAccuracy
-                                ? android.location.LocationRequest.QUALITY_HIGH_ACCURACY
-                                : android.location.LocationRequest.QUALITY_BALANCED_POWER_ACCURACY
-                        )
-                        .setMinUpdateDistanceMeters(0f)
-                        .setDurationMillis(timeoutMs)
-                        .build();
-                    manager.requestLocationUpdates(provider, request, ContextCompat.getMainExecutor(getContext()), this);
-                } else {
-                    manager.requestLocationUpdates(provider, 0L, 0f, this, Looper.getMainLooper());
+                for (String provider : providers) {
+                    if (offer(manager.getLastKnownLocation(provider), FixChooser.Origin.LAST_KNOWN)) {
+                        answer(chooser.best());
+                        return;
+                    }
                 }
-                listening = true;
+                for (String provider : providers) {
+                    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                        android.location.LocationRequest request = new android.location.LocationRequest.Builder(REFINE_INTERVAL_MS)
+                            .setQuality(
+                                highAccuracy
+                                    ? android.location.LocationRequest.QUALITY_HIGH_ACCURACY
+                                    : android.location.LocationRequest.QUALITY_BALANCED_POWER_ACCURACY
+                            )
+                            .setMinUpdateDistanceMeters(0f)
+                            .setDurationMillis(timeoutMs)
+                            .build();
+                        manager.requestLocationUpdates(provider, request, ContextCompat.getMainExecutor(getContext()), this);
+                    } else {
+                        manager.requestLocationUpdates(provider, REFINE_INTERVAL_MS, 0f, this, Looper.getMainLooper());
+                    }
+                    listening = true;
+                }
             } catch (SecurityException e) {
                 fail("Izin akses lokasi ditolak oleh pengguna.", "PERMISSION_DENIED");
                 return;
             } catch (IllegalArgumentException e) {
-                fail("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
-                return;
+                // A provider that went between the choice and the registration.
+                if (!listening) {
+                    fail("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
+                    return;
+                }
             }
-            // Posted only after the listener is registered, on this same thread: no callback
-            // can run before both are in place.
+            // Posted only after the listeners are registered, on this same thread: no callback
+            // can run before all are in place.
             mainHandler.postDelayed(timeout, timeoutMs);
         }
 
@@ -303,21 +354,59 @@ public class TandaraLocationPlugin extends Plugin {
             }
         }
 
-        @Override
-        public void onLocationChanged(@NonNull Location location) {
-            // A position without an accuracy cannot be judged; wait for the next one.
-            if (finished || !location.hasAccuracy()) {
-                return;
+        /** At the time limit, or when the last provider went: the best fix seen, if any. */
+        private void answerBestOrTimeOut() {
+            FixChooser.Fix best = chooser.best();
+            if (best != null) {
+                answer(best);
+            } else {
+                fail("Waktu habis: lokasi GPS belum didapat.", "TIMEOUT");
             }
+        }
+
+        private void answer(FixChooser.Fix fix) {
             if (!finish()) {
                 return;
             }
             JSObject result = new JSObject();
-            result.put("latitude", location.getLatitude());
-            result.put("longitude", location.getLongitude());
-            result.put("accuracy", (double) location.getAccuracy());
-            result.put("isMock", isMock(location));
+            result.put("latitude", fix.latitude);
+            result.put("longitude", fix.longitude);
+            result.put("accuracy", fix.accuracyMeters);
+            result.put("isMock", fix.mock);
+            result.put("provider", fix.provider);
+            result.put("ageMs", fix.ageMs(android.os.SystemClock.elapsedRealtime()));
+            result.put("lastKnown", fix.origin == FixChooser.Origin.LAST_KNOWN);
             call.resolve(result);
+        }
+
+        /** Hands one platform fix to the chooser; true when the request can answer now. */
+        private boolean offer(Location location, FixChooser.Origin origin) {
+            if (location == null) {
+                return false;
+            }
+            // A position without an accuracy cannot be judged: NaN makes the chooser skip it.
+            double accuracy = location.hasAccuracy() ? location.getAccuracy() : Double.NaN;
+            long takenAtMs = location.getElapsedRealtimeNanos() / 1_000_000L;
+            String provider = location.getProvider();
+            return chooser.offer(
+                new FixChooser.Fix(
+                    location.getLatitude(),
+                    location.getLongitude(),
+                    accuracy,
+                    takenAtMs,
+                    isMock(location),
+                    provider == null ? "" : provider,
+                    origin
+                ),
+                android.os.SystemClock.elapsedRealtime()
+            );
+        }
+
+        @Override
+        public void onLocationChanged(@NonNull Location location) {
+            if (!finished && offer(location, FixChooser.Origin.LIVE)) {
+                answer(chooser.best());
+            }
         }
 
         @SuppressWarnings("deprecation")
@@ -330,7 +419,13 @@ public class TandaraLocationPlugin extends Plugin {
 
         @Override
         public void onProviderDisabled(@NonNull String disabled) {
-            if (provider.equals(disabled)) {
+            if (finished || !providers.remove(disabled) || !providers.isEmpty()) {
+                return;
+            }
+            // The last provider went: what was seen before still serves.
+            if (chooser.best() != null) {
+                answer(chooser.best());
+            } else {
                 fail("Layanan lokasi (GPS) belum diaktifkan pada gawai Anda.", "NO_PROVIDER");
             }
         }
