@@ -174,6 +174,7 @@ export function statusPanelView(input: StatusPanelInput): StatusPanelView {
       ...base,
       firstLine: LocationMessages.approximateOnly,
       secondLine: secondLineOf(input, nearest),
+      reviewNotice,
       firstLineTone: 'warning',
     };
   }
