@@ -190,6 +190,8 @@ test.describe('a start without network', () => {
     await signIn(page, DEMO.budi);
     await waitForToday(page);
     const location = await page.locator('.today-location').innerText();
+    // The server's own answer is no kept copy.
+    await expect(page.locator('.today-note')).toHaveCount(0);
     const month = await monthlyCard(page).innerText();
 
     await takeServerDown(page);
@@ -200,6 +202,10 @@ test.describe('a start without network', () => {
     await expect(page.locator('.today-location')).toHaveText(location);
     expect(await monthlyCard(page).innerText()).toBe(month);
     await expect(page.getByText('Data hari ini belum dimuat')).toHaveCount(0);
+    // Said to be the copy kept on the phone, with when it was loaded (at sign-in, 07:10).
+    await expect(page.locator('.today-note')).toHaveText(
+      /^Salinan tersimpan\. Data terakhir dimuat pukul 07:1\d$/,
+    );
     await shot(page, 'offline-start-today');
 
     // The next morning, still offline: yesterday's values are not today's.

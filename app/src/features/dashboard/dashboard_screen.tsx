@@ -38,7 +38,7 @@ import {
   WAITING_NOTE,
 } from './dashboard_logic';
 import { todayStoreProvider, useTodayState } from './today_provider';
-import { todayView } from './today_store';
+import { keptCopyText, todayView } from './today_store';
 import { useAttendanceEntry } from './use_attendance_entry';
 import './dashboard.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
@@ -110,6 +110,7 @@ export function DashboardScreen({
   const greeting = greetingFor(now);
   const texts = dashboardTexts(view, user?.activeTenant?.name ?? null);
   const banner = texts.banner;
+  const note = texts.note ?? keptCopyText(view);
   const checkedIn = texts.statusHeadline === 'Hadir';
 
   return (
@@ -156,9 +157,9 @@ export function DashboardScreen({
       <div className="dashboard-body">
         <section className="today-card" aria-label="Presensi hari ini">
           <p className="today-date">{todayDateText(now)}</p>
-          {texts.note !== null && (
+          {note !== null && (
             <p className="today-note" role="status">
-              {texts.note}
+              {note}
             </p>
           )}
           <p className="today-location">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api_client';
 import { punchTimes } from './dashboard_logic';
 import {
+  keptCopyText,
   readTodayCache,
   todayView,
   TodayStore,
@@ -176,10 +177,14 @@ describe('TodayStore.refresh', () => {
 });
 
 describe('the copy kept on the phone', () => {
-  const good = writeTodayCache(OWNER, '2026-02-20', answerOf('2026-02-20', '2026-02-20T07:00:00'), {
-    presentDays: 4,
-    workingDays: 24,
-  });
+  const LOADED_AT = new Date(2026, 1, 20, 7, 41, 30);
+  const good = writeTodayCache(
+    OWNER,
+    '2026-02-20',
+    answerOf('2026-02-20', '2026-02-20T07:00:00'),
+    { presentDays: 4, workingDays: 24 },
+    LOADED_AT,
+  );
 
   it('shows the kept day when it is today, and nothing when it is another day', async () => {
     const h = harness({ loadToday: () => Promise.reject(new ApiException('x', 'connection')) });
@@ -193,14 +198,49 @@ describe('the copy kept on the phone', () => {
       location: 'KANTOR 2026-02-20',
       summary: { presentDays: 4, workingDays: 24 },
     });
+    // Said to be the kept copy, with the moment it was loaded.
+    expect(keptCopyText(todayView(h.store.state, h.now()))).toBe(
+      'Salinan tersimpan. Data terakhir dimuat pukul 07:41',
+    );
     const tomorrow = todayView(h.store.state, new Date(2026, 1, 21, 6, 0, 0));
     expect([tomorrow.known, tomorrow.summary, tomorrow.status.record]).toEqual([false, null, null]);
+    expect(keptCopyText(tomorrow)).toBeNull();
+  });
+
+  it('a kept copy stops being called one once the server answers, and the new copy keeps its moment', async () => {
+    const h = harness();
+    h.setCache(good);
+    await h.store.loadCached();
+    expect(keptCopyText(todayView(h.store.state, h.now()))).not.toBeNull();
+    await h.store.refresh();
+    expect(keptCopyText(todayView(h.store.state, h.now()))).toBeNull();
+    // The answer came at 09:00:10 on the server clock.
+    expect(readTodayCache(h.cache(), OWNER)?.savedAt).toEqual(new Date(2026, 1, 20, 9, 0, 10));
+  });
+
+  it.each([
+    [
+      'no moment (a copy of an earlier version)',
+      (t: string) => t.replace(/"saved_at":"[^"]*",/, ''),
+    ],
+    [
+      'a moment that is no date',
+      (t: string) => t.replace(/"saved_at":"[^"]*"/, '"saved_at":"gisteren"'),
+    ],
+    ['a moment of a wrong type', (t: string) => t.replace(/"saved_at":"[^"]*"/, '"saved_at":12')],
+  ])('a copy with %s is still a kept copy, said without a time', async (_n, edit) => {
+    const h = harness({ loadToday: () => Promise.reject(new ApiException('x', 'connection')) });
+    h.setCache(edit(good));
+    await h.store.loadCached();
+    expect(keptCopyText(todayView(h.store.state, h.now()))).toBe(
+      'Salinan tersimpan dari pemuatan sebelumnya',
+    );
   });
 
   it('does not replace an answer that already came', async () => {
     const h = harness();
     await h.store.refresh();
-    h.setCache(writeTodayCache(OWNER, '2026-02-19', answerOf('2026-02-19', null), null));
+    h.setCache(writeTodayCache(OWNER, '2026-02-19', answerOf('2026-02-19', null), null, LOADED_AT));
     await h.store.loadCached();
     expect(h.store.state).toMatchObject({ day: '2026-02-20', origin: 'server' });
   });

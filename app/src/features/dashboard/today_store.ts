@@ -1,4 +1,4 @@
-import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
+import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap } from '../../core/util/json';
 import { StateNotifier } from '../../core/util/state_notifier';
 import {
@@ -41,6 +41,8 @@ export interface TodayState {
   readonly summary: MonthlySummary | null;
   /** Where `status` came from: an answer of this session, or the copy kept on the phone. */
   readonly origin: 'server' | 'cache' | null;
+  /** With `origin` 'cache': when the kept answer was loaded (null when the copy does not say). */
+  readonly keptAt: Date | null;
   /** The account's records on the phone that still wait for a verdict. */
   readonly waiting: readonly WaitingRecord[];
   /** A today request is going. */
@@ -52,6 +54,7 @@ export const INITIAL_TODAY_STATE: TodayState = {
   status: null,
   summary: null,
   origin: null,
+  keptAt: null,
   waiting: [],
   loading: false,
 };
@@ -67,6 +70,8 @@ export interface TodayView {
   readonly summary: MonthlySummary | null;
   /** Waiting records taken for the day of `now`. */
   readonly waiting: WaitingPunches;
+  /** What is shown is the copy kept on the phone, loaded at `loadedAt`; null for an answer. */
+  readonly kept: { readonly loadedAt: Date | null } | null;
 }
 
 /** The earliest waiting record of each type taken for `day`. */
@@ -95,7 +100,20 @@ export function todayView(state: TodayState, now: Date): TodayView {
     status: known && state.status ? state.status : EMPTY_TODAY_STATUS,
     summary: known ? state.summary : null,
     waiting: waitingPunchesOn(state.waiting, day),
+    kept: known && state.origin === 'cache' ? { loadedAt: state.keptAt } : null,
   };
+}
+
+/**
+ * The line that says the dashboard shows the copy kept on the phone, and when it was loaded
+ * ("Salinan tersimpan. Data terakhir dimuat pukul 07:41"); null while it shows an answer.
+ */
+export function keptCopyText(view: Pick<TodayView, 'kept'>): string | null {
+  if (!view.kept) return null;
+  const at = view.kept.loadedAt;
+  return at
+    ? `Salinan tersimpan. Data terakhir dimuat pukul ${formatLocalTime(at).slice(0, 5)}`
+    : 'Salinan tersimpan dari pemuatan sebelumnya';
 }
 
 // ---------------------------------------------------------------------------------------
@@ -110,19 +128,23 @@ export interface CachedToday {
   readonly day: string;
   readonly status: TodayStatus;
   readonly summary: MonthlySummary | null;
+  /** When the answer was loaded; null for a copy that does not say or says nonsense. */
+  readonly savedAt: Date | null;
 }
 
-/** The stored text of a day's today answer and count, for `owner`. */
+/** The stored text of a day's today answer (loaded at `savedAt`) and count, for `owner`. */
 export function writeTodayCache(
   owner: string,
   day: string,
   answer: unknown,
   summary: MonthlySummary | null,
+  savedAt: Date,
 ): string {
   return JSON.stringify({
     version: CACHE_VERSION,
     owner,
     day,
+    saved_at: savedAt.toISOString(),
     today: answer,
     summary: summary && {
       present_days: summary.presentDays,
@@ -158,6 +180,7 @@ export function readTodayCache(text: string | null, owner: string): CachedToday 
   } catch {
     return null;
   }
+  const savedAt = typeof map.saved_at === 'string' ? parseIsoDateTime(map.saved_at) : null;
   const kept = asMap(map.summary);
   const presentDays = count(kept?.present_days);
   const workingDays = count(kept?.working_days);
@@ -168,6 +191,7 @@ export function readTodayCache(text: string | null, owner: string): CachedToday 
       presentDays !== null && workingDays !== null && presentDays <= workingDays
         ? { presentDays, workingDays }
         : null,
+    savedAt,
   };
 }
 
@@ -237,6 +261,7 @@ export class TodayStore extends StateNotifier<TodayState> {
       status: cached.status,
       summary: cached.summary,
       origin: 'cache',
+      keptAt: cached.savedAt,
     };
   }
 
@@ -320,6 +345,7 @@ export class TodayStore extends StateNotifier<TodayState> {
       // A count of another day is not shown beside this day's status.
       summary: sameDay ? this.state.summary : null,
       origin: 'server',
+      keptAt: null,
       loading: false,
     };
 
@@ -340,7 +366,7 @@ export class TodayStore extends StateNotifier<TodayState> {
     try {
       const owner = await this._deps.ownerKey();
       if (owner !== null && current())
-        await this._deps.writeCache(writeTodayCache(owner, day, answer, this.state.summary));
+        await this._deps.writeCache(writeTodayCache(owner, day, answer, this.state.summary, t));
     } catch {
       // Without a kept copy an offline start shows "-"; nothing else depends on it.
     }
