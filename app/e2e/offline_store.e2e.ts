@@ -70,7 +70,7 @@ test.describe('offline store in the browser', () => {
     });
   });
 
-  test('a second tab gets a clear message while the first keeps working', async ({
+  test('a second tab gets a clear message while the first keeps working, and takes over when it closes', async ({
     page,
     context,
   }) => {
@@ -85,11 +85,17 @@ test.describe('offline store in the browser', () => {
       error: {
         kind: 'busy',
         message:
-          'Penyimpanan offline sedang dipakai oleh tab lain aplikasi ini. Tutup tab lain lalu muat ulang.',
+          'Aplikasi ini sedang terbuka di tab lain, yang menyimpan presensi offline. Gunakan tab itu, atau tutup tab itu: tab ini akan mengambil alih dengan sendirinya.',
       },
     });
 
     const stillThere = await readRecord(page, 'first-tab');
     expect(stillThere).toMatchObject({ ok: true, value: { batches: ['batch-first-tab'] } });
+
+    // The owner closes: the second tab owns the store from then on, with the same records.
+    await page.close();
+    await expect
+      .poll(() => readRecord(second, 'first-tab'))
+      .toMatchObject({ ok: true, value: { batches: ['batch-first-tab'] } });
   });
 });

@@ -14,34 +14,12 @@ import {
   todayInZone,
   IN_CHECK_IN_WINDOW,
 } from './fixtures';
+import { checkInOffline } from './offline_check_in';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
 const INSIDE = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
-
-/**
- * A check-in from the dashboard's column while the server is down: stored offline. With
- * `again`, one already waits on the phone and the question before a second one is answered
- * yes.
- */
-async function checkInOffline(page: Page, again = false): Promise<void> {
-  await page.getByRole('button', { name: /^MASUK/ }).click();
-  if (again) await page.locator('ion-alert').getByRole('button', { name: 'Ya, Ulangi' }).click();
-  const screen = page.locator('.attendance-camera-screen');
-  const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
-  await expect(take).toBeEnabled();
-  await expect
-    .poll(() =>
-      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
-  await take.click();
-  const dialog = resultDialog(page);
-  await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(screen).toHaveCount(0);
-}
 
 /**
  * Budi signs in at 07:10 server time; the server's clock is learnt from today's status

@@ -176,6 +176,24 @@ const hooks = {
     return { ms: performance.now() - started, statuses };
   },
 
+  /**
+   * Gives every waiting batch of the signed-in account a retry time `seconds` ahead, as a
+   * long back-off would (keeping attempt counts); gives the number of batches.
+   */
+  async holdWaitingBatches(seconds: number): Promise<number> {
+    const owner = appStorage ? await storedSessionOwner(appStorage) : null;
+    if (!owner) return 0;
+    const uuids = (await database.readReadyQueue(owner, true)).flatMap((e) =>
+      e.kind === 'ready' ? [e.item.batchUuid] : [],
+    );
+    await database.deferWaitingBatches(
+      uuids,
+      new Date(phoneNow().getTime() + seconds * 1000),
+      'Tidak dapat terhubung ke server.',
+    );
+    return uuids.length;
+  },
+
   /** Counts of batches by status. */
   queueCounts: (): Promise<Record<string, number>> => database.queueStatusCounts(),
 

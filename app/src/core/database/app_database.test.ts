@@ -607,6 +607,72 @@ describe('face verdicts of photos still on the phone (schema step 5 to 6)', () =
   });
 });
 
+describe('a damaged additional table', () => {
+  // Each additional table only adds to a record or a photo: missing or of another shape, it
+  // costs only its own data, told once, and every other use of the store goes on.
+  it.each<[string, string, 'signals' | 'faces']>([
+    ['missing signals', 'DROP TABLE attendance_signals_table;', 'signals'],
+    [
+      'signals of another shape',
+      'DROP TABLE attendance_signals_table; CREATE TABLE attendance_signals_table (event_uuid TEXT, flags TEXT);',
+      'signals',
+    ],
+    ['missing face verdicts', 'DROP TABLE photo_face_checks_table;', 'faces'],
+    [
+      'face verdicts of another shape',
+      'DROP TABLE photo_face_checks_table; CREATE TABLE photo_face_checks_table (photo_path TEXT PRIMARY KEY, verdict TEXT);',
+      'faces',
+    ],
+  ])('%s', async (_name, damage, lost) => {
+    await db.schemaVersion();
+    for (const sql of damage.split(';').filter((t) => t.trim() !== '')) await raw(`${sql};`);
+    const told: string[] = [];
+    const damaged = new AppDatabase(driver, { now: () => now, log: (m) => told.push(m) });
+
+    // An offline record with its signals, and a photo with its verdict, kept and read.
+    await damaged.insertOfflineRecord(
+      event('e1', { photoLocalPath: 'attendance_photos/a.jpg' }),
+      { batchUuid: 'b1', eventUuidsJson: '["e1"]' },
+      OWNER,
+      '{"time_source":"server_anchor"}',
+    );
+    await damaged.recordFaceCheck('attendance_photos/a.jpg', 'absent');
+    await damaged.insertPendingPhotoUpload(
+      {
+        eventUuid: 'p1',
+        photoPath: 'attendance_photos/p.jpg',
+        eventType: 'check_in',
+        recordedAt: T0,
+      },
+      OWNER,
+      'present',
+    );
+    expect(
+      await damaged.replaceWaitingPhoto(
+        'attendance_photos/a.jpg',
+        'attendance_photos/b.jpg',
+        'present',
+      ),
+    ).toBe(true);
+    expect((await damaged.readReadyQueue(OWNER)).map((e) => e.kind)).toEqual(['ready']);
+    const signals = await damaged.getSignalsByUuids(['e1']);
+    const photos = await damaged.readDuePhotoUploads(OWNER);
+    await damaged.removePendingPhotoUpload('p1');
+
+    expect(signals.size).toBe(lost === 'signals' ? 0 : 1);
+    expect(photos.map((p) => [p.eventUuid, p.facePresence])).toEqual([
+      ['p1', lost === 'faces' ? null : 'present'],
+    ]);
+    expect(await damaged.faceCheckOf('attendance_photos/b.jpg')).toBe(
+      lost === 'faces' ? null : 'present',
+    );
+    expect(await damaged.readDuePhotoUploads(OWNER)).toEqual([]);
+    const table = lost === 'signals' ? 'attendance_signals_table' : 'photo_face_checks_table';
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain(table);
+  });
+});
+
 describe('attendance records', () => {
   it('fills the defaults of absent columns', async () => {
     const before = seconds(new Date());

@@ -108,7 +108,15 @@ export const SCHEMA_VERSION = SCHEMA_STEPS.length;
 export interface AppDatabaseOptions {
   /** The phone's own clock ("now" of the operations); defaults to the system clock. */
   now?: () => Date;
+  /** Where an unusable additional table is told of (once); defaults to the console. */
+  log?: (message: string) => void;
 }
+
+/** The additional tables with their definitions, checked for shape when the file opens. */
+const ADDITIONAL_TABLES: readonly TableDefinition[] = [
+  attendanceSignalsTable,
+  photoFaceChecksTable,
+];
 
 let processInstance: AppDatabase | null = null;
 
@@ -124,12 +132,19 @@ let processInstance: AppDatabase | null = null;
 export class AppDatabase {
   private _ready: Promise<void> | null = null;
   private _now: () => Date;
+  private readonly _log: (message: string) => void;
+  /** The additional tables found missing or of another shape when the file opened. */
+  private readonly _unusable = new Set<string>();
   /** What the query modules run on: every statement opens the file first. */
   private readonly _exec: QueryExecutor = {
     run: (sql, params) => this._run(sql, params),
     batch: (statements) => this._batch(statements),
     now: () => this._now(),
     nowSeconds: () => this._nowSeconds(),
+    usable: async (table) => {
+      await this._open();
+      return !this._unusable.has(table);
+    },
   };
 
   /** A store over the given driver (Node tests and tools pass an in-memory driver). */
@@ -138,6 +153,7 @@ export class AppDatabase {
     options: AppDatabaseOptions = {},
   ) {
     this._now = options.now ?? (() => new Date());
+    this._log = options.log ?? ((message) => console.warn(message));
   }
 
   /**
@@ -176,8 +192,38 @@ export class AppDatabase {
         steps.push({ sql: `PRAGMA user_version = ${String(SCHEMA_VERSION)};`, params: [] });
         await this._driver.batch(steps);
       }
+      await this._checkAdditionalTables();
     })();
-    return this._ready;
+    const opening = this._ready;
+    // A file another tab holds is tried again later: this tab takes over once that one closes.
+    opening.catch((error: unknown) => {
+      if (error instanceof DatabaseException && error.kind === 'busy' && this._ready === opening)
+        this._ready = null;
+    });
+    return opening;
+  }
+
+  /**
+   * Finds the additional tables that are missing or lack a column this version uses, and
+   * tells of each once. Nothing is repaired here: the schema changes only by its numbered
+   * steps, and a table of another shape may hold what a later version needs.
+   */
+  private async _checkAdditionalTables(): Promise<void> {
+    for (const table of ADDITIONAL_TABLES) {
+      const info = await this._driver.run({
+        sql: `SELECT "name" FROM pragma_table_info(?);`,
+        params: [table.name],
+      });
+      const present = new Set(info.rows.map((row) => row['name']));
+      const missing = table.columns.filter((c) => !present.has(c.name)).map((c) => c.name);
+      if (missing.length === 0) continue;
+      this._unusable.add(table.name);
+      this._log(
+        present.size === 0
+          ? `Tabel ${table.name} tidak ada; datanya dilewati, yang lain tetap berjalan.`
+          : `Tabel ${table.name} tidak memiliki kolom ${missing.join(', ')}; datanya dilewati, yang lain tetap berjalan.`,
+      );
+    }
   }
 
   private async _run(sql: string, params: readonly SqlParam[] = []) {
@@ -192,6 +238,14 @@ export class AppDatabase {
 
   private _nowSeconds(): number {
     return toUnixSeconds(this._now());
+  }
+
+  /**
+   * Calls `listener` whenever this tab becomes, or stops being, the owner of the file (a
+   * second tab of the app waits for the first to close); returns the unsubscribe function.
+   */
+  onOwnerChange(listener: () => void): () => void {
+    return this._driver.onOwnerChange?.(listener) ?? (() => undefined);
   }
 
   /** The stored `user_version` (opens the file first). */
@@ -258,10 +312,11 @@ export class AppDatabase {
    * retry time is still ahead goes along with a later one that fell due, so a later punch
    * never reaches the server before an earlier one. A row with malformed values comes back
    * as a 'malformed' entry instead of failing the whole read, so one broken row cannot hold
-   * up the others.
+   * up the others. With `allDue` every waiting batch counts as due (the server answers
+   * again), whatever its retry time.
    */
-  readReadyQueue(owner: RecordOwner): Promise<ReadyQueueEntry[]> {
-    return batchQueries.readReadyQueue(this._exec, owner);
+  readReadyQueue(owner: RecordOwner, allDue = false): Promise<ReadyQueueEntry[]> {
+    return batchQueries.readReadyQueue(this._exec, owner, allDue);
   }
 
   /**
@@ -403,13 +458,14 @@ export class AppDatabase {
   /**
    * The owner's photos due now (no retry time, or one reached), oldest first; only those of
    * the listed records when a list is given. A row whose values do not fit is left out: it
-   * cannot be sent, and it stays as it is.
+   * cannot be sent, and it stays as it is. With `allDue` every waiting photo counts as due.
    */
   readDuePhotoUploads(
     owner: RecordOwner,
     eventUuids?: readonly string[],
+    allDue = false,
   ): Promise<DuePhotoUpload[]> {
-    return photoQueries.readDuePhotoUploads(this._exec, owner, eventUuids);
+    return photoQueries.readDuePhotoUploads(this._exec, owner, eventUuids, allDue);
   }
 
   /** Every photo still to deliver, any owner (diagnostics, tests). */

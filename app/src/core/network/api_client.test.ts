@@ -236,7 +236,7 @@ describe('ApiClient transport failures', () => {
     );
   });
 
-  it('bounds an upload only until the answer starts, with its own messages', async () => {
+  it('bounds an upload, with its own messages', async () => {
     server.respond(() => undefined);
     const api = await clientWith({}, { uploadTimeoutMs: 150 });
     const timedOut = await failureOf(api.postMultipart('/p', 'a/b.jpg'));

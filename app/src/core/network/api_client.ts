@@ -2,6 +2,13 @@ import type { PhotoFiles } from '../platform/photo_files';
 import type { SecureStorageService } from '../storage/secure_storage_service';
 import { asMap, textOrNull, type JsonMap } from '../util/json';
 import { decodeJsonOrNull } from './http_body';
+import {
+  authorizationHeaders,
+  ExchangeTimeoutError,
+  photoUploadForm,
+  timedExchange,
+  type TimedAnswer,
+} from './server_exchange';
 
 /** What went wrong: the three transport failures, or an error status of the server. */
 export type ApiFailureKind = 'timeout' | 'connection' | 'transport' | 'status';
@@ -40,9 +47,12 @@ export interface ApiClientOptions {
   uploadTimeoutMs?: number;
   /** Where photo files are read from for `postMultipart`. */
   photoFiles?: PhotoFiles;
+  /**
+   * Called after every success answered in the server's own JSON: the server is reachable
+   * (the waiting offline records are then delivered at once).
+   */
+  onAnswered?: () => void;
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 /** Socket-level error codes that Node's fetch reports in `cause`; browsers report none. */
 const SOCKET_CODES = new Set([
@@ -83,6 +93,7 @@ export class ApiClient {
   private readonly jsonTimeoutMs: number;
   private readonly uploadTimeoutMs: number;
   private readonly photoFiles: PhotoFiles | undefined;
+  private readonly onAnswered: (() => void) | undefined;
 
   constructor(
     private readonly fetchFn: FetchFn,
@@ -92,6 +103,7 @@ export class ApiClient {
     this.jsonTimeoutMs = options.jsonTimeoutMs ?? 10_000;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 20_000;
     this.photoFiles = options.photoFiles;
+    this.onAnswered = options.onAnswered;
   }
 
   /** GET; `queryParams` replace any query of the path, each value in its text form. */
@@ -109,7 +121,11 @@ export class ApiClient {
     return this.sendJson('PUT', path, body);
   }
 
-  /** Uploads one photo file as the multipart field "photo", after the given text fields. */
+  /**
+   * Uploads one photo file as the multipart field "photo", after the given text fields. The
+   * limit runs until the answer's body has arrived; a body still unfinished then is read as
+   * none, and the status stands.
+   */
   async postMultipart(
     path: string,
     localFilePath: string,
@@ -120,19 +136,14 @@ export class ApiClient {
     const tenantId = await this.storage.getTenantId();
     if (!this.photoFiles) throw new Error('Penyimpanan foto tidak tersedia.');
     const content = await this.photoFiles.read(localFilePath);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (tenantId) headers['X-Tenant-ID'] = tenantId;
-    const form = new FormData();
-    // Text fields go before the file, so a server that reads the first file part has them.
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const fileName = localFilePath.split('/').pop() ?? 'photo.jpg';
-    form.append('photo', new Blob([content], { type: 'application/octet-stream' }), fileName);
-
     const origin = url.origin;
     return this.exchange(
       url,
-      { method: 'POST', headers, body: form },
+      {
+        method: 'POST',
+        headers: authorizationHeaders(token, tenantId),
+        body: photoUploadForm(content, localFilePath, fields),
+      },
       this.uploadTimeoutMs,
       false,
       {
@@ -169,61 +180,38 @@ export class ApiClient {
   }
 
   /**
-   * Sends and reads one exchange under a time bound: the whole exchange when
-   * `boundCoversBody`, otherwise only until the answer starts.
+   * Sends and reads one exchange under a time bound that covers the body too. A success
+   * whose body is late is a time-out when `bodyRequired` (a JSON answer is its body), else it
+   * is read as no body; an error status stays an error status whatever becomes of its body.
    */
   private async exchange(
     url: URL,
     init: RequestInit,
     timeoutMs: number,
-    boundCoversBody: boolean,
+    bodyRequired: boolean,
     messages: { timeout: string; connection: string; transport: (detail: string) => string },
   ): Promise<unknown> {
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        resolve(TIMED_OUT);
-      }, timeoutMs);
-    });
+    let answer: TimedAnswer;
     try {
-      let response: Response | typeof TIMED_OUT;
-      try {
-        response = await Promise.race([
-          this.fetchFn(url.toString(), { ...init, signal: controller.signal }),
-          deadline,
-        ]);
-      } catch (error) {
-        // Only a failure of the request itself can be a connection failure.
-        if (timedOut) throw new ApiException(messages.timeout, 'timeout');
-        if (isSocketFailure(error)) throw new ApiException(messages.connection, 'connection');
-        throw new ApiException(messages.transport(detailOf(error)), 'transport');
-      }
-      if (response === TIMED_OUT) throw new ApiException(messages.timeout, 'timeout');
-      if (!boundCoversBody) clearTimeout(timer);
-      // The server has answered. An error status stays an error status whatever becomes of its
-      // body: a body cut off, too slow or unreadable is read as no body.
-      const isError = response.status < 200 || response.status > 299;
-      let bytes: ArrayBuffer | null;
-      try {
-        const read = await Promise.race([response.arrayBuffer(), deadline]);
-        if (read === TIMED_OUT && !isError) throw new ApiException(messages.timeout, 'timeout');
-        bytes = read === TIMED_OUT ? null : read;
-      } catch (error) {
-        if (error instanceof ApiException) throw error;
-        if (!isError) {
-          if (timedOut) throw new ApiException(messages.timeout, 'timeout');
-          throw new ApiException(messages.transport(detailOf(error)), 'transport');
-        }
-        bytes = null;
-      }
-      return handleResponse(response.status, bytes, response.headers.get('content-type'));
-    } finally {
-      clearTimeout(timer);
+      answer = await timedExchange(this.fetchFn, url.toString(), init, timeoutMs);
+    } catch (error) {
+      // Only a failure of the request itself can be a connection failure.
+      if (error instanceof ExchangeTimeoutError)
+        throw new ApiException(messages.timeout, 'timeout');
+      if (isSocketFailure(error)) throw new ApiException(messages.connection, 'connection');
+      throw new ApiException(messages.transport(detailOf(error)), 'transport');
     }
+    const { status, body } = answer;
+    const isError = status < 200 || status > 299;
+    if (!body.ok && !isError && bodyRequired) {
+      if (body.timedOut) throw new ApiException(messages.timeout, 'timeout');
+      throw new ApiException(messages.transport(detailOf(body.error)), 'transport');
+    }
+    const result = handleResponse(status, body.ok ? body.bytes : null, answer.contentType);
+    // A success in the server's own JSON tells that the server answers again; a proxy's or
+    // captive portal's page says nothing about it.
+    if (asMap(result)) this.onAnswered?.();
+    return result;
   }
 
   private async buildUri(path: string): Promise<URL> {
@@ -233,15 +221,9 @@ export class ApiClient {
   }
 
   private async buildHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
     const token = await this.storage.getAuthToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
     const tenantId = await this.storage.getTenantId();
-    if (tenantId) headers['X-Tenant-ID'] = tenantId;
-    return headers;
+    return { 'Content-Type': 'application/json', ...authorizationHeaders(token, tenantId) };
   }
 }
 

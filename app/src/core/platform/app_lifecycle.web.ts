@@ -10,4 +10,9 @@ export class WebAppLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
+
+  /** Whether the page is visible. */
+  isInForeground(): boolean {
+    return document.visibilityState === 'visible';
+  }
 }

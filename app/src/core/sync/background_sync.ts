@@ -10,7 +10,11 @@ import {
   type OwnerSource,
   type ValueSource,
 } from './sync_engine';
-import { SyncScheduler, type SchedulerTimers } from './sync_scheduler';
+import { SyncScheduler, type SchedulerTimers, type ServerAnswerSource } from './sync_scheduler';
+import { ApiPaths } from '../network/api_paths';
+import { decodeJsonOrNull } from '../network/http_body';
+import { authorizationHeaders, timedExchange } from '../network/server_exchange';
+import { asMap } from '../util/json';
 
 /** What the background upload needs from the app. */
 export interface BackgroundSyncDeps {
@@ -30,14 +34,43 @@ export interface BackgroundSyncDeps {
   now?: () => Date;
   random?: () => number;
   timers?: SchedulerTimers;
+  /** Tells when any request to the server succeeded: every waiting item is then due. */
+  serverAnswers?: ServerAnswerSource;
+  /** Bound on the foreground probe; defaults to `PROBE_TIMEOUT_MS`. */
+  probeTimeoutMs?: number;
   /** Receives failures of runs; by default they are dropped (runs are retried anyway). */
   onError?: (error: unknown) => void;
 }
 
+/** Bound on one foreground probe of the server. */
+export const PROBE_TIMEOUT_MS = 5_000;
+
+/**
+ * The foreground probe: the signed-in account's profile, a small authenticated GET. The
+ * server answers again when it gives a success in its own JSON; a proxy's page, a refusal or
+ * no answer all count as not yet.
+ */
+async function serverAnswers(deps: BackgroundSyncDeps): Promise<boolean> {
+  const token = await deps.authTokenSource();
+  if (!token) return false;
+  const tenantId = await deps.tenantIdSource();
+  const answer = await timedExchange(
+    deps.fetch,
+    (await deps.baseUrl()) + ApiPaths.me,
+    { method: 'GET', headers: authorizationHeaders(token, tenantId) },
+    deps.probeTimeoutMs ?? PROBE_TIMEOUT_MS,
+  );
+  if (answer.status < 200 || answer.status > 299 || !answer.body.ok) return false;
+  return asMap(decodeJsonOrNull(answer.body.bytes, answer.contentType)) !== null;
+}
+
 /** The running background upload. */
 export interface BackgroundSync {
-  /** Asks for a run now (coalesced with one going); settles when it is over, never failing. */
-  trigger(): Promise<void>;
+  /**
+   * Asks for a run now (coalesced with one going), with every waiting item due at once when
+   * `allDue`; settles when it is over, never failing.
+   */
+  trigger(allDue?: boolean): Promise<void>;
   /** Stops the triggers and the timer; call it when the session ends. */
   stop(): void;
   /** Completes once every run asked for so far is over (tests and tools). */
@@ -45,15 +78,17 @@ export interface BackgroundSync {
 }
 
 /**
- * Starts delivering stored offline records while a session exists: a run at once, on
- * reconnect, on return to the foreground and whenever a waiting batch falls due. Runs share
+ * Starts delivering stored offline records while a session exists: whenever a waiting batch
+ * falls due, and with everything waiting at once at start, on reconnect, on return to the
+ * foreground, after any success of the server and when the foreground probe (every 30 s
+ * while something waits) finds the server answering again. Runs share
  * the app's coordinator with the capture screen's engines, so they never overlap.
  */
 export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
   const coordinator = deps.coordinator ?? SyncCoordinator.shared;
   const scheduler = new SyncScheduler({
     coordinator,
-    requestRun: async () => {
+    requestRun: async (allDue) => {
       const engine = new MobileSyncEngine(
         await deps.baseUrl(),
         deps.database,
@@ -68,8 +103,10 @@ export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
           random: deps.random,
         },
       );
-      await engine.syncPendingBatches();
+      await engine.syncPendingBatches({ allDue });
     },
+    probe: () => serverAnswers(deps),
+    serverAnswers: deps.serverAnswers,
     nextWakeUpAt: (after) => deps.database.nextQueueWakeUpAt(after, STALE_IN_FLIGHT_SECONDS),
     now: deps.now,
     timers: deps.timers,
@@ -79,7 +116,7 @@ export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
   });
   scheduler.start();
   return {
-    trigger: () => scheduler.trigger(),
+    trigger: (allDue) => scheduler.trigger(allDue),
     stop: () => scheduler.stop(),
     whenIdle: () => scheduler.whenIdle(),
   };

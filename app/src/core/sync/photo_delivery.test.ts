@@ -338,7 +338,7 @@ describe('the face verdict of a photo sent later', () => {
     await keep(engine);
     now = new Date(T0.getTime() + 2000);
     await engine.syncPendingBatches();
-    expect(sentParts()).toEqual([['photo=JPEG', 'face_presence=absent']]);
+    expect(sentParts()).toEqual([['face_presence=absent', 'photo=JPEG']]);
     expect(await db.faceCheckOf(PATH)).toBeNull();
   });
 
@@ -356,7 +356,7 @@ describe('the face verdict of a photo sent later', () => {
     batchAnswer = verdicts(() => ({ status: 'verified' }));
     now = new Date(T0.getTime() + 600_000);
     await engine.syncPendingBatches();
-    expect(sentParts()).toEqual([['photo=NEW', 'face_presence=present']]);
+    expect(sentParts()).toEqual([['face_presence=present', 'photo=NEW']]);
   });
 });
 
@@ -372,5 +372,52 @@ describe('isNoSuchRecord', () => {
     ['a 500 carrying the mark', 500, '{"code":"attendance_event_not_found"}', false],
   ])('%s', (_name, status, body, expected) => {
     expect(isNoSuchRecord({ status, body })).toBe(expected);
+  });
+});
+
+describe('a photo sent before its retry time (the server seems back)', () => {
+  const html =
+    (status: number): PhotoAnswer =>
+    (res) =>
+      res
+        .writeHead(status, { 'Content-Type': 'text/html' })
+        .end('<html>Request Entity Too Large</html>');
+
+  // Only the server's own refusal counts as an attempt; anything else is no answer, which
+  // leaves the photo's back-off as it was.
+  it.each<[string, PhotoAnswer, { attempt_count: number } | 'delivered']>([
+    ['taken', (res) => sendJson(res, 200, { status: 'success' }), 'delivered'],
+    [
+      "the server's own refusal",
+      (res) => sendJson(res, 422, { message: 'Bukan foto.' }),
+      { attempt_count: 5 },
+    ],
+    ["a proxy's 413 page", html(413), { attempt_count: 4 }],
+    ['an empty 404', (res) => res.writeHead(404).end(), { attempt_count: 4 }],
+    ['another JSON', (res) => sendJson(res, 404, { error: 'no route' }), { attempt_count: 4 }],
+    ['nobody', (res) => res.destroy(), { attempt_count: 4 }],
+  ])('%s', async (_name, answer, expected) => {
+    const retryAt = new Date(T0.getTime() + 200_000);
+    await photos.write('w.jpg', new Blob(['JPEG']));
+    await db.insertPendingPhotoUpload(
+      {
+        eventUuid: 'online-1',
+        photoPath: 'attendance_photos/w.jpg',
+        attemptCount: 4,
+        nextRetryAt: retryAt,
+      },
+      OWNER,
+    );
+    photoAnswer = answer;
+    await makeEngine().syncPendingBatches({ allDue: () => true });
+    expect(photoRequests()).toHaveLength(1);
+    const rows = await raw('SELECT attempt_count, next_retry_at FROM pending_photo_uploads_table');
+    if (expected === 'delivered') {
+      expect(rows).toEqual([]);
+      return;
+    }
+    expect(rows[0]?.['attempt_count']).toBe(expected.attempt_count);
+    const moved = rows[0]?.['next_retry_at'] !== secs(retryAt);
+    expect(moved).toBe(expected.attempt_count === 5);
   });
 });

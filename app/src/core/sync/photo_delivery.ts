@@ -1,12 +1,22 @@
 import type { AppDatabase, DuePhotoUpload, QueueStatusUpdate } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
-import { ApiPaths, FACE_PRESENCE_FIELD } from '../network/api_paths';
+import { ApiPaths } from '../network/api_paths';
 import type { FacePresence } from '../platform/face_detector';
 import type { PhotoFiles } from '../platform/photo_files';
 import { asMap } from '../util/json';
 import type { SyncItemResult } from './sync_models';
 import {
+  authorizationHeaders,
+  ExchangeTimeoutError,
+  facePresenceFields,
+  photoUploadForm,
+  timedExchange,
+  type TimedAnswer,
+} from '../network/server_exchange';
+import {
   errorText,
+  failedAttemptUpdate,
+  isServerRefusal,
   lenientText,
   TimeoutError,
   type HttpTransport,
@@ -60,12 +70,23 @@ export function photoUploads(
   return uploads;
 }
 
-/** Settles once the signal is aborted (at once when it already is). */
-function whenAborted(signal: AbortSignal): Promise<void> {
-  if (signal.aborted) return Promise.resolve();
-  return new Promise((resolve) =>
-    signal.addEventListener('abort', () => resolve(), { once: true }),
-  );
+/** The answer to one photo upload. */
+export interface PhotoAnswer {
+  readonly status: number;
+  /** The body's text; empty when it was cut off. */
+  readonly body: string;
+  /** Whether the server itself answered (a 200, or its own JSON refusal), not a proxy. */
+  readonly own: boolean;
+}
+
+/** How one run sends its photos. */
+export interface PhotoPass {
+  /** Whether every waiting photo counts as due (the server answers again). */
+  readonly allDue: boolean;
+  /** The photos tried in this run so far; each is tried at most once per run. */
+  readonly tried: Set<string>;
+  /** Called after each upload: whether the server itself answered, and whether it took it. */
+  readonly onOutcome?: (outcome: { answered: boolean; delivered: boolean }) => void;
 }
 
 /** What a `PhotoDelivery` works with; the engine hands in its own. */
@@ -87,6 +108,8 @@ export interface PhotoDeliveryOptions {
   readonly timeoutMs: number;
   /** Where a given-up photo or a file left behind is told of. */
   readonly log: (message: string) => void;
+  /** The phone's clock (whether a retry time is still ahead). */
+  readonly now: () => Date;
   /** The columns of a failed attempt: the back-off the engine's batches use too. */
   readonly retryUpdate: (attemptCount: number, lastError: string) => Required<QueueStatusUpdate>;
 }
@@ -104,10 +127,12 @@ export class PhotoDelivery {
   }
 
   /**
-   * One photo upload, with the phone's face verdict when there is one; gives the answer's
-   * status and body text (empty when cut off). Transport errors, the time limit before the
-   * answer's status and an unreadable file are thrown; an answer body still unfinished at the
-   * limit is given up and the status stands. The file is left as it is.
+   * One photo upload, with the phone's face verdict when there is one (fields before the
+   * file, the form of every photo upload); gives the answer's status, its body text (empty
+   * when cut off) and whether the body is the server's own refusal or verdict. Transport
+   * errors, the time limit before the answer's status and an unreadable file are thrown; an
+   * answer body still unfinished at the limit is given up and the status stands. The file is
+   * left as it is.
    */
   async send(
     eventUuid: string,
@@ -115,53 +140,38 @@ export class PhotoDelivery {
     token: string,
     tenantId: string | null | undefined,
     facePresence: FacePresence | null,
-  ): Promise<{ status: number; body: string }> {
+  ): Promise<PhotoAnswer> {
     const { timeoutMs } = this._options;
     const bytes = await this._options.photoFiles.read(photoPath);
-    const fileName = photoPath.split('/').pop() ?? photoPath;
-    const form = new FormData();
-    form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-    if (facePresence !== null) form.append(FACE_PRESENCE_FIELD, facePresence);
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${token}`,
-      Accept: 'application/json',
-    };
-    if (tenantId) headers['X-Tenant-ID'] = tenantId;
-
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let answer: TimedAnswer;
     try {
-      let response: Response;
-      try {
-        response = await this._http(this._options.baseUrl + ApiPaths.eventPhoto(eventUuid), {
+      // The limit covers the answer's body too: runs are serialised, so a body that never
+      // ends would hold up every later run. Once the status has arrived, a body cut off
+      // changes nothing.
+      answer = await timedExchange(
+        this._http,
+        this._options.baseUrl + ApiPaths.eventPhoto(eventUuid),
+        {
           method: 'POST',
-          headers,
-          body: form,
-          signal: controller.signal,
-        });
-      } catch (error) {
-        if (controller.signal.aborted) {
-          throw new TimeoutError(
-            `Batas waktu unggah foto habis (${String(timeoutMs / 1000)} detik).`,
-          );
-        }
-        throw error;
+          headers: authorizationHeaders(token, tenantId),
+          body: photoUploadForm(bytes, photoPath, facePresenceFields(facePresence)),
+        },
+        timeoutMs,
+      );
+    } catch (error) {
+      if (error instanceof ExchangeTimeoutError) {
+        throw new TimeoutError(
+          `Batas waktu unggah foto habis (${String(timeoutMs / 1000)} detik).`,
+        );
       }
-      // The answer body is only kept as error text; it is read so the connection can be
-      // reused, within the same limit: runs are serialised, so a body that never ends would
-      // hold up every later run. Once the status has arrived, a body cut off changes nothing.
-      const contentType = response.headers.get('content-type');
-      const body = await Promise.race([
-        response.arrayBuffer().then(
-          (b) => lenientText(b, contentType),
-          () => '',
-        ),
-        whenAborted(controller.signal).then(() => ''),
-      ]);
-      return { status: response.status, body };
-    } finally {
-      clearTimeout(timer);
+      throw error;
     }
+    const body = answer.body.ok ? answer.body.bytes : null;
+    return {
+      status: answer.status,
+      body: body === null ? '' : lenientText(body, answer.contentType),
+      own: answer.status === 200 || isServerRefusal(body, answer.contentType),
+    };
   }
 
   /**
@@ -169,9 +179,28 @@ export class PhotoDelivery {
    * only those of the listed records when a list is given. Fails only when the store cannot
    * read them or record an outcome.
    */
-  async deliverDue(session: RunSession, eventUuids?: readonly string[]): Promise<void> {
-    const uploads = await this._options.database.readDuePhotoUploads(session.owner, eventUuids);
-    for (const upload of uploads) await this._deliver(upload, session);
+  async deliverDue(
+    session: RunSession,
+    eventUuids?: readonly string[],
+    pass: PhotoPass = { allDue: false, tried: new Set() },
+  ): Promise<void> {
+    const uploads = await this._options.database.readDuePhotoUploads(
+      session.owner,
+      eventUuids,
+      pass.allDue,
+    );
+    for (const upload of uploads) {
+      // A photo already tried in this run waits for its back-off, even in a run that takes
+      // every waiting photo along.
+      if (pass.tried.has(upload.eventUuid)) continue;
+      pass.tried.add(upload.eventUuid);
+      const outcome = await this._deliver(upload, session, pass.allDue);
+      if (outcome !== 'gone')
+        pass.onOutcome?.({
+          answered: outcome !== 'unanswered',
+          delivered: outcome === 'delivered',
+        });
+    }
   }
 
   /**
@@ -181,16 +210,20 @@ export class PhotoDelivery {
    * the log). Anything else keeps both, with one more attempt and the back-off. Fails only
    * when the store cannot record the outcome.
    */
-  private async _deliver(upload: DuePhotoUpload, session: RunSession): Promise<void> {
+  private async _deliver(
+    upload: DuePhotoUpload,
+    session: RunSession,
+    allDue: boolean,
+  ): Promise<'delivered' | 'refused' | 'unanswered' | 'gone'> {
     const { database, photoFiles, log } = this._options;
-    let outcome: { status: number; body: string } | { error: string };
+    let outcome: PhotoAnswer | { error: string };
     try {
       if (!(await photoFiles.exists(upload.photoPath))) {
         log(
           `Foto presensi ${upload.eventUuid} tidak ada lagi di perangkat (${upload.photoPath}); unggah ulang dihentikan.`,
         );
         await database.removePendingPhotoUpload(upload.eventUuid);
-        return;
+        return 'gone';
       }
       outcome = await this.send(
         upload.eventUuid,
@@ -214,13 +247,20 @@ export class PhotoDelivery {
         // The server has what it needs; a file left behind only takes space.
         log(`Foto ${upload.photoPath} tidak dapat dihapus: ${errorText(error)}`);
       }
-      return;
+      return 'delivered';
     }
     const lastError =
       'status' in outcome ? `HTTP ${String(outcome.status)}: ${outcome.body}` : outcome.error;
+    const answered = 'status' in outcome && outcome.own;
     await database.deferPendingPhotoUpload(
       upload.eventUuid,
-      this._options.retryUpdate(upload.attemptCount, lastError),
+      failedAttemptUpdate(
+        upload,
+        { now: this._options.now(), allDue, answered },
+        lastError,
+        this._options.retryUpdate,
+      ),
     );
+    return answered ? 'refused' : 'unanswered';
   }
 }

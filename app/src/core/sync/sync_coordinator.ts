@@ -18,6 +18,7 @@ export class SyncCoordinator {
   static readonly shared = new SyncCoordinator();
 
   private _startUpClaimed = false;
+  private _serverUnreachable = true;
   private _current: Promise<void> | null = null;
   private _queued: Queued | null = null;
   private readonly _startedListeners = new Set<() => void>();
@@ -51,6 +52,23 @@ export class SyncCoordinator {
     const first = !this._startUpClaimed;
     this._startUpClaimed = true;
     return first;
+  }
+
+  /**
+   * Notes how the server took the latest upload: it answered in its own words (a success or
+   * its own refusal), or nothing came (no connection, a proxy's page, no readable answer).
+   */
+  noteServerAnswer(answered: boolean): void {
+    this._serverUnreachable = !answered;
+  }
+
+  /**
+   * Whether the latest upload found no answer (true before the first): only then does a sign
+   * that the server answers again make every waiting item due at once. While the server
+   * answers in its own words, even with failures, the back-off holds.
+   */
+  get serverUnreachable(): boolean {
+    return this._serverUnreachable;
   }
 
   /** Whether a run is going now. */

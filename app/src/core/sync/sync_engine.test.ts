@@ -574,7 +574,8 @@ describe('one run over several batches', () => {
       const answer = verdicts(() => ({ status: 'verified' }));
       batchAnswer = (body, res) => {
         // A refusal of this batch alone (a 4xx) does not hold back the next one.
-        if (body.events[0]?.['event_uuid'] === first) sendJson(res, 422, {});
+        if (body.events[0]?.['event_uuid'] === first)
+          sendJson(res, 422, { message: 'Data tidak valid.' });
         // The second answer comes after the first batch's failure has failed to be stored.
         else setTimeout(() => answer(body, res), 50);
       };
@@ -595,7 +596,7 @@ describe('one run over several batches', () => {
     await record(makeEngine(null));
     await record(makeEngine(null));
     await record(makeEngine(null));
-    batchAnswer = (_b, res) => sendJson(res, 422, {});
+    batchAnswer = (_b, res) => sendJson(res, 422, { message: 'Data tidak valid.' });
     await expect(makeEngine().syncPendingBatches()).rejects.toThrow('disk full');
     // The second was already sent when the first one's failure broke; the third waits.
     expect((await queue()).map((r) => r['status'])).toEqual(['in_flight', 'in_flight', 'pending']);
@@ -785,7 +786,7 @@ describe('oldest first', () => {
     now = new Date(T0.getTime() + 3_600_000);
     batchAnswer = (body, res) =>
       body.events[0]?.['event_uuid'] === early
-        ? sendJson(res, status, {})
+        ? sendJson(res, status, { message: 'Ditolak.' })
         : verdicts(() => ({ status: 'verified' }))(body, res);
 
     await makeEngine().syncPendingBatches();
@@ -815,6 +816,111 @@ describe('oldest first', () => {
       ['2025-03-04T07:20:00+07:00'],
     ]);
     expect((await queue()).map((r) => r['status'])).toEqual(['completed', 'completed']);
+  });
+});
+
+describe('whose answer refuses', () => {
+  const at = (hhmm: string) => new Date(`2025-03-04T${hhmm}:00+07:00`);
+  type Answer = (res: ServerResponse) => void;
+  const html =
+    (status: number): Answer =>
+    (res) =>
+      res.writeHead(status, { 'Content-Type': 'text/html' }).end('<html><h1>Not Found</h1></html>');
+
+  // Only the server's own words refuse a batch; a proxy's page, an empty body or a foreign
+  // JSON is no answer: the earlier punch is held back and retried, so the later one cannot
+  // become the day's first.
+  it.each<[string, Answer, boolean]>([
+    [
+      "the server's own refusal",
+      (res) => sendJson(res, 422, { message: 'Data tidak valid.' }),
+      true,
+    ],
+    ["a proxy's 404 page", html(404), false],
+    ['an empty 413', (res) => res.writeHead(413).end(), false],
+    ['another JSON', (res) => sendJson(res, 404, { error: 'route not found' }), false],
+    ['a message that is no text', (res) => sendJson(res, 400, { message: { x: 1 } }), false],
+  ])('%s: the later batch goes on only after a refusal', async (_name, answer, goesOn) => {
+    batchAnswer = (_b, res) => res.destroy();
+    const early = await record(makeEngine(), { deviceRecordedAt: at('07:00') });
+    await record(makeEngine(), { deviceRecordedAt: at('07:12') });
+    server.requests.length = 0;
+    now = new Date(T0.getTime() + 3_600_000);
+    batchAnswer = (body, res) =>
+      body.events[0]?.['event_uuid'] === early
+        ? answer(res)
+        : verdicts(() => ({ status: 'verified' }))(body, res);
+
+    await makeEngine().syncPendingBatches();
+
+    const [first, second] = await queue();
+    expect(first).toMatchObject({ status: 'failed', attempt_count: 3 });
+    expect(Number(first?.['next_retry_at'])).toBeGreaterThan(secs(now));
+    expect(syncRequests()).toHaveLength(goesOn ? 2 : 1);
+    expect(second?.['status']).toBe(goesOn ? 'completed' : 'pending');
+  });
+});
+
+describe('a run with everything due (the server seems back)', () => {
+  const AHEAD = 100_000;
+  const waitingBatch = async (): Promise<void> => {
+    batchAnswer = (_b, res) => res.destroy();
+    await record(makeEngine());
+    await db.updateQueueStatus((await queue())[0]?.['batch_uuid'] as string, 'failed', {
+      attemptCount: 6,
+      nextRetryAt: new Date(T0.getTime() + AHEAD),
+      lastError: 'x',
+    });
+    server.requests.length = 0;
+  };
+
+  it.each<[string, BatchAnswer, object]>([
+    ['answered', verdicts(() => ({ status: 'verified' })), {}],
+    ['nobody', (_b, res) => res.destroy(), { attempt_count: 6, next_retry_at: secs(T0) + 100 }],
+    [
+      "a gateway's 502 page",
+      (_b, res) =>
+        res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html>Bad Gateway</html>'),
+      { attempt_count: 6, next_retry_at: secs(T0) + 100 },
+    ],
+    [
+      'the server failing in its own words',
+      (_b, res) => sendJson(res, 503, { message: 'Server sibuk.' }),
+      { attempt_count: 7 },
+    ],
+  ])('sends a batch before its retry time; %s', async (name, answer, expected) => {
+    await waitingBatch();
+    batchAnswer = answer;
+    await makeEngine().syncPendingBatches({ allDue: () => true });
+    expect(syncRequests()).toHaveLength(1);
+    const [row] = await queue();
+    if (name === 'answered') {
+      expect(row?.['status']).toBe('completed');
+      return;
+    }
+    // An early try without an answer never pushes the next try later; the server's own
+    // failure is an attempt like any other.
+    expect(row).toMatchObject({ status: 'failed', ...expected });
+    if (name === 'the server failing in its own words')
+      expect(Number(row?.['next_retry_at'])).toBeGreaterThan(secs(T0) + 100);
+  });
+
+  it('a photo waiting for its back-off goes in a run in which the server took a batch', async () => {
+    await photos.write('old.jpg', new Blob(['OLD']));
+    await db.insertPendingPhotoUpload(
+      {
+        eventUuid: 'online-1',
+        photoPath: 'attendance_photos/old.jpg',
+        attemptCount: 6,
+        nextRetryAt: new Date(T0.getTime() + AHEAD),
+      },
+      OWNER,
+    );
+    await makeEngine().syncPendingBatches();
+    expect(photoRequests()).toHaveLength(0);
+
+    await record(makeEngine());
+    expect(photoRequests().map((r) => r.url)).toEqual(['/api/v1/attendance/events/online-1/photo']);
   });
 });
 

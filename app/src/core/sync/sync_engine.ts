@@ -23,7 +23,15 @@ import {
   type SyncItemResult,
 } from './sync_models';
 import {
+  authorizationHeaders,
+  ExchangeTimeoutError,
+  timedExchange,
+  type TimedAnswer,
+} from '../network/server_exchange';
+import {
   errorText,
+  failedAttemptUpdate,
+  isServerRefusal,
   lenientText,
   TimeoutError,
   type HttpTransport,
@@ -131,17 +139,44 @@ type PreparedBatch =
  * whether the failure holds back the later batches of the run.
  */
 type Exchange =
-  { ok: true; items: readonly SyncItemResult[] } | { ok: false; error: string; holdsBack: boolean };
+  | { ok: true; items: readonly SyncItemResult[] }
+  | {
+      ok: false;
+      error: string;
+      holdsBack: boolean;
+      /** Whether the server itself answered (its own JSON refusal), not a proxy or nobody. */
+      answered: boolean;
+    };
 
 /**
  * Whether a refused upload keeps the later batches of the run waiting. A server that could
- * not be reached, did not answer readably, or refused for a reason that applies to every
- * batch (session, overload) would only let later records overtake this one. A refusal of
- * this batch itself (another 4xx) is the server's answer about it: the later batches go on,
- * so one batch the server keeps refusing cannot hold back every later record for ever.
+ * not be reached, did not answer in its own words (a proxy's 404 or 413 page, an empty or
+ * foreign body: see `isServerRefusal`), or refused for a reason that applies to every batch
+ * (session, overload) would only let later records overtake this one. The server's own
+ * refusal of this batch (another 4xx) is its answer about it: the later batches go on, so
+ * one batch the server keeps refusing cannot hold back every later record for ever.
  */
-function refusalHoldsBack(status: number): boolean {
+function refusalHoldsBack(status: number, ownRefusal: boolean): boolean {
+  if (!ownRefusal) return true;
   return status >= 500 || status === 401 || status === 403 || status === 408 || status === 429;
+}
+
+/** What one run goes by: whether every waiting item counts as due, and what it has tried. */
+interface RunPass {
+  readonly allDue: boolean;
+  /** Photos tried in this run. */
+  readonly triedPhotos: Set<string>;
+  /** Whether the server has taken something in this run (it answers again). */
+  answered: boolean;
+}
+
+/** How a run is asked for. */
+export interface SyncRunOptions {
+  /**
+   * Read as the run starts: true when every waiting batch and photo is due at once, whatever
+   * its retry time (the connection came back, the app resumed, the server answered).
+   */
+  readonly allDue?: () => boolean;
 }
 
 /** Records in the order they were taken (then stored), the order the server must see. */
@@ -190,13 +225,10 @@ export function batchSyncHeaders(
   token: string,
   tenantId: string | null | undefined,
 ): Record<string, string> {
-  const headers: Record<string, string> = {
+  return {
     'Content-Type': 'application/json; charset=utf-8',
-    Accept: 'application/json',
-    Authorization: `Bearer ${token}`,
+    ...authorizationHeaders(token, tenantId),
   };
-  if (tenantId) headers['X-Tenant-ID'] = tenantId;
-  return headers;
 }
 
 /** The finishing work of one batch, watched from the moment it starts. */
@@ -288,6 +320,7 @@ export class MobileSyncEngine {
       photoFiles: options.photoFiles,
       timeoutMs: options.photoTimeoutMs ?? PHOTO_TIMEOUT_MS,
       log: options.log ?? ((message) => console.warn(message)),
+      now: () => this._now(),
       retryUpdate: (attemptCount, lastError) => this._retryUpdate(attemptCount, lastError),
     });
   }
@@ -390,8 +423,8 @@ export class MobileSyncEngine {
    * Asks the app's coordinator for an upload run of every due batch; completes when the run
    * that covers this request is over (a run already going is followed by exactly one more).
    */
-  syncPendingBatches(): Promise<void> {
-    return this._coordinator.request(() => this._runPass());
+  syncPendingBatches(options: SyncRunOptions = {}): Promise<void> {
+    return this._coordinator.request(() => this._runPass(options.allDue?.() ?? false));
   }
 
   /**
@@ -419,7 +452,10 @@ export class MobileSyncEngine {
   // A batch's finishing work fails only when a failure cannot be stored. The run then ends
   // with that error, as when any other failure cannot be stored, but a batch whose answer
   // is already in hand is finished first, so no answer is dropped.
-  private async _runPass(): Promise<void> {
+  //
+  // A run in which the server takes a batch or a photo learns that it answers again: the
+  // photos still waiting then go in the same run, whatever their retry time, each at most once.
+  private async _runPass(allDue: boolean): Promise<void> {
     const now = this._now();
     const session = await this._session();
     if (!session) return;
@@ -434,15 +470,37 @@ export class MobileSyncEngine {
       session.owner,
     );
     await this._database.pullBackDistantRetries(this._backoff.largestDelaySeconds, session.owner);
-    const entries = await this._database.readReadyQueue(session.owner);
-    if (entries.length > 0) await this._deliverBatches(entries, session);
+    const pass: RunPass = {
+      allDue,
+      triedPhotos: new Set(),
+      answered: false,
+    };
+    // (Once one batch is due, every waiting one goes along anyway: see `readReadyQueue`.)
+    const entries = await this._database.readReadyQueue(session.owner, allDue);
+    if (entries.length > 0) await this._deliverBatches(entries, session, pass);
     // Then the photos still due: those of earlier runs and of records taken online.
-    await this._photos.deliverDue(session);
+    await this._deliverPhotos(session, pass);
+  }
+
+  private _deliverPhotos(
+    session: RunSession,
+    pass: RunPass,
+    eventUuids?: readonly string[],
+  ): Promise<void> {
+    return this._photos.deliverDue(session, eventUuids, {
+      allDue: pass.allDue || pass.answered,
+      tried: pass.triedPhotos,
+      onOutcome: ({ answered, delivered }) => {
+        this._coordinator.noteServerAnswer(answered);
+        if (delivered) pass.answered = true;
+      },
+    });
   }
 
   private async _deliverBatches(
     entries: readonly ReadyQueueEntry[],
     session: RunSession,
+    pass: RunPass,
   ): Promise<void> {
     let tail = track(Promise.resolve());
     let prepared = this._prepare(entries[0]);
@@ -473,9 +531,23 @@ export class MobileSyncEngine {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
       const outcome = await this._exchange(item, events, session, signals);
+      if (outcome.ok) pass.answered = true;
+      this._coordinator.noteServerAnswer(outcome.ok || outcome.answered);
+      const failure = outcome.ok
+        ? null
+        : failedAttemptUpdate(
+            item,
+            {
+              now: this._now(),
+              allDue: pass.allDue || pass.answered,
+              answered: outcome.answered,
+            },
+            outcome.error,
+            (a, e) => this._retryUpdate(a, e),
+          );
       const before = await tail.failure;
       tail = track(
-        this._finish(item, events, marking, outcome, session),
+        this._finish(item, events, marking, outcome, session, pass, failure),
         outcome.ok && photoUploads(outcome.items, events).length > 0,
       );
       if (before) {
@@ -484,13 +556,14 @@ export class MobileSyncEngine {
       }
       if (!outcome.ok && outcome.holdsBack) {
         // The batches after this one wait for its retry: sent now, a later punch would
-        // reach the server before this earlier one and become the day's official time.
+        // reach the server before this earlier one and become the day's official time. An
+        // early try that found no answer changed nothing, and the later ones keep their own
+        // retry times: whichever falls due first takes this one along.
         await settle(tail);
         await prepared;
-        await this._holdBack(
-          entries.slice(i + 1),
-          this._retryUpdate(item.attemptCount, '').nextRetryAt,
-        );
+        // (Only a counted attempt moves the attempt count.)
+        if (failure?.attemptCount !== item.attemptCount)
+          await this._holdBack(entries.slice(i + 1), failure?.nextRetryAt ?? null);
         return;
       }
     }
@@ -586,12 +659,16 @@ export class MobileSyncEngine {
         body,
         batchSyncHeaders(session.token, session.owner.tenantId),
       );
-      if (status !== 200)
+      if (status !== 200) {
+        const own = isServerRefusal(bytes, contentType);
         return {
           ok: false,
-          error: `HTTP ${String(status)}: ${lenientText(bytes, contentType)}`,
-          holdsBack: refusalHoldsBack(status),
+          error: `HTTP ${String(status)}: ${bytes === null ? '' : lenientText(bytes, contentType)}`,
+          holdsBack: refusalHoldsBack(status, own),
+          answered: own,
         };
+      }
+      if (bytes === null) throw new TimeoutError(this._batchTimeoutText());
       let text: string;
       try {
         text = decodeBody(bytes, contentType);
@@ -600,7 +677,7 @@ export class MobileSyncEngine {
       }
       return { ok: true, items: readBatchSyncResponse(text).items };
     } catch (error) {
-      return { ok: false, error: errorText(error), holdsBack: true };
+      return { ok: false, error: errorText(error), holdsBack: true, answered: false };
     }
   }
 
@@ -611,13 +688,22 @@ export class MobileSyncEngine {
     marking: Promise<void>,
     outcome: Exchange,
     session: RunSession,
+    pass: RunPass,
+    failure: Required<QueueStatusUpdate> | null,
   ): Promise<void> {
     try {
       await marking;
     } catch (error) {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
-    if (!outcome.ok) return this._markFailed(item.batchUuid, item.attemptCount, outcome.error);
+    if (!outcome.ok) {
+      await this._database.updateQueueStatus(
+        item.batchUuid,
+        SyncQueueStatus.failed,
+        failure ?? this._retryUpdate(item.attemptCount, outcome.error),
+      );
+      return;
+    }
     const verdicts = outcome.items.map((r) => {
       const synced = r.status === 'verified' || r.status === 'duplicate';
       return {
@@ -657,8 +743,9 @@ export class MobileSyncEngine {
       return this._markFailed(item.batchUuid, item.attemptCount, errorText(error));
     }
     // A failed photo upload never fails the batch: it waits for a later run.
-    await this._photos.deliverDue(
+    await this._deliverPhotos(
       session,
+      pass,
       photos.map((p) => p.eventUuid),
     );
   }
@@ -686,31 +773,31 @@ export class MobileSyncEngine {
     };
   }
 
+  private _batchTimeoutText(): string {
+    return `Batas waktu unggah batch habis (${String(this._batchTimeoutMs / 1000)} detik).`;
+  }
+
+  /** One batch exchange; the limit covers the whole of it, body included. */
   private async _postBatch(
     body: string,
     headers: Record<string, string>,
-  ): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._batchTimeoutMs);
+  ): Promise<{ status: number; bytes: ArrayBuffer | null; contentType: string | null }> {
+    let answer: TimedAnswer;
     try {
-      const response = await this._http(this.baseUrl + ApiPaths.attendanceSync, {
-        method: 'POST',
-        headers,
-        body,
-        signal: controller.signal,
-      });
-      // The limit covers the whole exchange, body included.
-      const bytes = await response.arrayBuffer();
-      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+      answer = await timedExchange(
+        this._http,
+        this.baseUrl + ApiPaths.attendanceSync,
+        { method: 'POST', headers, body },
+        this._batchTimeoutMs,
+      );
     } catch (error) {
-      if (controller.signal.aborted) {
-        throw new TimeoutError(
-          `Batas waktu unggah batch habis (${String(this._batchTimeoutMs / 1000)} detik).`,
-        );
-      }
+      if (error instanceof ExchangeTimeoutError) throw new TimeoutError(this._batchTimeoutText());
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
+    const { status, contentType } = answer;
+    if (!answer.body.ok && answer.body.timedOut && status === 200)
+      throw new TimeoutError(this._batchTimeoutText());
+    if (!answer.body.ok && status === 200) throw answer.body.error;
+    return { status, bytes: answer.body.ok ? answer.body.bytes : null, contentType };
   }
 }

@@ -110,12 +110,26 @@ describe('background sync', () => {
   let coordinator: SyncCoordinator;
   let sync: BackgroundSync | null;
   let nextId: number;
+  let foreground: boolean;
+  let answers: Signal;
+  /** The answer to the foreground probe; null: no answer (the connection is dropped). */
+  let probeStatus: number | null;
 
   beforeEach(async () => {
     server = new HttpTestServer();
     baseUrl = await server.start();
     status = 200;
     server.respond((req, res) => {
+      if (req.method === 'GET') {
+        if (probeStatus === null) res.destroy();
+        else sendJson(res, probeStatus, { data: { id: 1 } });
+        return;
+      }
+      // Status 0: nobody answers (the connection drops).
+      if (status === 0) {
+        res.destroy();
+        return;
+      }
       const body = JSON.parse(req.body.toString('utf8')) as {
         batch_uuid: string;
         events: { event_uuid: string }[];
@@ -142,6 +156,9 @@ describe('background sync', () => {
     coordinator = new SyncCoordinator();
     sync = null;
     nextId = 0;
+    foreground = false;
+    answers = new Signal();
+    probeStatus = 200;
   });
 
   afterEach(async () => {
@@ -160,7 +177,8 @@ describe('background sync', () => {
       fetch: (url, init) => fetch(url, init),
       photoFiles: noPhotos,
       connectivity: { onReconnect: reconnect.subscribe },
-      appLifecycle: { onResume: resume.subscribe },
+      appLifecycle: { onResume: resume.subscribe, isInForeground: () => foreground },
+      serverAnswers: { onAnswer: answers.subscribe },
       coordinator,
       now: () => now,
       random: () => 0,
@@ -256,7 +274,7 @@ describe('background sync', () => {
       const n = server.requests.length;
       if (n === 1 && body.events[0]?.event_uuid === first) {
         // Refused on its own (a 4xx): the second batch still goes in this run.
-        sendJson(res, 422, {});
+        sendJson(res, 422, { message: 'Data tidak valid.' });
         return;
       }
       if (n !== 2) {
@@ -325,8 +343,88 @@ describe('background sync', () => {
     await vi.waitFor(() => expect(timers.armed.size).toBe(1));
     running.stop();
     expect(timers.armed.size).toBe(0);
-    expect(reconnect.count + resume.count).toBe(0);
+    expect(reconnect.count + resume.count + answers.count).toBe(0);
     await running.trigger();
     expect(server.requests).toHaveLength(1);
+  });
+
+  describe('when the server may answer again', () => {
+    const batchRequests = () => server.requests.filter((r) => r.method === 'POST');
+    /** A batch that failed six times and waits 128 s for its next try. */
+    const longWaiting = () =>
+      stored({ status: 'failed', attemptCount: 6, nextRetryAt: new Date(T0.getTime() + 128_000) });
+
+    it.each<[string, () => void]>([
+      ['the connection comes back', () => reconnect.fire()],
+      ['the app returns to the foreground', () => resume.fire()],
+      ['another request to the server succeeds', () => answers.fire()],
+    ])('%s: a batch waiting for its back-off goes at once', async (_name, fire) => {
+      start();
+      await settled();
+      // The start itself takes it along: the server answered at once.
+      expect(await statuses()).toEqual([]);
+      await longWaiting();
+      fire();
+      await settled();
+      expect(await statuses()).toEqual(['completed']);
+      expect(batchRequests()).toHaveLength(1);
+    });
+
+    it('at start every waiting batch goes, whatever its retry time', async () => {
+      await longWaiting();
+      start();
+      await settled();
+      expect(await statuses()).toEqual(['completed']);
+    });
+
+    it('in the foreground asks the server every 30 s, and sends at once when it answers', async () => {
+      status = 0;
+      await longWaiting();
+      foreground = true;
+      probeStatus = null;
+      start();
+      await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(30_000));
+      // The try at start found no answer: the batch keeps its place in the back-off.
+      expect(await statuses()).toEqual(['failed']);
+
+      now = new Date(T0.getTime() + 30_000);
+      timers.fireOnly();
+      await vi.waitFor(() => expect(timers.only()?.delayMs).toBe(30_000));
+      expect(batchRequests()).toHaveLength(1);
+
+      status = 200;
+      probeStatus = 200;
+      now = new Date(T0.getTime() + 60_000);
+      timers.fireOnly();
+      await vi.waitFor(async () => expect(await statuses()).toEqual(['completed']));
+      expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST']);
+    });
+
+    it('while the server answers in its own words, even refusing, its back-off holds', async () => {
+      foreground = true;
+      status = 503;
+      await longWaiting();
+      start();
+      await settled();
+      const [row] = (
+        await driver.run({ sql: 'SELECT attempt_count FROM sync_queue_table', params: [] })
+      ).rows;
+      expect(row?.['attempt_count']).toBe(7);
+      // No probe: the timer waits for the retry time; a success elsewhere changes nothing.
+      await vi.waitFor(() => expect(timers.only()?.delayMs).toBeGreaterThan(30_000));
+      answers.fire();
+      await settled();
+      expect(server.requests.map((r) => r.method)).toEqual(['POST']);
+    });
+
+    it('in the background waits for the back-off, without asking', async () => {
+      await longWaiting();
+      probeStatus = null;
+      status = 0;
+      start();
+      await settled();
+      await vi.waitFor(() => expect(timers.only()?.delayMs).toBeGreaterThan(100_000));
+      expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    });
   });
 });

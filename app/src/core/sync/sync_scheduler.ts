@@ -12,8 +12,11 @@ export interface SchedulerTimers {
 export interface SyncSchedulerDeps {
   /** The coordinator whose runs the scheduler follows to re-arm its timer. */
   coordinator: SyncCoordinator;
-  /** Asks for one upload run (through the coordinator); settles when that run is over. */
-  requestRun: () => Promise<void>;
+  /**
+   * Asks for one upload run (through the coordinator); settles when that run is over. The run
+   * calls `allDue` as it starts: true when every waiting item is due at once.
+   */
+  requestRun: (allDue: () => boolean) => Promise<void>;
   /**
    * The earliest moment later than `after` (the start of the run just ended) at which a
    * batch becomes due by itself, or null; it may already have passed.
@@ -24,6 +27,13 @@ export interface SyncSchedulerDeps {
   timers?: SchedulerTimers;
   connectivity?: Connectivity;
   lifecycle?: AppLifecycle;
+  /** Tells when a request to the server succeeded (the server answers again). */
+  serverAnswers?: ServerAnswerSource;
+  /**
+   * A light request that tells whether the server answers now; made while items wait in the
+   * foreground, at most every `FOREGROUND_PROBE_MS`, instead of waiting for a long back-off.
+   */
+  probe?: () => Promise<boolean>;
   /** Receives failures of runs and of timer set-up; by default they are dropped. */
   onError?: (error: unknown) => void;
 }
@@ -32,15 +42,29 @@ export interface SyncSchedulerDeps {
 // hours; a wake-up that finds nothing due only costs one query.
 const MAX_TIMER_DELAY_MS = 5 * 60_000;
 
+/**
+ * While items wait and the app is in the foreground, the server is asked this often whether
+ * it answers again; the long back-off only holds in the background.
+ */
+export const FOREGROUND_PROBE_MS = 30_000;
+
+/** Something that tells when a request to the server succeeded. */
+export interface ServerAnswerSource {
+  /** Calls `listener` after each success; returns the unsubscribe function. */
+  onAnswer(listener: () => void): () => void;
+}
+
 const defaultTimers: SchedulerTimers = {
   set: (callback, delayMs) => setTimeout(callback, delayMs),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /**
- * Starts upload runs when they are due while the app is open: once at start, when the
- * connection comes back, when the app returns to the foreground, and at the earliest time a
- * waiting batch becomes due. The coordinator keeps the runs from overlapping.
+ * Starts upload runs when they are due while the app is open: at the earliest time a waiting
+ * batch becomes due, and with every waiting batch and photo due at once whenever the server
+ * may answer again: at start, when the connection comes back, when the app returns to the
+ * foreground, when any request to the server succeeds, and when the foreground probe finds
+ * it answering. The coordinator keeps the runs from overlapping.
  */
 export class SyncScheduler {
   private readonly _now: () => Date;
@@ -52,6 +76,8 @@ export class SyncScheduler {
   private _stopped = true;
   private readonly _unsubscribe: (() => void)[] = [];
   private readonly _triggers = new Set<Promise<void>>();
+  /** Whether the next run to start takes every waiting item along. */
+  private _allDue = false;
 
   constructor(private readonly _deps: SyncSchedulerDeps) {
     this._now = _deps.now ?? (() => new Date());
@@ -68,11 +94,16 @@ export class SyncScheduler {
       }),
       this._deps.coordinator.onRunFinished(() => void this._arm(this._runStartedAt)),
     );
+    // A sign that the server may answer again makes everything due while the latest upload
+    // found no answer; while the server answers, even with failures, the back-off holds. A
+    // connection that comes back was lost, so whatever answered before says nothing.
+    const answered = (): void => void this.trigger(this._deps.coordinator.serverUnreachable);
     if (this._deps.connectivity)
-      this._unsubscribe.push(this._deps.connectivity.onReconnect(() => void this.trigger()));
-    if (this._deps.lifecycle)
-      this._unsubscribe.push(this._deps.lifecycle.onResume(() => void this.trigger()));
-    void this.trigger();
+      this._unsubscribe.push(this._deps.connectivity.onReconnect(() => void this.trigger(true)));
+    if (this._deps.lifecycle) this._unsubscribe.push(this._deps.lifecycle.onResume(answered));
+    if (this._deps.serverAnswers)
+      this._unsubscribe.push(this._deps.serverAnswers.onAnswer(answered));
+    void this.trigger(true);
   }
 
   /** Drops every subscription and the timer; a run already going finishes on its own. */
@@ -83,10 +114,20 @@ export class SyncScheduler {
     this._clearTimer();
   }
 
-  /** Asks for a run now; settles (never failing) when the run covering it is over. */
-  trigger(): Promise<void> {
+  /**
+   * Asks for a run now, with every waiting item due at once when `allDue`; settles (never
+   * failing) when the run covering it is over.
+   */
+  trigger(allDue = false): Promise<void> {
     if (this._stopped) return Promise.resolve();
-    const done = this._deps.requestRun().catch((error: unknown) => this._deps.onError?.(error));
+    if (allDue) this._allDue = true;
+    const done = this._deps
+      .requestRun(() => {
+        const taken = this._allDue;
+        this._allDue = false;
+        return taken;
+      })
+      .catch((error: unknown) => this._deps.onError?.(error));
     this._triggers.add(done);
     void done.finally(() => this._triggers.delete(done));
     return done;
@@ -127,9 +168,34 @@ export class SyncScheduler {
       Math.max(0, wakeUp.getTime() - this._now().getTime()),
       MAX_TIMER_DELAY_MS,
     );
+    const { probe, lifecycle } = this._deps;
+    const probing =
+      probe !== undefined &&
+      delay > FOREGROUND_PROBE_MS &&
+      this._deps.coordinator.serverUnreachable &&
+      (lifecycle?.isInForeground?.() ?? true);
+    if (probing) {
+      this._timer = this._timers.set(() => {
+        this._timer = null;
+        void this._probe(probe, runStartedAt);
+      }, FOREGROUND_PROBE_MS);
+      return;
+    }
     this._timer = this._timers.set(() => {
       this._timer = null;
       void this.trigger();
     }, delay);
+  }
+
+  /**
+   * Asks the server whether it answers (only in the foreground): when it does, every waiting
+   * item goes at once; otherwise the timer is armed again as before.
+   */
+  private async _probe(probe: () => Promise<boolean>, runStartedAt: Date | null): Promise<void> {
+    const foreground = this._deps.lifecycle?.isInForeground?.() ?? true;
+    const answers = foreground ? await probe().catch(() => false) : false;
+    if (this._stopped) return;
+    if (answers) void this.trigger(true);
+    else void this._arm(runStartedAt);
   }
 }

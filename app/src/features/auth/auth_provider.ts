@@ -1,5 +1,6 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
+import { ServerAnswers } from '../../core/network/server_answers';
 import { ApiClient } from '../../core/network/api_client';
 import { ThemePaletteNotifier } from '../../core/theme/theme_provider';
 import type { StateNotifier } from '../../core/util/state_notifier';
@@ -24,6 +25,8 @@ export const apiClientProvider: Atom<ApiClient> = atom((get) => {
   const platform = requirePlatform(get(platformProvider));
   return new ApiClient(platform.fetch, get(secureStorageProvider), {
     photoFiles: platform.photoFiles,
+    // Each success tells the background upload that the server answers again.
+    onAnswered: () => ServerAnswers.shared.notify(),
   });
 });
 

@@ -12,10 +12,10 @@ export const verdictNotices = new VerdictNotices({
 });
 
 /**
- * "Sinkronkan Sekarang": every waiting batch becomes due at once (the employee asks for it
- * now, whatever its back-off says), then the app's one coordinator is asked for a run;
- * settles when the run covering this request is over. A run going already is followed by
- * exactly one more.
+ * "Sinkronkan Sekarang": a run of the app's one coordinator in which every waiting batch and
+ * photo is due at once (the employee asks for it now, whatever its back-off says); settles
+ * when the run covering this request is over. A run going already is followed by exactly one
+ * more. A try that finds no answer (offline) leaves each retry time as it was.
  */
 export async function requestSyncNow(
   database: AppDatabase,
@@ -25,10 +25,9 @@ export async function requestSyncNow(
 ): Promise<void> {
   const owner = await storedSessionOwner(storage);
   if (!owner) return;
-  await database.pullBackDistantRetries(0, owner);
   const engine = await sessionSyncEngine(storage, database, platform, {
     owner: () => storedSessionOwner(storage),
     coordinator,
   });
-  await engine.syncPendingBatches();
+  await engine.syncPendingBatches({ allDue: () => true });
 }

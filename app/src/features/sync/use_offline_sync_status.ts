@@ -42,6 +42,11 @@ export interface OfflineSyncStatus {
    * holds the message to show on its own).
    */
   readonly newerSchema: boolean;
+  /**
+   * Whether another tab of the app owns the store (`readError` then holds the message to show
+   * on its own); this tab takes over, and reads again, once that one closes.
+   */
+  readonly otherTab: boolean;
   /** Reads again now. */
   refresh(): Promise<void>;
 }
@@ -69,6 +74,7 @@ export function useOfflineSyncStatus(options: {
   const [hasMore, setHasMore] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
   const [newerSchema, setNewerSchema] = useState(false);
+  const [otherTab, setOtherTab] = useState(false);
   // Reads are numbered; only the latest one to answer may change the state.
   const generation = useRef(0);
 
@@ -90,6 +96,7 @@ export function useOfflineSyncStatus(options: {
       setWaitingPhotos(photos);
       setReadError(null);
       setNewerSchema(false);
+      setOtherTab(false);
       if (list) {
         const page = limit === undefined ? list : list.slice(0, limit);
         if (withRecords) {
@@ -102,6 +109,7 @@ export function useOfflineSyncStatus(options: {
       if (!mounted.current || mine !== generation.current) return;
       setReadError(error instanceof Error ? error.message : String(error));
       setNewerSchema(error instanceof DatabaseException && error.kind === 'newer_schema');
+      setOtherTab(error instanceof DatabaseException && error.kind === 'busy');
     }
   }, [mounted, storage, withRecords, limit]);
 
@@ -115,9 +123,11 @@ export function useOfflineSyncStatus(options: {
       setRunning(coordinator.busy);
       void refresh();
     });
+    const offOwner = AppDatabase.instance().onOwnerChange(() => void refresh());
     return () => {
       offStart();
       offFinish();
+      offOwner();
     };
   }, [coordinator, refresh]);
 
@@ -135,6 +145,7 @@ export function useOfflineSyncStatus(options: {
     running,
     readError,
     newerSchema,
+    otherTab,
     refresh,
   };
 }

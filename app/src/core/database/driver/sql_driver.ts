@@ -41,6 +41,12 @@ export interface SqlDriver {
    * order. When one fails the transaction is rolled back and the call fails with its error.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Calls `listener` whenever this page becomes, or stops being, the file's one owner (a
+   * second tab of the app waits until the first one closes); returns the unsubscribe
+   * function. A driver with only one possible user leaves it out.
+   */
+  onOwnerChange?(listener: () => void): () => void;
 }
 
 /** Kinds of database failure, so callers branch on the kind, never on message text. */
@@ -82,6 +88,10 @@ export const NEWER_SCHEMA_MESSAGE =
   'offline dapat disimpan dan dikirim; data tersebut tetap aman di perangkat, dan presensi ' +
   'online tetap dapat dilakukan.';
 
-/** Message shown when another tab of the app holds the offline database. */
+/**
+ * Message shown when another tab of the app holds the offline database. This tab takes over
+ * by itself once that one closes.
+ */
 export const DATABASE_BUSY_MESSAGE =
-  'Penyimpanan offline sedang dipakai oleh tab lain aplikasi ini. Tutup tab lain lalu muat ulang.';
+  'Aplikasi ini sedang terbuka di tab lain, yang menyimpan presensi offline. Gunakan tab itu, ' +
+  'atau tutup tab itu: tab ini akan mengambil alih dengan sendirinya.';

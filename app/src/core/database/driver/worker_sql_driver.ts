@@ -1,4 +1,10 @@
-import { DatabaseException, type SqlDriver, type SqlResult, type SqlStatement } from './sql_driver';
+import {
+  DATABASE_BUSY_MESSAGE,
+  DatabaseException,
+  type SqlDriver,
+  type SqlResult,
+  type SqlStatement,
+} from './sql_driver';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
 interface Pending {
@@ -6,12 +12,92 @@ interface Pending {
   reject(error: DatabaseException): void;
 }
 
+/** The Web Lock that makes one tab of the origin the file's owner (the VFS allows one). */
+export const STORE_LOCK_NAME = 'tandara-offline-store';
+
+/** The part of `navigator.locks` the driver uses. */
+export interface StoreLocks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown>;
+}
+
+/**
+ * Which tab owns the file: the page takes the store's Web Lock before it starts the worker
+ * and holds it for its life (the browser lets go when the tab closes). A tab that finds it
+ * taken is told so at once, starts no worker (so it never touches the file), and waits for
+ * the lock: when the owning tab closes, it becomes the owner. Without Web Locks (an engine
+ * that lacks them) every page counts as owner, and the worker's own refusal stands.
+ */
+class StoreOwnership {
+  private _state: 'unknown' | 'owner' | 'other_tab';
+  private _claim: Promise<boolean> | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _locks: StoreLocks | undefined) {
+    this._state = _locks ? 'unknown' : 'owner';
+  }
+
+  /** Resolves true once this page owns the file, false while another tab does. */
+  claim(): Promise<boolean> {
+    if (this._state === 'owner') return Promise.resolve(true);
+    if (this._state === 'other_tab') return Promise.resolve(false);
+    this._claim ??= this._first();
+    return this._claim;
+  }
+
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _first(): Promise<boolean> {
+    const locks = this._locks;
+    if (!locks) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const hold = (lock: unknown): Promise<void> => {
+        if (lock === null) return Promise.resolve();
+        this._set('owner');
+        resolve(true);
+        // Held for the page's life.
+        return new Promise<void>(() => undefined);
+      };
+      locks
+        .request(STORE_LOCK_NAME, { ifAvailable: true }, async (lock) => {
+          if (lock !== null) return hold(lock);
+          this._set('other_tab');
+          resolve(false);
+          // Queued behind the owner: granted when its tab closes.
+          void locks.request(STORE_LOCK_NAME, {}, hold).catch(() => undefined);
+          return Promise.resolve();
+        })
+        .catch(() => {
+          // Locks refused (a sandboxed frame): the worker's own refusal decides.
+          this._set('owner');
+          resolve(true);
+        });
+    });
+  }
+
+  private _set(state: 'owner' | 'other_tab'): void {
+    if (this._state === state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /**
  * The page's side of the database worker. Making the driver starts nothing; the worker is
- * started by the first statement and then serves every statement of the page. Only one
- * such driver may exist per page (the worker owns the file exclusively).
+ * started by the first statement once this tab owns the file (see `StoreOwnership`), and
+ * then serves every statement of the page. Only one such driver may exist per page (the
+ * worker owns the file exclusively).
  */
-export function createWorkerSqlDriver(): SqlDriver {
+export function createWorkerSqlDriver(
+  locks: StoreLocks | undefined = globalThis.navigator?.locks,
+): SqlDriver {
+  const ownership = new StoreOwnership(locks);
   let worker: Worker | null = null;
   let broken: DatabaseException | null = null;
   let nextId = 1;
@@ -51,10 +137,11 @@ export function createWorkerSqlDriver(): SqlDriver {
     return w;
   };
 
-  const send = (
+  const send = async (
     op: WorkerRequest['op'],
     statements: readonly SqlStatement[],
   ): Promise<readonly SqlResult[]> => {
+    if (!(await ownership.claim())) throw new DatabaseException('busy', DATABASE_BUSY_MESSAGE);
     if (broken) return Promise.reject(broken);
     try {
       worker ??= start();
@@ -85,5 +172,6 @@ export function createWorkerSqlDriver(): SqlDriver {
     async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
       return [...(await send('batch', statements))];
     },
+    onOwnerChange: (listener) => ownership.onChange(listener),
   };
 }

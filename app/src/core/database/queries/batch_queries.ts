@@ -112,9 +112,10 @@ export async function getReadyQueueItems(
 export async function readReadyQueue(
   exec: QueryExecutor,
   owner: RecordOwner,
+  allDue = false,
 ): Promise<ReadyQueueEntry[]> {
   const rows = await waitingRows(exec, owner, false);
-  if (!rows.some((row) => row['due_now'] === 1)) return [];
+  if (!allDue && !rows.some((row) => row['due_now'] === 1)) return [];
   return rows.map((row): ReadyQueueEntry => {
     try {
       return { kind: 'ready', item: readSyncQueueItem(row) };

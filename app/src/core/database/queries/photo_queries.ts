@@ -97,9 +97,10 @@ export async function insertPendingPhotoUpload(
   owner: RecordOwner,
   facePresence: FacePresence | null,
 ): Promise<void> {
+  const keepVerdict = facePresence !== null && (await exec.usable('photo_face_checks_table'));
   await exec.batch([
     photoInsert(exec, upload, owner, 'INSERT'),
-    ...(facePresence === null ? [] : [faceCheckInsert(upload.photoPath, facePresence)]),
+    ...(keepVerdict ? [faceCheckInsert(upload.photoPath, facePresence)] : []),
   ]);
 }
 
@@ -108,6 +109,7 @@ export async function recordFaceCheck(
   photoPath: string,
   facePresence: FacePresence,
 ): Promise<void> {
+  if (!(await exec.usable('photo_face_checks_table'))) return;
   const statement = faceCheckInsert(photoPath, facePresence);
   await exec.run(statement.sql, statement.params);
 }
@@ -116,6 +118,7 @@ export async function faceCheckOf(
   exec: QueryExecutor,
   photoPath: string,
 ): Promise<FacePresence | null> {
+  if (!(await exec.usable('photo_face_checks_table'))) return null;
   const result = await exec.run(
     `SELECT ${q('face_presence')} FROM ${T_FACES} WHERE ${q('photo_path')} = ?;`,
     [photoPath],
@@ -130,6 +133,7 @@ export async function replaceWaitingPhoto(
   facePresence: FacePresence | null,
 ): Promise<boolean> {
   const now = exec.nowSeconds();
+  const faces = await exec.usable('photo_face_checks_table');
   const [events, uploads] = await exec.batch([
     {
       sql: `UPDATE ${T_EVENTS} SET ${q('photo_local_path')} = ? WHERE ${q('photo_local_path')} = ? AND ${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)});`,
@@ -140,11 +144,15 @@ export async function replaceWaitingPhoto(
       sql: `UPDATE ${T_PHOTOS} SET ${q('photo_path')} = ?, ${q('next_retry_at')} = NULL, ${q('updated_at')} = ? WHERE ${q('photo_path')} = ?;`,
       params: [newPath, now, oldPath],
     },
-    {
-      sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} = ? AND NOT ${PATH_IN_USE_SQL};`,
-      params: [oldPath, ...pathInUseParams(oldPath)],
-    },
-    ...(facePresence === null
+    ...(!faces
+      ? []
+      : [
+          {
+            sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} = ? AND NOT ${PATH_IN_USE_SQL};`,
+            params: [oldPath, ...pathInUseParams(oldPath)],
+          },
+        ]),
+    ...(facePresence === null || !faces
       ? []
       : [
           {
@@ -160,13 +168,17 @@ export async function readDuePhotoUploads(
   exec: QueryExecutor,
   owner: RecordOwner,
   eventUuids?: readonly string[],
+  allDue = false,
 ): Promise<DuePhotoUpload[]> {
   if (eventUuids?.length === 0) return [];
   const only = eventUuids ? ` AND ${q('event_uuid')} IN (${placeholders(eventUuids.length)})` : '';
-  const verdict = `(SELECT "f".${q('face_presence')} FROM ${T_FACES} AS "f" WHERE "f".${q('photo_path')} = ${T_PHOTOS}.${q('photo_path')}) AS "face_check"`;
+  // Without a usable verdicts table the photos go without verdicts.
+  const verdict = (await exec.usable('photo_face_checks_table'))
+    ? `(SELECT "f".${q('face_presence')} FROM ${T_FACES} AS "f" WHERE "f".${q('photo_path')} = ${T_PHOTOS}.${q('photo_path')}) AS "face_check"`
+    : `NULL AS "face_check"`;
   const result = await exec.run(
-    `${selectColumnsSql(pendingPhotoUploadsTable).replace(' FROM ', `, ${verdict} FROM `)} WHERE ${PHOTO_OWNED_BY_SQL} AND (${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${only} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
-    [...ownerParams(owner), exec.nowSeconds(), ...(eventUuids ?? [])],
+    `${selectColumnsSql(pendingPhotoUploadsTable).replace(' FROM ', `, ${verdict} FROM `)} WHERE ${PHOTO_OWNED_BY_SQL} AND (? OR ${q('next_retry_at')} IS NULL OR ${q('next_retry_at')} <= ?)${only} ORDER BY ${q('created_at')} ASC, ${q('event_uuid')} ASC;`,
+    [...ownerParams(owner), allDue ? 1 : 0, exec.nowSeconds(), ...(eventUuids ?? [])],
   );
   return result.rows.flatMap((row) => {
     try {
@@ -197,12 +209,17 @@ export async function removePendingPhotoUpload(
 ): Promise<void> {
   const match = `${q('event_uuid')} = ?${photoPath === undefined ? '' : ` AND ${q('photo_path')} = ?`}`;
   const matchParams = photoPath === undefined ? [eventUuid] : [eventUuid, photoPath];
+  const faces = await exec.usable('photo_face_checks_table');
   await exec.batch([
     // First the verdict of the file, unless another waiting photo or record still uses it.
-    {
-      sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} IN (SELECT ${q('photo_path')} FROM ${T_PHOTOS} WHERE ${match}) AND NOT EXISTS (SELECT 1 FROM ${T_PHOTOS} AS "w" WHERE "w".${q('photo_path')} = ${T_FACES}.${q('photo_path')} AND "w".${q('event_uuid')} <> ?) AND NOT EXISTS (SELECT 1 FROM ${T_EVENTS} AS "e" WHERE "e".${q('photo_local_path')} = ${T_FACES}.${q('photo_path')} AND "e".${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)}));`,
-      params: [...matchParams, eventUuid, ...UNDELIVERED_SYNC_STATUSES],
-    },
+    ...(!faces
+      ? []
+      : [
+          {
+            sql: `DELETE FROM ${T_FACES} WHERE ${q('photo_path')} IN (SELECT ${q('photo_path')} FROM ${T_PHOTOS} WHERE ${match}) AND NOT EXISTS (SELECT 1 FROM ${T_PHOTOS} AS "w" WHERE "w".${q('photo_path')} = ${T_FACES}.${q('photo_path')} AND "w".${q('event_uuid')} <> ?) AND NOT EXISTS (SELECT 1 FROM ${T_EVENTS} AS "e" WHERE "e".${q('photo_local_path')} = ${T_FACES}.${q('photo_path')} AND "e".${q('sync_status')} IN (${placeholders(UNDELIVERED_SYNC_STATUSES.length)}));`,
+            params: [...matchParams, eventUuid, ...UNDELIVERED_SYNC_STATUSES],
+          },
+        ]),
     { sql: `DELETE FROM ${T_PHOTOS} WHERE ${match};`, params: matchParams },
   ]);
 }

@@ -134,11 +134,13 @@ export async function insertOfflineRecord(
   owner: RecordOwner,
   signalsJson: string | null,
 ): Promise<{ eventId: number; queueItemId: number }> {
+  // Without a usable signals table the record is kept without its signals.
+  const keepSignals = signalsJson !== null && (await exec.usable('attendance_signals_table'));
   const [eventResult, batchResult] = await exec.batch([
     buildInsert(attendanceEventsTable, { ...event }),
     buildInsert(syncQueueTable, { ...batch }),
     ownerInsert(batch.batchUuid, owner),
-    ...(signalsJson === null ? [] : [signalsInsert(event.eventUuid, signalsJson)]),
+    ...(keepSignals ? [signalsInsert(event.eventUuid, signalsJson)] : []),
   ]);
   return {
     eventId: eventResult?.lastInsertRowId ?? 0,

@@ -22,7 +22,19 @@ export interface QueryExecutor {
   now(): Date;
   /** `now()` in Unix seconds, as the datetime columns store it. */
   nowSeconds(): number;
+  /**
+   * Whether an additional table (one whose loss costs only its own data) has the columns
+   * this version reads and writes; opens the file first. A table that is missing or of
+   * another shape is left out of every statement: its data is lost, the rest works on.
+   */
+  usable(table: AdditionalTable): Promise<boolean>;
 }
+
+/**
+ * The additional tables: what they hold only adds to a record or a photo (integrity signals,
+ * the face verdict), so a record or photo goes on without it.
+ */
+export type AdditionalTable = 'attendance_signals_table' | 'photo_face_checks_table';
 
 /** Optional columns of `updateQueueStatus` (and the retry state of a waiting photo). */
 export interface QueueStatusUpdate {

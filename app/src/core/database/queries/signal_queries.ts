@@ -14,7 +14,7 @@ export async function getSignalsByUuids(
   eventUuids: readonly string[],
 ): Promise<Map<string, string>> {
   const found = new Map<string, string>();
-  if (eventUuids.length === 0) return found;
+  if (eventUuids.length === 0 || !(await exec.usable('attendance_signals_table'))) return found;
   const result = await exec.run(
     `SELECT ${q('event_uuid')}, ${q('signals_json')} FROM ${q(attendanceSignalsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
     eventUuids,

@@ -69,9 +69,10 @@ export function SyncStatusBanner(): ReactNode {
     status.running,
     status.waitingPhotos ?? 0,
   );
-  if (status.newerSchema && status.readError) {
-    // The records on the phone cannot be counted or sent by this version: said plainly on
-    // the dashboard, since attendance taken offline cannot be stored either.
+  if ((status.newerSchema || status.otherTab) && status.readError) {
+    // The records on the phone cannot be counted or sent by this version, or by this tab
+    // while another one owns the store: said plainly on the dashboard, since attendance
+    // taken offline cannot be stored here either.
     return (
       <div role="alert">
         <button
