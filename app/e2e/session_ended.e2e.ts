@@ -3,10 +3,12 @@ import {
   bringServerBack,
   DEMO,
   DEMO_PASSWORD,
+  type DevServer,
   expect,
   expectAccessible,
   IN_CHECK_IN_WINDOW,
   checkInStoredOffline,
+  type ServerAttendanceRecord,
   shot,
   signIn,
   takeServerDown,
@@ -92,43 +94,69 @@ test.describe('a 401 on each screen ends the session to the login screen', () =>
   }
 });
 
-test('a session ended on the server: the login says so, and the offline record goes after the next sign-in', async ({
-  page,
-  context,
-  baseURL,
-  devServer,
-  standAt,
-}) => {
-  await standAt(IN_CHECK_IN_WINDOW);
-  await context.setGeolocation({ latitude: -6.2, longitude: 106.816666, accuracy: 12 });
-  const authorization = await signInKeepingToken(page, DEMO.budi);
-
-  // A check-in taken while the server cannot be reached waits on the phone.
-  await takeServerDown(page);
-  await checkInStoredOffline(page);
-
-  // Meanwhile the session is ended on the server; the app's next call is refused.
-  await revoke(baseURL ?? '', authorization);
-  await bringServerBack(page);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expectSessionEnded(page, DEMO.budi);
-  await shot(page, 'session-ended-login');
-  await expectAccessible(page, 'the login screen after the session ended');
+/** Budi's records of today as the server holds them. */
+async function budiToday(devServer: DevServer): Promise<ServerAttendanceRecord[]> {
   const today = todayInZone();
-  expect((await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === today)).toEqual([]);
+  return (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === today);
+}
 
-  // Signing in again (the e-mail is already there) delivers the waiting record, and the
-  // dashboard shows the server's today of the new session.
+/** Signs in again on the login screen (the e-mail is already there); the record goes out. */
+async function signInAgainAndExpectDelivered(page: Page, devServer: DevServer): Promise<void> {
   await page.getByLabel('Kata Sandi').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
   await expect(homeShell(page)).toBeVisible();
   await expect
-    .poll(
-      async () => (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === today),
-      {
-        timeout: 20_000,
-      },
-    )
+    .poll(() => budiToday(devServer), { timeout: 20_000 })
     .toMatchObject([{ source: 'sync', event_type: 'check_in' }]);
-  await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('07:10');
+}
+
+test.describe('a session ended on the server while a check-in of Budi is on its way', () => {
+  test.beforeEach(async ({ context, standAt }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
+    await context.setGeolocation({ latitude: -6.2, longitude: 106.816666, accuracy: 12 });
+  });
+
+  test('the login says so, and the offline record goes after the next sign-in', async ({
+    page,
+    baseURL,
+    devServer,
+  }) => {
+    const authorization = await signInKeepingToken(page, DEMO.budi);
+    // A check-in taken while the server cannot be reached waits on the phone.
+    await takeServerDown(page);
+    await checkInStoredOffline(page);
+
+    // Meanwhile the session is ended on the server; the app's next call is refused.
+    await revoke(baseURL ?? '', authorization);
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expectSessionEnded(page, DEMO.budi);
+    await shot(page, 'session-ended-login');
+    await expectAccessible(page, 'the login screen after the session ended');
+    expect(await budiToday(devServer)).toEqual([]);
+
+    // The dashboard of the new session shows the server's today.
+    await signInAgainAndExpectDelivered(page, devServer);
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('07:10');
+  });
+
+  test('a check-in the server refuses for the ended session is kept, and goes after the next sign-in', async ({
+    page,
+    baseURL,
+    devServer,
+  }) => {
+    const authorization = await signInKeepingToken(page, DEMO.budi);
+    await page.getByRole('button', { name: /^MASUK/ }).click();
+    const take = page
+      .locator('.attendance-camera-screen')
+      .getByRole('button', { name: 'Ambil Foto & Check-In' });
+    await expect(take).toBeEnabled();
+    await page.waitForLoadState('networkidle');
+
+    await revoke(baseURL ?? '', authorization);
+    await take.click();
+    await expectSessionEnded(page, DEMO.budi);
+    expect(await budiToday(devServer)).toEqual([]);
+    await signInAgainAndExpectDelivered(page, devServer);
+  });
 });

@@ -377,6 +377,16 @@ describe('submitAttendance', () => {
     expect(seen.uploads).toHaveLength(0);
   });
 
+  it('a 401 refuses the session, not the record: it is kept on the phone for the next sign-in', async () => {
+    const { deps, seen } = harness({
+      answer: () => Promise.reject(new ApiException('Sesi tidak valid.', 'status', 401)),
+    });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(outcome).toMatchObject({ title: 'Tersimpan Offline', status: 'offline_pending' });
+    expect(outcome.message).toMatch(/^Sesi Anda berakhir sebelum server menerima presensi ini\. /);
+    expect(seen.offline).toHaveLength(1);
+  });
+
   it('takes the frame at the tap and sends the request before the photo is written', async () => {
     let writePhoto = (): void => undefined;
     const written = new Promise<string>((resolve) => {

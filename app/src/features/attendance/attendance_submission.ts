@@ -335,7 +335,8 @@ export async function submitAttendance(
     });
     return { outcome, photo: receipt };
   } catch (error) {
-    if (error instanceof ApiException && !error.isTransportFailure) {
+    // A 401 refuses the session, not the record: it is kept for the account's next sign-in.
+    if (error instanceof ApiException && !error.isTransportFailure && error.statusCode !== 401) {
       return {
         outcome: {
           success: false,
@@ -615,6 +616,9 @@ async function savePhoto(still: CapturedStill | null): Promise<string | null> {
 
 /** The first sentence of an offline outcome: the server could not be used, and why. */
 function unreachableText(cause: unknown): string {
+  if (cause instanceof ApiException && cause.statusCode === 401) {
+    return 'Sesi Anda berakhir sebelum server menerima presensi ini.';
+  }
   return asSentence(withDetail('Koneksi server tidak tersedia', displayError(cause)));
 }
 

@@ -37,7 +37,7 @@ import { ServerClock } from '../../../core/network/server_clock';
 import { TrustedClock } from '../../../core/integrity/trusted_clock';
 import type { CameraController } from '../../../core/platform/camera';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
-import { sessionSyncEngine } from '../../../core/sync/session_owner';
+import { sessionSyncEngine, storedSessionOwner } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
 import {
   apiClientProvider,
@@ -279,10 +279,19 @@ export function AttendanceCameraScreen({
     void _fetchLocation();
   }, [_loadWorkLocations, _fetchLocation]);
 
+  // The account signed in when the screen opened owns what it records: a session the server
+  // ends during a capture wipes the stored one, and the record must still go to its account.
+  const [ownerAtOpen] = useState(() => storedSessionOwner(storage).catch(() => null));
   const _engine = useCallback(async () => {
     if (!platform) throw new Error('Layanan perangkat belum siap.');
-    return sessionSyncEngine(storage, AppDatabase.instance(), platform);
-  }, [platform, storage]);
+    const owner = await ownerAtOpen;
+    return sessionSyncEngine(
+      storage,
+      AppDatabase.instance(),
+      platform,
+      owner ? { owner: () => Promise.resolve(owner) } : {},
+    );
+  }, [platform, storage, ownerAtOpen]);
 
   const _recordOffline = useCallback(
     async (input: OfflineAttendanceInput): Promise<string> =>
