@@ -5,6 +5,7 @@ import {
   DEMO,
   expect,
   IN_CHECK_IN_WINDOW,
+  shot,
   signIn,
   takeServerDown,
   test,
@@ -17,11 +18,11 @@ type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 const INSIDE = { latitude: -6.2, longitude: 106.816666, accuracy: 12 };
 const SYNC = '**/api/v1/attendance/sync';
 
-/** The stored record waits as after many failed tries: its next one ten minutes ahead. */
+/** The stored record waits as after many failed tries: its next one five minutes ahead. */
 async function longBackOff(page: Page): Promise<void> {
   await page.evaluate(() => (window as HookWindow).__tandaraTest?.whenSyncIdle());
   expect(
-    await page.evaluate(() => (window as HookWindow).__tandaraTest?.holdWaitingBatches(600)),
+    await page.evaluate(() => (window as HookWindow).__tandaraTest?.holdWaitingBatches(300)),
   ).toBe(1);
   await expect(
     page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }),
@@ -74,13 +75,49 @@ test.describe('delivery the moment the server answers', () => {
     await longBackOff(page);
 
     await bringServerBack(page);
-    const sent = page.waitForRequest(SYNC);
-    // The foreground probe runs every 30 s of the app's clock.
-    await page.clock.fastForward('00:31');
-    await sent;
+    let sent = false;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/attendance/sync')) sent = true;
+    });
+    // The foreground probe runs every 30 s of the app's clock (the first 30 s may still
+    // have been armed for the earlier, short retry time).
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('00:31');
+        return sent;
+      })
+      .toBe(true);
     await expect(page.getByRole('button', { name: /menunggu sinkronisasi/ })).toHaveCount(0);
     expect(
       (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
     ).toMatchObject([{ source: 'sync' }]);
+  });
+
+  test('Sinkronkan Sekarang offline says why, keeps the retry time, and its failure goes once the record is delivered', async ({
+    page,
+    context,
+  }) => {
+    await takeServerDown(page);
+    await checkInOffline(page);
+    await context.setOffline(true);
+    await longBackOff(page);
+
+    await page.getByRole('button', { name: '1 presensi menunggu sinkronisasi' }).click();
+    const screen = page.locator('.sync-status-screen');
+    const row = screen.getByRole('list', { name: 'Presensi offline' }).getByRole('listitem');
+    await expect(row).toContainText('Dicoba lagi dalam waktu 5 menit');
+    await screen.getByRole('button', { name: 'Sinkronkan Sekarang' }).click();
+    const outcome = screen.locator('.sync-outcome');
+    await expect(outcome).toContainText('0 dari 1 presensi terkirim');
+    // The try found no answer: the next one is not pushed later.
+    await expect(row).toContainText('Dicoba lagi dalam waktu 5 menit');
+    await shot(page, 'sync-screen-offline-try');
+
+    await bringServerBack(page);
+    await context.setOffline(false);
+    await expect(screen.getByText('Semua presensi offline sudah terkirim')).toBeVisible();
+    await expect(outcome).toHaveCount(0);
+    await expect(screen.getByText(/Tidak dapat terhubung/)).toHaveCount(0);
+    await shot(page, 'sync-screen-failure-gone');
   });
 });

@@ -13,6 +13,7 @@ import { StoredValueException } from '../../core/database/tables/table_definitio
 import {
   lastErrorInWords,
   NoticeBoard,
+  runOutcomeNow,
   runOutcomeText,
   runProgress,
   storagePersistenceLine,
@@ -365,6 +366,56 @@ describe('progress and the dashboard line', () => {
       text: 'Tidak ada presensi yang dapat dikirim. 1 data presensi tidak terbaca dan tidak dapat dikirim.',
       tone: 'warn',
     });
+  });
+});
+
+describe('the outcome of the latest Sinkronkan Sekarang, as it stands now', () => {
+  const waiting = (uuid: string) =>
+    rec(
+      event(uuid, { syncStatus: 'pending' }),
+      batch({ status: 'failed', lastError: 'Failed to fetch' }),
+    );
+  const delivered = (uuid: string) => rec(event(uuid, { syncStatus: 'synced' }));
+  const start = new Set(['a', 'b']);
+
+  it.each<[string, string | null, OfflineRecordEntry[], OfflineRecordEntry[], string | null]>([
+    [
+      'a failure whose records are delivered since goes',
+      null,
+      [waiting('a'), waiting('b')],
+      [delivered('a'), delivered('b')],
+      null,
+    ],
+    [
+      'a failure still true is counted as it is now',
+      null,
+      [waiting('a'), waiting('b')],
+      [delivered('a'), waiting('b')],
+      '1 dari 2 presensi terkirim; sisanya dicoba lagi otomatis. Tidak dapat terhubung ke server.',
+    ],
+    [
+      'a run that failed itself says so while its records wait',
+      'Basis data sibuk',
+      [waiting('a'), waiting('b')],
+      [waiting('a'), waiting('b')],
+      'Sinkronisasi gagal: Basis data sibuk',
+    ],
+    [
+      'and not once they are delivered',
+      'Basis data sibuk',
+      [waiting('a'), waiting('b')],
+      [delivered('a'), delivered('b')],
+      null,
+    ],
+    [
+      'a success stays',
+      null,
+      [delivered('a'), delivered('b')],
+      [delivered('a'), delivered('b')],
+      'Berhasil: 2 presensi terkirim ke server.',
+    ],
+  ])('%s', (_name, failure, after, now, text) => {
+    expect(runOutcomeNow({ waitingAtStart: start, failure, after }, now)?.text ?? null).toBe(text);
   });
 });
 

@@ -381,6 +381,37 @@ export function runOutcomeText(
   return { text: parts.join(' '), tone };
 }
 
+/** What the latest "Sinkronkan Sekarang" run found when it ended. */
+export interface ManualRunResult {
+  /** The records waiting when it started. */
+  readonly waitingAtStart: ReadonlySet<string>;
+  /** Why the run itself failed, or null. */
+  readonly failure: string | null;
+  /** The records as read when it ended. */
+  readonly after: readonly OfflineRecordEntry[];
+}
+
+/**
+ * The latest run's outcome as it stands now. A run that left records waiting (or failed)
+ * says so only while one of them still waits, counted as they are now; once later runs have
+ * delivered them all, that failure is no longer true, and the line goes (the summary then
+ * says that everything was sent). A run that ended with everything sent keeps its line.
+ */
+export function runOutcomeNow(
+  result: ManualRunResult,
+  entries: readonly OfflineRecordEntry[],
+): { text: string; tone: VerdictTone } | null {
+  const { waitingAtStart, failure, after } = result;
+  const atEnd = runProgress(waitingAtStart, after);
+  const leftWaiting = failure !== null || atEnd.done < atEnd.total;
+  if (!leftWaiting) return runOutcomeText(waitingAtStart, after);
+  const now = runProgress(waitingAtStart, entries);
+  if (waitingAtStart.size > 0 && now.done === now.total) return null;
+  return failure !== null
+    ? { text: `Sinkronisasi gagal: ${failure}`, tone: 'bad' }
+    : runOutcomeText(waitingAtStart, entries);
+}
+
 /**
  * The notice's contents across runs: verdicts arriving while a notice shows join it (the
  * notice is shown anew with all of them), and only the dismissal of the latest notice by

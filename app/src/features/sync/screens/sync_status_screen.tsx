@@ -22,7 +22,8 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { platformProvider, secureStorageProvider } from '../../auth/auth_provider';
 import { requestSyncNow } from '../sync_now';
 import {
-  runOutcomeText,
+  runOutcomeNow,
+  type ManualRunResult,
   runProgress,
   shownRecordsText,
   storagePersistenceLine,
@@ -201,7 +202,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     onBack();
   };
   const [manual, setManual] = useState<{ waitingAtStart: Set<string> } | null>(null);
-  const [outcome, setOutcome] = useState<{ text: string; tone: VerdictTone } | null>(null);
+  const [lastRun, setLastRun] = useState<ManualRunResult | null>(null);
   // Retry times are said relative to now, so the words follow the clock.
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -214,7 +215,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     const database = AppDatabase.instance();
     const waitingAtStart = undeliveredUuids(status.entries ?? []);
     setManual({ waitingAtStart });
-    setOutcome(null);
+    setLastRun(null);
     let failure: string | null = null;
     try {
       await requestSyncNow(database, storage, platform);
@@ -235,15 +236,13 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     await status.refresh();
     if (!mounted.current) return;
     setManual(null);
-    setOutcome(
-      failure
-        ? { text: `Sinkronisasi gagal: ${failure}`, tone: 'bad' }
-        : runOutcomeText(waitingAtStart, after),
-    );
+    setLastRun({ waitingAtStart, failure, after });
   };
 
   const entries = status.entries ?? [];
   const views = syncRecordViews(entries, now);
+  // Said as it stands now: a failure whose records were delivered since is gone.
+  const outcome = lastRun ? runOutcomeNow(lastRun, entries) : null;
   const progress = manual ? runProgress(manual.waitingAtStart, entries) : null;
   const busy = manual !== null || status.running;
   const waiting = status.undelivered ?? 0;
