@@ -12,7 +12,17 @@ const BACKUP_EXCLUDES = [
   ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
   ['root', 'app_webview/'],
   ['file', 'attendance_photos/'],
+  ['sharedpref', 'PluginPermStates.xml'],
+  ['sharedpref', 'NOTIFICATION_STORE.xml'],
+  ['sharedpref', 'ACTION_TYPE_STORE.xml'],
+  ['sharedpref', 'CapWebViewSettings.xml'],
 ];
+
+/**
+ * Changes the activity handles itself rather than being recreated: a recreation reloads the
+ * web app, and a capture in progress would be lost (a font size or display size change too).
+ */
+const HANDLED_CONFIG_CHANGES = ['orientation', 'screenSize', 'uiMode', 'density', 'fontScale'];
 
 function excludes(xml, domain, path) {
   return new RegExp(
@@ -79,6 +89,14 @@ export function androidConfigProblems(read) {
       problems.push(`AndroidManifest.xml: android:${attribute}="@xml/${file}" is missing`);
     }
   }
+  const configChanges = /android:configChanges="([^"]*)"/.exec(manifest)?.[1].split('|') ?? [];
+  for (const change of HANDLED_CONFIG_CHANGES) {
+    if (!configChanges.includes(change)) {
+      problems.push(
+        `AndroidManifest.xml: configChanges lacks ${change} (the activity would be recreated and the web app reloaded)`,
+      );
+    }
+  }
   for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
     if (
       !new RegExp(
@@ -108,6 +126,22 @@ export function androidConfigProblems(read) {
     problems.push(
       'android/build.gradle: the Kotlin Gradle plugin must be on the root class path (loaded once for every plugin)',
     );
+  }
+  const appBuild = need('android/app/build.gradle');
+  for (const [pattern, text] of [
+    [/\bbuildDir\b/, 'buildDir is deprecated (layout.buildDirectory)'],
+    [/\baaptOptions\b/, 'aaptOptions is deprecated (androidResources)'],
+    [
+      /google-services|com\.google\.gms/,
+      'no Google services plugin (the app uses no Play services)',
+    ],
+  ]) {
+    for (const [file, text_] of [
+      ['android/build.gradle', rootBuild],
+      ['android/app/build.gradle', appBuild],
+    ]) {
+      if (pattern.test(text_)) problems.push(`${file}: ${text}`);
+    }
   }
   if (/capacitor-geolocation|play-services/.test(need('android/capacitor.settings.gradle'))) {
     problems.push(

@@ -76,6 +76,27 @@ describe('androidConfigProblems', () => {
       '<device-transfer>: must exclude root app_webview/',
     ],
     [
+      'permission answers carried to a new phone',
+      'android/app/src/main/res/xml/backup_rules.xml',
+      '<exclude domain="sharedpref" path="PluginPermStates.xml" />',
+      '',
+      'backup_rules.xml: must exclude sharedpref PluginPermStates.xml',
+    ],
+    [
+      "the previous account's reminders moved with a device transfer",
+      'android/app/src/main/res/xml/data_extraction_rules.xml',
+      '<device-transfer>\n        <exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />\n        <exclude domain="root" path="app_webview/" />\n        <exclude domain="file" path="attendance_photos/" />\n        <exclude domain="sharedpref" path="PluginPermStates.xml" />\n        <exclude domain="sharedpref" path="NOTIFICATION_STORE.xml" />',
+      '<device-transfer>\n        <exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />\n        <exclude domain="root" path="app_webview/" />\n        <exclude domain="file" path="attendance_photos/" />\n        <exclude domain="sharedpref" path="PluginPermStates.xml" />',
+      '<device-transfer>: must exclude sharedpref NOTIFICATION_STORE.xml',
+    ],
+    [
+      'a font size change reloads the app',
+      'android/app/src/main/AndroidManifest.xml',
+      '|navigation|density|fontScale"',
+      '|navigation"',
+      'configChanges lacks density',
+    ],
+    [
       'mixed content for every build',
       'capacitor.config.json',
       '"allowMixedContent": false',

@@ -4,6 +4,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { authStateProvider, secureStorageProvider } from '../../auth/auth_provider';
 import { ScreenHeader } from '../../../widgets/screen_header';
+import { useNavigator } from '../../../navigation/navigator';
+import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
 import {
   consentAccountKey,
   PHOTO_CONSENT_ACCEPT,
@@ -38,6 +40,7 @@ export function PhotoConsentGate({
   children: ReactNode;
 }): ReactNode {
   const storage = useAtomValue(secureStorageProvider);
+  const navigator = useNavigator();
   const auth = useAtomValue(authStateProvider);
   const userId = auth.state.user?.id ?? null;
   const store = useMemo(() => new PhotoConsentStore(browserStorage()), []);
@@ -79,6 +82,13 @@ export function PhotoConsentGate({
                 </div>
               ))}
             </dl>
+            <button
+              type="button"
+              className="photo-consent-policy"
+              onClick={() => void openPrivacyPolicy(navigator)}
+            >
+              Baca Kebijakan Privasi
+            </button>
             <IonButton
               expand="block"
               className="primary-button photo-consent-accept"

@@ -11,6 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
+import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
 import { useFloatingMessage } from '../../../widgets/floating_message';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { OutlinedField } from '../../../widgets/outlined_field';
@@ -145,6 +146,15 @@ export function LoginScreen(): ReactNode {
                 onClick={() => void openForgotPassword()}
               >
                 Lupa Kata Sandi?
+              </button>
+            </div>
+            <div className="login-links">
+              <button
+                type="button"
+                className="login-link"
+                onClick={() => void openPrivacyPolicy(navigator)}
+              >
+                Kebijakan Privasi
               </button>
             </div>
           </form>

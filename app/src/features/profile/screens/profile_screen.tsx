@@ -29,6 +29,7 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useNavigator } from '../../../navigation/navigator';
+import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
 import { useMounted } from '../../../widgets/use_mounted';
 import {
   apiClientProvider,
@@ -78,7 +79,7 @@ const DIALOG_TITLES: Record<DialogKind, string> = {
 /** Sends a dialog's request; true when it succeeded and the dialog was closed. */
 type SaveAction<T> = (value: T) => Promise<boolean>;
 
-type MenuKind = DialogKind | 'sync';
+type MenuKind = DialogKind | 'sync' | 'privacy';
 
 const MENU: readonly { kind: MenuKind; title: string; subtitle: string; icon: string }[] = [
   {
@@ -106,6 +107,12 @@ const MENU: readonly { kind: MenuKind; title: string; subtitle: string; icon: st
     title: 'Sinkronisasi',
     subtitle: 'Presensi offline dan status pengirimannya',
     icon: cloudUploadOutline,
+  },
+  {
+    kind: 'privacy',
+    title: 'Kebijakan Privasi',
+    subtitle: 'Data yang dikumpulkan dan penggunaannya',
+    icon: shieldCheckmarkOutline,
   },
 ];
 
@@ -249,9 +256,11 @@ export function ProfileScreen(): ReactNode {
                 key={item.kind}
                 type="button"
                 className="profile-menu-item"
-                onClick={() =>
-                  item.kind === 'sync' ? void openSyncStatusScreen(navigator) : setDialog(item.kind)
-                }
+                onClick={() => {
+                  if (item.kind === 'sync') void openSyncStatusScreen(navigator);
+                  else if (item.kind === 'privacy') void openPrivacyPolicy(navigator);
+                  else setDialog(item.kind);
+                }}
               >
                 <span className="profile-menu-icon" aria-hidden="true">
                   <IonIcon icon={item.icon} />
