@@ -201,6 +201,11 @@ export interface SubmissionDeps {
   readonly resultShown?: () => Promise<void>;
   /** The server-corrected time now. */
   readonly now: () => Date;
+  /**
+   * The attendance day in force at a moment, from the last known today answer (a night
+   * shift's runs past midnight); the calendar day of the moment when absent.
+   */
+  readonly attendanceDayAt?: (moment: Date) => string;
   readonly formatIsoWithOffset: (moment: Date) => string;
   readonly updateServerClock: (value: unknown) => void;
   readonly uuid: UuidSource;
@@ -244,7 +249,7 @@ export async function submitAttendance(
       ? integritySignalsOf(timing, deps.integrity.lastRecordedFix(), fix)
       : null;
   const deviceRecordedAt = deps.formatIsoWithOffset(t);
-  const workDate = formatLocalDate(t);
+  const workDate = deps.attendanceDayAt ? deps.attendanceDayAt(t) : formatLocalDate(t);
 
   let still: CapturedStill | null = null;
   if (deps.captureStill) {

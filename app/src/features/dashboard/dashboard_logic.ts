@@ -1,5 +1,5 @@
 import { formatIdLocale } from '../../core/util/date_format';
-import { formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
+import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
 import type { UserProfile } from '../auth/models/user_profile';
 import { readHistoryList } from '../history/history_logic';
@@ -10,6 +10,7 @@ import { readHistoryList } from '../history/history_logic';
 
 /** A shift object as the today answer carries it; every member is optional text. */
 export interface ShiftInfo {
+  readonly name: string | null;
   readonly startTime: string | null;
   readonly endTime: string | null;
   readonly checkinWindowFormatted: string | null;
@@ -43,6 +44,10 @@ export interface TodaySchedule {
    * sends one (an additional key): tells a sick leave from any other leave.
    */
   readonly leaveType: string | null;
+  /** Additional keys: the roster names the day a day off; the shift's start and end moments. */
+  readonly dayOff: boolean;
+  readonly shiftStartAt: Date | null;
+  readonly shiftEndAt: Date | null;
 }
 
 /** `attendance_rules`: the server's gating facts, with their documented defaults applied. */
@@ -72,6 +77,11 @@ export interface TodayStatus {
   readonly record: TodayRecord | null;
   readonly schedule: TodaySchedule | null;
   readonly rules: AttendanceRules | null;
+  /**
+   * The attendance day the answer names (additional key `work_date`, a real date), or null:
+   * the calendar day on the server clock is then the day.
+   */
+  readonly workDate: string | null;
 }
 
 /** What the dashboard knows before any answer arrived: nothing. */
@@ -80,12 +90,14 @@ export const EMPTY_TODAY_STATUS: TodayStatus = {
   record: null,
   schedule: null,
   rules: null,
+  workDate: null,
 };
 
 function readShift(value: unknown): ShiftInfo | null {
   const map = asMap(value);
   if (!map) return null;
   return {
+    name: textOrNull(map.name),
     startTime: textOrNull(map.start_time),
     endTime: textOrNull(map.end_time),
     checkinWindowFormatted: textOrNull(map.checkin_window_formatted),
@@ -122,6 +134,9 @@ function readSchedule(value: unknown): TodaySchedule | null {
     remoteWork: remote ? { mode: textOrNull(remote.mode) } : null,
     reason: textOrNull(map.reason),
     leaveType: leave ? textOrNull(leave.request_type) : null,
+    dayOff: map.day_off === true,
+    shiftStartAt: readMoment(map.shift_start_at),
+    shiftEndAt: readMoment(map.shift_end_at),
   };
 }
 
@@ -168,7 +183,96 @@ export function readTodayStatus(answer: unknown): TodayStatus {
     record: readRecord(top.data),
     schedule: readSchedule(top.today_schedule),
     rules: readRules(top.attendance_rules),
+    workDate: readWorkDate(top.work_date),
   };
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "yyyy-MM-dd" text of a real calendar date, or null. */
+function readWorkDate(value: unknown): string | null {
+  const match = typeof value === 'string' ? DATE_PATTERN.exec(value) : null;
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(year, month - 1, day);
+  return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day
+    ? (value as string)
+    : null;
+}
+
+/** The local midnight that starts a "yyyy-MM-dd" day. */
+export function dayStart(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}
+
+// A shift's span (check-in opening to check-out closing) never lasts longer than this.
+const LONGEST_SPAN_MS = 48 * 3600 * 1000;
+
+/** The attendance day an answer names, with the span of moments it covers. */
+export interface AttendanceSpan {
+  readonly day: string;
+  readonly from: Date;
+  readonly until: Date;
+}
+
+/**
+ * The named attendance day with its span, when the answer tells one that holds together: a
+ * real date on which check-in opens, and moments in order (each window closing after it
+ * opens, check-out not opening before check-in, the whole under two days). Anything else is
+ * null, and the calendar day decides.
+ */
+export function attendanceSpan(status: TodayStatus): AttendanceSpan | null {
+  const day = status.workDate;
+  const rules = status.rules;
+  if (day === null || !rules) return null;
+  const from = rules.checkinOpenAt;
+  const until = rules.checkoutCloseAt;
+  if (from === null || until === null || formatLocalDate(from) !== day) return null;
+  const inOrder = (a: Date | null, b: Date | null): boolean =>
+    a === null || b === null || a.getTime() <= b.getTime();
+  const ordered =
+    inOrder(from, rules.checkinCloseAt) &&
+    inOrder(rules.checkoutOpenAt, until) &&
+    inOrder(from, rules.checkoutOpenAt) &&
+    from.getTime() < until.getTime() &&
+    until.getTime() - from.getTime() <= LONGEST_SPAN_MS;
+  return ordered ? { day, from, until } : null;
+}
+
+/** " (+1)" when the moment falls on a later calendar day than `day`, else "". */
+export function nextDayMark(moment: Date | null, day: string | null): string {
+  if (moment === null || day === null) return '';
+  return formatLocalDate(moment) > day ? ' (+1)' : '';
+}
+
+/**
+ * The today card's shift line, "Shift Malam · 21:00 - 07:00 (+1)", "Libur" on a rostered day
+ * off; null when the answer names no attendance day (a server without rosters) or no shift.
+ * A span that does not hold together (an end equal to its start) shows "-".
+ */
+export function shiftLine(status: TodayStatus): string | null {
+  if (status.workDate === null) return null;
+  const schedule = status.schedule;
+  if (schedule?.dayOff === true) return 'Libur';
+  const shift = schedule?.shift ?? null;
+  if (shift === null) return null;
+  const name =
+    shift.name !== null && shift.name.trim() !== '' ? `Shift ${shift.name.trim()}` : 'Shift';
+  const start = shiftTimeText(shift.startTime);
+  const end = shiftTimeText(shift.endTime);
+  if (start === null || end === null || start === end) return `${name} · -`;
+  const crosses =
+    schedule?.shiftEndAt != null
+      ? nextDayMark(schedule.shiftEndAt, status.workDate) !== ''
+      : end < start;
+  return `${name} · ${start} - ${end}${crosses ? ' (+1)' : ''}`;
+}
+
+/** "21:00" from "21:00:00" or "21:00"; null for anything else. */
+function shiftTimeText(text: string | null): string | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/.exec(text ?? '');
+  return match ? `${match[1] ?? ''}:${match[2] ?? ''}` : null;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -475,6 +579,10 @@ export const ConfirmTexts = {
     return `${what} pukul ${time} masih tersimpan di perangkat dan menunggu sinkronisasi.\n\nTetap ${again} lagi? Server yang menentukan catatan mana yang berlaku.`;
   },
   waitingConfirm: 'Ya, Ulangi',
+  dayOffTitle: 'Hari Libur',
+  dayOff:
+    'Menurut jadwal, hari ini Anda libur.\n\nTetap absen masuk? Server yang akan menilai absen masuk ini.',
+  dayOffConfirm: 'Ya, Absen Masuk',
 } as const;
 
 function confirmWaiting(type: 'check_in' | 'check_out', waiting: WaitingPunch): GateDecision {
@@ -507,6 +615,16 @@ export function decideCheckIn(
     return deny(DenialMessages.checkedInCheckoutOpen);
   }
   if (status.schedule?.source === 'leave_request') return deny(DenialMessages.onLeave);
+  // A rostered day off: the check-in stays possible, asked first; the server judges it.
+  if (status.schedule?.dayOff === true && !waiting.checkIn) {
+    return {
+      kind: 'confirm',
+      attendanceType: 'check_in',
+      title: ConfirmTexts.dayOffTitle,
+      message: ConfirmTexts.dayOff,
+      confirmLabel: ConfirmTexts.dayOffConfirm,
+    };
+  }
   const enforced = status.rules?.enforceCheckinWindow ?? true;
   const opensAt = resolveCheckinOpenAt(status);
   if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
@@ -614,6 +732,8 @@ export interface DashboardTexts {
   readonly presentDays: string;
   readonly monthDetail: string;
   readonly banner: SpecialStatusBanner | null;
+  /** The shift line of the today card (see `shiftLine`); null without one. */
+  readonly shift: string | null;
 }
 
 /**
@@ -670,7 +790,9 @@ export function dashboardTexts(
       punchTime(status.record?.lastCheckOutAt ?? null),
       '-',
       outWaiting,
-      view.known ? checkOutWindowText(status) : '',
+      view.known
+        ? `${checkOutWindowText(status)}${nextDayMark(status.rules?.checkoutOpenAt ?? null, attendanceSpan(status)?.day ?? null)}`
+        : '',
     ),
     statusHeadline,
     statusDetail,
@@ -679,5 +801,6 @@ export function dashboardTexts(
       ? `dari ${String(view.summary.workingDays)} hari kerja`
       : `dari ${UNKNOWN_VALUE} hari kerja`,
     banner: view.known ? specialStatusBanner(status) : null,
+    shift: view.known ? shiftLine(status) : null,
   };
 }

@@ -32,6 +32,7 @@ import type { CorrectionPrefill } from '../requests/correction_logic';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   dashboardTexts,
+  dayStart,
   greetingFor,
   identityHeader,
   todayDateText,
@@ -156,7 +157,14 @@ export function DashboardScreen({
 
       <div className="dashboard-body">
         <section className="today-card" aria-label="Presensi hari ini">
-          <p className="today-date">{todayDateText(now)}</p>
+          {/* The attendance day: a night shift's date stays past midnight. */}
+          <p className="today-date">{todayDateText(dayStart(view.day))}</p>
+          {texts.shift !== null && (
+            <p className="today-shift">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span>{texts.shift}</span>
+            </p>
+          )}
           {note !== null && (
             <p className="today-note" role="status">
               {note}
@@ -208,8 +216,9 @@ export function DashboardScreen({
 
         <SyncStatusBanner />
         <ForgottenCheckoutCard
+          day={view.known ? view.day : null}
           refreshKey={today.status}
-          onOpenCorrection={(date) => onOpenRequests(1, { date, type: 'check_out' })}
+          onOpenCorrection={(prefill) => onOpenRequests(1, prefill)}
         />
 
         <div className="summary-row">

@@ -2,6 +2,7 @@ import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/u
 import { asMap } from '../../core/util/json';
 import { StateNotifier } from '../../core/util/state_notifier';
 import {
+  attendanceSpan,
   countPresentDays,
   EMPTY_TODAY_STATUS,
   NO_WAITING_PUNCHES,
@@ -33,7 +34,11 @@ export interface WaitingRecord {
  * in `day`; they are replaced together, so what is shown never mixes two days.
  */
 export interface TodayState {
-  /** The day ("yyyy-MM-dd", the phone's zone on the server clock) of `status`; null before any is known. */
+  /**
+   * The day ("yyyy-MM-dd") of `status`: the attendance day the answer names, else the
+   * calendar day (the phone's zone on the server clock) it was answered on; null before any
+   * is known.
+   */
   readonly day: string | null;
   /** The today answer of `day`, as read; null before any is known. */
   readonly status: TodayStatus | null;
@@ -90,9 +95,22 @@ export function waitingPunchesOn(records: readonly WaitingRecord[], day: string)
   return checkIn || checkOut ? { checkIn, checkOut } : NO_WAITING_PUNCHES;
 }
 
+/**
+ * The day in force at `now` for what the state holds: the named attendance day while its
+ * span (check-in opening to check-out closing) holds `now`, so a night shift stays past
+ * midnight; else the calendar day of `now`.
+ */
+export function dayInForce(state: Pick<TodayState, 'day' | 'status'>, now: Date): string {
+  const span = state.status ? attendanceSpan(state.status) : null;
+  const t = now.getTime();
+  if (span && state.day === span.day && t >= span.from.getTime() && t <= span.until.getTime())
+    return span.day;
+  return formatLocalDate(now);
+}
+
 /** The state as seen at `now`: another day's values count as nothing known. */
 export function todayView(state: TodayState, now: Date): TodayView {
-  const day = formatLocalDate(now);
+  const day = dayInForce(state, now);
   const known = state.day === day && state.status !== null;
   return {
     known,
@@ -336,7 +354,7 @@ export class TodayStore extends StateNotifier<TodayState> {
     }
     if (!current()) return;
     const t = this._deps.clock.now();
-    const day = formatLocalDate(t);
+    const day = status.workDate ?? formatLocalDate(t);
     const sameDay = this.state.day === day;
     this.state = {
       ...this.state,
@@ -350,8 +368,8 @@ export class TodayStore extends StateNotifier<TodayState> {
     };
 
     try {
-      const month = t.getMonth() + 1;
-      const year = t.getFullYear();
+      // The month of the day shown: a night shift's count stays its start month's past midnight.
+      const [year, month] = day.split('-').map(Number) as [number, number];
       const present = countPresentDays(await this._deps.loadHistory(month, year));
       if (current() && this.state.day === day) {
         this.state = {

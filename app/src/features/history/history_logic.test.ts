@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildHistoryMonth,
+  checkOutText,
   classifyDay,
   clampSegment,
   filterHistoryDays,
@@ -127,6 +128,20 @@ describe('formatTime', () => {
     ['a number in its text form', 715, '715'],
   ])('%s', (_name, value, expected) => {
     expect(formatTime(value)).toBe(expected);
+  });
+});
+
+describe('checkOutText', () => {
+  // Moments without a zone are local time.
+  it.each([
+    ['a check-out on the work date', '2027-03-10T16:05:00', '16:05:00'],
+    ["a night shift's check-out the next morning", '2027-03-11T07:02:00', '07:02:00 (+1)'],
+    ['across the year end', '2028-01-01T07:00:00', '07:00:00 (+1)'],
+    ['none', null, '-'],
+    ['an unparsable text stays as it is', 'jam tujuh', 'jam tujuh'],
+  ])('%s', (_name, value, expected) => {
+    const workDate = String(value).startsWith('2028') ? '2027-12-31' : '2027-03-10';
+    expect(checkOutText(value, workDate)).toBe(expected);
   });
 });
 

@@ -103,6 +103,17 @@ export function formatTime(value: unknown): string {
   return text;
 }
 
+/**
+ * The check-out's time text of a day's record, with " (+1)" when it fell on a later calendar
+ * day than the record's work date (a night shift's check-out the next morning).
+ */
+export function checkOutText(value: unknown, workDate: string): string {
+  const text = formatTime(value);
+  const raw = textOrNull(value);
+  const moment = raw === null ? null : parseIsoDateTime(raw);
+  return moment !== null && formatLocalDate(moment) > workDate ? `${text} (+1)` : text;
+}
+
 // ---------------------------------------------------------------------------------------
 // Classifying the days of a month
 // ---------------------------------------------------------------------------------------
@@ -251,7 +262,7 @@ export function buildHistoryMonth(
       monthAbbreviation: abbreviation,
       dayName: DAY_NAMES[date.getDay()] ?? '',
       checkIn: record ? formatTime(record.first_check_in_at) : '-',
-      checkOut: record ? formatTime(record.last_check_out_at) : '-',
+      checkOut: record ? checkOutText(record.last_check_out_at, key) : '-',
     });
   }
   return { days, counts: { all: dayCount, unattended, present: presentDays } };

@@ -1,8 +1,17 @@
 import { formatIdLocale } from '../../core/util/date_format';
-import { formatLocalDate } from '../../core/util/iso_date';
+import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, textOrNull } from '../../core/util/json';
 import { readHistoryList, workDateKey } from '../history/history_logic';
+import type { CorrectionPrefill } from '../requests/correction_logic';
 import type { LocalPunch } from './reminder_schedule';
+
+/** How long after a check-in a check-out on the phone may still belong to it. */
+const LOCAL_CHECKOUT_MS = 20 * 3600 * 1000;
+
+function dayStartOf(date: string): Date {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}
 
 /** How far back the card looks for the last day worked. */
 const LOOK_BACK_DAYS = 7;
@@ -11,6 +20,51 @@ const LOOK_BACK_DAYS = 7;
 export interface ForgottenCheckout {
   /** The day, "yyyy-MM-dd". */
   readonly date: string;
+  /** The day's check-in, when it could be read. */
+  readonly checkInAt: Date | null;
+  /**
+   * Where the correction's time starts: the moment the check-out window opened (else the
+   * shift's end), never before the check-in; null when neither is told.
+   */
+  readonly suggestedAt: Date | null;
+}
+
+/** "HH:mm" or "HH:mm:ss" as minutes of the day, or null. */
+function minutesOf(text: string | null): number | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/.exec(text ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/**
+ * The suggested check-out of a record: its shift's check-out opening (or end) on the work
+ * date, on the next day when the shift crosses midnight; moved to the minute after the
+ * check-in when it would come before it.
+ */
+export function suggestedCheckout(
+  record: Record<string, unknown>,
+  date: string,
+): {
+  checkInAt: Date | null;
+  suggestedAt: Date | null;
+} {
+  const checkInText = textOrNull(record.first_check_in_at);
+  const checkInAt = checkInText === null ? null : parseIsoDateTime(checkInText);
+  const shift = asMap(record.shift);
+  const start = minutesOf(textOrNull(shift?.start_time));
+  const end = minutesOf(textOrNull(shift?.end_time));
+  const base = minutesOf(textOrNull(shift?.checkout_open)) ?? end;
+  let suggestedAt: Date | null = null;
+  if (base !== null) {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    // A shift that ends before it starts ends the next day, and its check-out opens then.
+    const nextDay = start !== null && end !== null && end < start && base < start;
+    suggestedAt = new Date(y, m - 1, d + (nextDay ? 1 : 0), Math.floor(base / 60), base % 60);
+  }
+  if (checkInAt !== null && (suggestedAt === null || suggestedAt < checkInAt)) {
+    const minute = 60_000;
+    suggestedAt = new Date(Math.floor(checkInAt.getTime() / minute) * minute + minute);
+  }
+  return { checkInAt, suggestedAt };
 }
 
 function dayBefore(date: string, days: number): string {
@@ -45,7 +99,7 @@ export function findForgottenCheckout(
   mended: readonly string[] = [],
 ): ForgottenCheckout | null {
   const earliest = dayBefore(today, LOOK_BACK_DAYS);
-  let last: { date: string; checkedOut: boolean } | null = null;
+  let last: { date: string; checkedOut: boolean; record: Record<string, unknown> } | null = null;
   for (const answer of answers) {
     let list: readonly unknown[];
     try {
@@ -60,16 +114,42 @@ export function findForgottenCheckout(
       if (date === null || date >= today || date < earliest) continue;
       if (textOrNull(record.first_check_in_at) === null) continue;
       if (last !== null && last.date >= date) continue;
-      last = { date, checkedOut: textOrNull(record.last_check_out_at) !== null };
+      last = { date, checkedOut: textOrNull(record.last_check_out_at) !== null, record };
     }
   }
   if (last === null || last.checkedOut) return null;
   const day = last.date;
   if (mended.includes(day)) return null;
-  if (localPunches.some((p) => p.type === 'check_out' && formatLocalDate(p.at) === day)) {
+  const { checkInAt, suggestedAt } = suggestedCheckout(last.record, day);
+  // A check-out on this phone after that day's check-in (a night shift's falls the next morning).
+  const after = checkInAt ?? dayStartOf(day);
+  const until = new Date(after.getTime() + LOCAL_CHECKOUT_MS);
+  if (
+    localPunches.some(
+      (p) =>
+        p.type === 'check_out' &&
+        (formatLocalDate(p.at) === day || (p.at >= after && p.at <= until)),
+    )
+  ) {
     return null;
   }
-  return { date: day };
+  return { date: day, checkInAt, suggestedAt };
+}
+
+/** The correction the card opens: a check-out of that day, from the suggested moment. */
+export function forgottenCheckoutPrefill(missed: ForgottenCheckout): CorrectionPrefill {
+  const at = missed.suggestedAt;
+  return {
+    date: missed.date,
+    type: 'check_out',
+    ...(at
+      ? {
+          time: { hour: at.getHours(), minute: at.getMinutes() },
+          nextDay: formatLocalDate(at) > missed.date,
+        }
+      : {}),
+    checkInAt: missed.checkInAt,
+  };
 }
 
 /** The card's sentence: "Anda belum absen pulang pada Jumat, 18 Desember 2026." */

@@ -3,12 +3,12 @@ import { alertCircleOutline, chevronForward } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
-import { ServerClock } from '../../core/network/server_clock';
-import { formatLocalDate } from '../../core/util/iso_date';
 import { useScreenShown } from '../../navigation/screen_shown';
 import { apiClientProvider } from '../auth/auth_provider';
+import type { CorrectionPrefill } from '../requests/correction_logic';
 import {
   findForgottenCheckout,
+  forgottenCheckoutPrefill,
   forgottenCheckoutText,
   monthsToLoad,
   type ForgottenCheckout,
@@ -23,11 +23,17 @@ import './forgotten_checkout_card.css';
  * read.
  */
 export function ForgottenCheckoutCard({
+  day,
   refreshKey,
   onOpenCorrection,
 }: {
+  /**
+   * The attendance day in force, once today is known: only the days before it are over (a
+   * night shift's is not before its check-out window closes). Null shows nothing.
+   */
+  day: string | null;
   refreshKey: unknown;
-  onOpenCorrection: (date: string) => void;
+  onOpenCorrection: (prefill: CorrectionPrefill) => void;
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const reminders = useAtomValue(attendanceRemindersProvider);
@@ -37,8 +43,9 @@ export function ForgottenCheckoutCard({
   const onView = useScreenShown();
 
   useEffect(() => {
+    if (day === null) return undefined;
     let shown = true;
-    const today = formatLocalDate(ServerClock.now());
+    const today = day;
     Promise.all(
       monthsToLoad(today).map(({ month, year }) =>
         api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
@@ -54,7 +61,7 @@ export function ForgottenCheckoutCard({
     return () => {
       shown = false;
     };
-  }, [api, refreshKey]);
+  }, [api, refreshKey, day]);
 
   useEffect(() => {
     if (!onView || history === null) return undefined;
@@ -70,7 +77,7 @@ export function ForgottenCheckoutCard({
     };
   }, [history, onView, reminders]);
 
-  if (missed === null) return null;
+  if (missed === null || day === null || history?.today !== day) return null;
   return (
     <section className="forgotten-checkout" aria-label="Absen pulang terlewat">
       <IonIcon className="forgotten-checkout-icon" icon={alertCircleOutline} aria-hidden="true" />
@@ -81,7 +88,7 @@ export function ForgottenCheckoutCard({
       <button
         type="button"
         className="forgotten-checkout-action"
-        onClick={() => onOpenCorrection(missed.date)}
+        onClick={() => onOpenCorrection(forgottenCheckoutPrefill(missed))}
       >
         Ajukan Koreksi
         <IonIcon icon={chevronForward} aria-hidden="true" />

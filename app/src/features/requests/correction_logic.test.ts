@@ -36,6 +36,8 @@ describe('correction body', () => {
       type: 'check_out',
       date: '2025-02-28',
       time: { hour: 9, minute: 5 },
+      nextDay: false,
+      checkInAt: null,
       reason: 'x',
     };
     const built = buildCorrectionBody(form);
@@ -43,6 +45,41 @@ describe('correction body', () => {
       requested_type: 'check_out',
       requested_time: '2025-02-28 09:05:00',
     });
+  });
+
+  it('refuses a check-out before the known check-in and sends a next-day time on its own date', () => {
+    const base: CorrectionForm = {
+      ...initialCorrectionForm(NOW),
+      type: 'check_out',
+      date: '2025-03-04',
+      time: { hour: 7, minute: 0 },
+      checkInAt: new Date('2025-03-04T07:00:05'),
+      reason: 'Lupa absen pulang',
+    };
+    expect(buildCorrectionBody({ ...base, time: { hour: 6, minute: 59 } })).toEqual({
+      ok: false,
+      message: 'Jam pulang tidak boleh lebih awal dari jam absen masuk (07:00:05).',
+    });
+    // The check-in's own minute and later are fine; a check-in correction has no floor.
+    expect(buildCorrectionBody(base).ok).toBe(true);
+    expect(
+      buildCorrectionBody({ ...base, type: 'check_in', time: { hour: 6, minute: 0 } }).ok,
+    ).toBe(true);
+    // A night shift: checked in at 21:05, out the next morning.
+    const night = {
+      ...base,
+      checkInAt: new Date('2025-03-04T21:05:00'),
+      time: { hour: 6, minute: 30 },
+    };
+    expect(buildCorrectionBody(night).ok).toBe(false);
+    const built = buildCorrectionBody({ ...night, nextDay: true });
+    expect(built.ok && built.body).toMatchObject({
+      work_date: '2025-03-04',
+      requested_time: '2025-03-05 06:30:00',
+    });
+    expect(correctionTimeLabel({ hour: 6, minute: 30 }, 'h23', true)).toBe(
+      'Jam Sebenarnya: 06:30 (+1)',
+    );
   });
 
   it.each(['', '   ', '\n\t'])('refuses the reason %j with no body', (reason) => {

@@ -1,3 +1,4 @@
+import { formatLocalDate } from '../../core/util/iso_date';
 import type { BuiltBody } from './built_body';
 import {
   dateShiftedBy,
@@ -26,6 +27,10 @@ export interface CorrectionForm {
   type: CorrectionType;
   date: CalendarDate;
   time: TimeOfDay;
+  /** The time is on the day after `date` (a night shift's check-out the next morning). */
+  nextDay: boolean;
+  /** The day's check-in when known: a check-out before it is refused. */
+  checkInAt: Date | null;
   reason: string;
 }
 
@@ -33,6 +38,26 @@ export interface CorrectionForm {
 export interface CorrectionPrefill {
   readonly date: CalendarDate;
   readonly type: CorrectionType;
+  /** The time to start from, on the day after `date` when `nextDay`. */
+  readonly time?: TimeOfDay;
+  readonly nextDay?: boolean;
+  /** The day's check-in, the earliest a check-out may be. */
+  readonly checkInAt?: Date | null;
+}
+
+/** The form with a prefill applied: day and type, and the time with its floor when given. */
+export function applyCorrectionPrefill(
+  form: CorrectionForm,
+  prefill: CorrectionPrefill,
+): CorrectionForm {
+  return {
+    ...form,
+    date: prefill.date,
+    type: prefill.type,
+    time: prefill.time ?? form.time,
+    nextDay: prefill.time ? prefill.nextDay === true : false,
+    checkInAt: prefill.checkInAt ?? null,
+  };
 }
 
 /** The correction request body as the server receives it. */
@@ -45,6 +70,8 @@ export interface CorrectionBody {
 
 export const CorrectionMessages = {
   reasonRequired: 'Alasan koreksi absensi wajib diisi',
+  beforeCheckIn: (checkIn: string): string =>
+    `Jam pulang tidak boleh lebih awal dari jam absen masuk (${checkIn}).`,
   sent: 'Pengajuan koreksi presensi berhasil dikirim ke administrator.',
 } as const;
 
@@ -54,6 +81,8 @@ export function initialCorrectionForm(now: Date): CorrectionForm {
     type: 'check_in',
     date: dateShiftedBy(now, -86_400),
     time: { hour: 7, minute: 0 },
+    nextDay: false,
+    checkInAt: null,
     reason: '',
   };
 }
@@ -70,16 +99,36 @@ export function formatHourMinute(time: TimeOfDay): string {
   return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
-/** The body to send, or the refusal to show when the trimmed reason is empty. */
+/** The local moment a form's date, time and next-day mark name. */
+function formMoment(form: CorrectionForm): Date {
+  const [y, m, d] = form.date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d + (form.nextDay ? 1 : 0), form.time.hour, form.time.minute);
+}
+
+/**
+ * The body to send, or the refusal to show: an empty trimmed reason, or a check-out before
+ * the day's known check-in (the server refuses it too).
+ */
 export function buildCorrectionBody(form: CorrectionForm): BuiltBody<CorrectionBody> {
   const reason = form.reason.trim();
   if (reason === '') return { ok: false, message: CorrectionMessages.reasonRequired };
+  const moment = formMoment(form);
+  if (
+    form.type === 'check_out' &&
+    form.checkInAt !== null &&
+    // Minutes only: a check-out in the check-in's own minute counts as after it.
+    moment.getTime() + 59_999 < form.checkInAt.getTime()
+  ) {
+    const at = form.checkInAt;
+    const text = [at.getHours(), at.getMinutes(), at.getSeconds()].map(pad2).join(':');
+    return { ok: false, message: CorrectionMessages.beforeCheckIn(text) };
+  }
   return {
     ok: true,
     body: {
       work_date: form.date,
       requested_type: form.type,
-      requested_time: `${form.date} ${formatHourMinute(form.time)}:00`,
+      requested_time: `${formatLocalDate(moment)} ${formatHourMinute(form.time)}:00`,
       reason,
     },
   };
@@ -118,9 +167,9 @@ export function formatTimeOfDay(time: TimeOfDay, cycle: HourCycle): string {
   return `${hour12}:${pad2(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The time button's label, e.g. "Jam Sebenarnya: 07:00". */
-export function correctionTimeLabel(time: TimeOfDay, cycle: HourCycle): string {
-  return `Jam Sebenarnya: ${formatTimeOfDay(time, cycle)}`;
+/** The time button's label, e.g. "Jam Sebenarnya: 07:00", "(+1)" on the next day. */
+export function correctionTimeLabel(time: TimeOfDay, cycle: HourCycle, nextDay = false): string {
+  return `Jam Sebenarnya: ${formatTimeOfDay(time, cycle)}${nextDay ? ' (+1)' : ''}`;
 }
 
 /** The hour and minute a time picker's value names ("HH:mm", or an ISO date-time). */

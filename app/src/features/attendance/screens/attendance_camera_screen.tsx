@@ -70,6 +70,8 @@ import { useFixRefinement } from '../use_fix_refinement';
 import { FlagNotice } from '../widgets/flag_notice';
 import { LocationPermissionButton } from '../widgets/location_permission_button';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
+import { todayStoreProvider } from '../../dashboard/today_provider';
+import { dayInForce } from '../../dashboard/today_store';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
@@ -144,6 +146,7 @@ export function AttendanceCameraScreen({
 }: AttendanceCameraScreenProps): ReactNode {
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
+  const todayStore = useAtomValue(todayStoreProvider);
   const storage = useAtomValue(secureStorageProvider);
   const auth = useAtomValue(authStateProvider);
   const mounted = useMounted();
@@ -329,6 +332,7 @@ export function AttendanceCameraScreen({
         removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
         log: logPhotoFailure,
         now: () => ServerClock.now(),
+        attendanceDayAt: (moment) => dayInForce(todayStore.state, moment),
         formatIsoWithOffset: (moment) => ServerClock.formatIsoWithOffset(moment),
         updateServerClock: (value) => ServerClock.updateFromIso(value),
         uuid: uuidV4,

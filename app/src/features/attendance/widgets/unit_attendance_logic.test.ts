@@ -124,6 +124,57 @@ describe('readUnitAttendance', () => {
       'Jawaban server tidak sesuai format',
     );
   });
+  // Moments without a zone are local time. The roster's keys tell a colleague whose shift
+  // has not started, or who is off, from one who is missing; without them the label stays.
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a shift that has not started',
+      { roster_shift: { name: 'Siang', start_at: '2026-03-10T14:00:00' }, day_off: false },
+      'Shift Siang, mulai 14:00',
+    ],
+    [
+      'a shift that has started and no check-in',
+      { roster_shift: { name: 'Pagi', start_at: '2026-03-10T07:00:00' }, day_off: false },
+      'Belum Absen',
+    ],
+    ['a day off', { roster_shift: null, day_off: true }, 'Libur'],
+    ['no roster keys (a server without rosters)', {}, 'Belum Absen'],
+    [
+      'a start that is no moment',
+      { roster_shift: { name: 'Siang', start_at: 'nanti' }, day_off: false },
+      'Belum Absen',
+    ],
+  ])('labels %s', (_name, keys, label) => {
+    const unit = readUnitAttendance(
+      { data: [{ status: 'pending', status_label: 'Belum Absen', check_in_time: null, ...keys }] },
+      'Unit Kerja',
+      new Date('2026-03-10T09:00:00'),
+    );
+    expect(unit.colleagues[0]?.statusLabel).toBe(label);
+  });
+
+  it("marks a night shift's check-out on the next day", () => {
+    const unit = readUnitAttendance(
+      {
+        data: [
+          {
+            status: 'late',
+            check_in_time: '21:05:00',
+            check_out_time: '07:02:00',
+            check_out_next_day: true,
+          },
+          {
+            status: 'present',
+            check_in_time: '07:05:00',
+            check_out_time: '16:02:00',
+            check_out_next_day: false,
+          },
+        ],
+      },
+      'Unit Kerja',
+    );
+    expect(unit.colleagues.map((c) => c.checkOutTime)).toEqual(['07:02:00 (+1)', '16:02:00']);
+  });
 });
 
 describe('unitCounts', () => {

@@ -1,5 +1,5 @@
 import { formatIdLocale } from '../../../core/util/date_format';
-import { formatLocalDate } from '../../../core/util/iso_date';
+import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull } from '../../../core/util/json';
 
 // ---------------------------------------------------------------------------------------
@@ -27,13 +27,38 @@ export interface UnitAttendance {
 export const DEFAULT_UNIT_NAME = 'Unit Kerja';
 
 /**
+ * What the roster's additional keys say of a colleague not yet in: a day off ("Libur"), or a
+ * shift that has not started ("Shift Siang, mulai 14:00"); null otherwise (the server's label).
+ */
+function rosterLabel(record: Record<string, unknown>, now: Date): string | null {
+  if (record.status !== 'pending' || textOrNull(record.check_in_time) !== null) return null;
+  if (record.day_off === true) return 'Libur';
+  const shift = asMap(record.roster_shift);
+  const name = textOrNull(shift?.name)?.trim();
+  const startText = textOrNull(shift?.start_at);
+  const start = startText === null ? null : parseIsoDateTime(startText);
+  if (!name || start === null || start.getTime() <= now.getTime()) return null;
+  return `Shift ${name}, mulai ${formatLocalTime(start).slice(0, 5)}`;
+}
+
+/** The check-out time, marked " (+1)" when the server says it fell the next day. */
+function nextDayTime(record: Record<string, unknown>): string | null {
+  const time = textOrNull(record.check_out_time);
+  return time !== null && record.check_out_next_day === true ? `${time} (+1)` : time;
+}
+
+/**
  * Reads a unit answer. `unit` as an object gives the name ("Unit Kerja" when null) and the
  * total (`total_employees` as an integer, the number of records when null); without it the
  * name stays `previousUnitName` and the total is the number of records. A `data` that is not
  * a list, an element that is not an object or a `total_employees` that is not a number is a
  * reading failure.
  */
-export function readUnitAttendance(answer: unknown, previousUnitName: string): UnitAttendance {
+export function readUnitAttendance(
+  answer: unknown,
+  previousUnitName: string,
+  now: Date = new Date(),
+): UnitAttendance {
   const top = asMap(answer);
   if (!top) throw new JsonTypeError('unit-attendance', 'objek', answer);
   const list = top.data ?? [];
@@ -45,9 +70,9 @@ export function readUnitAttendance(answer: unknown, previousUnitName: string): U
       fullName: textOrNull(record.full_name) ?? '-',
       positionName: textOrNull(record.position_name) ?? 'Pegawai',
       status: textOrNull(record.status) ?? 'pending',
-      statusLabel: textOrNull(record.status_label) ?? 'Belum Absen',
+      statusLabel: rosterLabel(record, now) ?? textOrNull(record.status_label) ?? 'Belum Absen',
       checkInTime: textOrNull(record.check_in_time),
-      checkOutTime: textOrNull(record.check_out_time),
+      checkOutTime: nextDayTime(record),
       checkInPhotoUrl: textOrNull(record.check_in_photo_url),
       checkOutPhotoUrl: textOrNull(record.check_out_photo_url),
     };

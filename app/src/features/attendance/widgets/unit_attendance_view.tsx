@@ -34,6 +34,7 @@ import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { formatIdLocale } from '../../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../../core/util/iso_date';
+import { ServerClock } from '../../../core/network/server_clock';
 import { PICKER_SHEET_CLASS } from '../../../widgets/app_select';
 import { AuthAttendanceImage } from '../../../widgets/auth_attendance_image';
 import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
@@ -109,7 +110,7 @@ export function UnitAttendanceView(): ReactNode {
         const answer = await api.get(ApiPaths.unitAttendance, {
           queryParams: { date: formatLocalDate(date), employment_status: employmentStatus },
         });
-        const unit = readUnitAttendance(answer, unitNameRef.current);
+        const unit = readUnitAttendance(answer, unitNameRef.current, ServerClock.now());
         if (!isCurrent()) return;
         setUnitName(unit.unitName);
         setTotalEmployees(unit.totalEmployees);

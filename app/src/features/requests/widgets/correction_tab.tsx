@@ -7,6 +7,7 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../auth/auth_provider';
 import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
+  applyCorrectionPrefill,
   buildCorrectionBody,
   correctionDateBounds,
   correctionDateLabel,
@@ -53,7 +54,7 @@ export function CorrectionTab({
   const [dateBounds, setDateBounds] = useState<DatePickerBounds | null>(null);
   const [timeShown, setTimeShown] = useState<TimeOfDay | null>(null);
   useLayoutEffect(() => {
-    if (prefill) setForm((f) => ({ ...f, date: prefill.date, type: prefill.type }));
+    if (prefill) setForm((f) => applyCorrectionPrefill(f, prefill));
   }, [prefill]);
 
   const _submitCorrection = (): Promise<void> =>
@@ -80,7 +81,9 @@ export function CorrectionTab({
         label="Jenis Transaksi yang Dikoreksi"
         value={form.type}
         options={CORRECTION_TYPES}
-        onChange={(type) => setForm((f) => ({ ...f, type }))}
+        onChange={(type) =>
+          setForm((f) => ({ ...f, type, nextDay: f.nextDay && type === 'check_out' }))
+        }
       />
       <PickerButton
         icon={calendarOutline}
@@ -89,7 +92,7 @@ export function CorrectionTab({
         {correctionDateLabel(form.date)}
       </PickerButton>
       <PickerButton icon={timeOutline} onClick={() => setTimeShown(form.time)}>
-        {correctionTimeLabel(form.time, hourCycle)}
+        {correctionTimeLabel(form.time, hourCycle, form.nextDay)}
       </PickerButton>
       <IonTextarea
         className="app-field request-field"
@@ -108,7 +111,9 @@ export function CorrectionTab({
       <DatePickerModal
         bounds={dateBounds}
         label="Pilih tanggal koreksi"
-        onPick={(date) => setForm((f) => ({ ...f, date }))}
+        onPick={(date) =>
+          setForm((f) => (f.date === date ? f : { ...f, date, nextDay: false, checkInAt: null }))
+        }
         onClose={() => setDateBounds(null)}
       />
       <TimePickerModal

@@ -1,0 +1,193 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  bringServerBack,
+  expect,
+  expectAccessible,
+  historyThroughApi,
+  pickFromSelect,
+  resultDialog,
+  shot,
+  signIn,
+  takeServerDown,
+  test,
+} from './fixtures';
+
+// The night nurse of the seed: rostered Malam 21:00-07:00 (check-in 20:00-23:00, check-out
+// 06:30-10:00 the next morning) from 7 days before the seed's day to 7 days after it. Every
+// flow pins its date and time with standAt: the outcome depends on midnight and the month.
+const SARI = 'sari.wulandari@rsud-bavarinda.id';
+
+const column = (page: Page, name: 'MASUK' | 'PULANG'): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${name}`) });
+const todayCard = (page: Page): Locator => page.getByRole('region', { name: 'Presensi hari ini' });
+const statusCard = (page: Page): Locator => page.getByRole('region', { name: 'Status Hari Ini' });
+const camera = (page: Page): Locator => page.locator('.attendance-camera-screen');
+const question = (page: Page): Locator => page.locator('ion-alert');
+const shownTab = (page: Page): Locator => page.locator('.tab-view:not(.ion-page-hidden)');
+const forgotten = (page: Page): Locator =>
+  page.getByRole('region', { name: 'Absen pulang terlewat' });
+
+/** Takes the photo on the open camera screen and closes the result; gives the result's title. */
+async function takePhoto(page: Page, label: 'Check-In' | 'Check-Out'): Promise<string> {
+  const take = camera(page).getByRole('button', { name: `Ambil Foto & ${label}` });
+  await expect(take).toBeEnabled();
+  await take.click();
+  const dialog = resultDialog(page);
+  const title = dialog.getByRole('heading');
+  await expect(title).toBeVisible();
+  const text = await title.innerText();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(camera(page)).toHaveCount(0);
+  return text;
+}
+
+/** Signs the night nurse in and checks in on the MASUK column. */
+async function checkInAtNight(page: Page): Promise<void> {
+  await signIn(page, SARI);
+  await expect(column(page, 'MASUK')).toContainText('20:00 - 23:00');
+  await column(page, 'MASUK').click();
+  await takePhoto(page, 'Check-In');
+  await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^2[01]:\d\d:\d\d$/);
+}
+
+async function openHistoryTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Riwayat' })
+    .click();
+  await expect(shownTab(page).getByText('Riwayat Kehadiran')).toBeVisible();
+}
+
+const historyDay = (page: Page, date: string): Locator =>
+  shownTab(page).locator(`li.history-day[data-date="${date}"]`);
+
+test.describe('a night shift across midnight', () => {
+  test('the open shift stays past midnight, PULANG asks naming 06:30, the morning check-out completes the day and the history keeps one row with "(+1)"', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-10T21:05', { reseed: true });
+    await checkInAtNight(page);
+    await expect(todayCard(page)).toContainText('Shift Malam · 21:00 - 07:00 (+1)');
+    await expect(column(page, 'PULANG')).toContainText('06:30 - 10:00 (+1)');
+
+    for (const [moment, name] of [
+      ['2027-03-10T23:59', 'night-shift-2359'],
+      ['2027-03-11T00:01', 'night-shift-0001'],
+    ] as const) {
+      await standAt(moment);
+      await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
+      await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^21:0\d:\d\d$/);
+      await expect(statusCard(page)).toContainText('Hadir');
+      await expect(todayCard(page)).not.toContainText('Data hari ini belum dimuat');
+      await shot(page, name);
+      await column(page, 'PULANG').click();
+      await expect(question(page)).toContainText('Pulang Lebih Awal?');
+      await expect(question(page)).toContainText('06:30');
+      await question(page).getByRole('button', { name: 'Batal' }).click();
+      await expect(question(page)).toHaveCount(0);
+      await expect(camera(page)).toHaveCount(0);
+    }
+    await expectAccessible(page, 'night-shift-dashboard');
+
+    await standAt('2027-03-11T07:02');
+    await column(page, 'PULANG').click();
+    await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
+    await takePhoto(page, 'Check-Out');
+    await expect(column(page, 'PULANG').locator('.punch-time')).toHaveText(/^07:0\d:\d\d$/);
+    await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
+    await column(page, 'MASUK').click();
+    await expect(page.locator('.access-denied-dialog .app-dialog-message')).toContainText(
+      'Anda sudah menyelesaikan absen masuk dan absen pulang hari ini.',
+    );
+    await page.locator('.access-denied-dialog').getByRole('button', { name: 'Mengerti' }).click();
+
+    await openHistoryTab(page);
+    await expect(historyDay(page, '2027-03-10')).toContainText(/Pulang 07:0\d:\d\d \(\+1\)/);
+    await expect(historyDay(page, '2027-03-10')).toContainText(/Masuk 21:0\d:\d\d/);
+    await expect(historyDay(page, '2027-03-11')).not.toContainText('Masuk 07');
+    await historyDay(page, '2027-03-10').scrollIntoViewIfNeeded();
+    await shot(page, 'night-shift-history-row');
+  });
+
+  test("an offline check-out at 06:55 delivered at 08:00 closes last night's shift", async ({
+    page,
+    standAt,
+    baseURL,
+  }) => {
+    await standAt('2027-03-10T21:05', { reseed: true });
+    await checkInAtNight(page);
+    await standAt('2027-03-11T06:55');
+    await takeServerDown(page);
+    await column(page, 'PULANG').click();
+    expect(await takePhoto(page, 'Check-Out')).toBe('Tersimpan Offline');
+    await expect(column(page, 'PULANG')).toContainText('Menunggu sinkronisasi');
+
+    await standAt('2027-03-11T08:00');
+    await bringServerBack(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(column(page, 'PULANG')).not.toContainText('Menunggu sinkronisasi', {
+      timeout: 20_000,
+    });
+    await expect(column(page, 'PULANG').locator('.punch-time')).toHaveText(/^06:5\d:\d\d$/);
+    await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
+    const march = (await historyThroughApi(baseURL ?? '', SARI, 3, 2027)) as {
+      data: { data: { work_date: string; last_check_out_at: string | null }[] };
+    };
+    const nights = march.data.data.filter((day) => day.work_date >= '2027-03-10');
+    expect(nights).toEqual([
+      expect.objectContaining({
+        work_date: '2027-03-10',
+        last_check_out_at: expect.stringMatching(/^2027-03-11T06:5\d:\d\d\+07:00$/),
+      }),
+    ]);
+  });
+
+  test('without a check-out the forgotten card waits for the window to close at 10:00 and opens the correction at 06:30 the next morning', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-10T21:05', { reseed: true });
+    await checkInAtNight(page);
+    await standAt('2027-03-11T09:59');
+    await page.reload();
+    await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^21:0\d:\d\d$/);
+    await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
+    await expect(forgotten(page)).toHaveCount(0);
+
+    await standAt('2027-03-11T10:01');
+    await expect(page.locator('.today-date')).toHaveText('KAMIS, 11 MARET 2027');
+    await expect(forgotten(page)).toContainText(
+      'Anda belum absen pulang pada Rabu, 10 Maret 2027.',
+    );
+    await forgotten(page)
+      .getByRole('button', { name: /Ajukan Koreksi/ })
+      .click();
+    const form = shownTab(page);
+    await expect(form.getByText('Tanggal: Rabu, 10 Maret 2027')).toBeVisible();
+    // In the device's own time style (the test browser's is 12-hour).
+    await expect(form.getByText(/^Jam Sebenarnya: (06:30|6:30 AM) \(\+1\)$/)).toBeVisible();
+    await shot(page, 'night-shift-correction-prefill');
+  });
+
+  test("across the year end both months' histories are right", async ({ page, standAt }) => {
+    await standAt('2027-12-31T20:55', { reseed: true });
+    await checkInAtNight(page);
+    await standAt('2028-01-01T07:00');
+    await column(page, 'PULANG').click();
+    await takePhoto(page, 'Check-Out');
+    await expect(page.locator('.today-date')).toHaveText('JUMAT, 31 DESEMBER 2027');
+
+    await openHistoryTab(page);
+    // January holds no record of the night: its 1st is a day not yet worked.
+    await expect(historyDay(page, '2028-01-01')).not.toContainText('Pulang 07');
+    await pickFromSelect(page, shownTab(page).locator('ion-select.history-select').nth(1), '2027');
+    await pickFromSelect(
+      page,
+      shownTab(page).locator('ion-select.history-select').nth(0),
+      'Desember',
+    );
+    await expect(historyDay(page, '2027-12-31')).toContainText(/Pulang 07:0\d:\d\d \(\+1\)/);
+    await expect(historyDay(page, '2027-12-30')).toContainText(/Pulang 0[67]:\d\d:\d\d \(\+1\)/);
+  });
+});
