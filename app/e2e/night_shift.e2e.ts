@@ -131,9 +131,7 @@ test.describe('a night shift across midnight', () => {
     });
     await expect(column(page, 'PULANG').locator('.punch-time')).toHaveText(/^06:5\d:\d\d$/);
     await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
-    const march = (await historyThroughApi(baseURL ?? '', SARI, 3, 2027)) as {
-      data: { data: { work_date: string; last_check_out_at: string | null }[] };
-    };
+    const march = await historyThroughApi(baseURL ?? '', SARI, 3, 2027);
     const nights = march.data.data.filter((day) => day.work_date >= '2027-03-10');
     expect(nights).toEqual([
       expect.objectContaining({
