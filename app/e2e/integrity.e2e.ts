@@ -7,6 +7,8 @@ import {
   expect,
   expectAccessible,
   resultDialog,
+  type DevServer,
+  type ServerAttendanceRecord,
   shot,
   signIn,
   takeServerDown,
@@ -62,6 +64,31 @@ async function setFix(context: BrowserContext, accuracy: number): Promise<void> 
   await context.setGeolocation({ ...OFFICE, accuracy });
 }
 
+/** Signs in, waits for the server's time to be anchored, then takes the server away. */
+async function signInThenOffline(page: Page): Promise<void> {
+  await signIn(page, DEMO.budi);
+  await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+  await serverTimeAnchored(page);
+  await takeServerDown(page);
+}
+
+/** Brings the server back and gives today's one record once the offline batch delivered it. */
+async function deliveredToday(
+  page: Page,
+  devServer: DevServer,
+): Promise<ServerAttendanceRecord & { notes?: string | null }> {
+  const synced = page.waitForResponse((r) => r.url().includes('/api/v1/attendance/sync'));
+  await bringServerBack(page);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await synced;
+  const today = async () =>
+    (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone());
+  await expect.poll(today).toHaveLength(1);
+  const [held] = await today();
+  if (!held) throw new Error('no record of today');
+  return held;
+}
+
 test.describe('a record no phone clock or wobbly fix can bend', () => {
   test('a phone clock set back while offline does not move the record: its time is the true one and the server keeps it', async ({
     page,
@@ -70,10 +97,7 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
   }) => {
     // 08:10 in truth; the employee sets the phone back to 07:00 to look on time.
     await standAt('08:10:00');
-    await signIn(page, DEMO.budi);
-    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
-    await serverTimeAnchored(page);
-    await takeServerDown(page);
+    await signInThenOffline(page);
     await page.clock.setSystemTime(new Date(todayAt('07:00')));
 
     const screen = await openCheckIn(page);
@@ -83,24 +107,64 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await dialog.getByRole('button', { name: 'Tutup' }).click();
     await expect(screen).toHaveCount(0);
 
-    const synced = page.waitForResponse((r) => r.url().includes('/api/v1/attendance/sync'));
-    await bringServerBack(page);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await synced;
-    await expect
-      .poll(async () =>
-        (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
-      )
-      .toHaveLength(1);
-    const [held] = (await devServer.attendance(DEMO.budi)).filter(
-      (r) => r.work_date === todayInZone(),
-    );
-    expect(held?.source).toBe('sync');
-    const recordedMs = Date.parse(held?.recorded_at ?? '');
+    const held = await deliveredToday(page, devServer);
+    expect(held.source).toBe('sync');
+    const recordedMs = Date.parse(held.recorded_at);
     const trueMs = Date.parse(todayAt('08:10'));
     // Within the minute or so the flow takes, never an hour early.
     expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
     expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+  });
+
+  test('a phone clock moved forward while offline does not move the record: the server gets the true time, marked, and keeps its own day', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    // 07:25 in truth; the phone jumps two hours ahead while offline.
+    await standAt('07:25:00');
+    await signInThenOffline(page);
+    await page.clock.setSystemTime(new Date(todayAt('09:25')));
+
+    const screen = await openCheckIn(page);
+    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+    const local = dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' });
+    await expect(local).toContainText('Waktu tidak pasti: Jam gawai berubah mendadak');
+    await shot(page, 'integrity-forward-jump-offline');
+    await expectAccessible(page, 'integrity-forward-jump-offline');
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(screen).toHaveCount(0);
+    // The waiting check-in shows the counted time, not the phone's.
+    await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText(/07:2\d/);
+    await shot(page, 'integrity-forward-jump-dashboard');
+
+    const held = await deliveredToday(page, devServer);
+    const recordedMs = Date.parse(held.recorded_at);
+    const trueMs = Date.parse(todayAt('07:25'));
+    expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
+    expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+    expect(held).toMatchObject({
+      verification_status: 'flagged',
+      notes: expect.stringContaining('jam gawai berubah mendadak'),
+    });
+  });
+
+  test('a reload while offline keeps counting from the last server contact: nothing to review', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signInThenOffline(page);
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+    const screen = await openCheckIn(page);
+    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+    await expect(dialog.locator('.flag-notice')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+
+    expect((await deliveredToday(page, devServer)).verification_status).toBe('verified');
   });
 
   test('an 80 m fix waits for a better one, the map draws its circle, and 8 m decides inside', async ({
@@ -190,17 +254,20 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
   });
 
   test('a record taken offline after a restart is marked time-uncertain, told at once, flagged by the server and shown in Sinkronisasi with its reason', async ({
-    page,
+    page: first,
+    context,
     standAt,
   }) => {
     await standAt('07:10:00');
-    await signIn(page, DEMO.budi);
-    await expect(page.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
-    await serverTimeAnchored(page);
+    await signIn(first, DEMO.budi);
+    await expect(first.getByRole('button', { name: /^MASUK/ })).toBeEnabled();
+    await serverTimeAnchored(first);
+    // A restart while offline: the app opens afresh (a new tab, as after the browser was
+    // closed), its monotonic base lost, with no server contact to count from.
+    await first.close();
+    const page = await context.newPage();
     await takeServerDown(page);
-    // A restart while offline: the page's monotonic clock starts again, with no server
-    // contact to count from.
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
 
     const screen = await openCheckIn(page);

@@ -141,11 +141,13 @@ test.describe('one today for the dashboard and the central button', () => {
 });
 
 test('offline check-ins reach the server oldest first, whatever order they were stored in', async ({
-  page,
+  page: first,
+  context,
   devServer,
   standAt,
 }) => {
   await standAt('07:20');
+  let page = first;
   const day = todayInZone();
   await signIn(page, DEMO.budi);
   await waitForToday(page);
@@ -155,10 +157,14 @@ test('offline check-ins reach the server oldest first, whatever order they were 
   expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
   // The second record is taken with the phone's clock five minutes earlier, so a record with
   // an earlier time is stored after one with a later time. A record's time counts on from the
-  // last server contact while the page lives; after a restart without network it can only
-  // take the phone's clock (and is marked uncertain for the server to review).
+  // last server contact while the app runs, across reloads; after a restart (a new tab, the
+  // old one closed) without network it can only take the phone's clock (and is marked
+  // uncertain for the server to review).
   await page.clock.setSystemTime(new Date(`${day}T07:15:00+07:00`));
-  await page.reload();
+  await page.close();
+  page = await context.newPage();
+  await takeServerDown(page);
+  await page.goto('/');
   await expect(column(page, 'MASUK')).toContainText('Menunggu sinkronisasi');
   await column(page, 'MASUK').click();
   await question(page).getByRole('button', { name: 'Ya, Ulangi' }).click();

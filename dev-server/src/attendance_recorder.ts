@@ -6,7 +6,7 @@ import type { EventRow, EventSource, EventType } from './db/repositories/attenda
 import type { EmployeeView } from './db/repositories/employees.js';
 import type { TenantRow } from './db/repositories/tenants.js';
 import { daySchedule, remoteModeLabel } from './day_schedule.js';
-import { travelSpeedKmh } from './integrity_rules.js';
+import { deviceTimeAheadMs, travelSpeedKmh } from './integrity_rules.js';
 import { judgeAttendance, type Verdict } from './judge.js';
 import {
   storedWifiBssids,
@@ -14,7 +14,7 @@ import {
   type PresenceProofClaim,
   type PresenceProofOutcome,
 } from './presence_proof.js';
-import { localTime } from './time.js';
+import { localTime, parseIsoInstant } from './time.js';
 
 export const REFUSALS = {
   alreadyCheckedIn: 'Anda sudah melakukan absen masuk hari ini.',
@@ -96,14 +96,36 @@ function findRepeat(ctx: AppContext, employee: EmployeeView, submission: Attenda
   return ctx.repos.attendance.findEventByKey(employee.id, submission.idempotencyKey);
 }
 
+/**
+ * How far the device's time stands ahead of the server's clock beyond the tolerance (null
+ * within it), and the record's time: an offline record's time ahead of the clock is held
+ * at the moment of receipt, the latest moment it can have been made at.
+ */
+function boundedTime(
+  ctx: AppContext,
+  tenant: TenantRow,
+  submission: AttendanceSubmission,
+): { aheadMs: number | null; recordedAt: Date } {
+  const now = ctx.clock.now();
+  const device =
+    submission.deviceRecordedAt === null
+      ? null
+      : parseIsoInstant(submission.deviceRecordedAt, tenant.timezone);
+  const aheadMs = device ? deviceTimeAheadMs(device.getTime(), now.getTime()) : null;
+  const held = aheadMs !== null && submission.source === 'sync';
+  return { aheadMs, recordedAt: held ? now : submission.recordedAt };
+}
+
 /** Judges and stores one attendance submission of the employee, atomically. */
 export function recordAttendance(
   ctx: AppContext,
   tenant: TenantRow,
   employee: EmployeeView,
-  submission: AttendanceSubmission,
+  submitted: AttendanceSubmission,
 ): RecordOutcome {
   const { repos } = ctx;
+  const { aheadMs, recordedAt: boundedAt } = boundedTime(ctx, tenant, submitted);
+  const submission: AttendanceSubmission = { ...submitted, recordedAt: boundedAt };
   return repos.db.transaction((): RecordOutcome => {
     const repeat = findRepeat(ctx, employee, submission);
     if (repeat) {
@@ -158,6 +180,7 @@ export function recordAttendance(
         : null,
       recordedAt: submission.recordedAt,
       timeUncertainReason: submission.timeUncertainReason,
+      deviceAheadMs: aheadMs,
       travelSpeedKmh: travelFromPrevious(ctx, employee, submission),
       clientImpossibleTravel: submission.clientImpossibleTravel,
       presenceProof: proof,

@@ -62,6 +62,18 @@ export function isImpossibleTravel(previous: TimedFix | null, current: TimedFix)
   return previous !== null && travelSpeedKmh(previous, current) > IMPOSSIBLE_TRAVEL_KMH;
 }
 
+/**
+ * How far a device's recorded time may stand ahead of this server's clock: clock wobble and
+ * the time a request travels. A record cannot have been made after the server received it.
+ */
+export const DEVICE_AHEAD_TOLERANCE_MS = 2 * 60_000;
+
+/** How far the recorded time stands ahead of the server's clock beyond the tolerance, or null. */
+export function deviceTimeAheadMs(recordedMs: number, serverNowMs: number): number | null {
+  const ahead = recordedMs - serverNowMs;
+  return ahead > DEVICE_AHEAD_TOLERANCE_MS ? ahead : null;
+}
+
 /** Indonesian texts of the time-uncertain reasons the app sends. */
 export const TIME_UNCERTAIN_NOTES: Readonly<Record<string, string>> = {
   no_anchor: 'waktu server belum pernah diterima gawai',
@@ -72,4 +84,5 @@ export const TIME_UNCERTAIN_NOTES: Readonly<Record<string, string>> = {
   boot_count_unavailable: 'hitungan nyala ulang gawai tidak dapat dibaca',
   anchor_corrupt: 'catatan waktu server di gawai rusak',
   anchor_future: 'catatan waktu server di gawai tidak masuk akal',
+  background: 'aplikasi sempat di latar belakang sejak kontak terakhir dengan server',
 };

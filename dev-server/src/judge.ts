@@ -45,6 +45,8 @@ export interface JudgeInput {
   recordedAt?: Date;
   /** The app's reason why the record's time is not anchored to the server, or null. */
   timeUncertainReason?: string | null;
+  /** How far the device's recorded time stood ahead of this server's clock; null within bounds. */
+  deviceAheadMs?: number | null;
   /** Least speed from the employee's previous recorded fix, km/h; null without one. */
   travelSpeedKmh?: number | null;
   /** The app saw an impossible travel from its own last record (maybe not here yet). */
@@ -233,6 +235,12 @@ function integrityProblems(input: JudgeInput): string[] {
   const reason = input.timeUncertainReason ?? null;
   if (reason !== null) {
     problems.push(`Waktu perekaman tidak pasti (${TIME_UNCERTAIN_NOTES[reason] ?? reason})`);
+  }
+  const ahead = input.deviceAheadMs ?? null;
+  if (ahead !== null) {
+    problems.push(
+      `Waktu gawai mendahului jam server ${metres.format(Math.round(ahead / 60_000))} menit`,
+    );
   }
   const speed = input.travelSpeedKmh ?? null;
   if (speed !== null && speed > 200) {

@@ -15,9 +15,12 @@ export const RUDI = 'rudi.hartono@rsud-bavarinda.id';
 
 export const MAIN_OFFICE = { latitude: -6.2, longitude: 106.816666 };
 
-/** Clock offset (seconds) that makes the server clock read the given moment now. */
+/**
+ * Clock offset (seconds, fractional) that makes the server clock read the given moment now;
+ * a rounded one could stand the clock up to half a second before it.
+ */
 export function offsetFor(iso: string): number {
-  return Math.round((Date.parse(iso) - Date.now()) / 1000);
+  return (Date.parse(iso) - Date.now()) / 1000;
 }
 
 export interface TestServer {

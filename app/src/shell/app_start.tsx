@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
 import { TandaraApp } from '../app';
-import { installTrustedClock } from '../core/integrity/trusted_clock';
+import { installTrustedClock, integrityAccountKey } from '../core/integrity/trusted_clock';
 import { startWebAppUpdates } from '../core/platform/app_updates.web';
 import {
   platformProvider,
@@ -27,13 +27,20 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   const platform = { ...created, fetch: store.get(sessionRejectionsProvider).watch(created.fetch) };
   store.set(platformProvider, platform);
   if (platform.backButton) installBackButtonHandler(platform.backButton);
-  installTrustedClock(platform.monotonicClock ?? null, globalThis.localStorage);
+  // What the integrity rules remember belongs to the account of the session that made it.
+  const storage = store.get(secureStorageProvider);
+  // The session reader comes with the sync module, which the first route does without.
+  installTrustedClock(platform.monotonicClock ?? null, globalThis.localStorage, async () => {
+    const { storedSessionOwner } = await import('../core/sync/session_owner');
+    const owner = await storedSessionOwner(storage).catch(() => null);
+    return owner ? integrityAccountKey(owner) : null;
+  });
   // The offline copy of the app (browser only); the first page load installs it.
   store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    (await import('./test_hooks')).followAppSession(store.get(secureStorageProvider));
+    (await import('./test_hooks')).followAppSession(storage);
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element missing');

@@ -28,6 +28,13 @@ export interface PlatformProbe {
   isPluginAvailable(name: string): boolean;
 }
 
+/** The browser's monotonic clock, watching the page from now on. */
+function watchedWebClock(): WebMonotonicClock {
+  const clock = new WebMonotonicClock();
+  clock.watchPage();
+  return clock;
+}
+
 /**
  * The platform adapters of this run, chosen once at start-up: native adapters when the app
  * runs in the Android shell, web adapters in the browser. A native plugin the shell lacks
@@ -51,7 +58,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
-      monotonicClock: new WebMonotonicClock(),
+      monotonicClock: watchedWebClock(),
       notices: new WebLocalNotices(),
     } satisfies PlatformServices;
   }
@@ -67,7 +74,7 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
     // The WebView's own clock stops in deep sleep; without the plugin it is still better
     // than none, and its rules mark what it cannot vouch for.
-    monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : new WebMonotonicClock(),
+    monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : watchedWebClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
     // An older shell without the plugin has no reminders (a WebView shows no notices).
     notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,

@@ -246,6 +246,22 @@ describe('check-in and check-out', () => {
     expect(body.data.notes).toContain('mock location');
   });
 
+  it('keeps its own time for a device clock two hours ahead, and flags the record', async () => {
+    const body = (
+      await post(
+        'check-in',
+        budi,
+        attendanceBody({ device_recorded_at: '2026-03-10T09:10:00+07:00' }),
+      )
+    ).json();
+    expect(body.data).toMatchObject({
+      verification_status: 'flagged',
+      attendance_status: 'present',
+      notes: expect.stringContaining('Waktu gawai mendahului jam server 120 menit'),
+    });
+    expect(body.data.recorded_at).toMatch(/^2026-03-10T07:1\d:\d\d\+07:00$/);
+  });
+
   it('marks a check-in after the shift start as late', async () => {
     await setClock('2026-03-10T07:45:00+07:00');
     const body = (await post('check-in', budi, attendanceBody())).json();

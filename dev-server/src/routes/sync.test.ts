@@ -9,6 +9,9 @@ import {
   startServer,
   type TestServer,
 } from '../../test/helpers.js';
+import cases from '../../../app/src/core/integrity/integrity_cases.json';
+import { DEVICE_AHEAD_TOLERANCE_MS } from '../integrity_rules.js';
+import { formatIsoInZone, localDate } from '../time.js';
 import { MAX_SYNC_BODY_BYTES } from './sync.js';
 
 let server: TestServer;
@@ -78,7 +81,7 @@ describe('batch sync', () => {
     });
     const far = offlineEvent({
       event_type: 'check_out',
-      device_recorded_at: '2026-03-10T16:10:00+07:00',
+      device_recorded_at: '2026-03-10T09:10:00+07:00',
       latitude: -6.25,
     });
     const batch = [verified, duplicate, secondCheckIn, mock, far];
@@ -161,6 +164,30 @@ describe('batch sync', () => {
     expect(items[1].notes).toMatch(
       /Perpindahan mustahil dari presensi sebelumnya \([\d.]+ km\/jam\)/,
     );
+  });
+
+  // The record times the app gives in every clock case of its table, sent when the server's
+  // clock reads the true time: a time ahead of the clock is held at its receipt, and every
+  // uncertain or held time is flagged with its reason.
+  it.each(cases.clock)('takes the app\'s time in the clock case "$name"', async (c) => {
+    const trueMs = Date.parse('2026-03-10T09:30:00+07:00');
+    const device = new Date(trueMs + c.recordedMinusTrueMs);
+    const [item] = (
+      await sync(budi, [
+        offlineEvent({
+          device_recorded_at: formatIsoInZone(device, 'Asia/Jakarta'),
+          work_date: localDate(device, 'Asia/Jakarta'),
+          time_uncertain_reason: c.reason,
+        }),
+      ])
+    ).json().data.items as { status: string; notes: string }[];
+    const ahead = c.recordedMinusTrueMs > DEVICE_AHEAD_TOLERANCE_MS;
+    expect(item?.status).toBe(c.reason !== null || ahead ? 'flagged' : 'verified');
+    expect(item?.notes.includes('Waktu gawai mendahului jam server')).toBe(ahead);
+    const [stored] = await held(BUDI);
+    const storedMs = Date.parse(stored?.recorded_at ?? '');
+    expect(storedMs).toBeLessThanOrEqual(trueMs + 60_000);
+    if (!ahead) expect(storedMs).toBe(Math.floor(device.getTime() / 1000) * 1000);
   });
 
   it('answers a re-sent batch with duplicates carrying the stored verdict', async () => {

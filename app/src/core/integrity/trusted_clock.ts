@@ -1,40 +1,37 @@
 import { ServerClock } from '../network/server_clock';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import type { TimedFix } from './integrity_rules';
+import { storageSlot, type StorageSlot } from '../util/storage_slot';
 import { recordTime, type ClockAnchor, type RecordTime } from './trusted_time';
 
-/** Where the anchor and the last recorded fix outlive the page (synchronous, small). */
-export interface AnchorStore {
-  load(): string | null;
-  save(text: string): void;
-}
+/** Where the accounts' anchors and last recorded fixes outlive the page (synchronous, small). */
+export type AnchorStore = StorageSlot;
 
-/** The stored key of the anchor and the last recorded fix. */
+/** The stored key of the accounts' anchors and last recorded fixes. */
 export const ANCHOR_STORE_KEY = 'tandara_clock_anchor';
 
-/** `localStorage` as the anchor store; a store that refuses (private mode, quota) is ignored. */
+/**
+ * `localStorage` as the anchor store; a store that refuses (private mode, quota) leaves the
+ * anchor in memory, and the next server contact stores it again.
+ */
 export function localStorageAnchorStore(storage: Storage): AnchorStore {
-  return {
-    load: () => {
-      try {
-        return storage.getItem(ANCHOR_STORE_KEY);
-      } catch {
-        return null;
-      }
-    },
-    save: (text) => {
-      try {
-        storage.setItem(ANCHOR_STORE_KEY, text);
-      } catch {
-        // The anchor then lives in memory only; the next server contact stores it again.
-      }
-    },
-  };
+  return storageSlot(() => storage, ANCHOR_STORE_KEY);
 }
 
-interface Stored {
-  anchor?: unknown;
-  lastFix?: unknown;
+/** An account's memory: the anchor of its last server contact and its last recorded fix. */
+interface AccountMemory {
+  anchor: unknown;
+  lastFix: TimedFix | null;
+  /** Epoch milliseconds of the last change, to keep the most recent accounts. */
+  usedAt: number;
+}
+
+/** How many accounts' memories are kept (a ward's shared phone has dozens). */
+export const REMEMBERED_ACCOUNTS = 64;
+
+/** The key of an account's memory: its tenant and user id. */
+export function integrityAccountKey(owner: { userId: number; tenantId: string }): string {
+  return `${owner.tenantId}#${String(owner.userId)}`;
 }
 
 function readTimedFix(value: unknown): TimedFix | null {
@@ -48,54 +45,96 @@ function readTimedFix(value: unknown): TimedFix | null {
   const longitude = num('longitude');
   const timeMs = num('timeMs');
   if (latitude === null || longitude === null || timeMs === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { latitude, longitude, timeMs, accuracyMeters: num('accuracyMeters') };
+}
+
+/**
+ * The accounts' memories of a stored text. A text that is not an object of accounts reads
+ * as damaged (`null`): every account's record time then says so instead of "no anchor".
+ * An account's anchor is kept as stored, to be checked when a record reads it.
+ */
+function readMemories(text: string | null): Map<string, AccountMemory> | null {
+  const memories = new Map<string, AccountMemory>();
+  if (text === null) return memories;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const map =
+    typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  // The device-wide memory of an earlier version belongs to no known account: it is left.
+  if (!('accounts' in map) && 'anchor' in map) return memories;
+  const accounts = map['accounts'];
+  if (typeof accounts !== 'object' || accounts === null || Array.isArray(accounts)) return null;
+  for (const [key, value] of Object.entries(accounts as Record<string, unknown>)) {
+    if (typeof value !== 'object' || value === null) continue;
+    const entry = value as Record<string, unknown>;
+    const usedAt = entry['usedAt'];
+    memories.set(key, {
+      anchor: entry['anchor'] ?? null,
+      lastFix: readTimedFix(entry['lastFix']),
+      usedAt: typeof usedAt === 'number' && Number.isFinite(usedAt) ? usedAt : 0,
+    });
+  }
+  return memories;
+}
+
+/** The clock-proof time and the travel memory of one account, as a submission uses them. */
+export interface AccountIntegrity {
+  /** The record time now; `correctedWallMs` is the fallback. Never fails. */
+  recordTime(correctedWallMs: number): Promise<RecordTime>;
+  /** The last fix an attendance of this account was recorded with on this device, or null. */
+  lastRecordedFix(): TimedFix | null;
+  /** Keeps the fix of an attendance of this account just recorded (online or offline). */
+  rememberRecordedFix(fix: TimedFix): void;
 }
 
 /**
  * Clock-proof record times for the whole app. Every server contact that tells the server's
  * time anchors it to the device's monotonic clock; a record then takes that anchor plus the
- * monotonic time since (see `recordTime`). The anchor and the last recorded fix (for the
- * travel signal) are kept in a small store, so a restart within the same boot still counts
- * from the last contact.
+ * monotonic time since (see `recordTime`). What the integrity rules remember belongs to the
+ * account (and tenant) whose session made it: the anchor of its server contacts and its
+ * last recorded fix (for the travel signal), so on a shared phone one account's memory
+ * never judges another's record. They are kept in a small store, so a restart within the
+ * same boot still counts from the last contact.
  */
 export class TrustedClock {
   private static _clock: MonotonicClock | null = null;
   private static _store: AnchorStore | null = null;
-  private static _anchor: unknown = null;
-  private static _lastFix: TimedFix | null = null;
+  private static _account: () => Promise<string | null> = () => Promise.resolve(null);
+  /** The accounts' memories; null while the stored text is damaged. */
+  private static _memories: Map<string, AccountMemory> | null = new Map();
   private static _wallNow: () => number = () => Date.now();
   private static _ticks: () => number = () => performance.now();
 
-  /** Sets the monotonic clock and the store, and reads what the store holds. */
+  /**
+   * Sets the monotonic clock, the store and the account of the session (its key, null when
+   * signed out), and reads what the store holds.
+   */
   static configure(
     clock: MonotonicClock | null,
     store: AnchorStore | null,
-    options: { wallNow?: () => number; ticks?: () => number } = {},
+    options: {
+      wallNow?: () => number;
+      ticks?: () => number;
+      account?: () => Promise<string | null>;
+    } = {},
   ): void {
     TrustedClock._clock = clock;
     TrustedClock._store = store;
     TrustedClock._wallNow = options.wallNow ?? (() => Date.now());
     TrustedClock._ticks = options.ticks ?? (() => performance.now());
-    TrustedClock._anchor = null;
-    TrustedClock._lastFix = null;
-    const text = store?.load() ?? null;
-    if (text === null) return;
-    try {
-      const stored = JSON.parse(text) as Stored | null;
-      // A stored value of the wrong shape is kept as it is: the record time reports it as
-      // a corrupt anchor instead of quietly reading "no anchor".
-      TrustedClock._anchor =
-        stored && typeof stored === 'object' ? (stored.anchor ?? null) : stored;
-      TrustedClock._lastFix =
-        stored && typeof stored === 'object' ? readTimedFix(stored.lastFix) : null;
-    } catch {
-      TrustedClock._anchor = text;
-    }
+    TrustedClock._account = options.account ?? (() => Promise.resolve(null));
+    TrustedClock._memories = readMemories(store?.load() ?? null);
   }
 
   /**
-   * Anchors the server time `serverTimeMs`, told now, to the monotonic clock. The reading
-   * may arrive a moment later (a native call): the server time is moved on by that moment.
+   * Anchors the server time `serverTimeMs`, told now, to the monotonic clock, for the
+   * account of the session. The reading may arrive a moment later (a native call): the
+   * server time is moved on by that moment. Without a session nothing is anchored.
    */
   static async anchorTo(serverTimeMs: number): Promise<void> {
     const clock = TrustedClock._clock;
@@ -103,69 +142,80 @@ export class TrustedClock {
     const before = TrustedClock._ticks();
     const wallBefore = TrustedClock._wallNow();
     let reading: MonotonicResult;
+    let account: string | null;
     try {
-      reading = await clock.read();
+      [reading, account] = await Promise.all([clock.read(), TrustedClock._account()]);
     } catch {
       return;
     }
-    if ('failure' in reading) return;
+    if ('failure' in reading || account === null) return;
     const delay = Math.max(0, TrustedClock._ticks() - before);
     const anchor: ClockAnchor = {
       serverTimeMs: serverTimeMs + delay,
       monotonicMs: reading.monotonicMs,
       bootId: reading.bootId,
       wallMs: wallBefore + delay,
+      ...(reading.watch && { watch: reading.watch }),
     };
-    TrustedClock._anchor = anchor;
-    TrustedClock._save();
+    TrustedClock._update(account, (memory) => ({ ...memory, anchor }));
   }
 
-  /**
-   * The time of a record made now. `correctedWallMs` is the wall clock corrected by the
-   * server offset, taken when the clock-proof time cannot be had. Never fails.
-   */
-  static async recordTime(correctedWallMs: number): Promise<RecordTime> {
-    const wallNowMs = TrustedClock._wallNow();
-    const clock = TrustedClock._clock;
-    let reading: MonotonicResult;
-    if (!clock) {
-      reading = { failure: 'monotonic_unavailable' };
-    } else {
-      try {
-        reading = await clock.read();
-      } catch {
-        reading = { failure: 'monotonic_unavailable' };
-      }
+  /** The integrity memory of one account (its key; null reads as an account with none). */
+  static forAccount(account: string | null): AccountIntegrity {
+    const memory = (): AccountMemory | undefined =>
+      account === null ? undefined : TrustedClock._memories?.get(account);
+    return {
+      recordTime: async (correctedWallMs) => {
+        const wallNowMs = TrustedClock._wallNow();
+        const clock = TrustedClock._clock;
+        let reading: MonotonicResult;
+        if (!clock) {
+          reading = { failure: 'monotonic_unavailable' };
+        } else {
+          try {
+            reading = await clock.read();
+          } catch {
+            reading = { failure: 'monotonic_unavailable' };
+          }
+        }
+        // A damaged store leaves every account without a trustworthy anchor, and says so.
+        const anchor = TrustedClock._memories === null ? 'damaged' : (memory()?.anchor ?? null);
+        return recordTime({ anchor, reading, wallNowMs, correctedWallMs });
+      },
+      lastRecordedFix: () => memory()?.lastFix ?? null,
+      rememberRecordedFix: (fix) => {
+        if (account !== null) TrustedClock._update(account, (m) => ({ ...m, lastFix: fix }));
+      },
+    };
+  }
+
+  private static _update(account: string, change: (memory: AccountMemory) => AccountMemory): void {
+    // Another tab may have stored other accounts meanwhile: their memories are kept.
+    const stored = readMemories(TrustedClock._store?.load() ?? null);
+    const memories = stored ?? new Map<string, AccountMemory>();
+    for (const [key, value] of TrustedClock._memories ?? []) {
+      if (!memories.has(key)) memories.set(key, value);
     }
-    return recordTime({ anchor: TrustedClock._anchor, reading, wallNowMs, correctedWallMs });
-  }
-
-  /** The last fix an attendance was recorded with on this device, or null. */
-  static get lastRecordedFix(): TimedFix | null {
-    return TrustedClock._lastFix;
-  }
-
-  /** Keeps the fix of an attendance just recorded (online or offline). */
-  static rememberRecordedFix(fix: TimedFix): void {
-    TrustedClock._lastFix = fix;
-    TrustedClock._save();
-  }
-
-  private static _save(): void {
-    TrustedClock._store?.save(
-      JSON.stringify({ anchor: TrustedClock._anchor, lastFix: TrustedClock._lastFix }),
-    );
+    const current = TrustedClock._memories?.get(account) ??
+      memories.get(account) ?? { anchor: null, lastFix: null, usedAt: 0 };
+    memories.set(account, { ...change(current), usedAt: TrustedClock._wallNow() });
+    const kept = [...memories.entries()]
+      .sort((a, b) => b[1].usedAt - a[1].usedAt)
+      .slice(0, REMEMBERED_ACCOUNTS);
+    TrustedClock._memories = new Map(kept);
+    TrustedClock._store?.save(JSON.stringify({ accounts: Object.fromEntries(kept) }));
   }
 }
 
 /**
- * Start-up: the monotonic clock and the store of this run, and an anchor at every server
- * time the server clock adopts.
+ * Start-up: the monotonic clock and the store of this run, the session's account, and an
+ * anchor at every server time the server clock adopts.
  */
 export function installTrustedClock(
   clock: MonotonicClock | null,
   storage: Storage | undefined,
+  account: () => Promise<string | null>,
 ): void {
-  TrustedClock.configure(clock, storage ? localStorageAnchorStore(storage) : null);
+  TrustedClock.configure(clock, storage ? localStorageAnchorStore(storage) : null, { account });
   ServerClock.onServerTime((serverTimeMs) => void TrustedClock.anchorTo(serverTimeMs));
 }

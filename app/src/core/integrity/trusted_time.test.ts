@@ -6,7 +6,13 @@ import {
 import { WebMonotonicClock } from '../platform/monotonic_clock.web';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import { TrustedClock, type AnchorStore } from './trusted_clock';
-import { recordTime, type ClockAnchor, type RecordClockInput } from './trusted_time';
+import table from './integrity_cases.json';
+import {
+  recordTime,
+  type ClockAnchor,
+  type RecordClockInput,
+  type RecordTime,
+} from './trusted_time';
 
 const SERVER = Date.parse('2026-12-21T01:00:00Z'); // 08:00 WIB
 const MIN = 60_000;
@@ -47,7 +53,8 @@ const cases: Case[] = [
       wallNowMs: SERVER + 70 * MIN,
       correctedWallMs: SERVER + 70 * MIN,
     },
-    { time: SERVER + 70 * MIN, source: 'device_clock', reason: 'clock_jump' },
+    // Sleep or a jump, which a watchless reading cannot tell: the earliest time, marked.
+    { time: SERVER + 10 * MIN, source: 'server_anchor', reason: 'clock_jump' },
   ],
   [
     'page life, wall clock within two minutes',
@@ -114,51 +121,209 @@ function memoryStore(initial: string | null = null): AnchorStore & { text: strin
   return store;
 }
 
-describe('TrustedClock', () => {
-  it('anchors at a server contact and counts on across a restart of the same boot', async () => {
-    let mono = 5_000;
-    let wall = SERVER - 3 * MIN; // the phone runs three minutes behind
-    const clock: MonotonicClock = {
-      read: () => Promise.resolve({ monotonicMs: mono, bootId: 'android:7', countsSleep: true }),
-    };
-    const store = memoryStore();
-    TrustedClock.configure(clock, store, { wallNow: () => wall, ticks: () => 0 });
-    await TrustedClock.anchorTo(SERVER);
-    TrustedClock.rememberRecordedFix({
-      latitude: -6.2,
-      longitude: 106.8,
-      accuracyMeters: 5,
-      timeMs: SERVER,
-    });
+type Step = [string, unknown?];
+interface ClockCase {
+  name: string;
+  platform: string;
+  steps: Step[];
+  recordedMinusTrueMs: number;
+  reason: string | null;
+}
 
-    // The app restarts; the phone's clock is set back a day meanwhile.
-    mono += 30 * MIN;
-    wall -= 24 * 60 * MIN;
-    TrustedClock.configure(clock, store, { wallNow: () => wall, ticks: () => 0 });
-    const result = await TrustedClock.recordTime(wall);
-    expect(result.time.getTime()).toBe(SERVER + 30 * MIN);
-    expect(result.source).toBe('server_anchor');
-    expect(TrustedClock.lastRecordedFix).toMatchObject({ latitude: -6.2, timeMs: SERVER });
+/**
+ * A phone or a browser tab whose wall clock, monotonic clock, sleep, visibility, page loads
+ * and boots the steps move; the true time is what the server's clock would read. It signs
+ * in as account A, is told the server's time once, and then goes offline.
+ */
+class Device {
+  truth = SERVER;
+  wall = SERVER;
+  /** The browser's shared monotonic clock (stops in sleep). */
+  webMono = 1.7e12;
+  /** Android's elapsed real time (counts sleep) and boot. */
+  androidMono = 3_600_000;
+  boot = 1;
+  hidden = false;
+  account = 'tenant#A';
+  tab = memoryStore();
+  tabs = 0;
+  readonly anchors = memoryStore();
+  webClock: WebMonotonicClock | null = null;
+
+  constructor(readonly platform: string) {}
+
+  open(): void {
+    let clock: MonotonicClock;
+    if (this.platform === 'web') {
+      this.webClock = new WebMonotonicClock({
+        monotonicNow: () => this.webMono,
+        wallNow: () => this.wall,
+        hidden: () => this.hidden,
+        store: this.tab,
+        newId: () => `tab${String((this.tabs += 1))}`,
+      });
+      clock = this.webClock;
+    } else {
+      clock = {
+        read: () =>
+          Promise.resolve({
+            monotonicMs: this.androidMono,
+            bootId: `android:${String(this.boot)}`,
+            countsSleep: true,
+          }),
+      };
+    }
+    TrustedClock.configure(clock, this.anchors, {
+      wallNow: () => this.wall,
+      ticks: () => 0,
+      account: () => Promise.resolve(this.account),
+    });
+  }
+
+  private pass(ms: number, asleep: boolean): void {
+    this.truth += ms;
+    this.wall += ms;
+    this.androidMono += ms;
+    if (!asleep) this.webMono += ms;
+  }
+
+  step([kind, value]: Step): void {
+    const ms = typeof value === 'number' ? value : 0;
+    switch (kind) {
+      case 'awake':
+        this.pass(ms, false);
+        // The page looks every few seconds while in front; a look at the end tells the same.
+        if (!this.hidden) this.webClock?.readNow();
+        break;
+      case 'sleep':
+        this.pass(ms, true);
+        break;
+      case 'setClock':
+        this.wall += ms;
+        break;
+      case 'hide':
+      case 'show':
+        this.hidden = kind === 'hide';
+        this.webClock?.visibilityChanged();
+        break;
+      case 'reload':
+        this.webClock?.readNow();
+        this.pass(2_000, false);
+        this.open();
+        break;
+      case 'close':
+        this.webClock?.readNow();
+        break;
+      case 'newTab':
+        this.webClock?.readNow();
+        this.tab = memoryStore();
+        this.pass(30_000, false);
+        this.open();
+        break;
+      case 'open':
+        this.open();
+        break;
+      case 'reboot':
+        this.boot += 1;
+        this.androidMono = 20_000;
+        this.open();
+        break;
+      case 'anchor': {
+        const stored = JSON.parse(this.anchors.text ?? '{}') as {
+          accounts: Record<string, { anchor: object }>;
+        };
+        const memory = stored.accounts[this.account];
+        if (memory) memory.anchor = { ...memory.anchor, ...(value as object) };
+        this.anchors.text = JSON.stringify(stored);
+        break;
+      }
+      case 'damageStore':
+        this.anchors.text = '{"accounts": [';
+        break;
+      case 'switchAccount':
+        this.account = 'other-tenant#B';
+        break;
+      default:
+        throw new Error(`unknown step ${kind}`);
+    }
+  }
+}
+
+// The same table holds the development server's handling of these record times.
+describe('record time through every clock case', () => {
+  it.each(table.clock as ClockCase[])('$platform: $name', async (c) => {
+    const device = new Device(c.platform);
+    device.open();
+    await TrustedClock.anchorTo(device.truth);
+    for (const step of c.steps) device.step(step);
+    // Without a server contact in this run the fallback is the device's own wall clock.
+    const result = await TrustedClock.forAccount(device.account).recordTime(device.wall);
+    expect({
+      recordedMinusTrueMs: result.time.getTime() - device.truth,
+      reason: result.uncertainReason,
+      source: result.source,
+    }).toEqual({
+      recordedMinusTrueMs: c.recordedMinusTrueMs,
+      reason: c.reason,
+      source:
+        c.reason === null || c.reason === 'clock_jump' || c.reason === 'background'
+          ? 'server_anchor'
+          : 'device_clock',
+    });
+  });
+});
+
+describe('TrustedClock', () => {
+  it("keeps each account its own last fix, and other accounts' memories in the store", async () => {
+    const store = memoryStore();
+    let account = 'rsud#1';
+    const clock = new WebMonotonicClock({
+      monotonicNow: () => 1.7e12,
+      wallNow: () => SERVER,
+      hidden: () => false,
+      store: null,
+      newId: () => 'p',
+    });
+    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account) });
+    const far = { latitude: -0.5, longitude: 100.4, accuracyMeters: 5, timeMs: SERVER };
+    TrustedClock.forAccount('rsud#1').rememberRecordedFix(far);
+    account = 'dinkes#2';
+    await TrustedClock.anchorTo(SERVER);
+
+    expect(TrustedClock.forAccount('dinkes#2').lastRecordedFix()).toBeNull();
+    expect(TrustedClock.forAccount(null).lastRecordedFix()).toBeNull();
+    // A restart reads both back, each under its own account.
+    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account) });
+    expect(TrustedClock.forAccount('rsud#1').lastRecordedFix()).toEqual(far);
+    expect(
+      (await TrustedClock.forAccount('dinkes#2').recordTime(SERVER)).uncertainReason,
+    ).toBeNull();
+    expect((await TrustedClock.forAccount('rsud#1').recordTime(SERVER)).uncertainReason).toBe(
+      'no_anchor',
+    );
   });
 
-  it.each([
-    ['unparsable text', '{nope', 'anchor_corrupt'],
-    ['a wrong shape', JSON.stringify({ anchor: [1, 2] }), 'anchor_corrupt'],
-    ['nothing', null, 'no_anchor'],
-  ])('falls back, marked, on a store holding %s', async (_name, text, reason) => {
-    const clock = new WebMonotonicClock(() => 10, 'p');
-    TrustedClock.configure(clock, memoryStore(text), { wallNow: () => SERVER });
-    const result = await TrustedClock.recordTime(SERVER + 1);
-    expect(result).toMatchObject({ source: 'device_clock', uncertainReason: reason });
-    expect(result.time.getTime()).toBe(SERVER + 1);
+  it('anchors nothing without a session, and reads the store of an earlier version as empty', async () => {
+    const store = memoryStore(JSON.stringify({ anchor: { serverTimeMs: SERVER }, lastFix: null }));
+    const clock: MonotonicClock = {
+      read: () => Promise.resolve({ monotonicMs: 5, bootId: 'android:1', countsSleep: true }),
+    };
+    TrustedClock.configure(clock, store, { account: () => Promise.resolve(null) });
+    await TrustedClock.anchorTo(SERVER);
+    expect(store.text).toContain('"anchor":{"serverTimeMs"');
+    expect((await TrustedClock.forAccount('a#1').recordTime(SERVER)).uncertainReason).toBe(
+      'no_anchor',
+    );
   });
 
   it('falls back, marked, when the clock throws or there is none', async () => {
-    TrustedClock.configure({ read: () => Promise.reject(new Error('x')) }, null);
-    expect((await TrustedClock.recordTime(SERVER)).uncertainReason).toBe('monotonic_unavailable');
-    TrustedClock.configure(null, null);
+    const account = { account: () => Promise.resolve('a#1') };
+    TrustedClock.configure({ read: () => Promise.reject(new Error('x')) }, null, account);
+    const forA = (): Promise<RecordTime> => TrustedClock.forAccount('a#1').recordTime(SERVER);
+    expect((await forA()).uncertainReason).toBe('monotonic_unavailable');
+    TrustedClock.configure(null, null, account);
     await TrustedClock.anchorTo(SERVER);
-    expect((await TrustedClock.recordTime(SERVER)).uncertainReason).toBe('monotonic_unavailable');
+    expect((await forA()).uncertainReason).toBe('monotonic_unavailable');
   });
 });
 
@@ -205,9 +370,10 @@ describe('native monotonic clock through a fake bridge', () => {
     TrustedClock.configure(
       new NativeMonotonicClock({ getMonotonicClock: () => Promise.reject(new Error('no')) }),
       null,
+      { account: () => Promise.resolve('a#1') },
     );
     await TrustedClock.anchorTo(SERVER);
-    const result = await TrustedClock.recordTime(SERVER + 5);
+    const result = await TrustedClock.forAccount('a#1').recordTime(SERVER + 5);
     expect(result).toMatchObject({
       source: 'device_clock',
       uncertainReason: 'monotonic_unavailable',

@@ -34,7 +34,7 @@ import {
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
-import { TrustedClock } from '../../../core/integrity/trusted_clock';
+import { integrityAccountKey, TrustedClock } from '../../../core/integrity/trusted_clock';
 import type { CameraController } from '../../../core/platform/camera';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { sessionSyncEngine, storedSessionOwner } from '../../../core/sync/session_owner';
@@ -320,6 +320,9 @@ export function AttendanceCameraScreen({
     // request instead of holding it up. The ref above already refuses a second tap.
     startTransition(() => setSubmitting(true));
     const controller = cameraReady ? controllerRef.current : null;
+    // Its integrity memory (anchor, last fix) is the one of that account too.
+    const owner = await ownerAtOpen;
+    const integrity = TrustedClock.forAccount(owner ? integrityAccountKey(owner) : null);
     const shown = resultShownSignal();
     resultShownRef.current = shown.settle;
     const { outcome: result, photo } = await submitAttendance(
@@ -339,11 +342,7 @@ export function AttendanceCameraScreen({
         recordOffline: _recordOffline,
         keepPhotoForRetry: _keepPhotoForRetry,
         keepFaceCheck: _keepFaceCheck,
-        integrity: {
-          recordTime: (corrected) => TrustedClock.recordTime(corrected),
-          lastRecordedFix: () => TrustedClock.lastRecordedFix,
-          rememberRecordedFix: (fix) => TrustedClock.rememberRecordedFix(fix),
-        },
+        integrity,
       },
       attendanceType,
       position,
