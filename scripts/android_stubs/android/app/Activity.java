@@ -2,6 +2,7 @@
 // member marked with the API level that brought it. Signatures only; never packaged.
 package android.app;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.ContextThemeWrapper;
 
@@ -14,6 +15,11 @@ public class Activity extends ContextThemeWrapper {
 
     /** API 1. */
     protected void onStart() {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public void onConfigurationChanged(Configuration newConfig) {
         throw new RuntimeException("Stub!");
     }
 

@@ -11,4 +11,7 @@ public abstract class WebSettings {
 
     /** API 21. */
     public abstract void setMixedContentMode(int mode);
+
+    /** API 14. */
+    public abstract void setTextZoom(int textZoom);
 }

@@ -1,5 +1,6 @@
 package id.tandara.mobile;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import android.view.View;
 import android.view.ViewGroup;
@@ -28,6 +29,20 @@ public class MainActivity extends BridgeActivity {
         // which blocks mixed content, and their network security config refuses cleartext.
         if (BuildConfig.DEBUG) {
             webView.getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+        }
+    }
+
+    /**
+     * A font size or display size change no longer recreates the activity (configChanges), so
+     * the web app and a capture in progress stay. The WebView reads the font scale only when
+     * it is made; the new one is handed to it here, and the page reflows at the new text size.
+     */
+    @Override
+    public void onConfigurationChanged(Configuration newConfig) {
+        super.onConfigurationChanged(newConfig);
+        WebView webView = getBridge() == null ? null : getBridge().getWebView();
+        if (webView != null) {
+            webView.getSettings().setTextZoom(Math.round(newConfig.fontScale * 100));
         }
     }
 
