@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { id as idLocale } from 'date-fns/locale';
 import {
   bringServerBack,
+  confirmSignOut,
   DEMO,
   expect,
   expectAccessible,
@@ -165,6 +166,32 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await dialog.getByRole('button', { name: 'Tutup' }).click();
 
     expect((await deliveredToday(page, devServer)).verification_status).toBe('verified');
+  });
+
+  test("on a shared phone another account's last fix does not judge this account's record", async ({
+    page,
+    context,
+    devServer,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    // Budi checks in 660 km east of the office (flagged as outside, as it should be).
+    await signIn(page, DEMO.budi);
+    await context.setGeolocation({ latitude: -6.2, longitude: 112.75, accuracy: 10 });
+    await takeAndSee(page, await openCheckIn(page), 'Check-In Berhasil');
+    await resultDialog(page).getByRole('button', { name: 'Tutup' }).click();
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await confirmSignOut(page);
+
+    // Minutes later Dewi, of another tenant, checks in at the office on the same phone.
+    await context.setGeolocation({ ...OFFICE, accuracy: 8 });
+    await signIn(page, DEMO.dewi);
+    const dialog = await takeAndSee(page, await openCheckIn(page), 'Check-In Berhasil');
+    await expect(dialog).not.toContainText('Perpindahan mustahil');
+    const [held] = (await devServer.attendance(DEMO.dewi)).filter(
+      (r) => r.work_date === todayInZone(),
+    ) as (ServerAttendanceRecord & { notes?: string | null })[];
+    expect(held?.notes ?? '').not.toContain('Perpindahan mustahil');
   });
 
   test('an 80 m fix waits for a better one, the map draws its circle, and 8 m decides inside', async ({
