@@ -123,6 +123,62 @@ test.describe('one today for the dashboard and the central button', () => {
     await expect(camera(page)).toHaveCount(0);
   });
 
+  test("a MASUK tap before today's answer has come waits for it, and then refuses before the window", async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('05:00');
+    // Today's answer is held until the tap has been made.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/employee/attendance/today', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, DEMO.budi);
+    await column(page, 'MASUK').click();
+    await page.waitForTimeout(300);
+    await expect(camera(page)).toHaveCount(0);
+    release();
+    await expectDenied(
+      page,
+      'Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam 06:00.',
+    );
+    await expect(camera(page)).toHaveCount(0);
+  });
+
+  test('with today unknown and a check-in waiting on the phone, a round-button check-out asks first, naming its time', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
+    // Today never arrives on this start; the check-in is stored on the phone.
+    await page.route('**/api/v1/employee/attendance/**', (route) =>
+      route.abort('connectionrefused'),
+    );
+    await signIn(page, DEMO.budi);
+    await expect(page.getByText('Data hari ini belum dimuat')).toBeVisible();
+    await takeServerDown(page);
+    await column(page, 'MASUK').click();
+    expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
+    const waitingAt = await column(page, 'MASUK').locator('.punch-time').innerText();
+    expect(waitingAt).toMatch(/^07:1\d:\d\d$/);
+
+    await centralButton(page).click();
+    await expect(question(page)).toContainText('Absen Pulang Sekarang?');
+    await expect(question(page)).toContainText(
+      `Absen masuk pukul ${waitingAt} masih tersimpan di perangkat dan menunggu sinkronisasi`,
+    );
+    await shot(page, 'today-unknown-check-out-question');
+    await question(page).getByRole('button', { name: 'Batal' }).click();
+    await expect(question(page)).toHaveCount(0);
+    await expect(camera(page)).toHaveCount(0);
+
+    await centralButton(page).click();
+    await question(page).getByRole('button', { name: 'Ya, Absen Pulang' }).click();
+    await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
+  });
+
   test('on approved leave the central button refuses like the MASUK column', async ({
     page,
     standAt,

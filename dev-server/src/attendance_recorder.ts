@@ -14,12 +14,14 @@ import {
   type PresenceProofClaim,
   type PresenceProofOutcome,
 } from './presence_proof.js';
-import { localTime, parseIsoInstant } from './time.js';
+import { localTime, parseIsoInstant, shortTime } from './time.js';
 
 export const REFUSALS = {
   alreadyCheckedIn: 'Anda sudah melakukan absen masuk hari ini.',
   notCheckedIn: 'Anda belum melakukan absen masuk hari ini.',
   checkOutBeforeCheckIn: 'Waktu absen pulang tidak boleh lebih awal dari absen masuk.',
+  checkInNotOpen: (opens: string): string =>
+    `Waktu absen masuk belum dibuka. Silakan absen masuk mulai pukul ${opens}.`,
   uuidTaken: 'ID presensi (event_uuid) sudah digunakan.',
 } as const;
 
@@ -150,6 +152,17 @@ export function recordAttendance(
     }
 
     const schedule = daySchedule(ctx, tenant, employee, workDate);
+    // The shift's check-in window is enforced (as the today answer says): a check-in taken
+    // before it opens is refused, however the app let it through.
+    if (submission.eventType === 'check_in' && schedule.shift) {
+      const { checkinOpen } = shiftMoments(schedule.shift, workDate, tenant.timezone);
+      if (recordedAt < checkinOpen.getTime()) {
+        return {
+          kind: 'rejected',
+          message: REFUSALS.checkInNotOpen(shortTime(schedule.shift.checkin_open_time)),
+        };
+      }
+    }
     const offices = repos.workLocations.listActive(tenant.id);
     // An online record is judged at the server's now, an offline one at its recorded time.
     const proof = submission.presenceProof

@@ -269,6 +269,18 @@ describe('check-in and check-out', () => {
     expect((await today(budi)).data.status).toBe('late');
   });
 
+  it('refuses a check-in before its window opens, and takes it once open', async () => {
+    await setClock('2026-03-10T05:00:00+07:00');
+    const early = await post('check-in', budi, attendanceBody());
+    expect(early.statusCode).toBe(422);
+    expect(early.json()).toEqual({
+      message: 'Waktu absen masuk belum dibuka. Silakan absen masuk mulai pukul 06:00.',
+    });
+    expect((await today(budi)).data).toBeNull();
+    await setClock('2026-03-10T06:00:00+07:00');
+    expect((await post('check-in', budi, attendanceBody())).statusCode).toBe(200);
+  });
+
   it('refuses a second check-in of the day', async () => {
     await post('check-in', budi, attendanceBody());
     const response = await post('check-in', budi, attendanceBody());

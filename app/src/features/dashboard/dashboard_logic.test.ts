@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmployeeInfo, TenantInfo, UserProfile } from '../auth/models/user_profile';
+import { formatLocalTime } from '../../core/util/iso_date';
 import {
   checkedInOut,
   checkInWindowText,
@@ -743,6 +744,27 @@ describe('decideAttendance: one rule for the columns and the central button', ()
       kindOf(decideAttendance('check_in', status, waiting, now)),
       kindOf(decideAttendance('check_out', status, waiting, now)),
     ]).toEqual([button, masuk, pulang]);
+  });
+
+  it('with today unknown, a check-out resting on a waiting check-in asks first, naming its time', () => {
+    for (const entry of ['button', 'check_out'] as const) {
+      const d = decideAttendance(entry, EMPTY_TODAY_STATUS, waitingIn, at('07:30:00'), false);
+      expect(d).toMatchObject({
+        kind: 'confirm',
+        attendanceType: 'check_out',
+        title: 'Absen Pulang Sekarang?',
+        confirmLabel: 'Ya, Absen Pulang',
+      });
+      expect(d.kind === 'confirm' && d.message).toContain(
+        `Absen masuk pukul ${formatLocalTime(at('07:19:00'))} masih tersimpan di perangkat`,
+      );
+    }
+    // Known and past the window, the same check-out goes straight to the camera.
+    const known = read({ attendance_rules: RULES });
+    expect(decideAttendance('button', known, waitingIn, at('15:00:00'))).toEqual({
+      kind: 'open_camera',
+      attendanceType: 'check_out',
+    });
   });
 
   it('names the waiting record and its time before a second capture of its type', () => {

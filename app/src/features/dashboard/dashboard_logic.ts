@@ -583,6 +583,10 @@ export const ConfirmTexts = {
   dayOff:
     'Menurut jadwal, hari ini Anda libur.\n\nTetap absen masuk? Server yang akan menilai absen masuk ini.',
   dayOffConfirm: 'Ya, Absen Masuk',
+  unknownDayTitle: 'Absen Pulang Sekarang?',
+  unknownDay: (checkInTime: string): string =>
+    `Absen masuk pukul ${checkInTime} masih tersimpan di perangkat dan menunggu sinkronisasi, dan data hari ini belum dimuat.\n\nTetap absen pulang sekarang? Server yang akan menilai absen pulang ini.`,
+  unknownDayConfirm: 'Ya, Absen Pulang',
 } as const;
 
 function confirmWaiting(type: 'check_in' | 'check_out', waiting: WaitingPunch): GateDecision {
@@ -648,6 +652,7 @@ export function decideCheckOut(
   status: TodayStatus,
   now: Date,
   waiting: WaitingPunches = NO_WAITING_PUNCHES,
+  known = true,
 ): GateDecision {
   const { checkedIn, checkedOut } = checkedInOut(status);
   if (!checkedIn && !waiting.checkIn) return deny(DenialMessages.notCheckedIn);
@@ -659,6 +664,17 @@ export function decideCheckOut(
     );
   }
   if (waiting.checkOut) return confirmWaiting('check_out', waiting.checkOut);
+  // Nothing of today is known, so no window can be named: a check-out that rests on a
+  // check-in still waiting on the phone asks first (as it would before the window, online).
+  if (!known && !checkedIn && waiting.checkIn) {
+    return {
+      kind: 'confirm',
+      attendanceType: 'check_out',
+      title: ConfirmTexts.unknownDayTitle,
+      message: ConfirmTexts.unknownDay(formatLocalTime(waiting.checkIn.recordedAt)),
+      confirmLabel: ConfirmTexts.unknownDayConfirm,
+    };
+  }
   const enforced = status.rules?.enforceCheckoutWindow ?? true;
   const opensAt = resolveCheckoutOpenAt(status);
   if (enforced && opensAt !== null && now.getTime() < opensAt.getTime()) {
@@ -687,6 +703,8 @@ export function decideAttendance(
   status: TodayStatus,
   waiting: WaitingPunches,
   now: Date,
+  /** Whether `status` is today's answer (false: nothing of today is known). */
+  known = true,
 ): GateDecision {
   let type: 'check_in' | 'check_out';
   if (entry === 'button') {
@@ -698,7 +716,7 @@ export function decideAttendance(
   }
   return type === 'check_in'
     ? decideCheckIn(status, now, waiting)
-    : decideCheckOut(status, now, waiting);
+    : decideCheckOut(status, now, waiting, known);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { decideAttendance, type AttendanceEntry, type GateDecision } from './dashboard_logic';
 import { todayStoreProvider } from './today_provider';
 import { todayView } from './today_store';
+import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from './today_wait';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 // Elements the first screen does not show are defined where they are shown (see
@@ -22,7 +23,7 @@ export interface AttendanceEntryControls {
    * Applies the one rule for `entry` and, when it lets the employee through (after a yes to
    * its question, if it asks one), opens the camera; today is refreshed after a recording.
    * With `fresh`, today is asked of the server first (the central button, which has no
-   * columns on view to go by).
+   * columns on view to go by); without it, a today answer on its way is waited for.
    */
   start(entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void>;
   /** Whether a fresh today is being asked for. */
@@ -61,14 +62,22 @@ export function useAttendanceEntry(): AttendanceEntryControls {
     });
 
   const start = async (entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void> => {
-    if (options?.fresh) {
+    // The central button asks for today first. A column goes by what it shows, but a tap
+    // while today's answer is on its way waits for it (a short while), so no gate is
+    // skipped for a tap that came early; after the limit the unknown-day rules apply.
+    const before = options?.fresh
+      ? () => store.refresh()
+      : store.state.loading
+        ? () => untilTodayAnswered(store, TODAY_WAIT_LIMIT_MS)
+        : null;
+    if (before) {
       // The today request can take up to the client's time-out: the button shows that it
       // is working and ignores taps meanwhile.
       if (checkingRef.current) return;
       checkingRef.current = true;
       setChecking(true);
       try {
-        await store.refresh();
+        await before();
       } finally {
         checkingRef.current = false;
         if (mounted.current) setChecking(false);
@@ -77,7 +86,7 @@ export function useAttendanceEntry(): AttendanceEntryControls {
     }
     const now = ServerClock.now();
     const view = todayView(store.state, now);
-    const decision = decideAttendance(entry, view.status, view.waiting, now);
+    const decision = decideAttendance(entry, view.status, view.waiting, now, view.known);
     if (decision.kind === 'deny') {
       if (denialShown.current) return;
       denialShown.current = true;
