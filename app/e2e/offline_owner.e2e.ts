@@ -3,6 +3,7 @@ import {
   bringServerBack,
   confirmSignOut,
   DEMO,
+  IN_CHECK_IN_WINDOW,
   expect,
   signIn,
   takeServerDown,
@@ -29,7 +30,10 @@ const synced = async (
 test("a record taken offline waits for its own account and is never sent under another's", async ({
   page,
   devServer,
+  standAt,
 }) => {
+  // The server takes a check-in only once its window has opened.
+  await standAt(IN_CHECK_IN_WINDOW);
   await signIn(page, DEMO.budi);
   await takeServerDown(page);
   await recordOffline(page);

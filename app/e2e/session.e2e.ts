@@ -3,6 +3,7 @@ import {
   bringServerBack,
   confirmSignOut,
   DEMO,
+  IN_CHECK_IN_WINDOW,
   expect,
   expectAccessible,
   signIn,
@@ -34,7 +35,10 @@ test('a cold start of a teal tenant comes up teal, online and from the cached pr
 test('signing out with an undelivered offline record asks first, and delivers it when it can', async ({
   page,
   devServer,
+  standAt,
 }) => {
+  // The server takes a check-in only once its window has opened.
+  await standAt(IN_CHECK_IN_WINDOW);
   await signIn(page, DEMO.budi);
   await page.waitForFunction(() => window.__tandaraTest !== undefined);
   await takeServerDown(page);
