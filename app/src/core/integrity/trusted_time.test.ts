@@ -208,8 +208,14 @@ class Device {
         break;
       case 'reload':
         this.webClock?.readNow();
-        this.pass(2_000, false);
+        // A reload takes a moment; a tab the browser discarded comes back much later.
+        this.pass(ms || 2_000, false);
         this.open();
+        break;
+      case 'damageWatch':
+        // The page goes before it can look again, leaving the damaged text behind.
+        this.webClock = null;
+        this.tab.text = '{"id": 5';
         break;
       case 'close':
         this.webClock?.readNow();
