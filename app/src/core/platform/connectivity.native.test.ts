@@ -87,3 +87,21 @@ describe('NativeAppLifecycle.onResume', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('NativeAppLifecycle.isInForeground', () => {
+  it('follows the pause and resume events from the first call on', async () => {
+    const emit = new Map<string, () => void>();
+    const lifecycle = new NativeAppLifecycle({
+      addListener: (event, listener) => {
+        emit.set(event, listener);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    });
+    expect(lifecycle.isInForeground()).toBe(true);
+    await Promise.resolve();
+    emit.get('pause')?.();
+    expect(lifecycle.isInForeground()).toBe(false);
+    emit.get('resume')?.();
+    expect(lifecycle.isInForeground()).toBe(true);
+  });
+});
