@@ -66,6 +66,23 @@ test.describe('delivery the moment the server answers', () => {
     expect(records).toMatchObject([{ source: 'sync' }]);
   });
 
+  test('the app returns to the foreground: the waiting record goes at once', async ({ page }) => {
+    await takeServerDown(page);
+    await checkInOffline(page);
+    await longBackOff(page);
+    await bringServerBack(page);
+
+    const sent = page.waitForRequest(SYNC);
+    const started = Date.now();
+    // As the browser does when the tab or the app comes back on screen.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await sent;
+    const figure = Date.now() - started;
+    test.info().annotations.push({ type: 'resume-to-batch-ms', description: String(figure) });
+    console.log(`Resume to the first batch on the wire: ${String(figure)} ms`);
+    await expect(page.getByRole('button', { name: /menunggu sinkronisasi/ })).toHaveCount(0);
+  });
+
   test('the server answers again with no connection event: found out within 30 s on screen', async ({
     page,
     devServer,
