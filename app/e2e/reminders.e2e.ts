@@ -85,6 +85,8 @@ test.describe('attendance reminders', () => {
     expect(await notices(page)).toEqual([]);
     await page.clock.fastForward('01:05');
     await expect.poll(() => notices(page)).toEqual([CHECK_IN_REMINDER]);
+    // The row moves on: nothing is left today before a check-in.
+    await expect(row.getByRole('status')).toHaveText('Tidak ada pengingat lagi hari ini.');
 
     // Tapping it brings the dashboard forward, whatever tab was shown.
     await page.evaluate(() =>
@@ -131,6 +133,9 @@ test.describe('attendance reminders', () => {
           body: 'Jendela pulang sudah dibuka. Jangan lupa absen pulang sebelum pukul 23:59.',
         },
       ]);
+    await expect(
+      page.getByRole('region', { name: 'Pengingat Presensi' }).getByRole('status'),
+    ).toHaveText('Pengingat berikutnya pukul 23:44.');
   });
 
   test.describe('notification permission', () => {
