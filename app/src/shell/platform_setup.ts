@@ -17,6 +17,7 @@ import { FACE_PLUGIN_NAME, NativeFaceDetector } from '../core/platform/face_dete
 import { NativeBackButton } from '../core/platform/back_button.native';
 import { NativeClockSetting } from '../core/platform/clock_setting.native';
 import { WebCamera } from '../core/platform/camera.web';
+import { WebQrReader } from '../core/platform/qr_reader.web';
 import { WebLocalNotices } from '../core/platform/notifications.web';
 import { NativeLocalNotices } from '../core/platform/notifications.native';
 import { SECURE_STORAGE_KEYS } from '../core/storage/secure_storage_service';
@@ -48,6 +49,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     deviceInfo: new CapacitorDeviceInfo(),
     photoFiles,
     camera: new WebCamera(photoFiles),
+    // The WebView reads the preview as a browser does; the decoder loads on the first scan.
+    qrReader: new WebQrReader(),
     // The WebView keeps its storage as a browser does, so the one adapter serves both.
     storagePersistence: new WebStoragePersistence(),
   };

@@ -18,6 +18,7 @@ const MESSAGES = {
   requestUnknown: 'Pengajuan tidak ditemukan.',
   refusalCount: 'count harus bilangan bulat 0 sampai 100.',
   refusalStatus: 'status harus kode HTTP 400 sampai 599.',
+  stationKey: 'key_hex harus 64 digit heksadesimal.',
 } as const;
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -132,6 +133,20 @@ export function devControlRoutes(
     return { data: { ...ctx.photoRefusals } };
   });
 
+  // Puts a known master key in place of the stations' own, so a flow can print a station's
+  // QR code for its fake camera before the server shows it. Not kept across a restart.
+  app.post('/__dev/station-key', guarded, async (request) => {
+    const fields = new FieldReader(request.body ?? {});
+    const key = fields.text('key_hex', {
+      required: MESSAGES.stationKey,
+      pattern: /^[0-9a-f]{64}$/,
+      patternMessage: MESSAGES.stationKey,
+    });
+    fields.done();
+    ctx.stationMasterKey = Buffer.from(key ?? '', 'hex');
+    return { data: { ok: true } };
+  });
+
   // How many photo files the server holds on disk, over all tenants.
   app.get('/__dev/photo-files', guarded, async () => ({ data: { count: ctx.photos.count() } }));
 
@@ -171,6 +186,7 @@ export function devControlRoutes(
         has_photo: event.photo_path !== null,
         photo_path: event.photo_path,
         photo_face_presence: event.photo_face_presence,
+        presence_proof: event.presence_proof,
       }));
     });
     return { data };

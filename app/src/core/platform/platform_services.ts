@@ -10,6 +10,8 @@ import type { Geolocation } from './geolocation';
 import type { MonotonicClock } from './monotonic_clock';
 import type { LocalNotices } from './notifications';
 import type { PhotoFiles } from './photo_files';
+import type { QrReader } from './qr_reader';
+import type { WifiInfo } from './wifi';
 import type { SecureVault } from './secure_vault';
 import type { StoragePersistence } from './storage_persistence';
 
@@ -35,6 +37,10 @@ export interface PlatformServices {
    * (loaded with the camera screen, never with start-up).
    */
   readonly faceDetector?: () => FaceDetector;
+  /** Reads station codes from the camera's picture; absent, the camera screen offers no scan. */
+  readonly qrReader?: QrReader;
+  /** The connected Wi-Fi access point; absent in the browser, which never claims one. */
+  readonly wifi?: WifiInfo;
   /** Reminders shown by the phone; absent on a platform without notifications. */
   readonly notices?: LocalNotices;
   /** The system back control; absent in the browser, whose own back pops the screens. */

@@ -72,6 +72,17 @@ describe('delivering a record', () => {
     });
   });
 
+  it('sends the stored presence proof with the record, and drops a stored one of no kind', async () => {
+    const proof = { kind: 'station_code', location_id: 1, code: 'TANDARA-STN:1:T1:L1:1:X' };
+    await record(makeEngine(), { presenceProof: proof });
+    const body = JSON.parse(syncRequests()[0]?.body.toString() ?? '{}') as BatchBody;
+    expect(body.events[0]?.['presence_proof']).toEqual(proof);
+
+    await record(makeEngine(), { presenceProof: { code: 'x' } });
+    const second = JSON.parse(syncRequests()[1]?.body.toString() ?? '{}') as BatchBody;
+    expect(second.events[0]).not.toHaveProperty('presence_proof');
+  });
+
   it('sends the batch, stores the verdict, uploads the photo and completes the batch', async () => {
     await photos.write('selfie 1.jpg', new Blob(['JPEGDATA']));
     const uuid = await record(makeEngine(), { photoPath: 'attendance_photos/selfie 1.jpg' });

@@ -7,7 +7,8 @@ import { decodeBody } from '../network/http_body';
 import type { FacePresence } from '../platform/face_detector';
 import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import type { JsonMap } from '../util/json';
+import { asMap, type JsonMap } from '../util/json';
+import { storedPresenceProofJson } from '../integrity/presence_proof';
 import {
   integritySignalsToJson,
   readIntegritySignals,
@@ -119,6 +120,8 @@ export interface OfflineAttendanceInput {
   workDate: string;
   /** The record's integrity signals, sent as additional keys; none when absent. */
   integrity?: IntegritySignals | null;
+  /** The record's `presence_proof` additional key, ready to send; none when absent. */
+  presenceProof?: JsonMap | null;
 }
 
 /** A due batch made ready for upload, or why it cannot be. */
@@ -209,15 +212,30 @@ export function batchSyncBody(
   );
 }
 
-/** The stored signals of a record as additional keys; unreadable ones are left out. */
+/** The stored additional keys of a record (signals, presence proof); unreadable ones are left out. */
 function additionalKeysOf(text: string | undefined): JsonMap | null {
   if (text === undefined) return null;
   try {
-    const signals = readIntegritySignals(JSON.parse(text));
-    return signals ? (integritySignalsToJson(signals) as JsonMap) : null;
+    const stored: unknown = JSON.parse(text);
+    const signals = readIntegritySignals(stored);
+    const proof = storedPresenceProofJson(asMap(stored)?.['presence_proof']);
+    if (!signals && !proof) return null;
+    return {
+      ...(signals ? (integritySignalsToJson(signals) as JsonMap) : {}),
+      ...(proof ? { presence_proof: proof } : {}),
+    };
   } catch {
     return null;
   }
+}
+
+/** The additional keys kept beside an offline record, as their stored JSON text; null for none. */
+function storedAdditionalKeys(input: OfflineAttendanceInput): string | null {
+  if (!input.integrity && !input.presenceProof) return null;
+  return JSON.stringify({
+    ...(input.integrity ? integritySignalsToJson(input.integrity) : {}),
+    ...(input.presenceProof ? { presence_proof: input.presenceProof } : {}),
+  });
 }
 
 /** The headers of one batch upload; "X-Tenant-ID" only with a tenant id that is not empty. */
@@ -358,7 +376,7 @@ export class MobileSyncEngine {
         status: SyncQueueStatus.pending,
       },
       owner,
-      input.integrity ? JSON.stringify(integritySignalsToJson(input.integrity)) : null,
+      storedAdditionalKeys(input),
     );
     this.syncPendingBatches().catch(() => {
       // The record is stored; a failed run is retried by the next trigger.

@@ -1,5 +1,6 @@
 import type { TimedFix } from '../../core/integrity/integrity_rules';
 import type { TimeUncertainReason } from '../../core/integrity/trusted_time';
+import type { PresenceProof } from '../../core/integrity/presence_proof';
 import { DatabaseException, NEWER_SCHEMA_MESSAGE } from '../../core/database/driver/sql_driver';
 import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
@@ -77,6 +78,7 @@ describe('readAttendanceAnswer', () => {
       recordedAt: new Date('2025-03-14T00:00:30Z'),
       verificationStatus: 'flagged',
       notes: null,
+      presenceProof: null,
     });
   });
 
@@ -612,6 +614,70 @@ describe('clock-proof time and integrity signals', () => {
       status: 'offline_pending',
       flag: { reasons: ['Waktu tidak pasti: Jam gawai dimundurkan'], attendanceType: 'check_out' },
     });
+  });
+});
+
+describe('a second proof of presence', () => {
+  const PROOF: PresenceProof = {
+    kind: 'station_code',
+    locationId: 1,
+    code: 'TANDARA-STN:1:T1:L1:58079520:0123456789ABCDEF0123',
+    scannedAt: T,
+  };
+  const SENT = {
+    kind: 'station_code',
+    location_id: 1,
+    code: PROOF.code,
+    scanned_at: '2025-03-14T07:00:05+07:00',
+  };
+  const answerWith = (presenceProof: unknown) => () =>
+    Promise.resolve({
+      message: 'Absen masuk berhasil dicatat.',
+      data: { verification_status: 'verified', presence_proof: presenceProof },
+    });
+
+  it.each([
+    {
+      name: 'a code that stood',
+      proof: { kind: 'station_code', accepted: true, message: 'x' },
+      told: { stood: true, text: 'Terverifikasi dengan kode lokasi' },
+    },
+    {
+      name: 'a refused code, in the server words',
+      proof: {
+        kind: 'station_code',
+        accepted: false,
+        message: 'Kode lokasi ditolak: kode sudah kedaluwarsa.',
+      },
+      told: { stood: false, text: 'Kode lokasi ditolak: kode sudah kedaluwarsa.' },
+    },
+    {
+      name: 'a server that does not judge proofs',
+      proof: undefined,
+      told: {
+        stood: false,
+        text: 'Server tidak menilai kode lokasi; presensi dinilai dari lokasi GPS.',
+      },
+    },
+  ])('sends the proof as an additional key and tells $name', async ({ proof, told }) => {
+    const { deps, seen } = harness({ answer: answerWith(proof) });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION, PROOF);
+    expect(seen.posts[0]?.body.presence_proof).toEqual(SENT);
+    expect(outcome.proof).toEqual(told);
+  });
+
+  it('keeps the proof with an offline record, to be judged at its recorded time', async () => {
+    const { deps, seen } = harness({ answer: connectionFailure });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION, PROOF);
+    expect(seen.offline[0]?.presenceProof).toEqual(SENT);
+    expect(outcome).toMatchObject({ offline: true, proof: { stood: null } });
+  });
+
+  it('sends no proof key and tells nothing without a proof', async () => {
+    const { deps, seen } = harness({ answer: answerWith(undefined) });
+    const outcome = await submitAttendance(deps, 'check_in', POSITION);
+    expect(seen.posts[0]?.body).not.toHaveProperty('presence_proof');
+    expect(outcome.proof).toBeUndefined();
   });
 });
 

@@ -19,6 +19,13 @@ import {
   type TimedFix,
 } from '../../core/integrity/integrity_rules';
 import { timeUncertainText, type RecordTime } from '../../core/integrity/trusted_time';
+import {
+  presenceProofToJson,
+  readPresenceProofVerdict,
+  type PresenceProof,
+  type PresenceProofVerdict,
+} from '../../core/integrity/presence_proof';
+import type { JsonMap } from '../../core/util/json';
 
 /**
  * A number as the payload hash writes it: the shortest text that reads back as the same
@@ -66,6 +73,8 @@ export interface AttendanceRequestBody {
   readonly time_uncertain_reason?: string | null;
   readonly impossible_travel?: boolean;
   readonly travel_speed_kmh?: number | null;
+  /** Additional key: a second proof of presence (station code, office Wi-Fi). */
+  readonly presence_proof?: JsonMap;
 }
 
 /** The members of a success answer that the screen uses. */
@@ -76,6 +85,8 @@ export interface AttendanceAnswer {
   readonly verificationStatus: string | null;
   /** The judge's remark (why a record is flagged); null when absent. */
   readonly notes: string | null;
+  /** The server's word on the record's second proof of presence; null when it gave none. */
+  readonly presenceProof: PresenceProofVerdict | null;
 }
 
 /**
@@ -100,6 +111,7 @@ export function readAttendanceAnswer(json: unknown): AttendanceAnswer {
     recordedAt,
     verificationStatus: textOrNull(data?.['verification_status']),
     notes: textOrNull(data?.['notes']),
+    presenceProof: readPresenceProofVerdict(data?.['presence_proof']),
   };
 }
 
@@ -148,6 +160,11 @@ export interface AttendanceOutcome {
    * (see `AttendanceSubmission.photo`); absent without one or before that.
    */
   readonly photo?: PhotoReceipt;
+  /**
+   * What became of the second proof of presence sent with the record: `stood` true or false
+   * as the server judged it, null while the record waits offline. Absent when none was sent.
+   */
+  readonly proof?: { readonly stood: boolean | null; readonly text: string };
 }
 
 /** A submission's result, and its photo's side work that follows it. */
@@ -221,6 +238,11 @@ export interface SubmissionDeps {
 
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
 
+/** Said of a proof kept with an offline record. */
+export const PROOF_KEPT_OFFLINE_TEXT =
+  'Kode lokasi disimpan bersama presensi dan diperiksa server saat sinkronisasi.';
+const PROOF_UNANSWERED_TEXT = 'Server tidak menilai kode lokasi; presensi dinilai dari lokasi GPS.';
+
 /**
  * One check-in or check-out: photo, request, answer, then the photo's check and upload. The
  * frame is taken at the start; the request leaves before the photo is encoded and written,
@@ -233,6 +255,7 @@ export async function submitAttendance(
   deps: SubmissionDeps,
   attendanceType: string,
   position: LocationResult,
+  presenceProof: PresenceProof | null = null,
 ): Promise<AttendanceSubmission> {
   const eventUuid = deps.uuid();
   const corrected = deps.now();
@@ -262,6 +285,9 @@ export async function submitAttendance(
   }
 
   const idempotencyKey = `app-${eventUuid}`;
+  const proofJson = presenceProof
+    ? presenceProofToJson(presenceProof, (moment) => deps.formatIsoWithOffset(moment))
+    : null;
   let photo: Promise<string | null> = Promise.resolve(null);
   let payloadHash: string;
   try {
@@ -284,6 +310,7 @@ export async function submitAttendance(
       idempotency_key: idempotencyKey,
       payload_hash: payloadHash,
       ...(signals ? integritySignalsToJson(signals) : {}),
+      ...(proofJson ? { presence_proof: proofJson } : {}),
     };
     let request: Promise<unknown>;
     try {
@@ -317,6 +344,11 @@ export async function submitAttendance(
             attendanceType,
           }
         : null,
+      ...(presenceProof && {
+        proof: answer.presenceProof
+          ? { stood: answer.presenceProof.accepted, text: answer.presenceProof.text }
+          : { stood: false, text: PROOF_UNANSWERED_TEXT },
+      }),
     };
     // The record stands: the photo's check and upload follow the result, never hold it.
     const receipt = photo.then(async (photoPath): Promise<PhotoReceipt | null> => {
@@ -367,15 +399,19 @@ export async function submitAttendance(
       deviceRecordedAt: t,
       workDate,
       integrity: signals,
+      ...(proofJson && { presenceProof: proofJson }),
     });
     if (stored.eventUuid === null) return { outcome: stored.outcome, photo: NO_PHOTO };
     remember(deps, fix, null);
     // The server judges later; what the device already saw is told now.
     const reasons = integritySignalTexts(signals, position.isMockLocation, timeUncertainText);
-    const outcome =
+    const told: AttendanceOutcome =
       reasons.length > 0
         ? { ...stored.outcome, flag: { reasons, workDate, attendanceType } }
         : stored.outcome;
+    const outcome: AttendanceOutcome = proofJson
+      ? { ...told, proof: { stood: null, text: PROOF_KEPT_OFFLINE_TEXT } }
+      : told;
     if (photoPath === null) return { outcome, photo: NO_PHOTO };
     const offlineUuid = stored.eventUuid;
     // The record is stored before its photo is checked: the verdict is kept beside the file

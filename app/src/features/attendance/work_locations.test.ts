@@ -25,7 +25,16 @@ const OFFICE = {
 describe('readWorkLocationsAnswer', () => {
   it('reads offices in order with their members', () => {
     const answer = readWorkLocationsAnswer({
-      data: [OFFICE, { ...OFFICE, id: 8.9, name: 'Gedung B' }],
+      data: [
+        OFFICE,
+        {
+          ...OFFICE,
+          id: 8.9,
+          name: 'Gedung B',
+          station_code_enabled: true,
+          wifi_bssids: ['02:7A:6E:10:00:01', 'bukan-bssid', '02:00:00:00:00:00', 7],
+        },
+      ],
       geofence_enforced: false,
     });
     expect(answer.geofenceEnforced).toBe(false);
@@ -38,6 +47,8 @@ describe('readWorkLocationsAnswer', () => {
         longitude: 106.816666,
         radiusMeters: 150,
         minGpsAccuracyMeters: 30,
+        stationCodeEnabled: false,
+        wifiBssids: [],
       },
       {
         id: 8,
@@ -47,8 +58,16 @@ describe('readWorkLocationsAnswer', () => {
         longitude: 106.816666,
         radiusMeters: 150,
         minGpsAccuracyMeters: 30,
+        // Additional keys: entries of the wrong form (and the hidden BSSID) are left out.
+        stationCodeEnabled: true,
+        wifiBssids: ['02:7a:6e:10:00:01'],
       },
     ]);
+    // An access point list of the wrong shape is no list at all.
+    const [odd] = readWorkLocationsAnswer({
+      data: [{ ...OFFICE, station_code_enabled: 'true', wifi_bssids: '02:7a:6e:10:00:01' }],
+    }).offices;
+    expect(odd).toMatchObject({ stationCodeEnabled: false, wifiBssids: [] });
   });
 
   it.each([
@@ -86,6 +105,8 @@ describe('readWorkLocationsAnswer', () => {
       longitude: 2,
       radiusMeters: 100,
       minGpsAccuracyMeters: 50,
+      stationCodeEnabled: false,
+      wifiBssids: [],
     });
     const [named] = readWorkLocationsAnswer({
       data: [{ id: 4, name: 99, latitude: 0, longitude: 0, min_gps_accuracy_meters: '30' }],
@@ -113,7 +134,7 @@ describe('readWorkLocationsAnswer', () => {
 });
 
 describe('cache rows', () => {
-  it('carry the tenant and every member but cached_at; a cached row reads back as the same office', () => {
+  it('carry the tenant and every member but cached_at; a cached row reads back as the same office, its station code unknown', () => {
     const { offices } = readWorkLocationsAnswer({ data: [OFFICE] });
     const [row] = cachedRowsOf(2, offices);
     expect(row).toEqual({
@@ -130,9 +151,10 @@ describe('cache rows', () => {
       ...(row as Required<NonNullable<typeof row>>),
       cachedAt: new Date(0),
     });
-    expect(activeOfficeOf(cached)).toEqual(
-      activeOfficeOf(offices[0] as NonNullable<(typeof offices)[0]>),
-    );
+    expect(activeOfficeOf(cached)).toEqual({
+      ...activeOfficeOf(offices[0] as NonNullable<(typeof offices)[0]>),
+      stationCode: null,
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import type {
 } from '../../core/database/tables/cached_work_locations_table';
 import { calculateDistance } from '../../core/location/location_service';
 import { geofenceDecision, type GeofenceDecision } from '../../core/integrity/integrity_rules';
+import { normalBssid } from '../../core/integrity/presence_proof';
 import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
 
 /** One office as the work-locations answer sends it, with its defaults applied. */
@@ -15,6 +16,10 @@ export interface WorkLocationRecord {
   readonly longitude: number;
   readonly radiusMeters: number;
   readonly minGpsAccuracyMeters: number;
+  /** Whether the office has a station with a rotating code (additional key; false when absent). */
+  readonly stationCodeEnabled: boolean;
+  /** The office's Wi-Fi access points (additional key); none when absent or of the wrong shape. */
+  readonly wifiBssids: readonly string[];
 }
 
 /** The work-locations answer, read. */
@@ -33,6 +38,15 @@ export interface ActiveOfficeLocation {
   readonly radiusMeters: number;
   /** The coarsest accuracy that may decide inside or outside; 50 when not known. */
   readonly minGpsAccuracyMeters?: number;
+  /** The server's id of the office; absent where it is not known. */
+  readonly id?: number;
+  /**
+   * Whether the office's station code may prove presence: true or false as the server said,
+   * null for an office from the cache (which does not keep it; the server judges the code).
+   */
+  readonly stationCode?: boolean | null;
+  /** The office's Wi-Fi access points, lower case; none when not known. */
+  readonly wifiBssids?: readonly string[];
 }
 
 export const DEFAULT_OFFICE_NAME = 'Lokasi Kantor';
@@ -82,7 +96,15 @@ function readOffice(value: unknown, index: number): WorkLocationRecord {
     radiusMeters: numberOr(map, 'radius_meters', where, DEFAULT_RADIUS_METERS),
     // Only kept in the cache: a value of the wrong type is not worth failing the load for.
     minGpsAccuracyMeters: finiteOr(map['min_gps_accuracy_meters'], DEFAULT_MIN_GPS_ACCURACY_METERS),
+    stationCodeEnabled: map['station_code_enabled'] === true,
+    wifiBssids: readBssids(map['wifi_bssids']),
   };
+}
+
+/** The access points of an office; a list of the wrong shape, or entries of it, read as none. */
+function readBssids(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(normalBssid).filter((bssid): bssid is string => bssid !== null);
 }
 
 /**
@@ -132,6 +154,9 @@ export function activeOfficeOf(
     longitude: office.longitude,
     radiusMeters: office.radiusMeters,
     minGpsAccuracyMeters: office.minGpsAccuracyMeters,
+    id: office.id,
+    stationCode: 'stationCodeEnabled' in office ? office.stationCodeEnabled : null,
+    wifiBssids: 'wifiBssids' in office ? office.wifiBssids : [],
   };
 }
 

@@ -217,6 +217,14 @@ describe('buildHistoryMonth', () => {
           status: 'present',
         },
         { work_date: '2025-03-04', status: 'sick' },
+        {
+          work_date: '2025-03-05',
+          status: 'present',
+          check_in_presence_proof: null,
+          check_out_presence_proof: 'wifi',
+        },
+        { work_date: '2025-03-06', status: 'present', check_in_presence_proof: 'station_code' },
+        { work_date: '2025-03-07', status: 'present', check_in_presence_proof: 'bluetooth' },
         { work_date: '2025-03-08', status: 'late' },
         {
           work_date: '2025-03-10',
@@ -239,10 +247,20 @@ describe('buildHistoryMonth', () => {
       checkOut: '-',
     });
     expect(tue4).toMatchObject({ dayName: 'Selasa', label: 'Sakit', checkIn: '-' });
-    // 26 working days: 3 March present, 4 March sick, 8 March (a Saturday) attended.
-    expect(withRecords.counts).toEqual({ all: 31, unattended: 23, present: 2 });
-    expect(filterHistoryDays(withRecords.days, 'present').map((d) => d.day)).toEqual([3, 8]);
-    expect(filterHistoryDays(withRecords.days, 'unattended')).toHaveLength(23);
+    // The second proof that stood for a punch; a kind this app does not know says nothing.
+    expect(withRecords.days.slice(2, 7).map((d) => d.proof)).toEqual([
+      null,
+      null,
+      'Terverifikasi dengan Wi-Fi kantor',
+      'Terverifikasi dengan kode lokasi',
+      null,
+    ]);
+    // 26 working days: 3, 5, 6, 7 and 8 March (a Saturday) present, 4 March sick.
+    expect(withRecords.counts).toEqual({ all: 31, unattended: 20, present: 5 });
+    expect(filterHistoryDays(withRecords.days, 'present').map((d) => d.day)).toEqual([
+      3, 5, 6, 7, 8,
+    ]);
+    expect(filterHistoryDays(withRecords.days, 'unattended')).toHaveLength(20);
   });
 
   it.each([

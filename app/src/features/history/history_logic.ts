@@ -1,6 +1,7 @@
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
 import { isWorkingDay } from '../../core/util/working_days';
+import { proofStoodText } from '../../core/integrity/presence_proof';
 
 // ---------------------------------------------------------------------------------------
 // Reading the history answer (GET /api/v1/employee/attendance/history)
@@ -211,6 +212,8 @@ export interface DayCardData extends DayClassification {
   readonly dayName: string;
   readonly checkIn: string;
   readonly checkOut: string;
+  /** The second proof of presence that stood for the day's punch ("Terverifikasi dengan …"), or null. */
+  readonly proof: string | null;
 }
 
 export interface MonthCounts {
@@ -263,6 +266,10 @@ export function buildHistoryMonth(
       dayName: DAY_NAMES[date.getDay()] ?? '',
       checkIn: record ? formatTime(record.first_check_in_at) : '-',
       checkOut: record ? checkOutText(record.last_check_out_at, key) : '-',
+      proof: record
+        ? (proofStoodText(record['check_in_presence_proof']) ??
+          proofStoodText(record['check_out_presence_proof']))
+        : null,
     });
   }
   return { days, counts: { all: dayCount, unattended, present: presentDays } };

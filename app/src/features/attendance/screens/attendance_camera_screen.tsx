@@ -69,6 +69,17 @@ import {
 import { useFixRefinement } from '../use_fix_refinement';
 import { FlagNotice } from '../widgets/flag_notice';
 import { LocationPermissionButton } from '../widgets/location_permission_button';
+import { PresenceProofBar } from '../widgets/presence_proof_bar';
+import type { PresenceProof } from '../../../core/integrity/presence_proof';
+import {
+  proofOptionsAt,
+  proofOptionsText,
+  proofReadyText,
+  SCAN_HINT,
+  stationScanReading,
+  wifiOfficeOf,
+} from './presence_proof_logic';
+import { useStationScan } from './use_station_scan';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import { todayStoreProvider } from '../../dashboard/today_provider';
 import { dayInForce } from '../../dashboard/today_store';
@@ -182,6 +193,13 @@ export function AttendanceCameraScreen({
   // Settles the face check's wait once the result dialog is on screen.
   const resultShownRef = useRef<(() => void) | null>(null);
   useEffect(() => () => resultShownRef.current?.(), []);
+  const [scanning, setScanning] = useState(false);
+  const [scanMessage, setScanMessage] = useState<string | null>(null);
+  const [scannedProof, setScannedProof] = useState<{
+    proof: PresenceProof;
+    officeName: string;
+  } | null>(null);
+  const [wifiBssid, setWifiBssid] = useState<string | null>(null);
 
   // Camera start; the effect's own flag (not the mounted ref) guards it, so a camera opened
   // for a mount that has already ended is released at once.
@@ -285,6 +303,41 @@ export function AttendanceCameraScreen({
   // The account signed in when the screen opened owns what it records: a session the server
   // ends during a capture wipes the stored one, and the record must still go to its account.
   const [ownerAtOpen] = useState(() => storedSessionOwner(storage).catch(() => null));
+
+  // The office Wi-Fi (Android only) is read with the offices; a browser has no Wi-Fi port.
+  const wifi = platform?.wifi;
+  useEffect(() => {
+    if (!wifi || !offices.some((office) => (office.wifiBssids ?? []).length > 0)) return;
+    let active = true;
+    void wifi.connectedBssid().then((bssid) => {
+      if (active) setWifiBssid(bssid);
+    });
+    return () => {
+      active = false;
+    };
+  }, [wifi, offices]);
+
+  useStationScan(
+    platform?.qrReader,
+    videoRef,
+    scanning && cameraReady,
+    (text) => {
+      const reading = stationScanReading(text, offices, ServerClock.now());
+      if (reading.kind === 'refused') {
+        setScanMessage(reading.message);
+        return false;
+      }
+      setScannedProof({ proof: reading.proof, officeName: reading.officeName });
+      setScanMessage(null);
+      setScanning(false);
+      return true;
+    },
+    (error) => {
+      setScanning(false);
+      setScanMessage(`Pemindai kode QR tidak dapat dimuat (${displayError(error)}).`);
+    },
+  );
+
   const _engine = useCallback(async () => {
     if (!platform) throw new Error('Layanan perangkat belum siap.');
     const owner = await ownerAtOpen;
@@ -346,6 +399,7 @@ export function AttendanceCameraScreen({
       },
       attendanceType,
       position,
+      proof?.proof ?? null,
     );
     submittingRef.current = false;
     if (result.success) onRecorded();
@@ -420,6 +474,18 @@ export function AttendanceCameraScreen({
         panel.reviewNotice !== null || position?.isMockLocation === true,
       );
   const look = outcome ? resultLook(outcome) : null;
+  const checksLocation = geofenceEnforced && remoteModeLabel === null;
+  const proofOptions = proofOptionsAt(panel.nearest?.office ?? null, offices, wifi !== undefined);
+  const proofsLine = checksLocation && !loadingOffices ? proofOptionsText(proofOptions) : null;
+  const wifiOffice = wifiOfficeOf(wifiBssid, offices);
+  // A code scanned on purpose goes before the Wi-Fi the phone happens to be on.
+  const proof: { proof: PresenceProof; officeName: string } | null =
+    scannedProof ??
+    (wifiOffice && wifiBssid !== null
+      ? { proof: { kind: 'wifi', bssid: wifiBssid }, officeName: wifiOffice.name }
+      : null);
+  const scanOffered =
+    checksLocation && proofOptions.stationCode && cameraReady && platform?.qrReader !== undefined;
   // An undecided fix is refined while the employee frames the photo; submitting stays open.
   const refining = useFixRefinement({
     position,
@@ -466,8 +532,10 @@ export function AttendanceCameraScreen({
         </div>
 
         <div className="face-frame-wrap" aria-hidden="true">
-          <div className="face-frame" />
-          <p className="face-frame-caption">Posisikan wajah di dalam bingkai</p>
+          <div className={scanning ? 'face-frame scan-frame' : 'face-frame'} />
+          <p className="face-frame-caption">
+            {scanning ? SCAN_HINT : 'Posisikan wajah di dalam bingkai'}
+          </p>
         </div>
 
         <section className="status-panel" aria-label="Status lokasi">
@@ -506,6 +574,11 @@ export function AttendanceCameraScreen({
             {panel.reviewNotice !== null && (
               <p className="status-review" data-testid="status-review-notice">
                 {panel.reviewNotice}
+              </p>
+            )}
+            {proofsLine !== null && (
+              <p className="status-second status-proofs" data-testid="status-proofs-line">
+                {proofsLine}
               </p>
             )}
             {refining && (
@@ -550,6 +623,21 @@ export function AttendanceCameraScreen({
               <IonIcon icon={warning} aria-hidden="true" />
               {MOCK_LOCATION_WARNING}
             </p>
+          )}
+          {/* Not while a retake frames the new photo: the punch is already recorded. */}
+          {!retakeFor && (
+            <PresenceProofBar
+              scanOffered={scanOffered}
+              scanning={scanning}
+              ready={proof ? proofReadyText(proof.proof.kind, proof.officeName) : null}
+              message={scanMessage}
+              emphasised={panel.geofence !== 'inside'}
+              onScan={() => {
+                setScanMessage(null);
+                setScanning(true);
+              }}
+              onCancel={() => setScanning(false)}
+            />
           )}
           {/* The platform's own button: the tap goes straight to the submission, with none of
               the toolkit's press effects worked out first (the request leaves on this tap). */}
@@ -601,6 +689,14 @@ export function AttendanceCameraScreen({
             if (!retakeForRef.current) onDone(outcome.success);
           }}
         >
+          {outcome.proof && (
+            <p
+              className={`attendance-proof-result${outcome.proof.stood === false ? ' refused' : ''}`}
+              data-testid="proof-result"
+            >
+              {outcome.proof.text}
+            </p>
+          )}
           {outcome.flag && (
             <FlagNotice
               title={outcome.offline ? 'Akan ditandai untuk ditinjau' : 'Ditandai untuk ditinjau'}

@@ -281,6 +281,7 @@ function _DayCard({ day }: { day: DayCardData }): ReactNode {
           <span className="history-time-chip">Masuk {day.checkIn}</span>
           <span className="history-time-chip">Pulang {day.checkOut}</span>
         </span>
+        {day.proof !== null && <span className="history-day-proof">{day.proof}</span>}
       </div>
       <span
         className="history-day-badge"
