@@ -11,9 +11,17 @@ import { NativeLocalNotices } from '../core/platform/notifications.native';
 import { WebLocalNotices } from '../core/platform/notifications.web';
 import { NativeSecureVault } from '../core/platform/secure_vault.native';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
+import { NativeWifiInfo } from '../core/platform/wifi.native';
 import { createPlatformServices } from './platform_setup';
 
-const ALL_PLUGINS = ['SecureStorage', 'Network', 'App', 'TandaraLocation', 'LocalNotifications'];
+const ALL_PLUGINS = [
+  'SecureStorage',
+  'Network',
+  'App',
+  'TandaraLocation',
+  'LocalNotifications',
+  'TandaraWifi',
+];
 
 const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
   isNativePlatform: () => native,
@@ -29,6 +37,8 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.lifecycle).toBeInstanceOf(WebAppLifecycle);
     expect(services.backButton).toBeUndefined();
     expect(services.notices).toBeInstanceOf(WebLocalNotices);
+    // The web build never claims an office Wi-Fi.
+    expect(services.wifi).toBeUndefined();
   });
 
   it('the Android shell gets the native adapters', () => {
@@ -40,6 +50,11 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.backButton).toBeInstanceOf(NativeBackButton);
     expect(services.notices).toBeInstanceOf(NativeLocalNotices);
     expect(services.clockSetting).toBeInstanceOf(NativeClockSetting);
+    expect(services.wifi).toBeInstanceOf(NativeWifiInfo);
+    expect(
+      createPlatformServices(probe(true, ALL_PLUGINS.slice(0, -1))).wifi,
+      'a shell without the Wi-Fi plugin',
+    ).toBeUndefined();
   });
 
   it.each([

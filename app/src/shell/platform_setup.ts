@@ -18,6 +18,7 @@ import { NativeBackButton } from '../core/platform/back_button.native';
 import { NativeClockSetting } from '../core/platform/clock_setting.native';
 import { WebCamera } from '../core/platform/camera.web';
 import { WebQrReader } from '../core/platform/qr_reader.web';
+import { NativeWifiInfo, WIFI_PLUGIN_NAME } from '../core/platform/wifi.native';
 import { WebLocalNotices } from '../core/platform/notifications.web';
 import { NativeLocalNotices } from '../core/platform/notifications.native';
 import { SECURE_STORAGE_KEYS } from '../core/storage/secure_storage_service';
@@ -85,6 +86,8 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
     // The platform's own face detector: the phone downloads and runs no model. An older
     // shell without the plugin keeps the web detector.
     faceDetector: has(FACE_PLUGIN_NAME) ? () => new NativeFaceDetector() : undefined,
+    // The office Wi-Fi as a proof of presence; an older shell without the plugin offers none.
+    wifi: has(WIFI_PLUGIN_NAME) ? new NativeWifiInfo() : undefined,
   } satisfies PlatformServices;
 }
 

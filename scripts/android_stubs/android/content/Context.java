@@ -6,6 +6,8 @@ package android.content;
 public abstract class Context {
     /** API 1. */
     public static final String LOCATION_SERVICE = "location";
+    /** API 1. */
+    public static final String WIFI_SERVICE = "wifi";
 
     /** API 1. */
     public abstract Object getSystemService(String name);
@@ -18,4 +20,7 @@ public abstract class Context {
 
     /** API 1. */
     public abstract void startActivity(Intent intent);
+
+    /** API 1. */
+    public abstract Context getApplicationContext();
 }

@@ -27,4 +27,10 @@ public class ContextWrapper extends Context {
     public void startActivity(Intent intent) {
         throw new RuntimeException("Stub!");
     }
+
+    /** API 1. */
+    @Override
+    public Context getApplicationContext() {
+        throw new RuntimeException("Stub!");
+    }
 }

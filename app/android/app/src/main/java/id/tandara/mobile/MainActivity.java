@@ -18,6 +18,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(TandaraLocationPlugin.class);
         registerPlugin(TandaraFaceDetectorPlugin.class);
+        registerPlugin(TandaraWifiPlugin.class);
         super.onCreate(savedInstanceState);
         WebView webView = getBridge() == null ? null : getBridge().getWebView();
         if (webView == null) {
