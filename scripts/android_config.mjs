@@ -16,6 +16,7 @@ const BACKUP_EXCLUDES = [
   ['sharedpref', 'NOTIFICATION_STORE.xml'],
   ['sharedpref', 'ACTION_TYPE_STORE.xml'],
   ['sharedpref', 'CapWebViewSettings.xml'],
+  ['sharedpref', 'TandaraReminders.xml'],
 ];
 
 /**

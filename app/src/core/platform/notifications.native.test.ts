@@ -3,6 +3,7 @@ import {
   NativeLocalNotices,
   REMINDER_CHANNEL_ID,
   type LocalNotificationsPlugin,
+  type RemindersPlugin,
 } from './notifications.native';
 
 type LocalNotificationSchema = Parameters<
@@ -43,26 +44,67 @@ const notice = (id: number, at: string) => ({
   body: `isi ${id}`,
 });
 
+/** The app's own reminder plugin at its JavaScript interface. */
+function fakeReminders(
+  exactAlarms: { exact: boolean; canAsk: boolean } = { exact: true, canAsk: true },
+) {
+  let tap: (() => void) | null = null;
+  const plugin = {
+    replaceAll: vi.fn((_options: Parameters<RemindersPlugin['replaceAll']>[0]) =>
+      Promise.resolve(),
+    ),
+    exactAlarms: vi.fn(() => Promise.resolve(exactAlarms)),
+    openExactAlarmSettings: vi.fn(() => Promise.resolve()),
+    addListener: vi.fn((_event: string, listener: () => void) => {
+      tap = listener;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    }),
+  } satisfies RemindersPlugin;
+  return { plugin, tap: () => tap?.() };
+}
+
 describe('NativeLocalNotices', () => {
-  it('replaces the scheduled set: earlier notices cancelled, new ones inexact but allowed while dozing, on the reminder channel', async () => {
+  it("replaces the set through the app's reminder plugin, at the moments in ms; reminders the notification plugin set before are cancelled", async () => {
     const fake = fakePlugin();
-    const notices = new NativeLocalNotices(fake.plugin);
+    await fake.plugin.schedule({ notifications: [{ id: 9, title: 'lama', body: 'lama' }] });
+    const reminders = fakeReminders();
+    const notices = new NativeLocalNotices(fake.plugin, reminders.plugin);
     await notices.replaceAll([
       notice(1, '2026-12-21T04:45:00Z'),
       notice(2, '2026-12-21T07:00:00Z'),
     ]);
-    await notices.replaceAll([notice(3, '2026-12-21T16:44:00Z')]);
-    expect(fake.pending()).toEqual([
-      expect.objectContaining({
-        id: 3,
-        body: 'isi 3',
-        channelId: REMINDER_CHANNEL_ID,
-        schedule: { at: new Date('2026-12-21T16:44:00Z'), allowWhileIdle: true },
-      }),
-    ]);
-    expect(fake.plugin.createChannel).toHaveBeenCalledTimes(1);
-    await notices.replaceAll([]);
     expect(fake.pending()).toEqual([]);
+    expect(reminders.plugin.replaceAll).toHaveBeenLastCalledWith({
+      reminders: [
+        {
+          id: 1,
+          at: Date.parse('2026-12-21T04:45:00Z'),
+          title: 'Pengingat Presensi',
+          body: 'isi 1',
+        },
+        {
+          id: 2,
+          at: Date.parse('2026-12-21T07:00:00Z'),
+          title: 'Pengingat Presensi',
+          body: 'isi 2',
+        },
+      ],
+    });
+    expect(fake.plugin.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: REMINDER_CHANNEL_ID }),
+    );
+    await notices.replaceAll([]);
+    expect(reminders.plugin.replaceAll).toHaveBeenLastCalledWith({ reminders: [] });
+    expect(fake.plugin.createChannel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ exact: true, canAsk: true }, 'exact'],
+    [{ exact: false, canAsk: true }, 'windowCanAsk'],
+    [{ exact: false, canAsk: false }, 'window'],
+  ] as const)('exact alarms %j read as %s', async (answer, timing) => {
+    const notices = new NativeLocalNotices(fakePlugin().plugin, fakeReminders(answer).plugin);
+    await expect(notices.timing()).resolves.toBe(timing);
   });
 
   it.each<[PermissionStatus['display'], string]>([
@@ -85,12 +127,14 @@ describe('NativeLocalNotices', () => {
     await expect(notices.requestPermission()).resolves.toBe('unsupported');
   });
 
-  it('tells a tap on a notice', async () => {
+  it('tells a tap on a reminder', async () => {
     const fake = fakePlugin();
+    const reminders = fakeReminders();
     const listener = vi.fn();
-    new NativeLocalNotices(fake.plugin).onTap(listener);
+    new NativeLocalNotices(fake.plugin, reminders.plugin).onTap(listener);
     await Promise.resolve();
+    reminders.tap();
     fake.tap();
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });

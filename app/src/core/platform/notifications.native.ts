@@ -1,10 +1,16 @@
+import { registerPlugin } from '@capacitor/core';
 import {
   LocalNotifications,
   type ActionPerformed,
   type LocalNotificationSchema,
   type PermissionStatus,
 } from '@capacitor/local-notifications';
-import type { LocalNotices, NotificationPermission, ScheduledNotice } from './notifications';
+import type {
+  LocalNotices,
+  NotificationPermission,
+  ReminderTiming,
+  ScheduledNotice,
+} from './notifications';
 import { subscribeToPlugin, type ListenerHandle } from './plugin_listener';
 
 /** The part of `@capacitor/local-notifications` this adapter uses (tests hand in a fake). */
@@ -26,10 +32,24 @@ export interface LocalNotificationsPlugin {
   ): Promise<ListenerHandle>;
 }
 
+/**
+ * The app's own reminder plugin (`TandaraRemindersPlugin.java`): alarms at the reminders'
+ * moments, dropped when they would come more than five minutes late, set again after a
+ * restart of the phone only while still ahead.
+ */
+export interface RemindersPlugin {
+  replaceAll(options: {
+    reminders: { id: number; at: number; title: string; body: string }[];
+  }): Promise<void>;
+  exactAlarms(): Promise<{ exact: boolean; canAsk: boolean }>;
+  openExactAlarmSettings(): Promise<void>;
+  addListener(eventName: 'reminderTapped', listener: () => void): Promise<ListenerHandle>;
+}
+
+const TandaraReminders = registerPlugin<RemindersPlugin>('TandaraReminders');
+
 /** Android's channel of the attendance reminders (its name shows in the system settings). */
 export const REMINDER_CHANNEL_ID = 'pengingat_presensi';
-/** Marks the app's reminders among whatever else the plugin holds. */
-const REMINDER_EXTRA = { tandaraReminder: true } as const;
 
 function readPermission(status: PermissionStatus): NotificationPermission {
   const display = status.display;
@@ -39,16 +59,20 @@ function readPermission(status: PermissionStatus): NotificationPermission {
 }
 
 /**
- * Reminders through Android's alarm service. The app asks for no exact-alarm permission
- * (the store's rules keep it for alarm clocks and calendars), so the plugin sets inexact
- * alarms allowed while the phone dozes: a reminder may come a few minutes late, never early,
- * which is why it is set some minutes before the window closes. Alarms survive a restart of
- * the phone (the plugin restores them) and fire without a connection.
+ * Reminders through Android's alarm service, set by the app's own plugin: at their moment
+ * where exact alarms are allowed (Android 12 and later let the user allow them; the
+ * reminder setting asks, with the reason), else within a five-minute window; one that would
+ * come later, or whose moment passed while the phone was off, is dropped, never shown late.
+ * They fire without a connection. `@capacitor/local-notifications` still gives the
+ * notification permission and the channel, and the reminders it set before are cancelled.
  */
 export class NativeLocalNotices implements LocalNotices {
   private _channel: Promise<void> | null = null;
 
-  constructor(private readonly _plugin: LocalNotificationsPlugin = LocalNotifications) {}
+  constructor(
+    private readonly _plugin: LocalNotificationsPlugin = LocalNotifications,
+    private readonly _reminders: RemindersPlugin = TandaraReminders,
+  ) {}
 
   async permission(): Promise<NotificationPermission> {
     try {
@@ -88,25 +112,40 @@ export class NativeLocalNotices implements LocalNotices {
         notifications: pending.notifications.map((n) => ({ id: n.id })),
       });
     }
-    if (notices.length === 0) return;
-    await this._ensureChannel();
-    await this._plugin.schedule({
-      notifications: notices.map((notice) => ({
+    if (notices.length > 0) await this._ensureChannel();
+    await this._reminders.replaceAll({
+      reminders: notices.map((notice) => ({
         id: notice.id,
+        at: notice.at.getTime(),
         title: notice.title,
         body: notice.body,
-        largeBody: notice.body,
-        channelId: REMINDER_CHANNEL_ID,
-        autoCancel: true,
-        extra: REMINDER_EXTRA,
-        schedule: { at: notice.at, allowWhileIdle: true },
       })),
     });
   }
 
+  async timing(): Promise<ReminderTiming> {
+    try {
+      const answer = await this._reminders.exactAlarms();
+      if (answer.exact === true) return 'exact';
+      return answer.canAsk === true ? 'windowCanAsk' : 'window';
+    } catch {
+      return 'window';
+    }
+  }
+
+  async askForExactTiming(): Promise<void> {
+    await this._reminders.openExactAlarmSettings();
+  }
+
   onTap(listener: () => void): () => void {
-    return subscribeToPlugin(() =>
-      this._plugin.addListener('localNotificationActionPerformed', () => listener()),
-    );
+    const stops = [
+      subscribeToPlugin(() =>
+        this._plugin.addListener('localNotificationActionPerformed', () => listener()),
+      ),
+      subscribeToPlugin(() => this._reminders.addListener('reminderTapped', () => listener())),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 }

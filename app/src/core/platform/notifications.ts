@@ -1,3 +1,9 @@
+/**
+ * How punctually reminders come: `exact` at their moment; `window` within five minutes of it
+ * (the rest dropped); `windowCanAsk` the same, and the user may allow exact timing.
+ */
+export type ReminderTiming = 'exact' | 'window' | 'windowCanAsk';
+
 /** Whether the platform lets the app show notifications. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
@@ -23,6 +29,10 @@ export interface LocalNotices {
   requestPermission(): Promise<NotificationPermission>;
   /** Cancels every notice scheduled before and schedules `notices` instead. */
   replaceAll(notices: readonly ScheduledNotice[]): Promise<void>;
+  /** How punctually the platform fires reminders; absent where it needs no asking. */
+  timing?(): Promise<ReminderTiming>;
+  /** Opens the system page where exact timing is allowed (`windowCanAsk`). */
+  askForExactTiming?(): Promise<void>;
   /** Calls `listener` when the user taps one of the app's notices; returns the unsubscribe. */
   onTap(listener: () => void): () => void;
 }

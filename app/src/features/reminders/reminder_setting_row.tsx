@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useId, type ReactNode } from 'react';
-import { useNotifierState } from '../auth/auth_provider';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import type { LocalNotices } from '../../core/platform/notifications';
+import { platformProvider, useNotifierState } from '../auth/auth_provider';
 import { reminderStatusText } from './attendance_reminders';
 import { REMINDER_MINUTE_CHOICES } from './reminder_schedule';
 import { attendanceRemindersProvider } from './reminders_provider';
@@ -79,6 +80,48 @@ export function ReminderSettingRow(): ReactNode {
           Izinkan Notifikasi
         </button>
       )}
+      {enabled && view.state === 'active' && <ExactTimingOffer />}
     </section>
+  );
+}
+
+export const EXACT_TIMING_TEXT =
+  'Pengingat dapat datang hingga 5 menit setelah waktunya. Izinkan alarm tepat waktu agar pengingat datang tepat pada waktunya.';
+
+/**
+ * Where the user may allow exact alarms (Android 12 and later) and has not: what it changes,
+ * and the way to the system page. Read again when the app comes back from that page.
+ */
+function ExactTimingOffer(): ReactNode {
+  const platform = useAtomValue(platformProvider);
+  const notices: LocalNotices | undefined = platform?.notices;
+  const [canAsk, setCanAsk] = useState(false);
+  useEffect(() => {
+    if (!notices?.timing) return undefined;
+    let active = true;
+    const read = (): void => {
+      void notices.timing?.().then((timing) => {
+        if (active) setCanAsk(timing === 'windowCanAsk');
+      });
+    };
+    read();
+    const stop = platform?.lifecycle.onResume(read);
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }, [notices, platform]);
+  if (!canAsk || !notices?.askForExactTiming) return null;
+  return (
+    <div className="reminder-exact">
+      <p className="reminder-exact-text">{EXACT_TIMING_TEXT}</p>
+      <button
+        type="button"
+        className="reminder-permission-button"
+        onClick={() => void notices.askForExactTiming?.()}
+      >
+        Izinkan Alarm Tepat Waktu
+      </button>
+    </div>
   );
 }

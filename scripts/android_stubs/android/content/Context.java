@@ -10,6 +10,15 @@ public abstract class Context {
     public static final String WIFI_SERVICE = "wifi";
 
     /** API 1. */
+    public static final String ALARM_SERVICE = "alarm";
+
+    /** API 1. */
+    public static final int MODE_PRIVATE = 0;
+
+    /** API 1. */
+    public abstract SharedPreferences getSharedPreferences(String name, int mode);
+
+    /** API 1. */
     public abstract Object getSystemService(String name);
 
     /** API 1. */

@@ -18,6 +18,12 @@ public class ContextWrapper extends Context {
 
     /** API 1. */
     @Override
+    public SharedPreferences getSharedPreferences(String name, int mode) {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    @Override
     public String getPackageName() {
         throw new RuntimeException("Stub!");
     }

@@ -12,6 +12,9 @@ public class Build {
 
     /** API 4. */
     public static class VERSION_CODES {
+        /** API 23. */
+        public static final int M = 23;
+
         /** API 24. */
         public static final int N = 24;
         /** API 27. */

@@ -11,6 +11,9 @@ public final class Settings {
     /** API 9. */
     public static final String ACTION_APPLICATION_DETAILS_SETTINGS = "android.settings.APPLICATION_DETAILS_SETTINGS";
 
+    /** API 31. */
+    public static final String ACTION_REQUEST_SCHEDULE_EXACT_ALARM = "android.settings.REQUEST_SCHEDULE_EXACT_ALARM";
+
     /** API 1. */
     public static class SettingNotFoundException extends Exception {
         private static final long serialVersionUID = 1L;

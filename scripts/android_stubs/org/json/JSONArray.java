@@ -6,4 +6,14 @@ package org.json;
 public class JSONArray {
     /** API 1. */
     public JSONArray() {}
+
+    /** API 1. */
+    public int length() {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public JSONObject getJSONObject(int index) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
 }

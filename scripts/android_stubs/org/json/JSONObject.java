@@ -17,6 +17,21 @@ public class JSONObject {
     public JSONObject(JSONObject copyFrom, String[] names) throws JSONException {}
 
     /** API 1. */
+    public int getInt(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public long getLong(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
+    public String getString(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    /** API 1. */
     public JSONObject put(String name, Object value) throws JSONException {
         throw new RuntimeException("Stub!");
     }

@@ -17,6 +17,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(TandaraLocationPlugin.class);
+        registerPlugin(TandaraRemindersPlugin.class);
         registerPlugin(TandaraFaceDetectorPlugin.class);
         registerPlugin(TandaraWifiPlugin.class);
         super.onCreate(savedInstanceState);
