@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   bringServerBack,
+  DEMO,
   expect,
   expectAccessible,
+  expectTapTargets,
   historyThroughApi,
   pickFromSelect,
   resultDialog,
@@ -187,5 +189,103 @@ test.describe('a night shift across midnight', () => {
     );
     await expect(historyDay(page, '2027-12-31')).toContainText(/Pulang 07:0\d:\d\d \(\+1\)/);
     await expect(historyDay(page, '2027-12-30')).toContainText(/Pulang 0[67]:\d\d:\d\d \(\+1\)/);
+  });
+});
+
+test.describe('Jadwal Saya and the roster elsewhere', () => {
+  const scheduleScreen = (page: Page): Locator => page.locator('.schedule-screen');
+  const scheduleDay = (page: Page, date: string): Locator =>
+    scheduleScreen(page).locator(`li.schedule-day[data-date="${date}"]`);
+  const back = async (page: Page): Promise<void> => {
+    await scheduleScreen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(scheduleScreen(page)).toHaveCount(0);
+  };
+
+  test('opens from the today card and the history tab, shows its kept copy offline with its age, and hides on a server without rosters', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-10T12:00', { reseed: true });
+    await signIn(page, SARI);
+    await todayCard(page).getByRole('button', { name: 'Jadwal Saya' }).click();
+    await expect(scheduleScreen(page).locator('li.schedule-day')).toHaveCount(14);
+    await expect(scheduleDay(page, '2027-03-10')).toContainText('Rabu, 10 MaretHari ini');
+    await expect(scheduleDay(page, '2027-03-10')).toContainText('Shift Malam · 21:00 - 07:00 (+1)');
+    await expect(scheduleDay(page, '2027-03-18')).toContainText('Libur');
+    await expect(scheduleDay(page, '2027-03-20')).toContainText('Shift Pagi · 07:00 - 14:00');
+    await shot(page, 'schedule-roster');
+    await expectAccessible(page, 'schedule-roster');
+    await expectTapTargets(page, 'schedule-roster');
+    await back(page);
+
+    await takeServerDown(page);
+    await openHistoryTab(page);
+    await shownTab(page).getByRole('button', { name: 'Jadwal Saya' }).click();
+    await expect(scheduleScreen(page)).toContainText('Data terakhir dimuat pukul 12:00');
+    await expect(scheduleScreen(page).getByRole('alert')).toContainText(
+      'Jadwal tidak dapat dimuat.',
+    );
+    await expect(scheduleDay(page, '2027-03-10')).toContainText('Shift Malam');
+    await shot(page, 'schedule-offline');
+    await back(page);
+    await bringServerBack(page);
+
+    await page.route('**/api/v1/employee/schedule**', (route) =>
+      route.fulfill({ status: 404, json: { message: 'Route not found', statusCode: 404 } }),
+    );
+    await shownTab(page).getByRole('button', { name: 'Jadwal Saya' }).click();
+    await expect(scheduleScreen(page)).toContainText('Jadwal shift tidak tersedia di server ini.');
+    await back(page);
+    await expect(shownTab(page).getByRole('button', { name: 'Jadwal Saya' })).toHaveCount(0);
+  });
+
+  test('a server without the roster keys shows the day exactly as before: no shift line, no Jadwal Saya, the calendar day', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-10T21:05', { reseed: true });
+    await page.route('**/api/v1/employee/attendance/today', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown> & {
+        today_schedule: Record<string, unknown>;
+      };
+      delete body['work_date'];
+      const {
+        day_off: _dayOff,
+        shift_start_at: _start,
+        shift_end_at: _end,
+        ...schedule
+      } = body.today_schedule;
+      body.today_schedule = schedule;
+      await route.fulfill({ response, json: body });
+    });
+    await checkInAtNight(page);
+    await expect(todayCard(page)).not.toContainText('Shift Malam');
+    await expect(page.getByRole('button', { name: 'Jadwal Saya' })).toHaveCount(0);
+    await expect(column(page, 'PULANG')).toContainText('06:30 - 10:00');
+    await expect(column(page, 'PULANG')).not.toContainText('(+1)');
+    // Past midnight the calendar day decides: the evening's values are not today's.
+    await standAt('2027-03-11T00:01');
+    await expect(page.locator('.today-date')).toHaveText('KAMIS, 11 MARET 2027');
+  });
+
+  test('the unit view tells a colleague whose shift has not started from one who is missing', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-10T07:10', { reseed: true });
+    await signIn(page, DEMO.budi);
+    await openHistoryTab(page);
+    await shownTab(page).getByRole('button', { name: 'Lihat Rekan Unit' }).click();
+    await shownTab(page).getByRole('button', { name: 'Belum Absen' }).click();
+    const cards = shownTab(page).locator('li.unit-card');
+    await expect(cards.filter({ hasText: 'Sari Wulandari' }).locator('.unit-badge')).toHaveText(
+      'Shift Malam, mulai 21:00',
+    );
+    await expect(cards.filter({ hasText: 'Maria Ulfa' }).locator('.unit-badge')).toHaveText(
+      'Belum Absen',
+    );
+    await cards.filter({ hasText: 'Sari Wulandari' }).scrollIntoViewIfNeeded();
+    await shot(page, 'unit-shift-not-started');
   });
 });

@@ -23,6 +23,8 @@ export const ApiPaths = {
   leaveRequests: '/api/v1/employee/leave-requests',
   leaveRequestsUnified: '/api/v1/employee/leave-requests?unified=1',
   unitAttendance: '/api/v1/employee/unit-attendance',
+  /** The roster of a range of days (an additional endpoint; a server without rosters answers 404). */
+  employeeSchedule: '/api/v1/employee/schedule',
 } as const;
 
 /** Path of a check-in or check-out submission; anything but "check_in" is a check-out. */

@@ -8,6 +8,7 @@ const KEY_USER_DATA = 'tandara_user_data';
 const KEY_DEVICE_UUID = 'tandara_device_uuid';
 const KEY_UI_THEME = 'tandara_ui_theme';
 const KEY_TODAY_CACHE = 'tandara_today_cache';
+const KEY_SCHEDULE_CACHE = 'tandara_schedule_cache';
 
 /** Every key the store uses, for moving the store's values between vaults. */
 export const SECURE_STORAGE_KEYS: readonly string[] = [
@@ -18,6 +19,7 @@ export const SECURE_STORAGE_KEYS: readonly string[] = [
   KEY_DEVICE_UUID,
   KEY_UI_THEME,
   KEY_TODAY_CACHE,
+  KEY_SCHEDULE_CACHE,
 ];
 
 /**
@@ -103,6 +105,16 @@ export class SecureStorageService {
   /** Stores the copy of the last today answer. */
   saveTodayCache(text: string): Promise<void> {
     return this.vault.write(KEY_TODAY_CACHE, text);
+  }
+
+  /** The copy of the last roster answer ("Jadwal Saya"), or null; wiped with the session. */
+  getScheduleCache(): Promise<string | null> {
+    return this.vault.read(KEY_SCHEDULE_CACHE);
+  }
+
+  /** Stores the copy of the last roster answer. */
+  saveScheduleCache(text: string): Promise<void> {
+    return this.vault.write(KEY_SCHEDULE_CACHE, text);
   }
 
   /** Wipes the store but keeps the device UUID and a usable server URL. */

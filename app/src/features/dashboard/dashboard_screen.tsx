@@ -29,6 +29,8 @@ import { openLocationMap } from '../attendance/attendance_routes';
 import { useAuthState } from '../auth/auth_provider';
 import { ForgottenCheckoutCard } from '../reminders/forgotten_checkout_card';
 import type { CorrectionPrefill } from '../requests/correction_logic';
+import { scheduleAvailableProvider } from '../schedule/schedule_provider';
+import { openScheduleScreen } from '../schedule/schedule_routes';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   dashboardTexts,
@@ -78,6 +80,7 @@ export function DashboardScreen({
   const navigator = useNavigator();
   const mounted = useMounted();
   const entry = useAttendanceEntry();
+  const scheduleAvailable = useAtomValue(scheduleAvailableProvider);
   const [now, setNow] = useState<Date>(() => ServerClock.now());
 
   // The clock ticks only while the dashboard is on view: under the camera screen its renders
@@ -160,10 +163,20 @@ export function DashboardScreen({
           {/* The attendance day: a night shift's date stays past midnight. */}
           <p className="today-date">{todayDateText(dayStart(view.day))}</p>
           {texts.shift !== null && (
-            <p className="today-shift">
+            <div className="today-shift">
               <IonIcon icon={timeOutline} aria-hidden="true" />
-              <span>{texts.shift}</span>
-            </p>
+              <span className="today-shift-text">{texts.shift}</span>
+              {scheduleAvailable && (
+                <button
+                  type="button"
+                  className="today-schedule-link"
+                  onClick={() => void openScheduleScreen(navigator)}
+                >
+                  Jadwal Saya
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </button>
+              )}
+            </div>
           )}
           {note !== null && (
             <p className="today-note" role="status">

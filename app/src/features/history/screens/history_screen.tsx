@@ -9,7 +9,7 @@ import {
   IonSegmentButton,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { people, person } from 'ionicons/icons';
+import { calendarOutline, chevronForward, people, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { displayError } from '../../../core/network/api_client';
@@ -19,6 +19,10 @@ import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
 import { apiClientProvider } from '../../auth/auth_provider';
+import { useTodayState } from '../../dashboard/today_provider';
+import { useNavigator } from '../../../navigation/navigator';
+import { scheduleAvailableProvider } from '../../schedule/schedule_provider';
+import { openScheduleScreen } from '../../schedule/schedule_routes';
 import {
   buildHistoryMonth,
   clampSegment,
@@ -65,6 +69,10 @@ export function HistoryScreen({
   onBack,
 }: HistoryScreenProps): ReactNode {
   const api = useAtomValue(apiClientProvider);
+  const navigator = useNavigator();
+  // "Jadwal Saya" is offered where the server names attendance days (it has rosters).
+  const rostered = useTodayState().status?.workDate != null;
+  const scheduleAvailable = useAtomValue(scheduleAvailableProvider);
   const mounted = useMounted();
   const [activeSegment, setActiveSegment] = useState<0 | 1>(() => clampSegment(initialSegment));
   const [selected, setSelected] = useState(() => {
@@ -196,6 +204,17 @@ export function HistoryScreen({
                 />
               </div>
             </section>
+            {rostered && scheduleAvailable && (
+              <button
+                type="button"
+                className="history-card history-schedule-link"
+                onClick={() => void openScheduleScreen(navigator)}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span>Jadwal Saya</span>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+            )}
 
             {/* Counts of a month that could not be loaded would be counts of nothing. */}
             {error === null && (

@@ -1,0 +1,19 @@
+import type { Navigator } from '../../navigation/navigator';
+import { ScheduleScreen } from './screens/schedule_screen';
+
+// One "Jadwal Saya" per navigation stack: the today card and the history tab both open it.
+const openScreens = new WeakMap<Navigator, Promise<void>>();
+
+/** Opens "Jadwal Saya"; resolves when it closes. */
+export function openScheduleScreen(navigator: Navigator): Promise<void> {
+  const open = openScreens.get(navigator);
+  if (open) return open;
+  const flow = navigator
+    .push<undefined>((pop) => <ScheduleScreen onBack={() => pop()} />)
+    .then(() => undefined);
+  openScreens.set(navigator, flow);
+  void flow.finally(() => {
+    if (openScreens.get(navigator) === flow) openScreens.delete(navigator);
+  });
+  return flow;
+}
