@@ -120,6 +120,10 @@ test.describe('a night shift across midnight', () => {
     await standAt('2027-03-10T21:05', { reseed: true });
     await checkInAtNight(page);
     await standAt('2027-03-11T06:55');
+    // A record's time runs on from the server's last answer, so the app hears it at 06:55
+    // before the server goes away (ten hours pass in a second here).
+    await page.reload();
+    await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^21:0\d:\d\d$/);
     await takeServerDown(page);
     await column(page, 'PULANG').click();
     expect(await takePhoto(page, 'Check-Out')).toBe('Tersimpan Offline');
