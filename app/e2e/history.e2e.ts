@@ -426,6 +426,7 @@ test.describe('unit colleagues', () => {
     await expect(metric('Tidak Hadir')).toContainText('2');
     await expect(metric('Hadir')).toContainText('1');
     await expect(metric('Belum')).toHaveCount(0);
+    await shot(page, 'unit-past-day');
 
     await page.unroute((url) => UNIT(url));
     await takeServerDown(page);

@@ -48,6 +48,7 @@ describe('resolveInitialCenter', () => {
 describe('mapCardView', () => {
   const base = {
     error: null,
+    loaded: true,
     offices: [MAIN, SECOND],
     position: AT_SECOND,
     geofenceEnforced: true,
@@ -92,11 +93,22 @@ describe('mapCardView', () => {
       },
     },
     {
-      name: 'no position',
+      name: 'offices not loaded yet: no word of there being none',
+      state: { loaded: false, offices: [], position: null },
+      view: {
+        kind: 'status',
+        line: 'Lokasi kantor belum dimuat',
+        icon: 'radar',
+        tone: 'warning',
+        detail: null,
+      },
+    },
+    {
+      name: 'no position: the offices are there all the same',
       state: { position: null },
       view: {
         kind: 'status',
-        line: 'Belum ada lokasi kantor aktif',
+        line: 'Posisi Anda belum diketahui',
         icon: 'radar',
         tone: 'warning',
         detail: null,

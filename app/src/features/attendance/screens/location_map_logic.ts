@@ -1,6 +1,7 @@
 import { AWAITING_ACCURACY_TEXT } from '../../../core/integrity/integrity_rules';
 import { displayError } from '../../../core/network/api_client';
 import type { LocationResult } from '../../../core/location/location_service';
+import { OFFICES_NOT_LOADED_TEXT } from './attendance_camera_logic';
 import {
   activeOfficeOf,
   geofenceOf,
@@ -54,13 +55,28 @@ export type MapCardView =
       readonly detail: string | null;
     };
 
+/**
+ * The bottom card. "Belum ada lokasi kantor aktif" only when the server named no office:
+ * before any answer the offices are not loaded, and without a position none is nearest.
+ */
 export function mapCardView(state: {
   readonly error: string | null;
+  /** The server's answer has been read (its offices and geofence flag are known). */
+  readonly loaded: boolean;
   readonly offices: readonly OfficeMapPoint[];
   readonly position: LocationResult | null;
   readonly geofenceEnforced: boolean;
 }): MapCardView {
   if (state.error !== null) return { kind: 'error', text: state.error };
+  if (!state.loaded) {
+    return {
+      kind: 'status',
+      line: OFFICES_NOT_LOADED_TEXT,
+      icon: 'radar',
+      tone: 'warning',
+      detail: null,
+    };
+  }
   const nearest = nearestOffice(state.position, state.offices);
   const detail =
     nearest && state.position
@@ -80,7 +96,8 @@ export function mapCardView(state: {
   if (!nearest) {
     return {
       kind: 'status',
-      line: 'Belum ada lokasi kantor aktif',
+      line:
+        state.offices.length > 0 ? 'Posisi Anda belum diketahui' : 'Belum ada lokasi kantor aktif',
       icon: 'radar',
       tone: 'warning',
       detail: null,

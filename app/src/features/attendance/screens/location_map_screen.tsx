@@ -103,6 +103,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
   const positionRef = useRef<LocationResult | null>(initialLocation);
   const [geofenceEnforced, setGeofenceEnforced] = useState(true);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [firstCentre] = useState<LatLng>(() =>
     resolveInitialCenter([], initialLocation, buildSettings.mapFallbackCenter),
@@ -131,6 +132,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
       return;
     }
     const { data } = result;
+    setLoaded(true);
     setOffices(data.offices);
     setGeofenceEnforced(data.geofenceEnforced);
     positionRef.current = data.position;
@@ -149,7 +151,7 @@ export function LocationMapScreen({ initialLocation, onBack }: LocationMapScreen
   }, [_loadData]);
 
   const officeIcons = useMemo(() => offices.map(officeLabelIcon), [offices]);
-  const card = mapCardView({ error, offices, position, geofenceEnforced });
+  const card = mapCardView({ error, loaded, offices, position, geofenceEnforced });
   const firstOffice = offices[0];
 
   return (
