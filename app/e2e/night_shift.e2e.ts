@@ -72,6 +72,7 @@ test.describe('a night shift across midnight', () => {
     await checkInAtNight(page);
     await expect(todayCard(page)).toContainText('Shift Malam · 21:00 - 07:00 (+1)');
     await expect(column(page, 'PULANG')).toContainText('06:30 - 10:00 (+1)');
+    await expect(todayCard(page).getByRole('button', { name: 'Jadwal Saya' })).toBeVisible();
 
     for (const [moment, name] of [
       ['2027-03-10T23:59', 'night-shift-2359'],

@@ -123,6 +123,27 @@ describe('TodayStore.refresh', () => {
     expect(readTodayCache(h.cache(), OWNER)).toMatchObject({ day: '2026-02-21', summary: null });
   });
 
+  it("keys a night shift past midnight by the day it names, and counts that day's month", async () => {
+    const h = harness();
+    h.setToday(() =>
+      Promise.resolve({
+        server_time: '2026-03-01T00:30:00',
+        work_date: '2026-02-28',
+        data: { first_check_in_at: '2026-02-28T21:05:00' },
+        attendance_rules: {
+          checkin_open_at: '2026-02-28T20:00:00',
+          checkout_open_at: '2026-03-01T06:30:00',
+          checkout_close_at: '2026-03-01T10:00:00',
+        },
+      }),
+    );
+    await h.store.refresh();
+    expect(h.events).toEqual(['today', 'clock 2026-03-01T00:30:00', 'history 2/2026']);
+    expect(h.store.state.day).toBe('2026-02-28');
+    expect(shown(h)).toMatchObject({ known: true, checkIn: '21:05:00' });
+    expect(readTodayCache(h.cache(), OWNER)?.day).toBe('2026-02-28');
+  });
+
   it("keeps the same day's count when only the count fails", async () => {
     const h = harness();
     await h.store.refresh();
