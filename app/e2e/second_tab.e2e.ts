@@ -6,6 +6,7 @@ import {
   shot,
   signIn,
   takeServerDown,
+  bringServerBack,
   test,
   todayInZone,
 } from './fixtures';
@@ -43,6 +44,11 @@ test('a second tab says plainly that another one holds the offline records, and 
   expect(
     (await devServer.attendance(DEMO.budi)).filter((r) => r.work_date === todayInZone()),
   ).toEqual([]);
+
+  // A check-in in the second tab that cannot reach the server is not stored, and says why.
+  await takeServerDown(second);
+  await checkInOffline(second, false, 'Tidak Dapat Disimpan Offline');
+  await bringServerBack(second);
 
   // The owner closes: the second tab takes the store over and delivers the waiting record.
   await page.close();

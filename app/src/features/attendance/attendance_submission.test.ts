@@ -1,7 +1,11 @@
 import type { TimedFix } from '../../core/integrity/integrity_rules';
 import type { TimeUncertainReason } from '../../core/integrity/trusted_time';
 import type { PresenceProof } from '../../core/integrity/presence_proof';
-import { DatabaseException, NEWER_SCHEMA_MESSAGE } from '../../core/database/driver/sql_driver';
+import {
+  DatabaseException,
+  NEWER_SCHEMA_MESSAGE,
+  DATABASE_BUSY_MESSAGE,
+} from '../../core/database/driver/sql_driver';
 import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
 import { ApiException } from '../../core/network/api_client';
@@ -498,10 +502,13 @@ describe('submitAttendance', () => {
     expect(outcome.message).not.toContain('Exception: ');
   });
 
-  it('a store of a later app version says the attendance is not stored, never "Tersimpan Offline"', async () => {
+  it.each([
+    ['a store of a later app version', 'newer_schema' as const, NEWER_SCHEMA_MESSAGE],
+    ['a store another tab owns', 'busy' as const, DATABASE_BUSY_MESSAGE],
+  ])('%s says the attendance is not stored, never "Tersimpan Offline"', async (_n, kind, text) => {
     const { deps } = harness({
       answer: connectionFailure,
-      offline: () => Promise.reject(new DatabaseException('newer_schema', NEWER_SCHEMA_MESSAGE)),
+      offline: () => Promise.reject(new DatabaseException(kind, text)),
     });
     const outcome = await submitAttendance(deps, 'check_in', POSITION);
     expect(outcome).toMatchObject({
@@ -511,7 +518,7 @@ describe('submitAttendance', () => {
       status: 'error',
     });
     expect(outcome.message).toContain('Presensi ini tidak tersimpan di perangkat.');
-    expect(outcome.message).toContain(NEWER_SCHEMA_MESSAGE);
+    expect(outcome.message).toContain(text);
   });
 
   it('a failing offline store reports the local error', async () => {

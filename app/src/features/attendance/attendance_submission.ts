@@ -685,8 +685,12 @@ async function storeOffline(
       },
     };
   } catch (error) {
-    if (error instanceof DatabaseException && error.kind === 'newer_schema') {
-      // Never "Tersimpan Offline": the store of a later app version takes nothing.
+    if (
+      error instanceof DatabaseException &&
+      (error.kind === 'newer_schema' || error.kind === 'busy')
+    ) {
+      // Never "Tersimpan Offline": the store of a later app version takes nothing, nor does
+      // one another tab of the app owns; the message says which, plainly.
       return {
         eventUuid: null,
         outcome: {
