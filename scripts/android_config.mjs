@@ -128,6 +128,23 @@ export function androidConfigProblems(read) {
       'android/build.gradle: the Kotlin Gradle plugin must be on the root class path (loaded once for every plugin)',
     );
   }
+  for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    if (!/<monochrome\s/.test(need(`android/app/src/main/res/mipmap-anydpi-v26/${icon}`))) {
+      problems.push(`mipmap-anydpi-v26/${icon}: no monochrome layer (themed icons)`);
+    }
+  }
+  if (
+    !/windowSplashScreenAnimatedIcon">@drawable\/ic_launcher_foreground/.test(
+      need('android/app/src/main/res/values/styles.xml'),
+    )
+  ) {
+    problems.push("values/styles.xml: the Android 12+ splash icon must be the app's own");
+  }
+  if (!/ic_stat_reminder/.test(need('android/app/src/main/res/raw/keep.xml'))) {
+    problems.push(
+      'res/raw/keep.xml: the notification icon must be kept from the resource shrinker',
+    );
+  }
   const appBuild = need('android/app/build.gradle');
   for (const [pattern, text] of [
     [/\bbuildDir\b/, 'buildDir is deprecated (layout.buildDirectory)'],

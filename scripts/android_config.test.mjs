@@ -90,6 +90,13 @@ describe('androidConfigProblems', () => {
       '<device-transfer>: must exclude sharedpref NOTIFICATION_STORE.xml',
     ],
     [
+      'a launcher icon without its monochrome layer',
+      'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+      '    <monochrome android:drawable="@drawable/ic_launcher_monochrome"/>\n',
+      '',
+      'no monochrome layer',
+    ],
+    [
       'a font size change reloads the app',
       'android/app/src/main/AndroidManifest.xml',
       '|navigation|density|fontScale"',
