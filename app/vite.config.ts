@@ -87,7 +87,8 @@ export default defineConfig(({ mode }) => {
           // A tap on an attendance reminder opens the app (public/reminder_worker.js).
           importScripts: ['reminder_worker.js'],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/(?:api|__dev|storage|tiles)(?:\/|$)/],
+          // The server's own pages (a ward's station page among them) are never the app shell.
+          navigateFallbackDenylist: [/^\/(?:api|__dev|storage|tiles|station)(?:\/|$)/],
           cleanupOutdatedCaches: true,
           skipWaiting: false,
           clientsClaim: true,

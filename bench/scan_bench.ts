@@ -36,15 +36,21 @@ async function scanOnce(page: Page): Promise<number> {
     const w = window as Window & { __scan?: { tap?: number; read?: number } };
     const times: { tap?: number; read?: number } = {};
     w.__scan = times;
+    // The line of a code read before stays until the tap's render takes it away: only a new
+    // line, put in after the tap, is the new read.
+    let before: Element | null = null;
     document.addEventListener(
       'click',
       (event) => {
-        if ((event.target as Element).closest('.proof-scan-button')) times.tap = event.timeStamp;
+        if (!(event.target as Element).closest('.proof-scan-button')) return;
+        times.tap = event.timeStamp;
+        before = document.querySelector('.presence-proof-bar .proof-ready');
       },
       { capture: true, once: true },
     );
     const observer = new MutationObserver(() => {
-      if (document.querySelector('.presence-proof-bar .proof-ready')) {
+      const line = document.querySelector('.presence-proof-bar .proof-ready');
+      if (times.tap !== undefined && line !== null && line !== before) {
         times.read = performance.now();
         observer.disconnect();
       }
@@ -52,7 +58,11 @@ async function scanOnce(page: Page): Promise<number> {
     observer.observe(document.body, { childList: true, subtree: true });
   });
   await page.getByRole('button', { name: 'Pindai Kode Lokasi' }).click();
-  await page.locator('.presence-proof-bar .proof-ready').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    () => (window as Window & { __scan?: { read?: number } }).__scan?.read !== undefined,
+    undefined,
+    { timeout: 20_000 },
+  );
   const times = await page.evaluate(
     () => (window as Window & { __scan?: { tap?: number; read?: number } }).__scan,
   );

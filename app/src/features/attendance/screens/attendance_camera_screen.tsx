@@ -633,6 +633,8 @@ export function AttendanceCameraScreen({
               message={scanMessage}
               emphasised={panel.geofence !== 'inside'}
               onScan={() => {
+                // A new scan replaces the code read before.
+                setScannedProof(null);
                 setScanMessage(null);
                 setScanning(true);
               }}
