@@ -5,10 +5,12 @@ import {
   DEMO,
   type DevServer,
   expect,
+  expectAccessible,
   recordThroughApi,
   resultDialog,
   shot,
   signIn,
+  takeServerDown,
   test,
   todayInZone,
   IN_CHECK_IN_WINDOW,
@@ -264,6 +266,29 @@ test.describe('attendance capture', () => {
     await load.click();
     await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
     await expect(load).toHaveCount(0);
+  });
+
+  test('offices from the copy kept on the phone say so, and when they were loaded', async ({
+    page,
+    standAt,
+  }) => {
+    await standAt(IN_CHECK_IN_WINDOW);
+    await signIn(page, DEMO.budi);
+    let screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    // Loaded from the server: no kept copy to speak of.
+    await expect(screen.getByTestId('status-kept-offices')).toHaveCount(0);
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+
+    await takeServerDown(page);
+    screen = await openCamera(page, 'MASUK');
+    await waitForReady(screen, 'Dalam Radius: RSUD Bavarinda');
+    await expect(screen.getByTestId('status-kept-offices')).toHaveText(
+      /^Lokasi kantor dari salinan tersimpan\. Data terakhir dimuat pukul 07:1\d$/,
+    );
+    await shot(page, 'camera-offices-kept');
+    await expectAccessible(page, 'camera with offices from the kept copy');
   });
 
   test('a check-out refused by the server shows its message and stores nothing offline', async ({

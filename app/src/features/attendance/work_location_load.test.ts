@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../core/database/app_database';
 import { createNodeSqlDriver } from '../../core/database/driver/node_sql_driver';
 import { ApiException } from '../../core/network/api_client';
-import { loadWorkLocations, type WorkLocationLoadDeps } from './work_location_load';
+import {
+  keptOfficesText,
+  loadWorkLocations,
+  type WorkLocationLoadDeps,
+} from './work_location_load';
 
 const OFFICES = {
   data: [
@@ -22,6 +26,8 @@ function database(): Promise<AppDatabase> {
   return Promise.resolve(new AppDatabase(createNodeSqlDriver()));
 }
 
+const LOADED_AT = new Date(2027, 0, 4, 7, 41, 20);
+
 function deps(
   db: AppDatabase,
   overrides: Partial<WorkLocationLoadDeps> = {},
@@ -34,6 +40,7 @@ function deps(
     updateServerClock: (value) => clock.push(value),
     replaceCachedWorkLocations: (tenantId, rows) => db.replaceCachedWorkLocations(tenantId, rows),
     getCachedWorkLocations: (tenantId) => db.getCachedWorkLocations(tenantId),
+    now: () => LOADED_AT,
     clock,
     ...overrides,
   };
@@ -152,6 +159,8 @@ describe('loadWorkLocations', () => {
           wifiBssids: [],
         },
       ],
+      // When the kept copy was loaded (the first load above), for the screen to say.
+      keptAt: LOADED_AT,
     });
   });
 
@@ -211,5 +220,17 @@ describe('loadWorkLocations', () => {
       await loadWorkLocations(deps(db, { tenantId: null, fetchWorkLocations: down, ...spy })),
     ).toMatchObject({ kind: 'unchanged' });
     expect(touched).toBe(0);
+  });
+});
+
+describe('keptOfficesText', () => {
+  const kept = new Date(2027, 0, 4, 7, 41, 20);
+  it.each([
+    ['the same day: the time', new Date(2027, 0, 4, 16, 0), 'pukul 07:41'],
+    ['another day: the date too', new Date(2027, 0, 5, 7, 0), '4 Januari 2027 pukul 07:41'],
+  ])('%s', (_what, now, when) => {
+    expect(keptOfficesText(kept, now)).toBe(
+      `Lokasi kantor dari salinan tersimpan. Data terakhir dimuat ${when}`,
+    );
   });
 });

@@ -2,6 +2,8 @@ import type {
   CachedWorkLocation,
   CachedWorkLocationsTableCompanion,
 } from '../../core/database/tables/cached_work_locations_table';
+import { formatIdLocale } from '../../core/util/date_format';
+import { formatLocalDate } from '../../core/util/iso_date';
 import { readTodayStatus } from '../dashboard/dashboard_logic';
 import { remoteModeLabelOf } from './screens/attendance_camera_logic';
 import {
@@ -25,6 +27,11 @@ export interface WorkLocationLoadDeps {
   readonly getCachedWorkLocations: (tenantId: number) => Promise<readonly CachedWorkLocation[]>;
   /** Told when the fresh offices could not be saved to the cache (shown nowhere). */
   readonly logCacheFailure?: (error: unknown) => void;
+  /**
+   * The server-corrected time, kept with the cached offices as when they were loaded;
+   * without it the database's own clock stamps them.
+   */
+  readonly now?: () => Date;
 }
 
 /** How a load ended. */
@@ -36,8 +43,15 @@ export type WorkLocationLoadResult =
       readonly geofenceEnforced: boolean;
       readonly remoteModeLabel: string | null;
     }
-  /** From the tenant's cache; the geofence flag and the remote mode keep their values. */
-  | { readonly kind: 'cached'; readonly offices: readonly ActiveOfficeLocation[] }
+  /**
+   * From the tenant's cache, loaded at `keptAt` (null when it holds none); the geofence flag
+   * and the remote mode keep their values.
+   */
+  | {
+      readonly kind: 'cached';
+      readonly offices: readonly ActiveOfficeLocation[];
+      readonly keptAt: Date | null;
+    }
   /** Nothing to show; the screen keeps its offices. */
   | { readonly kind: 'unchanged'; readonly error: unknown };
 
@@ -70,7 +84,12 @@ export async function loadWorkLocations(
     };
     if (tenantId !== null) {
       try {
-        await deps.replaceCachedWorkLocations(tenantId, cachedRowsOf(tenantId, answer.offices));
+        const rows = cachedRowsOf(tenantId, answer.offices);
+        const cachedAt = deps.now?.();
+        await deps.replaceCachedWorkLocations(
+          tenantId,
+          cachedAt ? rows.map((row) => ({ ...row, cachedAt })) : rows,
+        );
       } catch (error) {
         // The fresh answer is the better truth: it is shown, and the failed save only logged.
         deps.logCacheFailure?.(error);
@@ -81,10 +100,25 @@ export async function loadWorkLocations(
     if (tenantId === null) return { kind: 'unchanged', error };
     try {
       const rows = await deps.getCachedWorkLocations(tenantId);
-      return { kind: 'cached', offices: rows.map(activeOfficeOf) };
+      const loadedAt = rows.map((row) => row.cachedAt.getTime()).filter(Number.isFinite);
+      return {
+        kind: 'cached',
+        offices: rows.map(activeOfficeOf),
+        keptAt: loadedAt.length > 0 ? new Date(Math.min(...loadedAt)) : null,
+      };
     } catch {
       // The store itself is unusable (for example held by another tab).
       return { kind: 'unchanged', error };
     }
   }
+}
+
+/**
+ * The line that says the offices shown are the copy kept on the phone, and when it was loaded:
+ * the time alone on the day of `now`, with the date on another day.
+ */
+export function keptOfficesText(keptAt: Date, now: Date): string {
+  const sameDay = formatLocalDate(keptAt) === formatLocalDate(now);
+  const when = formatIdLocale(keptAt, sameDay ? "'pukul' HH:mm" : "d MMMM yyyy 'pukul' HH:mm");
+  return `Lokasi kantor dari salinan tersimpan. Data terakhir dimuat ${when}`;
 }

@@ -59,7 +59,7 @@ import {
 import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
 import type { FacePresence } from '../../../core/platform/face_detector';
-import { loadWorkLocations } from '../work_location_load';
+import { keptOfficesText, loadWorkLocations } from '../work_location_load';
 import {
   DEFAULT_MIN_GPS_ACCURACY_METERS,
   geofenceOf,
@@ -172,6 +172,8 @@ export function AttendanceCameraScreen({
   const [offices, setOffices] = useState<readonly ActiveOfficeLocation[]>([]);
   const [loadingOffices, setLoadingOffices] = useState(true);
   const [officesKnown, setOfficesKnown] = useState(false);
+  // When the offices shown came from the copy kept on the phone: when it was loaded.
+  const [officesKept, setOfficesKept] = useState<Date | null>(null);
   const [geofenceEnforced, setGeofenceEnforced] = useState(true);
   const [remoteModeLabel, setRemoteModeLabel] = useState<string | null>(null);
   const [cameraReady, setCameraReady] = useState(false);
@@ -280,15 +282,18 @@ export function AttendanceCameraScreen({
         database.replaceCachedWorkLocations(tenantId, rows),
       getCachedWorkLocations: (tenantId) => database.getCachedWorkLocations(tenantId),
       logCacheFailure: (error) => console.warn('Cache lokasi kantor gagal disimpan', error),
+      now: () => ServerClock.now(),
     });
     if (!mounted.current) return;
     if (result.kind === 'loaded') {
       setOffices(result.offices);
+      setOfficesKept(null);
       setOfficesKnown(true);
       setGeofenceEnforced(result.geofenceEnforced);
       setRemoteModeLabel(result.remoteModeLabel);
     } else if (result.kind === 'cached') {
       setOffices(result.offices);
+      setOfficesKept(result.offices.length > 0 ? result.keptAt : null);
       // An empty cache is no word of the server's: the tenant may well have offices.
       if (result.offices.length > 0) setOfficesKnown(true);
     }
@@ -570,6 +575,11 @@ export function AttendanceCameraScreen({
               >
                 Muat Lokasi Kantor
               </button>
+            )}
+            {officesKept !== null && (
+              <p className="status-kept" data-testid="status-kept-offices">
+                {keptOfficesText(officesKept, ServerClock.now())}
+              </p>
             )}
             {panel.reviewNotice !== null && (
               <p className="status-review" data-testid="status-review-notice">
