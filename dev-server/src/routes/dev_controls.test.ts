@@ -103,6 +103,7 @@ describe('dev controls', () => {
       ['POST', '/__dev/leave-requests/1/status'],
       ['POST', '/__dev/photo-refusals'],
       ['GET', '/__dev/photo-files'],
+      ['POST', '/__dev/station-key'],
     ] as const;
 
     it.each([

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../../test/helpers.js';
 import { MAIN_OFFICE_WIFI_BSSIDS } from '../seed_data.js';
-import { STATION_STEPS_HELD } from '../station_codes.js';
+import { STATION_STEPS_HELD, stationCodeText } from '../station_codes.js';
 
 const MORNING = '2026-03-10T07:10:00+07:00';
 const SECRET = 'rahasia-stasiun-uji';
@@ -110,6 +110,25 @@ describe('station page', () => {
     expect(held.codes[0]?.svg).toMatch(/^<svg viewBox/);
     expect(new Set(held.codes.map((code) => code.text)).size).toBe(STATION_STEPS_HELD);
     expect(JSON.stringify(held)).not.toContain(SECRET);
+  });
+
+  it('takes a known master key from the dev control, so a flow can print the codes ahead', async () => {
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/station-key',
+      payload: { key_hex: 'zz' },
+    });
+    expect(refused.statusCode).toBe(422);
+    const key = '5a'.repeat(32);
+    await server.app.inject({
+      method: 'POST',
+      url: '/__dev/station-key',
+      payload: { key_hex: key },
+    });
+    const [shown] = (await codes(await deviceCookie())).codes;
+    expect(shown?.text).toBe(
+      stationCodeText(Buffer.from(key, 'hex'), 1, 1, shown?.step ?? Number.NaN),
+    );
   });
 
   it('knows no inactive or unknown location', async () => {

@@ -673,12 +673,26 @@ describe('a second proof of presence', () => {
     expect(outcome.proof).toEqual(told);
   });
 
-  it('keeps the proof with an offline record, to be judged at its recorded time', async () => {
-    const { deps, seen } = harness({ answer: connectionFailure });
-    const outcome = await submitAttendance(deps, 'check_in', POSITION, PROOF);
-    expect(seen.offline[0]?.presenceProof).toEqual(SENT);
-    expect(outcome).toMatchObject({ offline: true, proof: { stood: null } });
-  });
+  it.each([
+    {
+      proof: PROOF,
+      sent: SENT,
+      text: 'Kode lokasi disimpan bersama presensi dan diperiksa server saat sinkronisasi.',
+    },
+    {
+      proof: { kind: 'wifi', bssid: '02:7a:6e:10:00:01' } as const,
+      sent: { kind: 'wifi', bssid: '02:7a:6e:10:00:01' },
+      text: 'Wi-Fi kantor dicatat bersama presensi dan diperiksa server saat sinkronisasi.',
+    },
+  ])(
+    'keeps a $proof.kind proof with an offline record, to be judged at its recorded time',
+    async ({ proof, sent, text }) => {
+      const { deps, seen } = harness({ answer: connectionFailure });
+      const outcome = await submitAttendance(deps, 'check_in', POSITION, proof);
+      expect(seen.offline[0]?.presenceProof).toEqual(sent);
+      expect(outcome).toMatchObject({ offline: true, proof: { stood: null, text } });
+    },
+  );
 
   it('sends no proof key and tells nothing without a proof', async () => {
     const { deps, seen } = harness({ answer: answerWith(undefined) });

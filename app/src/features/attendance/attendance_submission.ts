@@ -239,9 +239,15 @@ export interface SubmissionDeps {
 export const SUCCESS_FALLBACK_MESSAGE = 'Presensi Anda telah berhasil diverifikasi.';
 
 /** Said of a proof kept with an offline record. */
-export const PROOF_KEPT_OFFLINE_TEXT =
-  'Kode lokasi disimpan bersama presensi dan diperiksa server saat sinkronisasi.';
-const PROOF_UNANSWERED_TEXT = 'Server tidak menilai kode lokasi; presensi dinilai dari lokasi GPS.';
+export const PROOF_KEPT_OFFLINE_TEXTS: Record<PresenceProof['kind'], string> = {
+  station_code: 'Kode lokasi disimpan bersama presensi dan diperiksa server saat sinkronisasi.',
+  wifi: 'Wi-Fi kantor dicatat bersama presensi dan diperiksa server saat sinkronisasi.',
+};
+/** Said when the server answered without a word on the proof (it does not judge proofs). */
+const PROOF_UNANSWERED_TEXTS: Record<PresenceProof['kind'], string> = {
+  station_code: 'Server tidak menilai kode lokasi; presensi dinilai dari lokasi GPS.',
+  wifi: 'Server tidak menilai Wi-Fi kantor; presensi dinilai dari lokasi GPS.',
+};
 
 /**
  * One check-in or check-out: photo, request, answer, then the photo's check and upload. The
@@ -347,7 +353,7 @@ export async function submitAttendance(
       ...(presenceProof && {
         proof: answer.presenceProof
           ? { stood: answer.presenceProof.accepted, text: answer.presenceProof.text }
-          : { stood: false, text: PROOF_UNANSWERED_TEXT },
+          : { stood: false, text: PROOF_UNANSWERED_TEXTS[presenceProof.kind] },
       }),
     };
     // The record stands: the photo's check and upload follow the result, never hold it.
@@ -409,8 +415,8 @@ export async function submitAttendance(
       reasons.length > 0
         ? { ...stored.outcome, flag: { reasons, workDate, attendanceType } }
         : stored.outcome;
-    const outcome: AttendanceOutcome = proofJson
-      ? { ...told, proof: { stood: null, text: PROOF_KEPT_OFFLINE_TEXT } }
+    const outcome: AttendanceOutcome = presenceProof
+      ? { ...told, proof: { stood: null, text: PROOF_KEPT_OFFLINE_TEXTS[presenceProof.kind] } }
       : told;
     if (photoPath === null) return { outcome, photo: NO_PHOTO };
     const offlineUuid = stored.eventUuid;
