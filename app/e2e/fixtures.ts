@@ -393,6 +393,38 @@ export const test = base.extend<{
   },
 });
 
+/** The shown tab of the home shell. */
+export function shownTab(page: Page): Locator {
+  return page.locator('.tab-view:not(.ion-page-hidden)');
+}
+
+/** Opens the "Riwayat" tab from the main navigation. */
+export async function openHistoryTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Riwayat' })
+    .click();
+  await expect(shownTab(page).getByText('Riwayat Kehadiran')).toBeVisible();
+}
+
+/** Takes the photo on the open camera screen and closes the result; gives the result's title. */
+export async function takeAttendancePhoto(
+  page: Page,
+  label: 'Check-In' | 'Check-Out',
+): Promise<string> {
+  const camera = page.locator('.attendance-camera-screen');
+  const take = camera.getByRole('button', { name: `Ambil Foto & ${label}` });
+  await expect(take).toBeEnabled();
+  await take.click();
+  const dialog = resultDialog(page);
+  const title = dialog.getByRole('heading');
+  await expect(title).toBeVisible();
+  const text = await title.innerText();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(camera).toHaveCount(0);
+  return text;
+}
+
 /** The capture screen's result dialog. */
 export function resultDialog(page: Page): Locator {
   return page.locator('ion-modal.attendance-result-modal .app-dialog');

@@ -6,9 +6,11 @@ import {
   expect,
   expectAccessible,
   historyThroughApi,
+  openHistoryTab,
   pickerSheet,
   pickFromSelect,
   shot,
+  shownTab,
   signIn,
   takeServerDown,
   test,
@@ -24,19 +26,6 @@ const MONTHS = Array.from({ length: 12 }, (_, index) =>
 function previousMonth(): { month: number; year: number } {
   const [year, month] = todayInZone().split('-').map(Number) as [number, number];
   return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
-}
-
-/** The shown tab. */
-function shownTab(page: Page) {
-  return page.locator('.tab-view:not(.ion-page-hidden)');
-}
-
-async function openHistoryTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Riwayat' })
-    .click();
-  await expect(shownTab(page).getByText('Riwayat Kehadiran')).toBeVisible();
 }
 
 /** Records every history request of the page. */

@@ -6,10 +6,12 @@ import {
   expectAccessible,
   expectTapTargets,
   historyThroughApi,
+  openHistoryTab,
   pickFromSelect,
-  resultDialog,
   shot,
+  shownTab,
   signIn,
+  takeAttendancePhoto,
   takeServerDown,
   test,
 } from './fixtures';
@@ -25,39 +27,16 @@ const todayCard = (page: Page): Locator => page.getByRole('region', { name: 'Pre
 const statusCard = (page: Page): Locator => page.getByRole('region', { name: 'Status Hari Ini' });
 const camera = (page: Page): Locator => page.locator('.attendance-camera-screen');
 const question = (page: Page): Locator => page.locator('ion-alert');
-const shownTab = (page: Page): Locator => page.locator('.tab-view:not(.ion-page-hidden)');
 const forgotten = (page: Page): Locator =>
   page.getByRole('region', { name: 'Absen pulang terlewat' });
-
-/** Takes the photo on the open camera screen and closes the result; gives the result's title. */
-async function takePhoto(page: Page, label: 'Check-In' | 'Check-Out'): Promise<string> {
-  const take = camera(page).getByRole('button', { name: `Ambil Foto & ${label}` });
-  await expect(take).toBeEnabled();
-  await take.click();
-  const dialog = resultDialog(page);
-  const title = dialog.getByRole('heading');
-  await expect(title).toBeVisible();
-  const text = await title.innerText();
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(camera(page)).toHaveCount(0);
-  return text;
-}
 
 /** Signs the night nurse in and checks in on the MASUK column. */
 async function checkInAtNight(page: Page): Promise<void> {
   await signIn(page, SARI);
   await expect(column(page, 'MASUK')).toContainText('20:00 - 23:00');
   await column(page, 'MASUK').click();
-  await takePhoto(page, 'Check-In');
+  await takeAttendancePhoto(page, 'Check-In');
   await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^2[01]:\d\d:\d\d$/);
-}
-
-async function openHistoryTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Riwayat' })
-    .click();
-  await expect(shownTab(page).getByText('Riwayat Kehadiran')).toBeVisible();
 }
 
 const historyDay = (page: Page, date: string): Locator =>
@@ -96,7 +75,7 @@ test.describe('a night shift across midnight', () => {
     await standAt('2027-03-11T07:02');
     await column(page, 'PULANG').click();
     await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
-    await takePhoto(page, 'Check-Out');
+    await takeAttendancePhoto(page, 'Check-Out');
     await expect(column(page, 'PULANG').locator('.punch-time')).toHaveText(/^07:0\d:\d\d$/);
     await expect(page.locator('.today-date')).toHaveText('RABU, 10 MARET 2027');
     await column(page, 'MASUK').click();
@@ -127,7 +106,7 @@ test.describe('a night shift across midnight', () => {
     await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^21:0\d:\d\d$/);
     await takeServerDown(page);
     await column(page, 'PULANG').click();
-    expect(await takePhoto(page, 'Check-Out')).toBe('Tersimpan Offline');
+    expect(await takeAttendancePhoto(page, 'Check-Out')).toBe('Tersimpan Offline');
     await expect(column(page, 'PULANG')).toContainText('Menunggu sinkronisasi');
 
     await standAt('2027-03-11T08:00');
@@ -180,7 +159,7 @@ test.describe('a night shift across midnight', () => {
     await checkInAtNight(page);
     await standAt('2028-01-01T07:00');
     await column(page, 'PULANG').click();
-    await takePhoto(page, 'Check-Out');
+    await takeAttendancePhoto(page, 'Check-Out');
     await expect(page.locator('.today-date')).toHaveText('JUMAT, 31 DESEMBER 2027');
 
     await openHistoryTab(page);

@@ -4,9 +4,9 @@ import {
   DEMO,
   expect,
   IN_CHECK_IN_WINDOW,
-  resultDialog,
   shot,
   signIn,
+  takeAttendancePhoto,
   takeServerDown,
   test,
   todayAt,
@@ -33,20 +33,6 @@ async function waitForToday(page: Page): Promise<void> {
   await expect(page.locator('ion-content.dashboard ion-progress-bar')).toHaveCount(0);
 }
 
-/** Takes the photo on the open camera screen and closes the result; gives the result's title. */
-async function takePhoto(page: Page, label: 'Check-In' | 'Check-Out'): Promise<string> {
-  const take = camera(page).getByRole('button', { name: `Ambil Foto & ${label}` });
-  await expect(take).toBeEnabled();
-  await take.click();
-  const dialog = resultDialog(page);
-  const title = dialog.getByRole('heading');
-  await expect(title).toBeVisible();
-  const text = await title.innerText();
-  await dialog.getByRole('button', { name: 'Tutup' }).click();
-  await expect(camera(page)).toHaveCount(0);
-  return text;
-}
-
 async function expectDenied(page: Page, message: string): Promise<void> {
   await expect(denial(page).locator('.app-dialog-message')).toHaveText(message);
   await denial(page).getByRole('button', { name: 'Mengerti' }).click();
@@ -65,7 +51,7 @@ test.describe('one today for the dashboard and the central button', () => {
 
     await takeServerDown(page);
     await column(page, 'MASUK').click();
-    expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
+    expect(await takeAttendancePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
     await expect(column(page, 'MASUK').locator('.punch-time')).toHaveText(/^07:1\d:\d\d$/);
     await expect(column(page, 'MASUK')).toContainText('Menunggu sinkronisasi');
     await expect(statusCard(page)).toContainText('Menunggu');
@@ -98,7 +84,7 @@ test.describe('one today for the dashboard and the central button', () => {
     await standAt('15:00');
     await centralButton(page).click();
     await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
-    expect(await takePhoto(page, 'Check-Out')).toBe('Check-Out Berhasil');
+    expect(await takeAttendancePhoto(page, 'Check-Out')).toBe('Check-Out Berhasil');
     await expect(column(page, 'PULANG').locator('.punch-time')).toHaveText(/^15:\d\d:\d\d$/);
     await column(page, 'PULANG').click();
     await expect(denial(page)).toContainText(
@@ -160,7 +146,7 @@ test.describe('one today for the dashboard and the central button', () => {
     await expect(page.getByText('Data hari ini belum dimuat')).toBeVisible();
     await takeServerDown(page);
     await column(page, 'MASUK').click();
-    expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
+    expect(await takeAttendancePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
     const waitingAt = await column(page, 'MASUK').locator('.punch-time').innerText();
     expect(waitingAt).toMatch(/^07:1\d:\d\d$/);
 
@@ -210,7 +196,7 @@ test('offline check-ins reach the server oldest first, whatever order they were 
   await takeServerDown(page);
 
   await column(page, 'MASUK').click();
-  expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
+  expect(await takeAttendancePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
   // The second record is taken with the phone's clock five minutes earlier, so a record with
   // an earlier time is stored after one with a later time. A record's time counts on from the
   // last server contact while the app runs, across reloads; after a restart (a new tab, the
@@ -225,7 +211,7 @@ test('offline check-ins reach the server oldest first, whatever order they were 
   await column(page, 'MASUK').click();
   await question(page).getByRole('button', { name: 'Ya, Ulangi' }).click();
   await expect(camera(page).getByText('Presensi Masuk')).toBeVisible();
-  expect(await takePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
+  expect(await takeAttendancePhoto(page, 'Check-In')).toBe('Tersimpan Offline');
 
   await bringServerBack(page);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));

@@ -177,6 +177,7 @@ export function recordAttendance(
           referenceMs: recordedAt,
         })
       : null;
+    const moments = schedule.shift ? shiftMoments(schedule.shift, workDate, tenant.timezone) : null;
     const verdict = judgeAttendance({
       eventType: submission.eventType,
       latitude: submission.latitude,
@@ -188,9 +189,11 @@ export function recordAttendance(
       remoteMode: remoteModeLabel(schedule.remoteMode),
       localTime: localTime(submission.recordedAt, tenant.timezone),
       shift: schedule.shift,
-      shiftStartAt: schedule.shift
-        ? shiftMoments(schedule.shift, workDate, tenant.timezone).start
-        : null,
+      shiftStartAt: moments?.start ?? null,
+      shiftEnd:
+        moments && schedule.shift
+          ? { at: moments.end, text: shortTime(schedule.shift.end_time) }
+          : null,
       recordedAt: submission.recordedAt,
       timeUncertainReason: submission.timeUncertainReason,
       deviceAheadMs: aheadMs,

@@ -43,6 +43,11 @@ export interface JudgeInput {
    */
   shiftStartAt?: Date | null;
   recordedAt?: Date;
+  /**
+   * The shift's end as a moment of the record's attendance day with its wall-clock text
+   * ("07:00"): a check-out before it is said in the remark (an early departure).
+   */
+  shiftEnd?: { at: Date; text: string } | null;
   /** The app's reason why the record's time is not anchored to the server, or null. */
   timeUncertainReason?: string | null;
   /** How far the device's recorded time stood ahead of this server's clock; null within bounds. */
@@ -212,6 +217,10 @@ export function judgeAttendance(input: JudgeInput): Verdict {
     }
   }
   problems.push(...integrityProblems(input));
+  const end = input.shiftEnd ?? null;
+  if (input.eventType === 'check_out' && end && input.recordedAt && input.recordedAt < end.at) {
+    remarks.push(`Pulang sebelum akhir shift ${end.text}`);
+  }
 
   const shown = problems.length > 0 ? problems : remarks;
   // A refused proof changes nothing in the verdict; it is only said.

@@ -105,6 +105,7 @@ describe('the attendance day of a night shift', () => {
     });
     // Late against the shift's start moment (21:05 > 21:00), one record on the start day.
     expect(open?.data).toMatchObject({ work_date: '2026-03-10', status: 'late' });
+    expect(seen.get('2026-03-11T07:02:00+07:00')?.data.check_out_notes).not.toMatch(/sebelum/);
 
     const march = await get(sari, '/api/v1/employee/attendance/history?month=3&year=2026');
     const row = march.body.data.data.find(
@@ -148,6 +149,8 @@ describe('the attendance day of a night shift', () => {
       work_date: '2026-03-10',
       last_check_out_at: '2026-03-11T06:55:00+07:00',
     });
+    // An early departure is measured against the shift's end, the next morning's 07:00.
+    expect(body.data.check_out_notes).toMatch(/; Pulang sebelum akhir shift 07:00\.$/);
   });
 
   it('keeps a night across the year end in the month it started', async () => {

@@ -74,3 +74,19 @@ export function optionalText(map: JsonMap, key: string, context: string): string
     throw new JsonTypeError(`${context}.${key}`, 'teks atau null', value);
   return value;
 }
+
+/**
+ * The object of a copy kept on the phone, when the text is JSON written in `version` for
+ * `owner` (its members `version` and `owner`); null for anything else.
+ */
+export function readOwnedCopy(text: string | null, owner: string, version: number): JsonMap | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const map = asMap(parsed);
+  return map && map.version === version && map.owner === owner ? map : null;
+}

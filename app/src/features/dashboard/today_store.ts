@@ -1,5 +1,5 @@
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
-import { asMap } from '../../core/util/json';
+import { asMap, readOwnedCopy } from '../../core/util/json';
 import { StateNotifier } from '../../core/util/state_notifier';
 import {
   attendanceSpan,
@@ -180,15 +180,8 @@ const count = (value: unknown): number | null =>
  * is not an object) reads as no copy; a malformed count reads as no count.
  */
 export function readTodayCache(text: string | null, owner: string): CachedToday | null {
-  if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const map = asMap(parsed);
-  if (!map || map.version !== CACHE_VERSION || map.owner !== owner) return null;
+  const map = readOwnedCopy(text, owner, CACHE_VERSION);
+  if (!map) return null;
   const day = map.day;
   if (typeof day !== 'string' || !DAY_PATTERN.test(day) || parseIsoDateTime(day) === null)
     return null;

@@ -1,6 +1,6 @@
 import { formatIdLocale } from '../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
-import { asMap, JsonTypeError, textOrNull } from '../../core/util/json';
+import { asMap, JsonTypeError, readOwnedCopy, textOrNull } from '../../core/util/json';
 
 /** How many days "Jadwal Saya" shows, from today on. */
 export const SCHEDULE_DAYS = 14;
@@ -133,15 +133,8 @@ export function writeScheduleCache(
 
 /** The kept copy, or null for anything that is not a whole copy of this account. */
 export function readScheduleCache(text: string | null, owner: string): CachedSchedule | null {
-  if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const map = asMap(parsed);
-  if (!map || map.version !== CACHE_VERSION || map.owner !== owner) return null;
+  const map = readOwnedCopy(text, owner, CACHE_VERSION);
+  if (!map) return null;
   const from = textOrNull(map.from);
   const to = textOrNull(map.to);
   const savedAt = typeof map.saved_at === 'number' ? new Date(map.saved_at) : null;

@@ -1,5 +1,9 @@
+import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
-import { ScheduleScreen } from './screens/schedule_screen';
+import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
+
+// "Jadwal Saya" loads when first opened and stays loaded.
+const scheduleModule = lazyModule(() => import('./screens/schedule_screen'));
 
 // One "Jadwal Saya" per navigation stack: the today card and the history tab both open it.
 const openScreens = new WeakMap<Navigator, Promise<void>>();
@@ -9,7 +13,13 @@ export function openScheduleScreen(navigator: Navigator): Promise<void> {
   const open = openScreens.get(navigator);
   if (open) return open;
   const flow = navigator
-    .push<undefined>((pop) => <ScheduleScreen onBack={() => pop()} />)
+    .push<undefined>((pop) => (
+      <LazyView
+        module={scheduleModule}
+        frame={pushedScreenFrame('Jadwal Saya', () => pop())}
+        render={({ ScheduleScreen }) => <ScheduleScreen onBack={() => pop()} />}
+      />
+    ))
     .then(() => undefined);
   openScreens.set(navigator, flow);
   void flow.finally(() => {
