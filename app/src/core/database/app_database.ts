@@ -172,9 +172,14 @@ export class AppDatabase {
 
   // ---- schema ------------------------------------------------------------------------
 
-  /** Opens the file and brings it to the current schema, once; a failure sticks. */
+  /**
+   * Opens the file and brings it to the current schema, once; a failure sticks, except that
+   * of a file another tab holds: that one is tried again by the next statement (this tab
+   * takes over once the other one closes).
+   */
   private _open(): Promise<void> {
-    this._ready ??= (async () => {
+    if (this._ready) return this._ready;
+    const opening = (async () => {
       const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
       const version = Number(result.rows[0]?.['user_version'] ?? 0);
       // A file of a later version is refused as it is: its later steps may have changed what
@@ -194,8 +199,7 @@ export class AppDatabase {
       }
       await this._checkAdditionalTables();
     })();
-    const opening = this._ready;
-    // A file another tab holds is tried again later: this tab takes over once that one closes.
+    this._ready = opening;
     opening.catch((error: unknown) => {
       if (error instanceof DatabaseException && error.kind === 'busy' && this._ready === opening)
         this._ready = null;

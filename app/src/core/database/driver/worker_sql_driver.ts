@@ -40,6 +40,11 @@ class StoreOwnership {
     this._state = _locks ? 'unknown' : 'owner';
   }
 
+  /** Whether this page owns the file now. */
+  get owned(): boolean {
+    return this._state === 'owner';
+  }
+
   /** Resolves true once this page owns the file, false while another tab does. */
   claim(): Promise<boolean> {
     if (this._state === 'owner') return Promise.resolve(true);
@@ -137,11 +142,25 @@ export function createWorkerSqlDriver(
     return w;
   };
 
-  const send = async (
+  const send = (
     op: WorkerRequest['op'],
     statements: readonly SqlStatement[],
   ): Promise<readonly SqlResult[]> => {
-    if (!(await ownership.claim())) throw new DatabaseException('busy', DATABASE_BUSY_MESSAGE);
+    // Once this tab owns the file, a statement is posted at once, in the order of the calls
+    // (the sync engine overlaps the store's work with its uploads by that order).
+    if (!ownership.owned) {
+      return ownership.claim().then((owned) => {
+        if (!owned) throw new DatabaseException('busy', DATABASE_BUSY_MESSAGE);
+        return post(op, statements);
+      });
+    }
+    return post(op, statements);
+  };
+
+  const post = (
+    op: WorkerRequest['op'],
+    statements: readonly SqlStatement[],
+  ): Promise<readonly SqlResult[]> => {
     if (broken) return Promise.reject(broken);
     try {
       worker ??= start();
