@@ -673,6 +673,22 @@ describe('a damaged additional table', () => {
   });
 });
 
+describe('a store another tab holds', () => {
+  it('is refused while that tab holds it, and opens once it lets go', async () => {
+    let held = true;
+    const busyFirst: SqlDriver = {
+      run: (st) =>
+        held ? Promise.reject(new DatabaseException('busy', 'tab lain')) : driver.run(st),
+      batch: (list) =>
+        held ? Promise.reject(new DatabaseException('busy', 'tab lain')) : driver.batch(list),
+    };
+    const store = new AppDatabase(busyFirst, { now: () => now });
+    await expect(store.queueStatusCounts()).rejects.toMatchObject({ kind: 'busy' });
+    held = false;
+    expect(await store.schemaVersion()).toBe(SCHEMA_VERSION);
+  });
+});
+
 describe('attendance records', () => {
   it('fills the defaults of absent columns', async () => {
     const before = seconds(new Date());
