@@ -273,3 +273,25 @@ test.describe('Jadwal Saya and the roster elsewhere', () => {
     await shot(page, 'unit-shift-not-started');
   });
 });
+
+test.describe("the forgotten check-out's correction", () => {
+  test("a day shift's forgotten check-out is prefilled at the check-out window's opening, never before the check-in", async ({
+    page,
+    standAt,
+  }) => {
+    await standAt('2027-03-09T07:00:05', { reseed: true });
+    await signIn(page, DEMO.budi);
+    await column(page, 'MASUK').click();
+    await takeAttendancePhoto(page, 'Check-In');
+    await standAt('2027-03-10T08:00');
+    await page.reload();
+    await expect(forgotten(page)).toContainText(
+      'Anda belum absen pulang pada Selasa, 9 Maret 2027.',
+    );
+    await forgotten(page)
+      .getByRole('button', { name: /Ajukan Koreksi/ })
+      .click();
+    await expect(shownTab(page).getByText('Tanggal: Selasa, 9 Maret 2027')).toBeVisible();
+    await expect(shownTab(page).getByText(/^Jam Sebenarnya: (14:00|2:00 PM)$/)).toBeVisible();
+  });
+});
