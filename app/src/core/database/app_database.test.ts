@@ -610,8 +610,9 @@ describe('face verdicts of photos still on the phone (schema step 5 to 6)', () =
 describe('a damaged additional table', () => {
   // Each additional table only adds to a record or a photo: missing or of another shape, it
   // costs only its own data, told once, and every other use of the store goes on.
-  it.each<[string, string, 'signals' | 'faces']>([
+  it.each<[string, string, 'signals' | 'faces' | 'told']>([
     ['missing signals', 'DROP TABLE attendance_signals_table;', 'signals'],
+    ['missing memory of verdicts told', 'DROP TABLE told_verdicts_table;', 'told'],
     [
       'signals of another shape',
       'DROP TABLE attendance_signals_table; CREATE TABLE attendance_signals_table (event_uuid TEXT, flags TEXT);',
@@ -655,6 +656,8 @@ describe('a damaged additional table', () => {
       ),
     ).toBe(true);
     expect((await damaged.readReadyQueue(OWNER)).map((e) => e.kind)).toEqual(['ready']);
+    await damaged.markVerdictsTold(['e1']);
+    expect((await damaged.toldVerdictsAmong(['e1'])).size).toBe(lost === 'told' ? 0 : 1);
     const signals = await damaged.getSignalsByUuids(['e1']);
     const photos = await damaged.readDuePhotoUploads(OWNER);
     await damaged.removePendingPhotoUpload('p1');
@@ -667,7 +670,11 @@ describe('a damaged additional table', () => {
       lost === 'faces' ? null : 'present',
     );
     expect(await damaged.readDuePhotoUploads(OWNER)).toEqual([]);
-    const table = lost === 'signals' ? 'attendance_signals_table' : 'photo_face_checks_table';
+    const table = {
+      signals: 'attendance_signals_table',
+      faces: 'photo_face_checks_table',
+      told: 'told_verdicts_table',
+    }[lost];
     expect(told).toHaveLength(1);
     expect(told[0]).toContain(table);
   });

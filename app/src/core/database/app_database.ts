@@ -116,6 +116,7 @@ export interface AppDatabaseOptions {
 const ADDITIONAL_TABLES: readonly TableDefinition[] = [
   attendanceSignalsTable,
   photoFaceChecksTable,
+  toldVerdictsTable,
 ];
 
 let processInstance: AppDatabase | null = null;

@@ -32,9 +32,10 @@ export interface QueryExecutor {
 
 /**
  * The additional tables: what they hold only adds to a record or a photo (integrity signals,
- * the face verdict), so a record or photo goes on without it.
+ * the face verdict, the memory of verdicts told), so a record or photo goes on without it.
  */
-export type AdditionalTable = 'attendance_signals_table' | 'photo_face_checks_table';
+export type AdditionalTable =
+  'attendance_signals_table' | 'photo_face_checks_table' | 'told_verdicts_table';
 
 /** Optional columns of `updateQueueStatus` (and the retry state of a waiting photo). */
 export interface QueueStatusUpdate {

@@ -6,7 +6,9 @@ export async function toldVerdictsAmong(
   exec: QueryExecutor,
   eventUuids: readonly string[],
 ): Promise<Set<string>> {
-  if (eventUuids.length === 0) return new Set();
+  // Without a usable table none counts as told: the app's own memory of this run keeps a
+  // notice from coming twice until the next start.
+  if (eventUuids.length === 0 || !(await exec.usable('told_verdicts_table'))) return new Set();
   const result = await exec.run(
     `SELECT ${q('event_uuid')} FROM ${q(toldVerdictsTable.name)} WHERE ${q('event_uuid')} IN (${placeholders(eventUuids.length)});`,
     eventUuids,
@@ -18,7 +20,7 @@ export async function markVerdictsTold(
   exec: QueryExecutor,
   eventUuids: readonly string[],
 ): Promise<void> {
-  if (eventUuids.length === 0) return;
+  if (eventUuids.length === 0 || !(await exec.usable('told_verdicts_table'))) return;
   const toldAt = exec.nowSeconds();
   await exec.batch(
     eventUuids.map((eventUuid) => ({
