@@ -190,6 +190,7 @@ export function recordAttendance(
       localTime: localTime(submission.recordedAt, tenant.timezone),
       shift: schedule.shift,
       shiftStartAt: moments?.start ?? null,
+      dayOff: schedule.dayOff,
       shiftEnd:
         moments && schedule.shift
           ? { at: moments.end, text: shortTime(schedule.shift.end_time) }

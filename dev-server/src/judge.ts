@@ -48,6 +48,8 @@ export interface JudgeInput {
    * ("07:00"): a check-out before it is said in the remark (an early departure).
    */
   shiftEnd?: { at: Date; text: string } | null;
+  /** The roster names the record's attendance day a day off: said in the remark. */
+  dayOff?: boolean;
   /** The app's reason why the record's time is not anchored to the server, or null. */
   timeUncertainReason?: string | null;
   /** How far the device's recorded time stood ahead of this server's clock; null within bounds. */
@@ -217,6 +219,7 @@ export function judgeAttendance(input: JudgeInput): Verdict {
     }
   }
   problems.push(...integrityProblems(input));
+  if (input.dayOff === true) remarks.push('Presensi pada hari libur sesuai jadwal');
   const end = input.shiftEnd ?? null;
   if (input.eventType === 'check_out' && end && input.recordedAt && input.recordedAt < end.at) {
     remarks.push(`Pulang sebelum akhir shift ${end.text}`);

@@ -207,6 +207,10 @@ describe('the schedule', () => {
     expect((await today(sari)).work_date).toBe('2026-03-17');
     await standAt('2026-03-18T12:00:00+07:00');
     expect((await today(sari)).today_schedule).toMatchObject({ day_off: true, shift: null });
+    // A check-in on the day off is taken and judged; the remark says what the day was.
+    const event = await punch(sari, 'check-in');
+    expect(event).toMatchObject({ work_date: '2026-03-18', verification_status: 'verified' });
+    expect(event.notes).toMatch(/; Presensi pada hari libur sesuai jadwal\.$/);
   });
 
   it.each([

@@ -57,16 +57,6 @@ export class ShiftRepository {
     }));
   }
 
-  /** Whether the employee has any rostered date. */
-  hasRoster(employeeId: number): boolean {
-    return (
-      statement<[number], { n: number }>(
-        this.db,
-        'SELECT COUNT(*) AS n FROM rosters WHERE employee_id = ? LIMIT 1',
-      ).get(employeeId)?.n !== 0
-    );
-  }
-
   /** Rosters the employee on that date: a shift, or a day off with null. */
   setRoster(employeeId: number, date: string, shiftId: number | null): void {
     statement(
