@@ -191,13 +191,14 @@ const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A "yyyy-MM-dd" text of a real calendar date, or null. */
 function readWorkDate(value: unknown): string | null {
-  const match = typeof value === 'string' ? DATE_PATTERN.exec(value) : null;
+  if (typeof value !== 'string') return null;
+  const match = DATE_PATTERN.exec(value);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const probe = new Date(year, month - 1, day);
-  return probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day
-    ? (value as string)
-    : null;
+  const real =
+    probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
+  return real ? value : null;
 }
 
 /** The local midnight that starts a "yyyy-MM-dd" day. */
