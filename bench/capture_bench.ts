@@ -175,55 +175,41 @@ async function tapToDialog(
       { timeout: 60_000 },
     );
     await watchClicks(page);
-    // Every frame: the first one with the dialog presented, and with the notice.
-    await page.evaluate(() => {
-      const w = window as Window & { __dialogAt?: number; __noticeAt?: number };
-      const look = (): void => {
+    // Every frame: the first one with the dialog presented, and with the notice. A string, so
+    // no build helpers leak into the page.
+    await page.evaluate(`(() => {
+      const look = () => {
         const modal = document.querySelector('ion-modal.attendance-result-modal');
         const title = modal?.querySelector('.app-dialog-title')?.textContent ?? '';
-        if (
-          w.__dialogAt === undefined &&
-          modal &&
-          title &&
-          !modal.classList.contains('overlay-hidden')
-        ) {
-          w.__dialogAt = performance.now();
+        if (window.__dialogAt === undefined && modal && title && !modal.classList.contains('overlay-hidden')) {
+          window.__dialogAt = performance.now();
         }
-        if (w.__noticeAt === undefined && modal?.querySelector('.face-retake')) {
-          w.__noticeAt = performance.now();
+        if (window.__noticeAt === undefined && modal?.querySelector('.face-retake')) {
+          window.__noticeAt = performance.now();
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    });
+    })()`);
     await throttleCpu(page, slowdown);
     await page.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
-    return await page.evaluate(
-      async ({ waitNotice, measure }) => {
-        const w = window as Window & {
-          __clicks?: number[];
-          __dialogAt?: number;
-          __noticeAt?: number;
-        };
-        const start = performance.now();
-        const sleep = () => new Promise((r) => setTimeout(r, 50));
-        while (w.__dialogAt === undefined) {
-          if (performance.now() - start > 60_000) throw new Error('no result dialog');
-          await sleep();
-        }
-        while (waitNotice && w.__noticeAt === undefined && performance.now() - start < 30_000) {
-          await sleep();
-        }
-        const click = w.__clicks?.at(-1) ?? Number.NaN;
-        const check = performance.getEntriesByName(measure).at(-1);
-        return {
-          dialogMs: w.__dialogAt - click,
-          noticeMs: w.__noticeAt === undefined ? null : w.__noticeAt - click,
-          checkMs: check ? check.duration : null,
-        };
-      },
-      { waitNotice: withCheck, measure: FACE_CHECK_MEASURE },
-    );
+    return (await page.evaluate(`(async ({ waitNotice, measure }) => {
+      const start = performance.now();
+      while (window.__dialogAt === undefined) {
+        if (performance.now() - start > 60000) throw new Error('no result dialog');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      while (waitNotice && window.__noticeAt === undefined && performance.now() - start < 30000) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const click = window.__clicks?.at(-1) ?? NaN;
+      const check = performance.getEntriesByName(measure).at(-1);
+      return {
+        dialogMs: window.__dialogAt - click,
+        noticeMs: window.__noticeAt === undefined ? null : window.__noticeAt - click,
+        checkMs: check ? check.duration : null,
+      };
+    })(${JSON.stringify({ waitNotice: withCheck, measure: FACE_CHECK_MEASURE })})`)) as DialogRound;
   } finally {
     await context.close();
   }

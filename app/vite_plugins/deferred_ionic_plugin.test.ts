@@ -24,9 +24,11 @@ describe('deferIonicImports on the installed @ionic/react', () => {
 
   it('keeps the first screen’s element imports and drops every other one', () => {
     const kept = new Set(elementImports(rewritten));
+    // The icon element comes from Ionic's own bundle, never with the icon package's runtime.
     expect(kept).toEqual(
-      new Set(elementImports(ionicReact).filter((t) => EAGER_IONIC_TAGS.has(t))),
+      new Set([...elementImports(ionicReact).filter((t) => EAGER_IONIC_TAGS.has(t)), 'ion-icon']),
     );
+    expect(rewritten).not.toContain('ionicons/components');
     for (const tag of ['ion-modal', 'ion-datetime', 'ion-refresher', 'ion-alert']) {
       expect(kept.has(tag)).toBe(false);
     }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 /**
- * The `ion-*` elements the first chunk's views render: the login's messages and busy spinner,
+ * The `ion-*` elements the first chunk's views render: the login's busy spinner,
  * the loading and failure views, the screen header (the login's fields and buttons are the
  * platform's own, see OutlinedField). `@ionic/react` is one module in the first chunk and defines
  * every element any screen uses when it loads; every other element is defined by the module
@@ -18,7 +18,6 @@ export const EAGER_IONIC_TAGS: ReadonlySet<string> = new Set([
   'ion-label',
   'ion-spinner',
   'ion-title',
-  'ion-toast',
   'ion-toolbar',
 ]);
 
@@ -58,8 +57,13 @@ export function deferIonicImports(code: string, eager: ReadonlySet<string>): str
       .join('\n');
   });
   if (deferred === 0) throw new Error('No element import of @ionic/react was deferred');
-  return `${STAND_IN}${rewritten}`;
+  // The icon element as Ionic's own components bundle it, on Ionic's runtime: the icon
+  // package's copy would bring a second runtime of its own (about 10 KiB gz) to the first chunk.
+  return `${STAND_IN}${rewritten.replace(ICONIC_ICON_IMPORT, CORE_ICON_IMPORT)}`;
 }
+
+const ICONIC_ICON_IMPORT = "from 'ionicons/components/ion-icon.js';";
+const CORE_ICON_IMPORT = "from '@ionic/core/components/ion-icon.js';";
 
 /** Build-only: element code of later screens loads with those screens (see `EAGER_IONIC_TAGS`). */
 export function deferIonicElements(): Plugin {

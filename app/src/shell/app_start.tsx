@@ -21,7 +21,7 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   // overlays, then screens, and at the root sends the app to the background.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const store = createStore();
-  const created = createPlatformServices();
+  const created = await createPlatformServices();
   // Every request to the server goes through this fetch, so a token the server refuses
   // after the start ends the session wherever it was used.
   const platform = { ...created, fetch: store.get(sessionRejectionsProvider).watch(created.fetch) };

@@ -8,10 +8,11 @@ import { WebConnectivity } from '../core/platform/connectivity.web';
 import { NativeGeolocation } from '../core/platform/geolocation.native';
 import { WebGeolocation } from '../core/platform/geolocation.web';
 import { NativeLocalNotices } from '../core/platform/notifications.native';
-import { WebLocalNotices } from '../core/platform/notifications.web';
+import { DeferredLocalNotices } from '../core/platform/deferred_notices';
 import { NativeSecureVault } from '../core/platform/secure_vault.native';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { NativeWifiInfo } from '../core/platform/wifi.native';
+import { NativeFaceDetector } from '../core/platform/face_detector.native';
 import { createPlatformServices } from './platform_setup';
 
 const ALL_PLUGINS = [
@@ -20,6 +21,7 @@ const ALL_PLUGINS = [
   'App',
   'TandaraLocation',
   'LocalNotifications',
+  'TandaraFaceDetector',
   'TandaraWifi',
 ];
 
@@ -29,20 +31,20 @@ const probe = (native: boolean, plugins: readonly string[] = ALL_PLUGINS) => ({
 });
 
 describe('createPlatformServices: one adapter choice at start-up', () => {
-  it('the browser gets the web adapters and no back handler', () => {
-    const services = createPlatformServices(probe(false));
+  it('the browser gets the web adapters and no back handler', async () => {
+    const services = await createPlatformServices(probe(false));
     expect(services.vault).toBeInstanceOf(WebCryptoVault);
     expect(services.geolocation).toBeInstanceOf(WebGeolocation);
     expect(services.connectivity).toBeInstanceOf(WebConnectivity);
     expect(services.lifecycle).toBeInstanceOf(WebAppLifecycle);
     expect(services.backButton).toBeUndefined();
-    expect(services.notices).toBeInstanceOf(WebLocalNotices);
+    expect(services.notices).toBeInstanceOf(DeferredLocalNotices);
     // The web build never claims an office Wi-Fi.
     expect(services.wifi).toBeUndefined();
   });
 
-  it('the Android shell gets the native adapters', () => {
-    const services = createPlatformServices(probe(true));
+  it('the Android shell gets the native adapters', async () => {
+    const services = await createPlatformServices(probe(true));
     expect(services.vault).toBeInstanceOf(NativeSecureVault);
     expect(services.geolocation).toBeInstanceOf(NativeGeolocation);
     expect(services.connectivity).toBeInstanceOf(NativeConnectivity);
@@ -52,9 +54,21 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     expect(services.clockSetting).toBeInstanceOf(NativeClockSetting);
     expect(services.wifi).toBeInstanceOf(NativeWifiInfo);
     expect(
-      createPlatformServices(probe(true, ALL_PLUGINS.slice(0, -1))).wifi,
+      (await createPlatformServices(probe(true, ALL_PLUGINS.slice(0, -1)))).wifi,
       'a shell without the Wi-Fi plugin',
     ).toBeUndefined();
+    expect(services.faceDetector?.()).toBeInstanceOf(NativeFaceDetector);
+  });
+
+  it('the browser, and a shell without the face plugin, keep the web face detector', async () => {
+    expect((await createPlatformServices(probe(false))).faceDetector).toBeUndefined();
+    const older = await createPlatformServices(
+      probe(
+        true,
+        ALL_PLUGINS.filter((p) => p !== 'TandaraFaceDetector'),
+      ),
+    );
+    expect(older.faceDetector).toBeUndefined();
   });
 
   it.each([
@@ -63,8 +77,8 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     { missing: 'Network', port: 'connectivity', web: WebConnectivity },
   ] as const)(
     'an older shell without $missing keeps the $port on its web adapter',
-    ({ missing, port, web }) => {
-      const services = createPlatformServices(
+    async ({ missing, port, web }) => {
+      const services = await createPlatformServices(
         probe(
           true,
           ALL_PLUGINS.filter((p) => p !== missing),
@@ -74,8 +88,8 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
     },
   );
 
-  it('an older shell without the notifications plugin has no reminders (a WebView shows no notices)', () => {
-    const services = createPlatformServices(
+  it('an older shell without the notifications plugin has no reminders (a WebView shows no notices)', async () => {
+    const services = await createPlatformServices(
       probe(
         true,
         ALL_PLUGINS.filter((p) => p !== 'LocalNotifications'),

@@ -4,24 +4,13 @@ import { CapacitorDeviceInfo } from '../core/platform/device_info.web';
 import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
 import type { PlatformServices } from '../core/platform/platform_services';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
-import { NativeSecureVault } from '../core/platform/secure_vault.native';
 import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
-import { NativeAppLifecycle } from '../core/platform/app_lifecycle.native';
 import { WebConnectivity } from '../core/platform/connectivity.web';
-import { NativeConnectivity } from '../core/platform/connectivity.native';
 import { WebGeolocation } from '../core/platform/geolocation.web';
-import { FIX_PLUGIN_NAME, NativeGeolocation } from '../core/platform/geolocation.native';
 import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
-import { NativeMonotonicClock } from '../core/platform/monotonic_clock.native';
-import { FACE_PLUGIN_NAME, NativeFaceDetector } from '../core/platform/face_detector.native';
-import { NativeBackButton } from '../core/platform/back_button.native';
-import { NativeClockSetting } from '../core/platform/clock_setting.native';
-import { WebCamera } from '../core/platform/camera.web';
 import { WebQrReader } from '../core/platform/qr_reader.web';
-import { NativeWifiInfo, WIFI_PLUGIN_NAME } from '../core/platform/wifi.native';
-import { WebLocalNotices } from '../core/platform/notifications.web';
-import { NativeLocalNotices } from '../core/platform/notifications.native';
-import { SECURE_STORAGE_KEYS } from '../core/storage/secure_storage_service';
+import { DeferredCamera } from '../core/platform/deferred_camera';
+import { DeferredLocalNotices } from '../core/platform/deferred_notices';
 import { WebStoragePersistence } from '../core/platform/storage_persistence.web';
 
 /** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
@@ -31,7 +20,7 @@ export interface PlatformProbe {
 }
 
 /** The browser's monotonic clock, watching the page from now on. */
-function watchedWebClock(): WebMonotonicClock {
+export function watchedWebClock(): WebMonotonicClock {
   const clock = new WebMonotonicClock();
   clock.watchPage();
   return clock;
@@ -43,13 +32,18 @@ function watchedWebClock(): WebMonotonicClock {
  * (an older installed shell) keeps that capability on its web adapter, which works inside
  * the WebView too, so a missing plugin never ends in a crash.
  */
-export function createPlatformServices(probe: PlatformProbe = Capacitor): PlatformServices {
+export async function createPlatformServices(
+  probe: PlatformProbe = Capacitor,
+): Promise<PlatformServices> {
   const photoFiles = new CapacitorPhotoFiles();
   const common = {
     fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
     deviceInfo: new CapacitorDeviceInfo(),
     photoFiles,
-    camera: new WebCamera(photoFiles),
+    // Its code (still encoding, metadata stripping) loads with the camera screen.
+    camera: new DeferredCamera(() =>
+      import('../core/platform/camera.web').then(({ WebCamera }) => new WebCamera(photoFiles)),
+    ),
     // The WebView reads the preview as a browser does; the decoder loads on the first scan.
     qrReader: new WebQrReader(),
     // The WebView keeps its storage as a browser does, so the one adapter serves both.
@@ -63,32 +57,17 @@ export function createPlatformServices(probe: PlatformProbe = Capacitor): Platfo
       lifecycle: new WebAppLifecycle(),
       geolocation: new WebGeolocation(),
       monotonicClock: watchedWebClock(),
-      notices: new WebLocalNotices(),
+      // Reminders belong to the signed-in screens: their code loads there.
+      notices: new DeferredLocalNotices(() =>
+        import('../core/platform/notifications.web').then(
+          ({ WebLocalNotices }) => new WebLocalNotices(),
+        ),
+      ),
     } satisfies PlatformServices;
   }
-  const has = (name: string): boolean => probe.isPluginAvailable(name);
-  return {
-    ...common,
-    // Values an earlier build kept in the WebView's vault are moved into the Keystore.
-    vault: has('SecureStorage')
-      ? new NativeSecureVault(undefined, { vault: new WebCryptoVault(), keys: SECURE_STORAGE_KEYS })
-      : new WebCryptoVault(),
-    connectivity: has('Network') ? new NativeConnectivity() : new WebConnectivity(),
-    lifecycle: has('App') ? new NativeAppLifecycle() : new WebAppLifecycle(),
-    geolocation: has(FIX_PLUGIN_NAME) ? new NativeGeolocation() : new WebGeolocation(),
-    // The WebView's own clock stops in deep sleep; without the plugin it is still better
-    // than none, and its rules mark what it cannot vouch for.
-    monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : watchedWebClock(),
-    backButton: has('App') ? new NativeBackButton() : undefined,
-    // An older shell without the plugin has no reminders (a WebView shows no notices).
-    notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
-    clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
-    // The platform's own face detector: the phone downloads and runs no model. An older
-    // shell without the plugin keeps the web detector.
-    faceDetector: has(FACE_PLUGIN_NAME) ? () => new NativeFaceDetector() : undefined,
-    // The office Wi-Fi as a proof of presence; an older shell without the plugin offers none.
-    wifi: has(WIFI_PLUGIN_NAME) ? new NativeWifiInfo() : undefined,
-  } satisfies PlatformServices;
+  // The native adapters' code loads only in the Android shell (from the app's own files).
+  const { nativePlatformServices } = await import('./native_platform');
+  return nativePlatformServices(probe, common);
 }
 
 /**

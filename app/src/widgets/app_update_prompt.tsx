@@ -1,4 +1,5 @@
 import { useIonToast } from '@ionic/react';
+import { defineToastElement } from './ionic_elements';
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { noAppUpdates, type AppUpdates } from '../core/platform/app_updates';
@@ -19,16 +20,18 @@ export function AppUpdatePrompt(): ReactNode {
     return updates.onUpdateReady(() => {
       if (shown) return;
       shown = true;
-      void presentToast({
-        header: 'Versi baru tersedia',
-        message: 'Muat ulang untuk memakai versi terbaru aplikasi.',
-        position: 'top',
-        cssClass: 'toast-info app-update-toast',
-        buttons: [
-          { text: 'Nanti', role: 'cancel' },
-          { text: 'Muat Ulang', handler: () => updates.applyUpdate() },
-        ],
-      });
+      void defineToastElement().then(() =>
+        presentToast({
+          header: 'Versi baru tersedia',
+          message: 'Muat ulang untuk memakai versi terbaru aplikasi.',
+          position: 'top',
+          cssClass: 'toast-info app-update-toast',
+          buttons: [
+            { text: 'Nanti', role: 'cancel' },
+            { text: 'Muat Ulang', handler: () => updates.applyUpdate() },
+          ],
+        }),
+      );
     });
   }, [updates, presentToast]);
   return null;

@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { defineToastElement } from './ionic_elements';
 import './floating_message.css';
 
 /** A floating message for 4 seconds: green for a success, red for a failure. */
@@ -12,12 +13,14 @@ export function useFloatingMessage(): (message: string, tone: 'success' | 'failu
         'ion-toast.toast-success, ion-toast.toast-failure',
       ))
         void open.dismiss();
-      void presentToast({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: tone === 'success' ? 'toast-success' : 'toast-failure',
-      });
+      void defineToastElement().then(() =>
+        presentToast({
+          message,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: tone === 'success' ? 'toast-success' : 'toast-failure',
+        }),
+      );
     },
     [presentToast],
   );

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
 import {
   shouldRegisterServiceWorker,
   TEST_SERVICE_WORKER_KEY,
@@ -76,7 +75,38 @@ export function startWebAppUpdates(testBuild: boolean): AppUpdates {
   if (!allowed) return noAppUpdates;
   // Beside index.html, whatever page path the app was opened at; the scope is the app's folder.
   const url = new URL('sw.js', document.baseURI);
-  return serviceWorkerUpdates(new Workbox(url.href, { scope: new URL('./', url).href }), () =>
+  return serviceWorkerUpdates(new DeferredWorkbox(url.href, new URL('./', url).href), () =>
     window.location.reload(),
   );
+}
+
+/**
+ * workbox-window's `Workbox`, its code loaded when the worker is registered rather than
+ * with the first screen: listeners added before are handed on then.
+ */
+class DeferredWorkbox implements ServiceWorkerHandle {
+  private readonly _listeners: ['waiting' | 'controlling', () => void][] = [];
+  private _workbox: { messageSkipWaiting(): void } | null = null;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _scope: string,
+  ) {}
+
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void {
+    this._listeners.push([type, listener]);
+  }
+
+  async register(): Promise<unknown> {
+    const { Workbox } = await import('workbox-window');
+    const workbox = new Workbox(this._url, { scope: this._scope });
+    for (const [type, listener] of this._listeners) workbox.addEventListener(type, listener);
+    this._workbox = workbox;
+    return workbox.register();
+  }
+
+  messageSkipWaiting(): void {
+    // Only asked once 'waiting' was told, which only a registered worker tells.
+    this._workbox?.messageSkipWaiting();
+  }
 }

@@ -11,11 +11,7 @@ import { decideAttendance, type AttendanceEntry, type GateDecision } from './das
 import { todayStoreProvider } from './today_provider';
 import { todayView } from './today_store';
 import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from './today_wait';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-
-// Elements the first screen does not show are defined where they are shown (see
-// deferred_ionic_plugin.ts).
-defineAlert();
+import { defineAlertElement } from '../../widgets/ionic_elements';
 
 /** One entry point's way into a check-in or check-out. */
 export interface AttendanceEntryControls {
@@ -46,19 +42,25 @@ export function useAttendanceEntry(): AttendanceEntryControls {
   const denialShown = useRef(false);
   const asking = useRef(false);
 
+  // The alert's code loads with the first question (most days ask none); if it cannot load,
+  // the browser's own confirmation asks instead.
   const ask = (decision: Extract<GateDecision, { kind: 'confirm' }>): Promise<boolean> =>
     new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: decision.title,
-        message: decision.message,
-        cssClass: 'attendance-confirm-alert',
-        buttons: [
-          { text: 'Batal', role: 'cancel' },
-          { text: decision.confirmLabel, role: 'confirm' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
-          resolve(event.detail.role === 'confirm'),
-      });
+      const present = () =>
+        presentAlert({
+          header: decision.title,
+          message: decision.message,
+          cssClass: 'attendance-confirm-alert',
+          buttons: [
+            { text: 'Batal', role: 'cancel' },
+            { text: decision.confirmLabel, role: 'confirm' },
+          ],
+          onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
+            resolve(event.detail.role === 'confirm'),
+        });
+      defineAlertElement().then(present, () =>
+        resolve(window.confirm(`${decision.title}\n\n${decision.message}`)),
+      );
     });
 
   const start = async (entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void> => {

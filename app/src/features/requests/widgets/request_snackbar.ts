@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, type RefObject } from 'react';
+import { defineToastElement } from '../../../widgets/ionic_elements';
 
 /**
  * `_showSnackbar(message, isError)`: a message bar at the bottom of the tab for 4 seconds,
@@ -13,7 +14,7 @@ export function useRequestSnackbar(
   return useCallback(
     (message: string, isError: boolean) => {
       if (!mounted.current) return;
-      void dismiss().then(() =>
+      void Promise.all([dismiss(), defineToastElement()]).then(() =>
         present({
           message,
           duration: 4000,
