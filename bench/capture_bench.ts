@@ -10,8 +10,8 @@
 // slowdown never reaches a worker's thread, so these rounds use a build whose face check
 // runs on the page's own thread (VITE_FACE_CHECK_THREAD=page): the check is slowed as much
 // as the page, and competes with the dialog as it would on a phone with one free core. With
-// the check: its model loaded before the tap. Without: the model refused, so every check
-// answers "no verdict" at once. Also the check's own time on that thread, and tap to the
+// the check: its model loaded before the tap. Without: the detector's code refused, so every
+// check fails at once. Also the check's own time on that thread, and tap to the
 // "no face" notice (the fake camera shows no face).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
@@ -144,7 +144,7 @@ interface DialogRound {
 
 /**
  * Tap on "Ambil Foto & Check-In" to the result dialog on screen (presented, its title in
- * place), at `slowdown`, with the face check (model loaded first) or without (model refused).
+ * place), at `slowdown`, with the face check (model loaded first) or without (its code refused).
  */
 async function tapToDialog(
   browser: Browser,
@@ -155,7 +155,13 @@ async function tapToDialog(
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
     await acceptPhotoNotice(context, url);
-    if (!withCheck) await context.route('**/face-models/**', (route) => route.abort());
+    // Without: the detector's code is refused (its worker, or its module on the page's
+    // thread), so every check fails at once: the screen as it was before the check.
+    if (!withCheck) {
+      for (const code of ['**/face_detector_worker*', '**/face_check_service*', '**/human.esm*']) {
+        await context.route(code, (route) => route.abort());
+      }
+    }
     const page = await context.newPage();
     await signIn(page, url);
     await page.getByRole('button', { name: 'Presensi', exact: true }).click();

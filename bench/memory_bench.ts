@@ -17,7 +17,7 @@ import {
 
 const EXTRA_TOURS = 20;
 const MIB = 1024 * 1024;
-const TARGET_HEAP = 8 * MIB;
+const TARGET_HEAP = 7.5 * MIB;
 const TARGET_GROWTH = 1 * MIB;
 const TABS = ['Riwayat', 'Pengajuan', 'Profil', 'Beranda'] as const;
 

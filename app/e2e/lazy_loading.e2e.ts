@@ -34,9 +34,11 @@ test.describe('screens loaded on first use', () => {
       'ion-segment',
       'ion-datetime',
       'ion-alert',
+      // Defined with the first message shown.
+      'ion-toast',
     ];
     expect(await defined(later)).toEqual([]);
-    expect(await defined(['ion-button', 'ion-toast'])).toHaveLength(2);
+    expect(await defined(['ion-button', 'ion-icon'])).toHaveLength(2);
 
     await signIn(page, DEMO.budi);
     expect(scripts.some((s) => s.includes('main_navigation_screen-'))).toBe(true);

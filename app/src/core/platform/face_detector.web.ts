@@ -117,19 +117,24 @@ export class WorkerFaceDetector implements FaceDetector {
  * check where a CPU slowdown reaches it (a worker's thread is never slowed).
  */
 class PageThreadFaceCheck extends EventTarget {
-  private readonly _service = import('./face_check_service').then(
-    ({ FaceCheckService }) => new FaceCheckService(),
-  );
+  private readonly _service: Promise<{ answer(r: FaceCheckRequest): Promise<FaceCheckResponse> }> =
+    import('./face_check_service').then(({ FaceCheckService }) => new FaceCheckService());
   private _ended = false;
 
   postMessage(request: FaceCheckRequest): void {
     const start = performance.now();
-    void this._service
+    this._service
       .then((service) => service.answer(request))
-      .then((response) => {
-        if (request.jpeg) performance.measure(FACE_CHECK_MEASURE, { start });
-        if (!this._ended) this.dispatchEvent(new MessageEvent('message', { data: response }));
-      });
+      .then(
+        (response) => {
+          if (request.jpeg) performance.measure(FACE_CHECK_MEASURE, { start });
+          if (!this._ended) this.dispatchEvent(new MessageEvent('message', { data: response }));
+        },
+        // Its code could not load: as a worker whose script cannot load, it fails at once.
+        () => {
+          if (!this._ended) this.dispatchEvent(new Event('error', { cancelable: true }));
+        },
+      );
   }
 
   terminate(): void {
