@@ -15,7 +15,6 @@ export const EAGER_IONIC_TAGS: ReadonlySet<string> = new Set([
   'ion-buttons',
   'ion-content',
   'ion-header',
-  'ion-label',
   'ion-spinner',
   'ion-title',
   'ion-toolbar',

@@ -8,6 +8,7 @@ import { WebConnectivity } from '../core/platform/connectivity.web';
 import { NativeGeolocation } from '../core/platform/geolocation.native';
 import { WebGeolocation } from '../core/platform/geolocation.web';
 import { NativeLocalNotices } from '../core/platform/notifications.native';
+import { DeferredGeolocation } from '../core/platform/deferred_geolocation';
 import { DeferredLocalNotices } from '../core/platform/deferred_notices';
 import { NativeSecureVault } from '../core/platform/secure_vault.native';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
@@ -34,7 +35,7 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
   it('the browser gets the web adapters and no back handler', async () => {
     const services = await createPlatformServices(probe(false));
     expect(services.vault).toBeInstanceOf(WebCryptoVault);
-    expect(services.geolocation).toBeInstanceOf(WebGeolocation);
+    expect(services.geolocation).toBeInstanceOf(DeferredGeolocation);
     expect(services.connectivity).toBeInstanceOf(WebConnectivity);
     expect(services.lifecycle).toBeInstanceOf(WebAppLifecycle);
     expect(services.backButton).toBeUndefined();

@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { CapacitorDeviceInfo } from '../core/platform/device_info.web';
-import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
+import { DeferredPhotoFiles } from '../core/platform/deferred_photo_files';
 import type { PlatformServices } from '../core/platform/platform_services';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
 import { WebConnectivity } from '../core/platform/connectivity.web';
-import { WebGeolocation } from '../core/platform/geolocation.web';
+import { DeferredGeolocation } from '../core/platform/deferred_geolocation';
 import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
 import { WebQrReader } from '../core/platform/qr_reader.web';
 import { DeferredCamera } from '../core/platform/deferred_camera';
@@ -35,7 +35,11 @@ export function watchedWebClock(): WebMonotonicClock {
 export async function createPlatformServices(
   probe: PlatformProbe = Capacitor,
 ): Promise<PlatformServices> {
-  const photoFiles = new CapacitorPhotoFiles();
+  const photoFiles = new DeferredPhotoFiles(() =>
+    import('../core/platform/photo_files.web').then(
+      ({ CapacitorPhotoFiles }) => new CapacitorPhotoFiles(),
+    ),
+  );
   const common = {
     fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
     deviceInfo: new CapacitorDeviceInfo(),
@@ -55,7 +59,12 @@ export async function createPlatformServices(
       vault: new WebCryptoVault(),
       connectivity: new WebConnectivity(),
       lifecycle: new WebAppLifecycle(),
-      geolocation: new WebGeolocation(),
+      // Location is read only by the camera and the map: its code loads there.
+      geolocation: new DeferredGeolocation(() =>
+        import('../core/platform/geolocation.web').then(
+          ({ WebGeolocation }) => new WebGeolocation(),
+        ),
+      ),
       monotonicClock: watchedWebClock(),
       // Reminders belong to the signed-in screens: their code loads there.
       notices: new DeferredLocalNotices(() =>

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { authStateProvider, secureStorageProvider } from '../../auth/auth_provider';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useNavigator } from '../../../navigation/navigator';
-import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
+import { openPrivacyPolicy } from '../../privacy/privacy_routes';
 import {
   consentAccountKey,
   PHOTO_CONSENT_ACCEPT,

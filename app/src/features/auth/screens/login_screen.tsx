@@ -11,7 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
-import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
+import { openPrivacyPolicy } from '../../privacy/privacy_routes';
 import { useFloatingMessage } from '../../../widgets/floating_message';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { OutlinedField } from '../../../widgets/outlined_field';

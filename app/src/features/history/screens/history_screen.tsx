@@ -37,6 +37,7 @@ import { AppSelect } from '../../../widgets/app_select';
 import './history_screen.css';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 
@@ -44,6 +45,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 // deferred_ionic_plugin.ts), so their code loads with this screen.
 defineRefresher();
 defineRefresherContent();
+defineLabel();
 defineSegment();
 defineSegmentButton();
 

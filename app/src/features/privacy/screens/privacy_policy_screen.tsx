@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../../navigation/navigator';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import {
   PRIVACY_POLICY_INTRO,
@@ -30,9 +29,4 @@ export function PrivacyPolicyScreen({ onBack }: { onBack: () => void }): ReactNo
       </IonContent>
     </IonPage>
   );
-}
-
-/** Pushes the privacy policy; resolves when it is closed. */
-export async function openPrivacyPolicy(navigator: Navigator): Promise<void> {
-  await navigator.push<never>((pop) => <PrivacyPolicyScreen onBack={() => pop()} />);
 }

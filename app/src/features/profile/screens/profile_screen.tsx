@@ -29,7 +29,7 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useNavigator } from '../../../navigation/navigator';
-import { openPrivacyPolicy } from '../../privacy/screens/privacy_policy_screen';
+import { openPrivacyPolicy } from '../../privacy/privacy_routes';
 import { useMounted } from '../../../widgets/use_mounted';
 import {
   apiClientProvider,

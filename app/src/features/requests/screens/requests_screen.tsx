@@ -21,6 +21,7 @@ import {
 import { CorrectionTab } from '../widgets/correction_tab';
 import { LeaveRequestTab } from '../widgets/leave_request_tab';
 import '../requests.css';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegmentContent } from '@ionic/core/components/ion-segment-content.js';
@@ -28,6 +29,7 @@ import { defineCustomElement as defineSegmentView } from '@ionic/core/components
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
+defineLabel();
 defineSegment();
 defineSegmentButton();
 defineSegmentContent();
