@@ -9,6 +9,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { serviceWorkerActive, withServiceWorker } from './service_worker_support';
 
 // What the store listing's Data safety answers name; the policy says each of them.
 const HEADINGS = [
@@ -35,11 +36,18 @@ test.describe('the privacy policy', () => {
 
   test('opens from the login screen with the network gone, and back returns to the login', async ({
     page,
+    context,
   }) => {
+    // Its text ships with the app (its code loads when it is first opened, from the files
+    // the offline copy keeps): nothing is fetched from the network for it.
+    await withServiceWorker(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Masuk ke Sistem' })).toBeVisible();
-    // Its text is part of the app: nothing is fetched for it.
-    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    await serviceWorkerActive(page);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
     await page.getByRole('button', { name: 'Kebijakan Privasi' }).click();
     await expectPolicy(page);
     await shot(page, 'privacy-policy');
