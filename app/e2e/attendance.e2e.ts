@@ -15,6 +15,7 @@ import {
   todayInZone,
   IN_CHECK_IN_WINDOW,
 } from './fixtures';
+import { previewRunning } from './selfie_support';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
@@ -37,11 +38,7 @@ async function openCamera(page: Page, column: 'MASUK' | 'PULANG'): Promise<Locat
 async function waitForReady(screen: Locator, firstLine: string | RegExp): Promise<void> {
   await expect(screen.getByTestId('status-first-line')).toHaveText(firstLine);
   await expect(screen.locator('video.camera-preview')).toBeVisible();
-  await expect
-    .poll(() =>
-      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
+  await previewRunning(screen);
 }
 
 test.describe('attendance capture', () => {

@@ -1,4 +1,5 @@
 import { DEMO, expect, IN_CHECK_IN_WINDOW, shot, signIn, test, todayInZone } from './fixtures';
+import { previewRunning } from './selfie_support';
 
 test('the camera facing the user previews as a mirror, the photo is still taken and sent, and a far office reads in km', async ({
   page,
@@ -18,9 +19,7 @@ test('the camera facing the user previews as a mirror, the photo is still taken 
   );
 
   const preview = screen.locator('video.camera-preview');
-  await expect
-    .poll(() => preview.evaluate((v) => (v as HTMLVideoElement).videoWidth))
-    .toBeGreaterThan(0);
+  await previewRunning(screen);
   // Drawn flipped left to right: the x axis of its transform is negated.
   expect(await preview.evaluate((v) => new DOMMatrix(getComputedStyle(v).transform).a)).toBe(-1);
   await shot(page, 'camera-mirrored-far');

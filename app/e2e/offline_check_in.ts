@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, resultDialog, shot } from './fixtures';
+import { cameraReady } from './selfie_support';
 
 /**
  * A check-in from the dashboard's column while the server cannot be reached: stored
@@ -14,15 +15,8 @@ export async function checkInOffline(
 ): Promise<void> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
   if (again) await page.locator('ion-alert').getByRole('button', { name: 'Ya, Ulangi' }).click();
-  const screen = page.locator('.attendance-camera-screen');
-  const take = screen.getByRole('button', { name: 'Ambil Foto & Check-In' });
-  await expect(take).toBeEnabled();
-  await expect
-    .poll(() =>
-      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
-  await take.click();
+  const screen = await cameraReady(page);
+  await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = resultDialog(page);
   await expect(dialog.getByRole('heading', { name: heading })).toBeVisible();
   if (heading !== 'Tersimpan Offline')

@@ -12,6 +12,7 @@ import {
   todayInZone,
   IN_CHECK_IN_WINDOW,
 } from './fixtures';
+import { cameraReady } from './selfie_support';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
@@ -21,13 +22,7 @@ type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
  */
 async function takeCheckIn(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
-  const screen = page.locator('.attendance-camera-screen');
-  await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled();
-  await expect
-    .poll(() =>
-      screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
+  const screen = await cameraReady(page);
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = page.locator('ion-modal.attendance-result-modal .app-dialog');
   await expect(dialog.getByRole('heading', { name: title })).toBeVisible();

@@ -41,12 +41,17 @@ export async function cameraReady(page: Page): Promise<Locator> {
   await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled({
     timeout: 20_000,
   });
+  await previewRunning(screen);
+  return screen;
+}
+
+/** Waits until the camera screen's preview shows frames from the camera. */
+export async function previewRunning(screen: Locator): Promise<void> {
   await expect
     .poll(() =>
       screen.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
     )
     .toBeGreaterThan(0);
-  return screen;
 }
 
 export function phonePhotos(page: Page): Promise<string[]> {

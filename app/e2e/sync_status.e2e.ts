@@ -15,6 +15,7 @@ import {
   IN_CHECK_IN_WINDOW,
 } from './fixtures';
 import { checkInOffline } from './offline_check_in';
+import { cameraReady } from './selfie_support';
 
 type HookWindow = Window & { __tandaraTest?: TandaraTestHooks };
 
@@ -367,14 +368,8 @@ test('a store of a later app version is refused as it is, and the app works onli
 
   // Taken offline now, the attendance cannot be stored: never "Tersimpan Offline".
   await page.getByRole('button', { name: /^MASUK/ }).click();
-  const camera = page.locator('.attendance-camera-screen');
+  const camera = await cameraReady(page);
   const take = camera.getByRole('button', { name: 'Ambil Foto & Check-In' });
-  await expect(take).toBeEnabled();
-  await expect
-    .poll(() =>
-      camera.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
   await take.click();
   const dialog = resultDialog(page);
   await expect(dialog.getByRole('heading', { name: 'Tidak Dapat Disimpan Offline' })).toBeVisible();
@@ -401,12 +396,7 @@ test('a store of a later app version is refused as it is, and the app works onli
   // Online, attendance goes on as usual.
   await bringServerBack(page);
   await page.getByRole('button', { name: /^MASUK/ }).click();
-  await expect(take).toBeEnabled();
-  await expect
-    .poll(() =>
-      camera.locator('video.camera-preview').evaluate((v) => (v as HTMLVideoElement).videoWidth),
-    )
-    .toBeGreaterThan(0);
+  await cameraReady(page);
   await take.click();
   await expect(dialog.getByRole('heading', { name: 'Tersimpan Offline' })).toHaveCount(0);
   await expect(dialog.getByRole('heading')).toBeVisible();

@@ -183,28 +183,22 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
         const receivedAt = formatIsoInZone(now, tz);
         const eventUuid = String(event['event_uuid']);
         const eventType = typeof event['event_type'] === 'string' ? event['event_type'] : '';
+        const rejectedItem = (notes: string): SyncItem => ({
+          event_uuid: eventUuid,
+          event_type: eventType,
+          status: 'rejected',
+          verification_status: 'rejected',
+          server_received_at: receivedAt,
+          notes,
+        });
         const parsed = parseEvent(event, session, batchUuid, localDate(now, tz));
         if (!parsed.ok) {
-          items.push({
-            event_uuid: eventUuid,
-            event_type: eventType,
-            status: 'rejected',
-            verification_status: 'rejected',
-            server_received_at: receivedAt,
-            notes: parsed.notes,
-          });
+          items.push(rejectedItem(parsed.notes));
           continue;
         }
         const outcome = recordAttendance(ctx, session.tenant, session.employee, parsed.submission);
         if (outcome.kind === 'rejected') {
-          items.push({
-            event_uuid: eventUuid,
-            event_type: eventType,
-            status: 'rejected',
-            verification_status: 'rejected',
-            server_received_at: receivedAt,
-            notes: outcome.message,
-          });
+          items.push(rejectedItem(outcome.message));
         } else if (outcome.kind === 'duplicate') {
           items.push({
             event_uuid: eventUuid,
