@@ -33,6 +33,8 @@ import {
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const DIALOG_SLOWDOWNS = [1, 4, 6] as const;
+/** More rounds than above: a tap to dialog at 6x varies by tens of milliseconds. */
+const DIALOG_ROUNDS = 9;
 const DIALOG_TARGET_RATIO = 1.15;
 /** The slowdowns the dialog's target holds for: the low-end phones. */
 const DIALOG_TARGET_SLOWDOWNS: readonly number[] = [4, 6];
@@ -229,7 +231,7 @@ async function dialogRows(browser: Browser): Promise<void> {
   try {
     for (const slowdown of DIALOG_SLOWDOWNS) {
       const row = { slowdown, with: [] as DialogRound[], without: [] as DialogRound[] };
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < DIALOG_ROUNDS; round += 1) {
         await app.reset();
         row.with.push(await tapToDialog(browser, app.url, slowdown, true));
         await app.reset();
@@ -248,7 +250,9 @@ async function dialogRows(browser: Browser): Promise<void> {
   const med = (list: DialogRound[], pick: (r: DialogRound) => number | null): number =>
     median(list.map(pick).filter((v): v is number => v !== null));
   console.log('');
-  console.log(`tap to result dialog (median of ${String(ROUNDS)}), face check on the page thread`);
+  console.log(
+    `tap to result dialog (median of ${String(DIALOG_ROUNDS)}), face check on the page thread`,
+  );
   console.log('  CPU   with check   without   ratio   check alone   tap to notice');
   for (const row of rows) {
     const withMs = med(row.with, (r) => r.dialogMs);
