@@ -1,4 +1,3 @@
-import { useIonAlert } from '@ionic/react';
 import { ban } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
@@ -11,7 +10,7 @@ import { decideAttendance, type AttendanceEntry, type GateDecision } from './das
 import { todayStoreProvider } from './today_provider';
 import { todayView } from './today_store';
 import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from './today_wait';
-import { defineAlertElement } from '../../widgets/ionic_elements';
+import { useConfirm } from '../../widgets/use_confirm';
 
 /** One entry point's way into a check-in or check-out. */
 export interface AttendanceEntryControls {
@@ -33,7 +32,7 @@ export function useAttendanceEntry(): AttendanceEntryControls {
   const store = useAtomValue(todayStoreProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [presentAlert] = useIonAlert();
+  const askYesNo = useConfirm();
   const [denial, setDenial] = useState<{ message: string; open: boolean } | null>(null);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
@@ -42,25 +41,16 @@ export function useAttendanceEntry(): AttendanceEntryControls {
   const denialShown = useRef(false);
   const asking = useRef(false);
 
-  // The alert's code loads with the first question (most days ask none); if it cannot load,
-  // the browser's own confirmation asks instead.
+  // The alert's code loads with the first question (most days ask none).
   const ask = (decision: Extract<GateDecision, { kind: 'confirm' }>): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      const present = () =>
-        presentAlert({
-          header: decision.title,
-          message: decision.message,
-          cssClass: 'attendance-confirm-alert',
-          buttons: [
-            { text: 'Batal', role: 'cancel' },
-            { text: decision.confirmLabel, role: 'confirm' },
-          ],
-          onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
-            resolve(event.detail.role === 'confirm'),
-        });
-      defineAlertElement().then(present, () =>
-        resolve(window.confirm(`${decision.title}\n\n${decision.message}`)),
-      );
+    askYesNo({
+      header: decision.title,
+      message: decision.message,
+      cssClass: 'attendance-confirm-alert',
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: decision.confirmLabel, role: 'confirm' },
+      ],
     });
 
   const start = async (entry: AttendanceEntry, options?: { fresh?: boolean }): Promise<void> => {

@@ -1,13 +1,13 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, lockClosedOutline, refreshOutline, send } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { displayError } from '../../../core/network/api_client';
+import { useReducer, useState, type ReactNode } from 'react';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { authRepositoryProvider } from '../auth_provider';
 import { checkNewPassword, checkResetPhone, resetCodeExplanation } from './forgot_password_form';
-import { INITIAL_OTP_FLOW, otpFlowReducer, readOtpAnswer } from './otp_flow';
+import { INITIAL_OTP_FLOW, otpFlowReducer, readOtpAnswer, runOtpRequest } from './otp_flow';
 import {
   AccountField,
   BusyButton,
@@ -42,57 +42,45 @@ export function ForgotPasswordScreen({
   const [confirmation, setConfirmation] = useState('');
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [flow, dispatch] = useReducer(otpFlowReducer, INITIAL_OTP_FLOW);
-  const inFlight = useRef(false);
+  const once = useOneAtATime();
 
-  const requestCode = async (): Promise<void> => {
-    if (inFlight.current) return;
-    const refused = checkResetPhone(phone);
-    if (refused !== null) {
-      dispatch({ type: 'failed', message: refused });
-      return;
-    }
-    const number = phone.trim();
-    inFlight.current = true;
-    dispatch({ type: 'started' });
-    try {
-      const data = await repository.requestForgotPasswordOtp(number);
-      if (!mounted.current) return;
-      const answer = readOtpAnswer(data, number);
-      dispatch({ type: 'codeSent', answer });
-      startCooldown();
-      showMessage(`Kode OTP dikirim ke WhatsApp ${answer.codePhone}`, 'success');
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const requestCode = (): Promise<void> =>
+    once(async () => {
+      const refused = checkResetPhone(phone);
+      if (refused !== null) {
+        dispatch({ type: 'failed', message: refused });
+        return;
+      }
+      const number = phone.trim();
+      await runOtpRequest(dispatch, mounted, async () => {
+        const data = await repository.requestForgotPasswordOtp(number);
+        if (!mounted.current) return;
+        const answer = readOtpAnswer(data, number);
+        dispatch({ type: 'codeSent', answer });
+        startCooldown();
+        showMessage(`Kode OTP dikirim ke WhatsApp ${answer.codePhone}`, 'success');
+      });
+    });
 
-  const save = async (): Promise<void> => {
-    if (inFlight.current) return;
-    const refused = checkNewPassword(code, password, confirmation);
-    if (refused !== null) {
-      dispatch({ type: 'failed', message: refused });
-      return;
-    }
-    inFlight.current = true;
-    dispatch({ type: 'started' });
-    try {
-      const message = await repository.resetPasswordWithOtp(
-        code.trim(),
-        password,
-        confirmation,
-        flow.codePhone ?? phone.trim(),
-      );
-      if (!mounted.current) return;
-      // The login screen shows the message: an overlay of this screen closes with it.
-      onDone(message);
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const save = (): Promise<void> =>
+    once(async () => {
+      const refused = checkNewPassword(code, password, confirmation);
+      if (refused !== null) {
+        dispatch({ type: 'failed', message: refused });
+        return;
+      }
+      await runOtpRequest(dispatch, mounted, async () => {
+        const message = await repository.resetPasswordWithOtp(
+          code.trim(),
+          password,
+          confirmation,
+          flow.codePhone ?? phone.trim(),
+        );
+        if (!mounted.current) return;
+        // The login screen shows the message: an overlay of this screen closes with it.
+        onDone(message);
+      });
+    });
 
   const passwordType = passwordsHidden ? 'password' : 'text';
 

@@ -1,6 +1,8 @@
 // The two-phase one-time-code flow shared by registration and password reset: its state,
 // the reading of the code answer and the resend countdown. Plain functions; the screens
 // only wire them up.
+import type { Dispatch, RefObject } from 'react';
+import { displayError } from '../../../core/network/api_client';
 import { textOrNull, type JsonMap } from '../../../core/util/json';
 
 /** Seconds the resend button stays held after a code was sent. */
@@ -75,6 +77,23 @@ export function otpFlowReducer(state: OtpFlowState, action: OtpFlowAction): OtpF
       return { ...state, busy: false, errorMessage: action.message };
     case 'editAgain':
       return { ...state, codeSent: false };
+  }
+}
+
+/**
+ * One request of a flow screen (a code asked for, a code verified): busy meanwhile, and a
+ * failure's message in the red box while the screen is shown.
+ */
+export async function runOtpRequest(
+  dispatch: Dispatch<OtpFlowAction>,
+  mounted: RefObject<boolean>,
+  request: () => Promise<void>,
+): Promise<void> {
+  dispatch({ type: 'started' });
+  try {
+    await request();
+  } catch (error) {
+    if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
   }
 }
 

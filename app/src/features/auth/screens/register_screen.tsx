@@ -10,13 +10,19 @@ import {
   send,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { displayError } from '../../../core/network/api_client';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../navigation/navigator';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { authRepositoryProvider, authStateProvider } from '../auth_provider';
-import { INITIAL_OTP_FLOW, isSixCharacterCode, otpFlowReducer, readOtpAnswer } from './otp_flow';
+import {
+  INITIAL_OTP_FLOW,
+  isSixCharacterCode,
+  otpFlowReducer,
+  readOtpAnswer,
+  runOtpRequest,
+} from './otp_flow';
 import {
   AccountField,
   BusyButton,
@@ -73,8 +79,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
   const [tenantSlug, setTenantSlug] = useState(DEFAULT_TENANT_SLUG);
   const [loadingTenants, setLoadingTenants] = useState(true);
   const [flow, dispatch] = useReducer(otpFlowReducer, INITIAL_OTP_FLOW);
-  // Taps that land before the busy state is drawn must not send a second request.
-  const inFlight = useRef(false);
+  const once = useOneAtATime();
 
   useEffect(() => {
     let shown = true;
@@ -100,53 +105,41 @@ export function RegisterScreen({ onBack }: { onBack: () => void }): ReactNode {
   const setField = (name: keyof RegisterFields) => (value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
 
-  const requestCode = async (): Promise<void> => {
-    if (inFlight.current) return;
-    if (!flow.codeSent) {
-      const errors = validateRegister(fields);
-      setFieldErrors(errors);
-      if (!registerFormPasses(errors)) return;
-    }
-    inFlight.current = true;
-    dispatch({ type: 'started' });
-    try {
-      const data = await repository.requestRegisterOtp(registerOtpInput(fields, tenantSlug));
-      if (!mounted.current) return;
-      const answer = readOtpAnswer(data, fields.phone.trim());
-      dispatch({ type: 'codeSent', answer });
-      startCooldown();
-      showMessage(`Kode OTP WhatsApp dikirim ke ${answer.codePhone}`, 'success');
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const requestCode = (): Promise<void> =>
+    once(async () => {
+      if (!flow.codeSent) {
+        const errors = validateRegister(fields);
+        setFieldErrors(errors);
+        if (!registerFormPasses(errors)) return;
+      }
+      await runOtpRequest(dispatch, mounted, async () => {
+        const data = await repository.requestRegisterOtp(registerOtpInput(fields, tenantSlug));
+        if (!mounted.current) return;
+        const answer = readOtpAnswer(data, fields.phone.trim());
+        dispatch({ type: 'codeSent', answer });
+        startCooldown();
+        showMessage(`Kode OTP WhatsApp dikirim ke ${answer.codePhone}`, 'success');
+      });
+    });
 
-  const verify = async (): Promise<void> => {
-    if (inFlight.current) return;
-    const typed = code.trim();
-    if (!isSixCharacterCode(typed)) {
-      dispatch({ type: 'failed', message: 'Masukkan 6 digit kode OTP dari WhatsApp Anda.' });
-      return;
-    }
-    inFlight.current = true;
-    dispatch({ type: 'started' });
-    try {
-      const profile = await repository.verifyRegisterOtp(
-        typed,
-        flow.codePhone ?? fields.phone.trim(),
-      );
-      if (!mounted.current) return;
-      // The stack starts afresh on sign-in; closing it first leaves no stale history entry.
-      navigator.popToRoot();
-      notifier.setAuthenticatedUser(profile);
-    } catch (error) {
-      if (mounted.current) dispatch({ type: 'failed', message: displayError(error) });
-    } finally {
-      inFlight.current = false;
-    }
-  };
+  const verify = (): Promise<void> =>
+    once(async () => {
+      const typed = code.trim();
+      if (!isSixCharacterCode(typed)) {
+        dispatch({ type: 'failed', message: 'Masukkan 6 digit kode OTP dari WhatsApp Anda.' });
+        return;
+      }
+      await runOtpRequest(dispatch, mounted, async () => {
+        const profile = await repository.verifyRegisterOtp(
+          typed,
+          flow.codePhone ?? fields.phone.trim(),
+        );
+        if (!mounted.current) return;
+        // The stack starts afresh on sign-in; closing it first leaves no stale history entry.
+        navigator.popToRoot();
+        notifier.setAuthenticatedUser(profile);
+      });
+    });
 
   const passwordType = passwordsHidden ? 'password' : 'text';
 

@@ -8,7 +8,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import {
   checkmarkCircleOutline,
@@ -28,9 +27,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
+import type { JsonMap } from '../../../core/util/json';
 import { useNavigator } from '../../../navigation/navigator';
 import { openPrivacyPolicy } from '../../privacy/privacy_routes';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useConfirm } from '../../../widgets/use_confirm';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import {
   apiClientProvider,
   authStateProvider,
@@ -127,7 +129,7 @@ export function ProfileScreen(): ReactNode {
   const [signingOut, setSigningOut] = useState(false);
   const [dialog, setDialog] = useState<DialogKind | null>(null);
   const [device, setDevice] = useState({ uuid: '-', serverUrl: '-' });
-  const [presentAlert] = useIonAlert();
+  const ask = useConfirm();
   const showMessage = useFloatingMessage();
   const mounted = useMounted();
   const signOutStarted = useRef(false);
@@ -153,45 +155,48 @@ export function ProfileScreen(): ReactNode {
 
   const identity = identityView(user);
 
-  const saveProfile: SaveAction<string> = async (phone) => {
+  /**
+   * Sends a dialog's change: on success the dialog closes, `saved` runs and the server's
+   * message (else `successText`) shows in green; a failure shows its message in red.
+   */
+  const putFromDialog = async (
+    path: string,
+    body: JsonMap,
+    successText: string,
+    route: string,
+    saved?: () => void,
+  ): Promise<boolean> => {
     let message: string;
     try {
-      const response = await api.put(ApiPaths.profile, profileUpdateBody(phone));
-      message = answerMessage(response, 'Profil berhasil diperbarui!', 'auth/profile');
+      const response = await api.put(path, body);
+      message = answerMessage(response, successText, route);
     } catch (error) {
       if (mounted.current) showMessage(displayError(error), 'failure');
       return false;
     }
     if (!mounted.current) return false;
     setDialog(null);
-    void notifier.refreshProfile();
+    saved?.();
     showMessage(message, 'success');
     return true;
   };
 
-  const changePassword: SaveAction<PasswordFields> = async (fields) => {
-    let message: string;
-    try {
-      const response = await api.put(ApiPaths.changePassword, passwordChangeBody(fields));
-      message = answerMessage(response, 'Kata sandi berhasil diubah!', 'auth/change-password');
-    } catch (error) {
-      if (mounted.current) showMessage(displayError(error), 'failure');
-      return false;
-    }
-    if (!mounted.current) return false;
-    setDialog(null);
-    showMessage(message, 'success');
-    return true;
-  };
+  const saveProfile: SaveAction<string> = (phone) =>
+    putFromDialog(
+      ApiPaths.profile,
+      profileUpdateBody(phone),
+      'Profil berhasil diperbarui!',
+      'auth/profile',
+      () => void notifier.refreshProfile(),
+    );
 
-  const ask = (options: Parameters<typeof presentAlert>[0]): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        ...options,
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) =>
-          resolve(event.detail.role === 'confirm'),
-      });
-    });
+  const changePassword: SaveAction<PasswordFields> = (fields) =>
+    putFromDialog(
+      ApiPaths.changePassword,
+      passwordChangeBody(fields),
+      'Kata sandi berhasil diubah!',
+      'auth/change-password',
+    );
 
   const signOut = async (): Promise<void> => {
     if (signOutStarted.current || !platform) return;
@@ -392,14 +397,12 @@ function SaveActions({
 /** Runs a dialog's save once at a time; the flag clears when the save did not close it. */
 function useSaving<T>(onSave: SaveAction<T>): { saving: boolean; save: (value: T) => void } {
   const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const once = useOneAtATime();
   const mounted = useMounted();
   const save = (value: T): void => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    void onSave(value).then((closed) => {
-      running.current = false;
+    void once(async () => {
+      setSaving(true);
+      const closed = await onSave(value);
       if (!closed && mounted.current) setSaving(false);
     });
   };

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import type { BuiltBody } from '../built_body';
 
 /**
@@ -19,30 +20,28 @@ export function useSubmission(
   ) => Promise<void>;
 } {
   const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
+  const once = useOneAtATime();
   const submit = useCallback(
-    async <B>(
+    <B>(
       built: BuiltBody<B>,
       send: (body: B) => Promise<void>,
       failureText: (error: unknown) => string,
-    ): Promise<void> => {
-      if (busy.current) return;
-      if (!built.ok) {
-        showSnackbar(built.message, true);
-        return;
-      }
-      busy.current = true;
-      setSubmitting(true);
-      try {
-        await send(built.body);
-      } catch (error) {
-        showSnackbar(failureText(error), true);
-      } finally {
-        busy.current = false;
-        if (mounted.current) setSubmitting(false);
-      }
-    },
-    [mounted, showSnackbar],
+    ): Promise<void> =>
+      once(async () => {
+        if (!built.ok) {
+          showSnackbar(built.message, true);
+          return;
+        }
+        setSubmitting(true);
+        try {
+          await send(built.body);
+        } catch (error) {
+          showSnackbar(failureText(error), true);
+        } finally {
+          if (mounted.current) setSubmitting(false);
+        }
+      }),
+    [mounted, showSnackbar, once],
   );
   return { submitting, submit };
 }
