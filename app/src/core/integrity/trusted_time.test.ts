@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NativeMonotonicClock,
-  type NativeMonotonicAnswer,
-} from '../platform/monotonic_clock.native';
+import { NativeMonotonicClock } from '../platform/monotonic_clock.native';
+import type { NativeMonotonicAnswer } from '../platform/tandara_plugin.native';
 import { WebMonotonicClock } from '../platform/monotonic_clock.web';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import { TrustedClock, type AnchorStore } from './trusted_clock';

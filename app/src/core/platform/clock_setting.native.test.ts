@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ClockSettingPlugin } from './geolocation.native';
+import type { ClockSettingPlugin } from './tandara_plugin.native';
 import { NativeClockSetting } from './clock_setting.native';
 
 const plugin = (answer: () => Promise<unknown>): ClockSettingPlugin => ({

@@ -1,5 +1,5 @@
 import type { ClockSetting } from './clock_setting';
-import { TandaraLocation, type ClockSettingPlugin } from './geolocation.native';
+import { TandaraLocation, type ClockSettingPlugin } from './tandara_plugin.native';
 
 /**
  * Android's 24-hour switch through the app's own plugin (DateFormat.is24HourFormat). An

@@ -5,14 +5,14 @@ import {
   LocationServiceException,
 } from '../location/location_service';
 import { GeolocationTimeoutError, GeolocationUnavailableError } from './geolocation';
-import {
-  NativeGeolocation,
-  type FixPlugin,
-  type NativeFix,
-  type PermissionPlugin,
-  type PluginPermissionState as PermissionState,
-  type PluginPermissionStatus as Status,
-} from './geolocation.native';
+import { NativeGeolocation } from './geolocation.native';
+import type {
+  FixPlugin,
+  NativeFix,
+  PermissionPlugin,
+  PluginPermissionState as PermissionState,
+  PluginPermissionStatus as Status,
+} from './tandara_plugin.native';
 
 type Answer = Status | { throws: string };
 type SwitchAnswer = boolean | { throws: string };

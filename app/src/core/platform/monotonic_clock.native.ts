@@ -1,18 +1,9 @@
-import { TandaraLocation } from './geolocation.native';
+import {
+  TandaraLocation,
+  type MonotonicPlugin,
+  type NativeMonotonicAnswer,
+} from './tandara_plugin.native';
 import type { MonotonicClock, MonotonicResult } from './monotonic_clock';
-
-/** What the app's own plugin answers for `getMonotonicClock`. */
-export interface NativeMonotonicAnswer {
-  /** `SystemClock.elapsedRealtime()`: milliseconds since boot, sleep included. */
-  elapsedRealtimeMs?: unknown;
-  /** `Settings.Global.BOOT_COUNT`, or null when the system does not tell it. */
-  bootCount?: unknown;
-}
-
-/** The one method of `TandaraLocationPlugin.java` this adapter uses. */
-export interface MonotonicPlugin {
-  getMonotonicClock(): Promise<NativeMonotonicAnswer>;
-}
 
 /**
  * Android's elapsed real time with the boot count, through the app's plugin. A shell

@@ -4,14 +4,12 @@ import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
 import { cameraScreenTitle } from './screens/attendance_camera_logic';
-import { notifyPunchRecorded } from './punch_events';
+import { notifyPunchRecorded, type AttendanceType } from './punch_events';
 import { LOCATION_MAP_TITLE } from './screens/location_map_logic';
 
 // The camera and the map (with Leaflet) load when first opened and stay loaded.
 const cameraModule = lazyModule(() => import('./screens/attendance_camera_screen'));
 const mapModule = lazyModule(() => import('./screens/location_map_screen'));
-
-export type AttendanceType = 'check_in' | 'check_out';
 
 // The flows open per navigation stack. Several controls can start the same flow (the
 // central button after its today request, the dashboard's columns, a double tap on any of

@@ -1,4 +1,5 @@
-import type { AttendanceType } from './attendance_routes';
+/** The two kinds of attendance a punch records. */
+export type AttendanceType = 'check_in' | 'check_out';
 
 type PunchListener = (type: AttendanceType, at: Date) => void;
 const listeners = new Set<PunchListener>();
