@@ -9,6 +9,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { cameraReady } from './selfie_support';
 import { zoomText } from './text_zoom';
 
 /** Android's largest font scale. */
@@ -36,10 +37,7 @@ test('at 200% text the dashboard, camera panel, history, requests and profile st
   await atLargestFontScale(page, 'dashboard');
 
   await page.getByRole('button', { name: /^MASUK/ }).click();
-  const camera = page.locator('.attendance-camera-screen');
-  await expect(camera.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled({
-    timeout: 20_000,
-  });
+  await cameraReady(page);
   await atLargestFontScale(page, 'camera');
   await page.getByRole('button', { name: 'Kembali' }).click();
 

@@ -17,6 +17,7 @@ import {
   todayAt,
   todayInZone,
 } from './fixtures';
+import { cameraReady } from './selfie_support';
 
 const OFFICE = { latitude: -6.2, longitude: 106.816666 };
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
@@ -34,9 +35,7 @@ async function serverTimeAnchored(page: Page): Promise<void> {
 /** Opens the capture screen from the dashboard's check-in column. */
 async function openCheckIn(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
-  const screen = page.locator('.attendance-camera-screen');
-  await expect(screen.getByRole('button', { name: 'Ambil Foto & Check-In' })).toBeEnabled();
-  return screen;
+  return cameraReady(page);
 }
 
 async function takeAndSee(page: Page, screen: Locator, heading: string): Promise<Locator> {
