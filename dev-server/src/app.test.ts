@@ -70,6 +70,34 @@ describe('routing', () => {
     }
   });
 
+  it.each([
+    ['GET', '/api/v1/auth/me'],
+    ['POST', '/api/v1/auth/logout'],
+    ['POST', '/api/v1/auth/devices/register'],
+    ['PUT', '/api/v1/auth/profile'],
+    ['PUT', '/api/v1/auth/change-password'],
+    ['GET', '/api/v1/employee/work-locations'],
+    ['GET', '/api/v1/employee/attendance/today'],
+    ['GET', '/api/v1/employee/attendance/history'],
+    ['POST', '/api/v1/attendance/check-in'],
+    ['POST', '/api/v1/attendance/check-out'],
+    ['POST', '/api/v1/attendance/sync'],
+    ['POST', '/api/v1/attendance/events/abc/photo'],
+    ['GET', '/storage/attendance/1/x.jpg'],
+    ['GET', '/api/v1/employee/leave-requests'],
+    ['POST', '/api/v1/employee/leave-requests'],
+    ['POST', '/api/v1/attendance/corrections'],
+    ['GET', '/api/v1/employee/unit-attendance'],
+    ['GET', '/api/v1/employee/schedule'],
+  ] as const)('checks the caller of %s %s before its handler runs', async (method, url) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      ...(method === 'GET' ? {} : { payload: {} }),
+    });
+    expect(response.statusCode).toBe(401);
+  });
+
   it('answers unknown API paths with the JSON 404', async () => {
     const token = await login(server.app, BUDI);
     for (const method of ['GET', 'POST'] as const) {

@@ -1,3 +1,4 @@
+import { authHook } from './session.js';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -148,6 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 } });
 
+  // Every route that declares `auth` in its config has its caller checked here, once.
+  app.addHook('preHandler', authHook(ctx));
   authRoutes(app, ctx);
   accountOtpRoutes(app, ctx);
   profileRoutes(app, ctx);

@@ -54,7 +54,7 @@ export function resolveTenant(
 }
 
 /** Checks the bearer token and the tenant header; 401 or 403 otherwise. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): Session {
+function requireSession(ctx: AppContext, request: FastifyRequest): Session {
   const token = bearerToken(request);
   if (!token) throw new ApiError(401, MESSAGES.invalidSession);
   const row = ctx.repos.tokens.findActive(sha256Hex(token));
@@ -72,8 +72,57 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): Sessio
 }
 
 /** As {@link requireSession}, and the account must be an employee of the active tenant. */
-export function requireEmployee(ctx: AppContext, request: FastifyRequest): EmployeeSession {
+function requireEmployee(ctx: AppContext, request: FastifyRequest): EmployeeSession {
   const session = requireSession(ctx, request);
   if (!session.employee) throw new ApiError(403, MESSAGES.notEmployee);
+  return { ...session, employee: session.employee };
+}
+
+/** Who may call a route: any signed-in account, or an employee of the active tenant. */
+export type RouteAuth = 'session' | 'employee';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Checked by the one auth hook before the handler runs; a route without it is public. */
+    auth?: RouteAuth;
+  }
+}
+
+/** Route options of a route for any signed-in account. */
+export const SIGNED_IN = { config: { auth: 'session' } } as const;
+/** Route options of a route for an employee of the active tenant. */
+export const EMPLOYEE_ONLY = { config: { auth: 'employee' } } as const;
+
+const callers = new WeakMap<FastifyRequest, Session>();
+
+/**
+ * The app's one auth hook (a pre-handler: the body has been read, as the handlers used to
+ * see it): a route whose config names `auth` gets its caller checked, 401 or 403 otherwise,
+ * and kept for {@link sessionOf} and {@link employeeOf}.
+ */
+export function authHook(ctx: AppContext): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const auth = request.routeOptions.config?.auth;
+    if (auth === undefined) return;
+    callers.set(
+      request,
+      auth === 'employee' ? requireEmployee(ctx, request) : requireSession(ctx, request),
+    );
+  };
+}
+
+/** The caller the auth hook checked; a route that declares no `auth` has none (a bug). */
+export function sessionOf(request: FastifyRequest): Session {
+  const session = callers.get(request);
+  if (!session) throw new Error(`${request.routeOptions.url ?? request.url} declares no auth`);
+  return session;
+}
+
+/** The caller of an {@link EMPLOYEE_ONLY} route. */
+export function employeeOf(request: FastifyRequest): EmployeeSession {
+  const session = sessionOf(request);
+  if (!session.employee) {
+    throw new Error(`${request.routeOptions.url ?? request.url} is not employee-only`);
+  }
   return { ...session, employee: session.employee };
 }

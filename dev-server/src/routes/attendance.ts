@@ -10,7 +10,7 @@ import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { recordJson } from '../presenters.js';
-import { requireEmployee, type EmployeeSession } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf, type EmployeeSession } from '../session.js';
 import {
   addDays,
   daysInMonth,
@@ -83,8 +83,8 @@ function eventAnswer(
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  app.get('/api/v1/employee/attendance/today', async (request) => {
-    const session = requireEmployee(ctx, request);
+  app.get('/api/v1/employee/attendance/today', EMPLOYEE_ONLY, async (request) => {
+    const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const now = ctx.clock.now();
     const today = localDate(now, tz);
@@ -110,8 +110,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/api/v1/employee/attendance/history', async (request) => {
-    const session = requireEmployee(ctx, request);
+  app.get('/api/v1/employee/attendance/history', EMPLOYEE_ONLY, async (request) => {
+    const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);
     const query = new FieldReader(request.query);
@@ -143,7 +143,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   const submit = (eventType: EventType) => async (request: FastifyRequest) => {
-    const session = requireEmployee(ctx, request);
+    const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const fields = new FieldReader(request.body);
     const eventUuid = fields.text('event_uuid', {
@@ -217,8 +217,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
-  app.post('/api/v1/attendance/check-in', submit('check_in'));
-  app.post('/api/v1/attendance/check-out', submit('check_out'));
+  app.post('/api/v1/attendance/check-in', EMPLOYEE_ONLY, submit('check_in'));
+  app.post('/api/v1/attendance/check-out', EMPLOYEE_ONLY, submit('check_out'));
 }
 
 const REQUEST_STATUS: Record<RequestType, string> = {

@@ -6,7 +6,7 @@ import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { profileJson } from '../presenters.js';
 import { burnPasswordCheck, newToken, sha256Hex, verifyPassword } from '../security.js';
-import { requireSession, resolveTenant } from '../session.js';
+import { SIGNED_IN, sessionOf, resolveTenant } from '../session.js';
 
 export const AUTH_MESSAGES = {
   loginOk: 'Login berhasil.',
@@ -94,14 +94,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/v1/auth/logout', async (request) => {
-    const session = requireSession(ctx, request);
+  app.post('/api/v1/auth/logout', SIGNED_IN, async (request) => {
+    const session = sessionOf(request);
     ctx.repos.tokens.revoke(session.token.id, ctx.clock.now().getTime());
     return { message: AUTH_MESSAGES.logoutOk };
   });
 
-  app.post('/api/v1/auth/devices/register', async (request) => {
-    const session = requireSession(ctx, request);
+  app.post('/api/v1/auth/devices/register', SIGNED_IN, async (request) => {
+    const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const deviceUuid = fields.text('device_uuid', {
       required: AUTH_MESSAGES.deviceRequired,
@@ -128,8 +128,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/api/v1/auth/me', async (request) => {
-    const session = requireSession(ctx, request);
+  app.get('/api/v1/auth/me', SIGNED_IN, async (request) => {
+    const session = sessionOf(request);
     return { data: profileJson(ctx, session.user, session.tenant, session.employee) };
   });
 

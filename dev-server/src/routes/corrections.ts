@@ -3,7 +3,7 @@ import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
-import { requireEmployee } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, isValidDate, localDate, parseIsoInstant } from '../time.js';
 
 const MESSAGES = {
@@ -24,8 +24,8 @@ const TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 /** Attendance correction requests. */
 export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/attendance/corrections', async (request, reply) => {
-    const session = requireEmployee(ctx, request);
+  app.post('/api/v1/attendance/corrections', EMPLOYEE_ONLY, async (request, reply) => {
+    const session = employeeOf(request);
     const fields = new FieldReader(request.body);
     const workDate = fields.text('work_date', { required: MESSAGES.dateInvalid });
     if (workDate !== null && !isValidDate(workDate)) fields.fail('work_date', MESSAGES.dateInvalid);

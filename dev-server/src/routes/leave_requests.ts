@@ -4,7 +4,7 @@ import type { RequestType } from '../db/repositories/leave_requests.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { leaveRequestJson } from '../presenters.js';
-import { requireEmployee } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, isValidDate } from '../time.js';
 
 const REQUEST_TYPES: readonly RequestType[] = ['leave', 'sick', 'business_trip', 'wfh', 'wfa'];
@@ -22,8 +22,8 @@ const MESSAGES = {
 
 /** Leave and assignment requests of the signed-in employee. */
 export function leaveRequestRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/employee/leave-requests', async (request) => {
-    const session = requireEmployee(ctx, request);
+  app.get('/api/v1/employee/leave-requests', EMPLOYEE_ONLY, async (request) => {
+    const session = employeeOf(request);
     return {
       data: ctx.repos.leaveRequests
         .listForEmployee(session.employee.id)
@@ -31,8 +31,8 @@ export function leaveRequestRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.post('/api/v1/employee/leave-requests', async (request, reply) => {
-    const session = requireEmployee(ctx, request);
+  app.post('/api/v1/employee/leave-requests', EMPLOYEE_ONLY, async (request, reply) => {
+    const session = employeeOf(request);
     const fields = new FieldReader(request.body);
     const type = fields.text('request_type', { required: MESSAGES.typeInvalid });
     if (type !== null && !REQUEST_TYPES.includes(type as RequestType))

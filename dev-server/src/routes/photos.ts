@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES, PHOTO_URL_PREFIX } from '../photo_store.js';
-import { requireEmployee, requireSession } from '../session.js';
+import { EMPLOYEE_ONLY, SIGNED_IN, employeeOf, sessionOf } from '../session.js';
 
 const MESSAGES = {
   eventNotFound: 'Data presensi tidak ditemukan.',
@@ -63,8 +63,9 @@ function facePresenceOf(fields: Record<string, unknown>): string | null {
 export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { eventUuid: string } }>(
     '/api/v1/attendance/events/:eventUuid/photo',
+    EMPLOYEE_ONLY,
     async (request) => {
-      const session = requireEmployee(ctx, request);
+      const session = employeeOf(request);
       const event = ctx.repos.attendance.findEventByUuid(request.params.eventUuid.toLowerCase());
       if (!event || event.employee_id !== session.employee.id)
         throw new ApiError(404, MESSAGES.eventNotFound, undefined, EVENT_NOT_FOUND_CODE);
@@ -102,8 +103,9 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { tenantId: string; fileName: string } }>(
     `${PHOTO_URL_PREFIX}:tenantId/:fileName`,
+    SIGNED_IN,
     async (request, reply) => {
-      const session = requireSession(ctx, request);
+      const session = sessionOf(request);
       const { tenantId, fileName } = request.params;
       if (!/^\d{1,12}$/.test(tenantId) || !STORED_NAME.test(fileName))
         throw new ApiError(404, MESSAGES.photoNotFound);

@@ -4,7 +4,7 @@ import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { profileJson } from '../presenters.js';
 import { hashPassword, normalizePhone, verifyPassword } from '../security.js';
-import { requireSession } from '../session.js';
+import { SIGNED_IN, sessionOf } from '../session.js';
 import { ACCOUNT_MESSAGES, readPhone } from './account_rules.js';
 
 const MESSAGES = {
@@ -20,8 +20,8 @@ const MESSAGES = {
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  app.put('/api/v1/auth/profile', async (request) => {
-    const session = requireSession(ctx, request);
+  app.put('/api/v1/auth/profile', SIGNED_IN, async (request) => {
+    const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const phone = readPhone(fields);
     fields.done();
@@ -45,8 +45,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.put('/api/v1/auth/change-password', async (request) => {
-    const session = requireSession(ctx, request);
+  app.put('/api/v1/auth/change-password', SIGNED_IN, async (request) => {
+    const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const current = fields.text('current_password', {
       required: MESSAGES.currentRequired,

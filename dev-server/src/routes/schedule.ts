@@ -3,7 +3,7 @@ import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import { approvedRequestOn } from '../day_schedule.js';
 import { FieldReader } from '../fields.js';
-import { requireEmployee } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, formatIsoInZone, isValidDate, localDate, shortTime } from '../time.js';
 
 const MESSAGES = {
@@ -19,8 +19,8 @@ const DEFAULT_DAYS = 14;
 
 /** The employee's roster: one entry per date of the range, a shift or a day off. */
 export function scheduleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/employee/schedule', async (request) => {
-    const session = requireEmployee(ctx, request);
+  app.get('/api/v1/employee/schedule', EMPLOYEE_ONLY, async (request) => {
+    const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);
     const query = new FieldReader(request.query);

@@ -7,7 +7,7 @@ import { ApiError } from '../errors.js';
 import { isJsonObject } from '../fields.js';
 import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES } from '../photo_store.js';
-import { requireEmployee, type EmployeeSession } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf, type EmployeeSession } from '../session.js';
 import { formatIsoInZone, isValidDate, localDate, parseIsoInstant } from '../time.js';
 import { UUID_PATTERN } from './attendance.js';
 
@@ -154,9 +154,9 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/v1/attendance/sync',
     // Offline records may carry their photo inline, so batches get more room than other bodies.
-    { bodyLimit: MAX_SYNC_BODY_BYTES },
+    { bodyLimit: MAX_SYNC_BODY_BYTES, ...EMPLOYEE_ONLY },
     async (request) => {
-      const session = requireEmployee(ctx, request);
+      const session = employeeOf(request);
       const body = request.body;
       if (!isJsonObject(body)) throw new ApiError(422, MESSAGES.malformed);
       const batchUuid = body['batch_uuid'];

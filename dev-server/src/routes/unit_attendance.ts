@@ -5,7 +5,7 @@ import type { EventRow, RecordRow } from '../db/repositories/attendance.js';
 import { approvedRequestOn } from '../day_schedule.js';
 import { FieldReader } from '../fields.js';
 import { punchEvents } from '../presenters.js';
-import { requireEmployee } from '../session.js';
+import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { formatIsoInZone, isValidDate, localDate, localTime } from '../time.js';
 
 const EMPLOYMENT_STATUSES = ['permanent', 'contract', 'honorary', 'probation', 'intern'] as const;
@@ -31,8 +31,8 @@ const STATUS_LABELS: Record<string, string> = {
 export function unitAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  app.get('/api/v1/employee/unit-attendance', async (request) => {
-    const session = requireEmployee(ctx, request);
+  app.get('/api/v1/employee/unit-attendance', EMPLOYEE_ONLY, async (request) => {
+    const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);
     const query = new FieldReader(request.query);
