@@ -8,7 +8,7 @@ import {
   mailOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { authStateProvider, useAuthState } from '../auth_provider';
 import { useNavigator } from '../../../navigation/navigator';
 import { openPrivacyPolicy } from '../../privacy/privacy_routes';
@@ -16,6 +16,7 @@ import { useFloatingMessage } from '../../../widgets/floating_message';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { OutlinedField } from '../../../widgets/outlined_field';
 import { useMounted } from '../../../widgets/use_mounted';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { validateLogin, type LoginFieldErrors } from './login_form';
 import './login_screen.css';
 
@@ -37,16 +38,7 @@ export function LoginScreen(): ReactNode {
 
   // The account screens load on the first tap (the first route carries only this screen);
   // a second tap while one loads or is open pushes nothing more.
-  const opening = useRef(false);
-  const openOnce = async (open: () => Promise<void>): Promise<void> => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await open();
-    } finally {
-      opening.current = false;
-    }
-  };
+  const openOnce = useOneAtATime();
   const openRegister = () =>
     openOnce(async () => {
       const { RegisterScreen } = await import('./register_screen');
