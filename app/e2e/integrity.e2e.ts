@@ -89,6 +89,14 @@ async function deliveredToday(
   return held;
 }
 
+/** The held record's time is the true one: never earlier, within the minutes a flow takes. */
+function expectTrueTime(held: ServerAttendanceRecord, at: string): void {
+  const recordedMs = Date.parse(held.recorded_at);
+  const trueMs = Date.parse(todayAt(at));
+  expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
+  expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+}
+
 test.describe('a record no phone clock or wobbly fix can bend', () => {
   test('a phone clock set back while offline does not move the record: its time is the true one and the server keeps it', async ({
     page,
@@ -109,11 +117,8 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
 
     const held = await deliveredToday(page, devServer);
     expect(held.source).toBe('sync');
-    const recordedMs = Date.parse(held.recorded_at);
-    const trueMs = Date.parse(todayAt('08:10'));
-    // Within the minute or so the flow takes, never an hour early.
-    expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
-    expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+    // Never an hour early.
+    expectTrueTime(held, '08:10');
   });
 
   test('a phone clock moved forward while offline does not move the record: the server gets the true time, marked, and keeps its own day', async ({
@@ -139,10 +144,7 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await shot(page, 'integrity-forward-jump-dashboard');
 
     const held = await deliveredToday(page, devServer);
-    const recordedMs = Date.parse(held.recorded_at);
-    const trueMs = Date.parse(todayAt('07:25'));
-    expect(recordedMs).toBeGreaterThanOrEqual(trueMs);
-    expect(recordedMs - trueMs).toBeLessThan(3 * 60_000);
+    expectTrueTime(held, '07:25');
     expect(held).toMatchObject({
       verification_status: 'flagged',
       notes: expect.stringContaining('jam gawai berubah mendadak'),
@@ -165,6 +167,44 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     await dialog.getByRole('button', { name: 'Tutup' }).click();
 
     expect((await deliveredToday(page, devServer)).verification_status).toBe('verified');
+  });
+
+  test('an anchor edited an hour early in the page storage is not believed: the record keeps the true time, marked, and the server flags it', async ({
+    page,
+    devServer,
+    standAt,
+  }) => {
+    await standAt('07:10:00');
+    await signInThenOffline(page);
+    await page.evaluate(() => {
+      const key = 'tandara_clock_anchor';
+      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {
+        accounts: Record<string, { anchor: { serverTimeMs: number; wallMs: number } }>;
+      };
+      for (const { anchor } of Object.values(stored.accounts)) {
+        anchor.serverTimeMs -= 3_600_000;
+        anchor.wallMs -= 3_600_000;
+      }
+      window.localStorage.setItem(key, JSON.stringify(stored));
+    });
+    // The running page keeps the anchor it made; the stored one is read at the next start.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+    const screen = await openCheckIn(page);
+    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+    await expect(
+      dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' }),
+    ).toContainText('Waktu tidak pasti: Catatan waktu server di gawai rusak');
+    await shot(page, 'integrity-edited-anchor-offline');
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+
+    const held = await deliveredToday(page, devServer);
+    expectTrueTime(held, '07:10');
+    expect(held).toMatchObject({
+      verification_status: 'flagged',
+      notes: expect.stringContaining('catatan waktu server di gawai rusak'),
+    });
   });
 
   test("on a shared phone another account's last fix does not judge this account's record", async ({

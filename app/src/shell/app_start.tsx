@@ -30,11 +30,17 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   // What the integrity rules remember belongs to the account of the session that made it.
   const storage = store.get(secureStorageProvider);
   // The session reader comes with the sync module, which the first route does without.
-  installTrustedClock(platform.monotonicClock ?? null, globalThis.localStorage, async () => {
-    const { storedSessionOwner } = await import('../core/sync/session_owner');
-    const owner = await storedSessionOwner(storage).catch(() => null);
-    return owner ? integrityAccountKey(owner) : null;
-  });
+  // Its anchors are sealed with the installation's key from the encrypted vault.
+  installTrustedClock(
+    platform.monotonicClock ?? null,
+    globalThis.localStorage,
+    async () => {
+      const { storedSessionOwner } = await import('../core/sync/session_owner');
+      const owner = await storedSessionOwner(storage).catch(() => null);
+      return owner ? integrityAccountKey(owner) : null;
+    },
+    () => storage.getOrCreateClockSealKey(),
+  );
   // The offline copy of the app (browser only); the first page load installs it.
   store.set(appUpdatesProvider, startWebAppUpdates(import.meta.env.VITE_TEST_HOOKS === '1'));
   // Indonesian date names ship with date-fns' locale module, bundled statically.

@@ -1,8 +1,9 @@
 import { ServerClock } from '../network/server_clock';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import type { TimedFix } from './integrity_rules';
+import { hmacSha256Hex } from '../util/sha256';
 import { storageSlot, type StorageSlot } from '../util/storage_slot';
-import { recordTime, type ClockAnchor, type RecordTime } from './trusted_time';
+import { readClockAnchor, recordTime, type ClockAnchor, type RecordTime } from './trusted_time';
 
 /** Where the accounts' anchors and last recorded fixes outlive the page (synchronous, small). */
 export type AnchorStore = StorageSlot;
@@ -21,6 +22,8 @@ export function localStorageAnchorStore(storage: Storage): AnchorStore {
 /** An account's memory: the anchor of its last server contact and its last recorded fix. */
 interface AccountMemory {
   anchor: unknown;
+  /** The anchor's seal (see `anchorSeal`), null when it has none. */
+  seal: string | null;
   lastFix: TimedFix | null;
   /** Epoch milliseconds of the last change, to keep the most recent accounts. */
   usedAt: number;
@@ -32,6 +35,50 @@ export const REMEMBERED_ACCOUNTS = 64;
 /** The key of an account's memory: its tenant and user id. */
 export function integrityAccountKey(owner: { userId: number; tenantId: string }): string {
   return `${owner.tenantId}#${String(owner.userId)}`;
+}
+
+/**
+ * The seal of an account's anchor: an HMAC under the installation's key (kept in the
+ * encrypted vault) over the account and every member of the anchor, so an anchor edited in
+ * the page's storage, one without a seal (an earlier version's) and one moved from another
+ * account do not verify.
+ */
+function anchorSeal(key: Uint8Array, account: string, anchor: ClockAnchor): string {
+  const { watch } = anchor;
+  const canonical = JSON.stringify([
+    'clock-anchor-1',
+    account,
+    anchor.serverTimeMs,
+    anchor.monotonicMs,
+    anchor.bootId,
+    anchor.wallMs,
+    watch ? [watch.jumpMs, watch.sleepMs, watch.unwatched] : null,
+  ]);
+  return hmacSha256Hex(key, canonical);
+}
+
+/** A value no reader takes for an anchor: the record's time says its anchor is corrupt. */
+const UNTRUSTED_ANCHOR = 'untrusted';
+
+/**
+ * The stored anchor of an account as a record may use it: null when there is none, the
+ * anchor when its seal verifies under the key, otherwise a value that reads as corrupt.
+ */
+function trustedAnchor(
+  key: Uint8Array | null,
+  account: string | null,
+  memory: AccountMemory | undefined,
+): unknown {
+  if (!memory || memory.anchor === null) return null;
+  const anchor = readClockAnchor(memory.anchor);
+  if (!anchor || !key || account === null || memory.seal === null) return UNTRUSTED_ANCHOR;
+  return anchorSeal(key, account, anchor) === memory.seal ? anchor : UNTRUSTED_ANCHOR;
+}
+
+/** A seal key as the vault keeps it: 32 bytes in hexadecimal; anything else is none. */
+function sealKeyBytes(text: string | null): Uint8Array | null {
+  if (text === null || !/^[0-9a-f]{64}$/.test(text)) return null;
+  return Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }
 
 function readTimedFix(value: unknown): TimedFix | null {
@@ -73,8 +120,10 @@ function readMemories(text: string | null): Map<string, AccountMemory> | null {
     if (typeof value !== 'object' || value === null) continue;
     const entry = value as Record<string, unknown>;
     const usedAt = entry['usedAt'];
+    const seal = entry['seal'];
     memories.set(key, {
       anchor: entry['anchor'] ?? null,
+      seal: typeof seal === 'string' ? seal : null,
       lastFix: readTimedFix(entry['lastFix']),
       usedAt: typeof usedAt === 'number' && Number.isFinite(usedAt) ? usedAt : 0,
     });
@@ -109,10 +158,13 @@ export class TrustedClock {
   private static _memories: Map<string, AccountMemory> | null = new Map();
   private static _wallNow: () => number = () => Date.now();
   private static _ticks: () => number = () => performance.now();
+  private static _sealKey: () => Promise<string | null> = () => Promise.resolve(null);
+  private static _keyLoading: Promise<Uint8Array | null> | null = null;
 
   /**
-   * Sets the monotonic clock, the store and the account of the session (its key, null when
-   * signed out), and reads what the store holds.
+   * Sets the monotonic clock, the store, the account of the session (its key, null when
+   * signed out) and the source of the key that seals the anchors (none: no stored anchor is
+   * trusted), reads what the store holds and begins reading the key.
    */
   static configure(
     clock: MonotonicClock | null,
@@ -121,6 +173,7 @@ export class TrustedClock {
       wallNow?: () => number;
       ticks?: () => number;
       account?: () => Promise<string | null>;
+      sealKey?: () => Promise<string | null>;
     } = {},
   ): void {
     TrustedClock._clock = clock;
@@ -128,7 +181,26 @@ export class TrustedClock {
     TrustedClock._wallNow = options.wallNow ?? (() => Date.now());
     TrustedClock._ticks = options.ticks ?? (() => performance.now());
     TrustedClock._account = options.account ?? (() => Promise.resolve(null));
+    TrustedClock._sealKey = options.sealKey ?? (() => Promise.resolve(null));
+    TrustedClock._keyLoading = null;
     TrustedClock._memories = readMemories(store?.load() ?? null);
+    void TrustedClock._key();
+  }
+
+  /**
+   * The seal key, read once and kept; a read that fails leaves this call without a key
+   * (its anchor unsealed, its record's time marked) and the next call tries again.
+   */
+  private static async _key(): Promise<Uint8Array | null> {
+    const loading = (TrustedClock._keyLoading ??= Promise.resolve()
+      .then(() => TrustedClock._sealKey())
+      .then(sealKeyBytes));
+    try {
+      return await loading;
+    } catch {
+      if (TrustedClock._keyLoading === loading) TrustedClock._keyLoading = null;
+      return null;
+    }
   }
 
   /**
@@ -143,13 +215,24 @@ export class TrustedClock {
     const wallBefore = TrustedClock._wallNow();
     let reading: MonotonicResult;
     let account: string | null;
+    let key: Uint8Array | null;
+    // The moment is the reading's own: the session's account and the key may come later.
+    let readAt = before;
+    const timedRead = clock.read().then((result) => {
+      readAt = TrustedClock._ticks();
+      return result;
+    });
     try {
-      [reading, account] = await Promise.all([clock.read(), TrustedClock._account()]);
+      [reading, account, key] = await Promise.all([
+        timedRead,
+        TrustedClock._account(),
+        TrustedClock._key(),
+      ]);
     } catch {
       return;
     }
     if ('failure' in reading || account === null) return;
-    const delay = Math.max(0, TrustedClock._ticks() - before);
+    const delay = Math.max(0, readAt - before);
     const anchor: ClockAnchor = {
       serverTimeMs: serverTimeMs + delay,
       monotonicMs: reading.monotonicMs,
@@ -157,7 +240,8 @@ export class TrustedClock {
       wallMs: wallBefore + delay,
       ...(reading.watch && { watch: reading.watch }),
     };
-    TrustedClock._update(account, (memory) => ({ ...memory, anchor }));
+    const seal = key ? anchorSeal(key, account, anchor) : null;
+    TrustedClock._update(account, (memory) => ({ ...memory, anchor, seal }));
   }
 
   /** The integrity memory of one account (its key; null reads as an account with none). */
@@ -168,18 +252,20 @@ export class TrustedClock {
       recordTime: async (correctedWallMs) => {
         const wallNowMs = TrustedClock._wallNow();
         const clock = TrustedClock._clock;
-        let reading: MonotonicResult;
-        if (!clock) {
-          reading = { failure: 'monotonic_unavailable' };
-        } else {
+        const read = async (): Promise<MonotonicResult> => {
+          if (!clock) return { failure: 'monotonic_unavailable' };
           try {
-            reading = await clock.read();
+            return await clock.read();
           } catch {
-            reading = { failure: 'monotonic_unavailable' };
+            return { failure: 'monotonic_unavailable' };
           }
-        }
+        };
+        const [reading, key] = await Promise.all([read(), TrustedClock._key()]);
         // A damaged store leaves every account without a trustworthy anchor, and says so.
-        const anchor = TrustedClock._memories === null ? 'damaged' : (memory()?.anchor ?? null);
+        const anchor =
+          TrustedClock._memories === null
+            ? UNTRUSTED_ANCHOR
+            : trustedAnchor(key, account, memory());
         return recordTime({ anchor, reading, wallNowMs, correctedWallMs });
       },
       lastRecordedFix: () => memory()?.lastFix ?? null,
@@ -197,7 +283,7 @@ export class TrustedClock {
       if (!memories.has(key)) memories.set(key, value);
     }
     const current = TrustedClock._memories?.get(account) ??
-      memories.get(account) ?? { anchor: null, lastFix: null, usedAt: 0 };
+      memories.get(account) ?? { anchor: null, seal: null, lastFix: null, usedAt: 0 };
     memories.set(account, { ...change(current), usedAt: TrustedClock._wallNow() });
     const kept = [...memories.entries()]
       .sort((a, b) => b[1].usedAt - a[1].usedAt)
@@ -208,14 +294,18 @@ export class TrustedClock {
 }
 
 /**
- * Start-up: the monotonic clock and the store of this run, the session's account, and an
- * anchor at every server time the server clock adopts.
+ * Start-up: the monotonic clock and the store of this run, the session's account, the
+ * installation's seal key, and an anchor at every server time the server clock adopts.
  */
 export function installTrustedClock(
   clock: MonotonicClock | null,
   storage: Storage | undefined,
   account: () => Promise<string | null>,
+  sealKey: () => Promise<string | null>,
 ): void {
-  TrustedClock.configure(clock, storage ? localStorageAnchorStore(storage) : null, { account });
+  TrustedClock.configure(clock, storage ? localStorageAnchorStore(storage) : null, {
+    account,
+    sealKey,
+  });
   ServerClock.onServerTime((serverTimeMs) => void TrustedClock.anchorTo(serverTimeMs));
 }

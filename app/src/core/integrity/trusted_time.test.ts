@@ -13,6 +13,8 @@ import {
 } from './trusted_time';
 
 const SERVER = Date.parse('2026-12-21T01:00:00Z'); // 08:00 WIB
+// The installation's seal key, as the vault gives it.
+const sealKey = (): Promise<string> => Promise.resolve('5e'.repeat(32));
 const MIN = 60_000;
 const anchor: ClockAnchor = {
   serverTimeMs: SERVER,
@@ -120,6 +122,10 @@ function memoryStore(initial: string | null = null): AnchorStore & { text: strin
 }
 
 type Step = [string, unknown?];
+interface StoredMemory {
+  anchor: Record<string, unknown>;
+  seal?: string;
+}
 interface ClockCase {
   name: string;
   platform: string;
@@ -175,7 +181,16 @@ class Device {
       wallNow: () => this.wall,
       ticks: () => 0,
       account: () => Promise.resolve(this.account),
+      sealKey,
     });
+  }
+
+  private editMemories(edit: (accounts: Record<string, StoredMemory>) => void): void {
+    const stored = JSON.parse(this.anchors.text ?? '{}') as {
+      accounts: Record<string, StoredMemory>;
+    };
+    edit(stored.accounts);
+    this.anchors.text = JSON.stringify(stored);
   }
 
   private pass(ms: number, asleep: boolean): void {
@@ -232,15 +247,29 @@ class Device {
         this.androidMono = 20_000;
         this.open();
         break;
-      case 'anchor': {
-        const stored = JSON.parse(this.anchors.text ?? '{}') as {
-          accounts: Record<string, { anchor: object }>;
-        };
-        const memory = stored.accounts[this.account];
-        if (memory) memory.anchor = { ...memory.anchor, ...(value as object) };
-        this.anchors.text = JSON.stringify(stored);
+      case 'anchor':
+      case 'shiftAnchor':
+        // An edit of the stored anchor: members set, or moved by the given amounts.
+        this.editMemories((accounts) => {
+          const memory = accounts[this.account];
+          if (!memory) return;
+          const changes = Object.entries(value as Record<string, unknown>).map(([key, v]) => [
+            key,
+            kind === 'anchor' ? v : (memory.anchor[key] as number) + (v as number),
+          ]);
+          memory.anchor = { ...memory.anchor, ...Object.fromEntries(changes) };
+        });
         break;
-      }
+      case 'unseal':
+        this.editMemories((accounts) => {
+          delete accounts[this.account]?.seal;
+        });
+        break;
+      case 'copyMemoryTo':
+        this.editMemories((accounts) => {
+          accounts[value as string] = { ...accounts[this.account] } as StoredMemory;
+        });
+        break;
       case 'damageStore':
         this.anchors.text = '{"accounts": [';
         break;
@@ -288,7 +317,7 @@ describe('TrustedClock', () => {
       store: null,
       newId: () => 'p',
     });
-    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account) });
+    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account), sealKey });
     const far = { latitude: -0.5, longitude: 100.4, accuracyMeters: 5, timeMs: SERVER };
     TrustedClock.forAccount('rsud#1').rememberRecordedFix(far);
     account = 'dinkes#2';
@@ -297,7 +326,7 @@ describe('TrustedClock', () => {
     expect(TrustedClock.forAccount('dinkes#2').lastRecordedFix()).toBeNull();
     expect(TrustedClock.forAccount(null).lastRecordedFix()).toBeNull();
     // A restart reads both back, each under its own account.
-    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account) });
+    TrustedClock.configure(clock, store, { account: () => Promise.resolve(account), sealKey });
     expect(TrustedClock.forAccount('rsud#1').lastRecordedFix()).toEqual(far);
     expect(
       (await TrustedClock.forAccount('dinkes#2').recordTime(SERVER)).uncertainReason,
@@ -318,6 +347,24 @@ describe('TrustedClock', () => {
     expect((await TrustedClock.forAccount('a#1').recordTime(SERVER)).uncertainReason).toBe(
       'no_anchor',
     );
+  });
+
+  it('marks the time while the seal key cannot be read, and seals again once it can', async () => {
+    let vaultFails = true;
+    const clock: MonotonicClock = {
+      read: () => Promise.resolve({ monotonicMs: 5, bootId: 'android:1', countsSleep: true }),
+    };
+    TrustedClock.configure(clock, memoryStore(), {
+      account: () => Promise.resolve('a#1'),
+      sealKey: () => (vaultFails ? Promise.reject(new Error('vault')) : sealKey()),
+    });
+    const reason = async () =>
+      (await TrustedClock.forAccount('a#1').recordTime(SERVER)).uncertainReason;
+    await TrustedClock.anchorTo(SERVER);
+    expect(await reason()).toBe('anchor_corrupt');
+    vaultFails = false;
+    await TrustedClock.anchorTo(SERVER);
+    expect(await reason()).toBeNull();
   });
 
   it('falls back, marked, when the clock throws or there is none', async () => {

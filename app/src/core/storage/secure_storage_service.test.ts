@@ -47,6 +47,18 @@ describe('SecureStorageService', () => {
     expect(await storage.getOrCreateDeviceUuid()).toBe(first);
   });
 
+  it('creates the clock seal key once, keeps it across clearAll, and replaces a damaged one', async () => {
+    const { vault, storage } = storeWith();
+    const key = await storage.getOrCreateClockSealKey();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    await storage.clearAll();
+    expect(await storage.getOrCreateClockSealKey()).toBe(key);
+    vault.values.set('tandara_clock_seal_key', 'not a key');
+    const replaced = await storage.getOrCreateClockSealKey();
+    expect(replaced).toMatch(/^[0-9a-f]{64}$/);
+    expect(replaced).not.toBe(key);
+  });
+
   it('clearAll on a fresh install leaves exactly a new device UUID and the default URL', async () => {
     const { vault, storage } = storeWith();
     await storage.clearAll();

@@ -9,6 +9,7 @@ const KEY_DEVICE_UUID = 'tandara_device_uuid';
 const KEY_UI_THEME = 'tandara_ui_theme';
 const KEY_TODAY_CACHE = 'tandara_today_cache';
 const KEY_SCHEDULE_CACHE = 'tandara_schedule_cache';
+const KEY_CLOCK_SEAL = 'tandara_clock_seal_key';
 
 /** Every key the store uses, for moving the store's values between vaults. */
 export const SECURE_STORAGE_KEYS: readonly string[] = [
@@ -20,7 +21,11 @@ export const SECURE_STORAGE_KEYS: readonly string[] = [
   KEY_UI_THEME,
   KEY_TODAY_CACHE,
   KEY_SCHEDULE_CACHE,
+  KEY_CLOCK_SEAL,
 ];
+
+/** A clock seal key as stored: 32 bytes in lowercase hexadecimal. */
+const SEAL_KEY_FORM = /^[0-9a-f]{64}$/;
 
 /**
  * Addresses that only make sense on a developer's machine or emulator; a stored URL that
@@ -89,6 +94,20 @@ export class SecureStorageService {
     return created;
   }
 
+  /**
+   * The per-installation key that seals the stored clock anchors (32 random bytes as
+   * hexadecimal), created on first use; a stored value of another form is replaced, which
+   * leaves the anchors sealed before untrusted until the next server contact.
+   */
+  async getOrCreateClockSealKey(): Promise<string> {
+    const stored = await this.vault.read(KEY_CLOCK_SEAL);
+    if (stored !== null && SEAL_KEY_FORM.test(stored)) return stored;
+    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(32));
+    const created = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    await this.vault.write(KEY_CLOCK_SEAL, created);
+    return created;
+  }
+
   /** A palette key saved on the device, or null. */
   getUiTheme(): Promise<string | null> {
     return this.vault.read(KEY_UI_THEME);
@@ -117,13 +136,18 @@ export class SecureStorageService {
     return this.vault.write(KEY_SCHEDULE_CACHE, text);
   }
 
-  /** Wipes the store but keeps the device UUID and a usable server URL. */
+  /**
+   * Wipes the store but keeps the device UUID, a usable server URL and the clock seal key
+   * (the other accounts' anchors on a shared phone stay sealed with it).
+   */
   async clearAll(): Promise<void> {
     const deviceUuid = await this.getOrCreateDeviceUuid();
     const serverUrl = await this.getServerUrl();
+    const sealKey = await this.vault.read(KEY_CLOCK_SEAL);
     await this.vault.deleteAll();
     await this.vault.write(KEY_DEVICE_UUID, deviceUuid);
     await this.vault.write(KEY_SERVER_URL, serverUrl);
+    if (sealKey !== null) await this.vault.write(KEY_CLOCK_SEAL, sealKey);
   }
 }
 

@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sha256Hex, sha256HexOfBytes } from './sha256';
+import { hmacSha256Hex, sha256Hex, sha256HexOfBytes } from './sha256';
 
 describe('sha256', () => {
   it.each([
@@ -20,6 +20,16 @@ describe('sha256', () => {
       const bytes = new Uint8Array(randomBytes(length));
       expect(sha256HexOfBytes(bytes), `length ${String(length)}`).toBe(
         createHash('sha256').update(bytes).digest('hex'),
+      );
+    }
+  });
+
+  it('keys an HMAC as Node does, for keys shorter than, as long as and longer than a block', () => {
+    for (const length of [0, 20, 32, 64, 65, 131]) {
+      const key = new Uint8Array(randomBytes(length));
+      const text = `anchor ✓ ${'x'.repeat(length)}`;
+      expect(hmacSha256Hex(key, text), `key of ${String(length)} bytes`).toBe(
+        createHmac('sha256', key).update(text, 'utf8').digest('hex'),
       );
     }
   });

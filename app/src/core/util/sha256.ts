@@ -15,8 +15,8 @@ const K = new Uint32Array([
 
 const rotr = (x: number, n: number): number => (x >>> n) | (x << (32 - n));
 
-/** SHA-256 of the bytes as 64 lowercase hexadecimal characters. */
-export function sha256HexOfBytes(bytes: Uint8Array): string {
+/** The eight words of the SHA-256 digest of the bytes. */
+function digestWords(bytes: Uint8Array): Uint32Array {
   const bitLength = bytes.length * 8;
   // Message, the 0x80 marker, zero padding and the 64-bit length, to a multiple of 64 bytes.
   const padded = new Uint8Array(Math.ceil((bytes.length + 9) / 64) * 64);
@@ -68,10 +68,44 @@ export function sha256HexOfBytes(bytes: Uint8Array): string {
     const add = [a, b, c, d, e, f, g, hh];
     for (let i = 0; i < 8; i++) h[i] = ((h[i] ?? 0) + (add[i] ?? 0)) >>> 0;
   }
-  return Array.from(h, (word) => word.toString(16).padStart(8, '0')).join('');
+  return h;
+}
+
+const hexOf = (words: Uint32Array): string =>
+  Array.from(words, (word) => word.toString(16).padStart(8, '0')).join('');
+
+function bytesOf(words: Uint32Array): Uint8Array {
+  const bytes = new Uint8Array(32);
+  const view = new DataView(bytes.buffer);
+  words.forEach((word, i) => view.setUint32(i * 4, word));
+  return bytes;
+}
+
+/** SHA-256 of the bytes as 64 lowercase hexadecimal characters. */
+export function sha256HexOfBytes(bytes: Uint8Array): string {
+  return hexOf(digestWords(bytes));
 }
 
 /** SHA-256 of the text's UTF-8 bytes as 64 lowercase hexadecimal characters. */
 export function sha256Hex(text: string): string {
   return sha256HexOfBytes(new TextEncoder().encode(text));
+}
+
+/**
+ * HMAC-SHA-256 (RFC 2104) of the text's UTF-8 bytes under the key, as 64 lowercase
+ * hexadecimal characters; computed in place for the same reason as the hash above.
+ */
+export function hmacSha256Hex(key: Uint8Array, text: string): string {
+  const block = new Uint8Array(64);
+  block.set(key.length > 64 ? bytesOf(digestWords(key)) : key);
+  const message = new TextEncoder().encode(text);
+  const inner = new Uint8Array(64 + message.length);
+  const outer = new Uint8Array(64 + 32);
+  for (let i = 0; i < 64; i++) {
+    inner[i] = (block[i] ?? 0) ^ 0x36;
+    outer[i] = (block[i] ?? 0) ^ 0x5c;
+  }
+  inner.set(message, 64);
+  outer.set(bytesOf(digestWords(inner)), 64);
+  return hexOf(digestWords(outer));
 }
