@@ -72,7 +72,7 @@ describe('the capture result', () => {
     const navigator = fakeNavigator();
     const flow = openAttendanceCamera(navigator, 'check_in');
     const screen = navigator.pushed[0];
-    if (recorded) (screen?.props['onRecorded'] as () => void)();
+    if (recorded) (screen?.props['onRecorded'] as (at: Date) => void)(new Date());
     screen?.pop(popWith);
     expect(await flow).toBe(expected);
   });

@@ -1,5 +1,4 @@
 import type { LocationResult } from '../../core/location/location_service';
-import { ServerClock } from '../../core/network/server_clock';
 import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
@@ -57,9 +56,9 @@ export function openAttendanceCamera(
               attendanceType={attendanceType}
               onDone={pop}
               onOpenMap={(position) => void openLocationMap(navigator, position ?? undefined)}
-              onRecorded={() => {
+              onRecorded={(at) => {
                 recorded = true;
-                notifyPunchRecorded(attendanceType, ServerClock.now());
+                notifyPunchRecorded(attendanceType, at);
               }}
             />
           </PhotoConsentGate>

@@ -10,18 +10,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocationResult } from '../../core/location/location_service';
 import { ApiException } from '../../core/network/api_client';
 import {
-  hashNumberText,
-  payloadHashText,
-  readAttendanceAnswer,
   retakePhoto,
   submitAttendance as submitOnly,
-  type AttendanceRequestBody,
-  type PhotoReceipt,
   type RetakeDeps,
   type SubmissionDeps,
-  type SubmissionIntegrity,
-  type AttendanceOutcome,
 } from './attendance_submission';
+import {
+  hashNumberText,
+  payloadHashText,
+  type AttendanceRequestBody,
+  type SubmissionIntegrity,
+} from './attendance_record';
+import {
+  readAttendanceAnswer,
+  type AttendanceOutcome,
+  type PhotoReceipt,
+} from './attendance_outcome';
 import type { FacePresence } from '../../core/platform/face_detector';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { sha256Hex } from '../../core/util/sha256';
@@ -534,6 +538,27 @@ describe('submitAttendance', () => {
       status: 'error',
       flag: null,
     });
+  });
+});
+
+describe('the record time told to the reminders', () => {
+  const SERVER_RECORDED = '2025-03-14T07:00:30+07:00';
+  it.each([
+    {
+      name: 'online: the moment the server recorded',
+      answer: () => Promise.resolve({ data: { recorded_at: SERVER_RECORDED } }),
+      expected: new Date(SERVER_RECORDED),
+    },
+    { name: 'online without recorded_at: the tap time', answer: undefined, expected: T },
+    { name: 'stored offline: the tap time', answer: connectionFailure, expected: T },
+    {
+      name: 'refused: none',
+      answer: () => Promise.reject(new ApiException('Ditolak.', 'status', 422)),
+      expected: null,
+    },
+  ])('$name', async ({ answer, expected }) => {
+    const { deps } = harness({ answer });
+    expect((await submitOnly(deps, 'check_in', POSITION)).recordedAt).toEqual(expected);
   });
 });
 

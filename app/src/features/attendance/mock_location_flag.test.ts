@@ -8,12 +8,9 @@ import { ApiException } from '../../core/network/api_client';
 import { NativeGeolocation } from '../../core/platform/geolocation.native';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { MobileSyncEngine } from '../../core/sync/sync_engine';
-import {
-  submitAttendance as submitOnly,
-  type AttendanceRequestBody,
-  type SubmissionDeps,
-  type AttendanceOutcome,
-} from './attendance_submission';
+import { submitAttendance as submitOnly, type SubmissionDeps } from './attendance_submission';
+import type { AttendanceRequestBody } from './attendance_record';
+import type { AttendanceOutcome } from './attendance_outcome';
 
 /** The outcome once the photo's side work is done, with the photo's receipt on it. */
 async function submitAttendance(

@@ -50,12 +50,8 @@ import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { gpsOffIcon } from '../attendance_icons';
-import {
-  retakePhoto,
-  submitAttendance,
-  type AttendanceOutcome,
-  type PhotoReceipt,
-} from '../attendance_submission';
+import { retakePhoto, submitAttendance } from '../attendance_submission';
+import type { AttendanceOutcome, PhotoReceipt } from '../attendance_outcome';
 import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
 import type { FacePresence } from '../../../core/platform/face_detector';
@@ -108,10 +104,11 @@ export interface AttendanceCameraScreenProps {
   /** Opens the office map with the position the screen has. */
   readonly onOpenMap: (position: LocationResult | null) => void;
   /**
-   * Told as soon as an attendance has been recorded (online or offline), before the result
-   * dialog is closed: a back press while it shows closes the screen without a result.
+   * Told as soon as an attendance has been recorded (online or offline), with the record's
+   * own time, before the result dialog is closed: a back press while it shows closes the
+   * screen without a result.
    */
-  readonly onRecorded: () => void;
+  readonly onRecorded: (at: Date) => void;
 }
 
 /** Failures of the photo's side work (face check, clean-up): the attendance is not affected. */
@@ -383,7 +380,11 @@ export function AttendanceCameraScreen({
     const integrity = TrustedClock.forAccount(owner ? integrityAccountKey(owner) : null);
     const shown = resultShownSignal();
     resultShownRef.current = shown.settle;
-    const { outcome: result, photo } = await submitAttendance(
+    const {
+      outcome: result,
+      photo,
+      recordedAt,
+    } = await submitAttendance(
       {
         post: (path, body) => api.post(path, { body }),
         postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
@@ -407,7 +408,7 @@ export function AttendanceCameraScreen({
       proof?.proof ?? null,
     );
     submittingRef.current = false;
-    if (result.success) onRecorded();
+    if (recordedAt) onRecorded(recordedAt);
     if (!mounted.current) {
       shown.settle();
       return;
