@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { TandaraApp } from './app';
 import type { PlatformServices } from './core/platform/platform_services';
 import { MemoryVault } from './core/storage/secure_storage_service';
-import { platformProvider } from './features/auth/auth_provider';
+import { platformProvider } from './providers/service_providers';
 import { platformWith } from './test_support/fake_platform';
 
 setupIonicReact({ mode: 'md' });

@@ -2,11 +2,8 @@ import { IonApp, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useDeferredValue, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { AppTheme } from './core/theme/app_theme';
-import {
-  authStateProvider,
-  themePaletteProvider,
-  useNotifierState,
-} from './features/auth/auth_provider';
+import { authStateProvider, themePaletteProvider } from './features/auth/auth_provider';
+import { useNotifierState } from './providers/use_notifier_state';
 import type { AuthState } from './features/auth/auth_notifier';
 import { lazyModule } from './core/util/lazy_module';
 import { LoginScreen } from './features/auth/screens/login_screen';

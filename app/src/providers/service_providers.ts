@@ -1,13 +1,15 @@
 import { atom, type Atom } from 'jotai';
 import { buildSettings } from '../core/build_settings';
+import { ApiClient } from '../core/network/api_client';
+import { ServerAnswers } from '../core/network/server_answers';
 import { SessionRejections } from '../core/network/session_rejections';
 import type { PlatformServices } from '../core/platform/platform_services';
 import { SecureStorageService } from '../core/storage/secure_storage_service';
 
 // The roots of the provider graph, which features and shared widgets both read: the platform
-// services and the settings store over their vault. They live outside every feature so that
-// widgets/ can reach them without importing one; the auth feature builds the rest of the
-// graph on them (and re-exports them for its callers).
+// services, the settings store over their vault and the API client. They live outside every
+// feature so that any feature and widgets/ can reach them without importing another feature;
+// the auth feature builds the session part of the graph on them.
 
 /** The platform services, set once at start-up before the first render (shell/app_start.tsx). */
 export const platformProvider = atom<PlatformServices | null>(null);
@@ -33,3 +35,12 @@ export const secureStorageProvider: Atom<SecureStorageService> = atom(
       buildSettings.defaultServerUrl,
     ),
 );
+
+export const apiClientProvider: Atom<ApiClient> = atom((get) => {
+  const platform = requirePlatform(get(platformProvider));
+  return new ApiClient(platform.fetch, get(secureStorageProvider), {
+    photoFiles: platform.photoFiles,
+    // Each success tells the background upload that the server answers again.
+    onAnswered: () => ServerAnswers.shared.notify(),
+  });
+});

@@ -7,7 +7,7 @@ import type { PlatformServices } from '../../core/platform/platform_services';
 import { MemoryVault } from '../../core/storage/secure_storage_service';
 import { NavigationStack } from '../../navigation/navigator';
 import { openAttendanceCamera } from '../attendance/attendance_routes';
-import { platformProvider } from '../auth/auth_provider';
+import { platformProvider } from '../../providers/service_providers';
 import { platformWith } from '../../test_support/fake_platform';
 import { DashboardScreen } from './dashboard_screen';
 import { useTodaySource } from './today_provider';

@@ -9,8 +9,8 @@ import {
   apiClientProvider,
   platformProvider,
   secureStorageProvider,
-  useNotifierState,
-} from '../auth/auth_provider';
+} from '../../providers/service_providers';
+import { useNotifierState } from '../../providers/use_notifier_state';
 import { attendanceRemindersProvider } from '../reminders/reminders_provider';
 import { signedInScope } from '../sync/use_offline_sync_status';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';

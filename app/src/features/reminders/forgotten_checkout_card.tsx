@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
 import { useScreenShown } from '../../navigation/screen_shown';
-import { apiClientProvider } from '../auth/auth_provider';
+import { apiClientProvider } from '../../providers/service_providers';
 import type { CorrectionPrefill } from '../requests/correction_logic';
 import {
   findForgottenCheckout,

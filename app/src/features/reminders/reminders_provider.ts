@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { ServerClock } from '../../core/network/server_clock';
 import { noLocalNotices } from '../../core/platform/notifications';
 import { storedSessionOwner } from '../../core/sync/session_owner';
-import { platformProvider, secureStorageProvider } from '../auth/auth_provider';
+import { platformProvider, secureStorageProvider } from '../../providers/service_providers';
 import { AttendanceReminders } from './attendance_reminders';
 import { ReminderStore, type KeyValueStore } from './reminder_store';
 

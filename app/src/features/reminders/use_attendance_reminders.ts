@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { platformProvider } from '../auth/auth_provider';
+import { platformProvider } from '../../providers/service_providers';
 import { onPunchRecorded } from '../attendance/punch_events';
 import { attendanceRemindersProvider } from './reminders_provider';
 

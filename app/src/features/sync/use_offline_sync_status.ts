@@ -9,7 +9,7 @@ import { DatabaseException } from '../../core/database/driver/sql_driver';
 import type { SecureStorageService } from '../../core/storage/secure_storage_service';
 import { storedSessionOwner } from '../../core/sync/session_owner';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
-import { secureStorageProvider } from '../auth/auth_provider';
+import { secureStorageProvider } from '../../providers/service_providers';
 import { useMounted } from '../../widgets/use_mounted';
 
 /** Whose records the views show: the account of the stored session (none without one). */

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { StoragePersistenceState } from '../../core/platform/storage_persistence';
-import { platformProvider } from '../auth/auth_provider';
+import { platformProvider } from '../../providers/service_providers';
 import { useMounted } from '../../widgets/use_mounted';
 
 /**

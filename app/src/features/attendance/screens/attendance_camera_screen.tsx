@@ -39,12 +39,12 @@ import type { CameraController } from '../../../core/platform/camera';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
 import { sessionSyncEngine, storedSessionOwner } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
+import { authStateProvider } from '../../auth/auth_provider';
 import {
   apiClientProvider,
-  authStateProvider,
   platformProvider,
   secureStorageProvider,
-} from '../../auth/auth_provider';
+} from '../../../providers/service_providers';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';

@@ -6,7 +6,7 @@ import { AttributionControl, Circle, MapContainer, Marker, TileLayer, useMap } f
 import { buildSettings } from '../../../core/build_settings';
 import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { ApiPaths } from '../../../core/network/api_paths';
-import { apiClientProvider, platformProvider } from '../../auth/auth_provider';
+import { apiClientProvider, platformProvider } from '../../../providers/service_providers';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { radarIcon } from '../attendance_icons';

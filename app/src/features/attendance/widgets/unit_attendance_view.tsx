@@ -39,7 +39,7 @@ import { PICKER_SHEET_CLASS } from '../../../widgets/app_select';
 import { AuthAttendanceImage } from '../../../widgets/auth_attendance_image';
 import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
-import { apiClientProvider } from '../../auth/auth_provider';
+import { apiClientProvider } from '../../../providers/service_providers';
 import {
   cardWindow,
   followWindow,

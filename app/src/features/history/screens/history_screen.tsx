@@ -18,7 +18,7 @@ import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
-import { apiClientProvider } from '../../auth/auth_provider';
+import { apiClientProvider } from '../../../providers/service_providers';
 import { useTodayState } from '../../dashboard/today_provider';
 import { useNavigator } from '../../../navigation/navigator';
 import { scheduleAvailableProvider } from '../../schedule/schedule_provider';

@@ -33,13 +33,12 @@ import { openPrivacyPolicy } from '../../privacy/privacy_routes';
 import { useMounted } from '../../../widgets/use_mounted';
 import { useConfirm } from '../../../widgets/use_confirm';
 import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
+import { authStateProvider, useAuthState } from '../../auth/auth_provider';
 import {
   apiClientProvider,
-  authStateProvider,
   platformProvider,
   secureStorageProvider,
-  useAuthState,
-} from '../../auth/auth_provider';
+} from '../../../providers/service_providers';
 import { useFloatingMessage } from '../../../widgets/floating_message';
 import {
   aboutRows,

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { platformProvider } from '../../auth/auth_provider';
+import { platformProvider } from '../../../providers/service_providers';
 import {
   clampRequestsTab,
   deviceHourCycle,

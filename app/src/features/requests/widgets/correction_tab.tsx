@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
-import { apiClientProvider } from '../../auth/auth_provider';
+import { apiClientProvider } from '../../../providers/service_providers';
 import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
   applyCorrectionPrefill,

@@ -6,7 +6,7 @@ import { ApiPaths } from '../../../core/network/api_paths';
 import { displayError } from '../../../core/network/api_client';
 import { LoadErrorBox } from '../../../widgets/load_state';
 import { useMounted } from '../../../widgets/use_mounted';
-import { apiClientProvider } from '../../auth/auth_provider';
+import { apiClientProvider } from '../../../providers/service_providers';
 import {
   buildLeaveRequestBody,
   endDateBounds,

@@ -19,7 +19,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../core/database/app_database';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
-import { platformProvider, secureStorageProvider } from '../../auth/auth_provider';
+import { platformProvider, secureStorageProvider } from '../../../providers/service_providers';
 import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeNow,
