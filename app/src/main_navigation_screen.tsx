@@ -18,7 +18,7 @@ import { useAttendanceReminders } from './features/reminders/use_attendance_remi
 import { useAskForPersistentStorage } from './features/sync/use_persistent_storage';
 import { lazyModule } from './core/util/lazy_module';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { useTodaySource } from './features/dashboard/today_provider';
+import { useTodaySource } from './features/today/today_provider';
 import { useAttendanceEntry } from './features/dashboard/use_attendance_entry';
 import type { CorrectionPrefill } from './features/requests/correction_logic';
 import { historyLayers } from './navigation/history_layers';

@@ -4,7 +4,7 @@ import type {
 } from '../../core/database/tables/cached_work_locations_table';
 import { formatIdLocale } from '../../core/util/date_format';
 import { formatLocalDate } from '../../core/util/iso_date';
-import { readTodayStatus } from '../dashboard/dashboard_logic';
+import { readTodayStatus } from '../today/today_status';
 import { remoteModeLabelOf } from './screens/attendance_camera_logic';
 import {
   activeOfficeOf,

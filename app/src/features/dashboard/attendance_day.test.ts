@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { planReminders } from '../reminders/reminder_schedule';
+import { dashboardTexts, decideAttendance } from './dashboard_logic';
+import { attendanceSpan, readTodayStatus, shiftLine } from '../today/today_status';
 import {
-  attendanceSpan,
-  dashboardTexts,
-  decideAttendance,
+  dayInForce,
+  todayView,
+  type TodayState,
+  INITIAL_TODAY_STATE,
   NO_WAITING_PUNCHES,
-  readTodayStatus,
-  shiftLine,
-} from './dashboard_logic';
-import { dayInForce, todayView, type TodayState, INITIAL_TODAY_STATE } from './today_store';
+} from '../today/today_store';
 
 // Moments without a zone are local time, so these cases hold in any time zone of the runner.
 const at = (text: string): Date => new Date(text);

@@ -2,30 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { EmployeeInfo, TenantInfo, UserProfile } from '../auth/models/user_profile';
 import { formatLocalTime } from '../../core/util/iso_date';
 import {
-  checkedInOut,
   checkInWindowText,
   checkOutWindowText,
-  countPresentDays,
   dashboardTexts,
   decideAttendance,
   decideCheckIn,
   decideCheckOut,
   DenialMessages,
-  EMPTY_TODAY_STATUS,
-  NO_WAITING_PUNCHES,
   greetingFor,
   identityHeader,
   punchTimes,
-  readTodayStatus,
   resolveCheckinOpenFormatted,
   resolveCheckoutOpenFormatted,
   specialStatusBanner,
   todayDateText,
   todayStatusCard,
-  workingDaysInMonth,
   workLocationLine,
-  type TodayStatus,
 } from './dashboard_logic';
+import { NO_WAITING_PUNCHES } from '../today/today_store';
+import {
+  checkedInOut,
+  EMPTY_TODAY_STATUS,
+  readTodayStatus,
+  type TodayStatus,
+} from '../today/today_status';
 
 // Moments without a zone are local time, so these cases hold in any time zone of the runner.
 const at = (time: string): Date => new Date(`2026-03-09T${time}`);
@@ -324,50 +324,6 @@ describe('identityHeader', () => {
     expect(identityHeader(new UserProfile(1, '  ', 'b@x.id', null, null, null, []))).toEqual(
       expected,
     );
-  });
-});
-
-describe('monthly summary', () => {
-  it.each([
-    ['February 2026, starting on a Sunday', 2026, 2, 24],
-    ['March 2027, 31 days starting on a Monday', 2027, 3, 27],
-    ['March 2026, 31 days starting on a Sunday', 2026, 3, 26],
-    ['February 2028, a leap year', 2028, 2, 25],
-  ])('%s has the working days', (_name, year, month, expected) => {
-    expect(workingDaysInMonth(year, month)).toBe(expected);
-  });
-
-  it('counts present, late and checked-in records, skipping what is not an object', () => {
-    const answer = {
-      data: {
-        data: [
-          { status: 'present' },
-          { status: 'late' },
-          { status: 'wfh', first_check_in_at: '2026-03-02T07:00:00+07:00' },
-          { status: 'sick', first_check_in_at: null },
-          { status: 'alpa' },
-          'present',
-          null,
-          [{ status: 'present' }],
-        ],
-      },
-    };
-    expect(countPresentDays(answer)).toBe(3);
-  });
-
-  it.each([[{}], [{ data: null }], [{ data: {} }], [{ data: { data: null } }]])(
-    'counts 0 for the empty answer %j',
-    (answer) => {
-      expect(countPresentDays(answer)).toBe(0);
-    },
-  );
-
-  it.each([
-    ['a list as data', { data: [] }],
-    ['an object as the list', { data: { data: {} } }],
-    ['no object', 'OK'],
-  ])('fails to read %s', (_name, answer) => {
-    expect(() => countPresentDays(answer)).toThrow('Jawaban server tidak sesuai format');
   });
 });
 

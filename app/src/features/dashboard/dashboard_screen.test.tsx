@@ -10,7 +10,7 @@ import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { platformProvider } from '../../providers/service_providers';
 import { platformWith } from '../../test_support/fake_platform';
 import { DashboardScreen } from './dashboard_screen';
-import { useTodaySource } from './today_provider';
+import { useTodaySource } from '../today/today_provider';
 
 vi.mock('../attendance/attendance_routes', () => ({
   openAttendanceCamera: vi.fn(),

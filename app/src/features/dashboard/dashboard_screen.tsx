@@ -34,14 +34,14 @@ import { openScheduleScreen } from '../schedule/schedule_routes';
 import { SyncStatusBanner } from '../sync/widgets/sync_status_banner';
 import {
   dashboardTexts,
-  dayStart,
   greetingFor,
   identityHeader,
   todayDateText,
   WAITING_NOTE,
 } from './dashboard_logic';
-import { todayStoreProvider, useTodayState } from './today_provider';
-import { keptCopyText, todayView } from './today_store';
+import { dayStart } from '../today/today_status';
+import { todayStoreProvider, useTodayState } from '../today/today_provider';
+import { keptCopyText, todayView } from '../today/today_store';
 import { useAttendanceEntry } from './use_attendance_entry';
 import './dashboard.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';

@@ -7,9 +7,9 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera } from '../attendance/attendance_routes';
 import { decideAttendance, type AttendanceEntry, type GateDecision } from './dashboard_logic';
-import { todayStoreProvider } from './today_provider';
-import { todayView } from './today_store';
-import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from './today_wait';
+import { todayStoreProvider } from '../today/today_provider';
+import { todayView } from '../today/today_store';
+import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from '../today/today_wait';
 import { useConfirm } from '../../widgets/use_confirm';
 
 /** One entry point's way into a check-in or check-out. */

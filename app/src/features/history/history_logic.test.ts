@@ -7,13 +7,11 @@ import {
   filterHistoryDays,
   formatTime,
   indexHistoryRecords,
-  readHistoryList,
-  workDateKey,
   yearOptions,
 } from './history_logic';
 
 // The device of these cases is at UTC+7; Node reads a changed TZ at once.
-import { workingDaysInMonth } from '../dashboard/dashboard_logic';
+import { workingDaysInMonth, readHistoryList, workDateKey } from '../today/today_counts';
 
 process.env.TZ = 'Asia/Jakarta';
 

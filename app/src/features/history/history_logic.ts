@@ -1,38 +1,12 @@
 import { formatLocalDate, formatLocalTime, parseIsoDateTime } from '../../core/util/iso_date';
-import { asMap, JsonTypeError, textOrNull, type JsonMap } from '../../core/util/json';
+import { asMap, textOrNull, type JsonMap } from '../../core/util/json';
 import { isWorkingDay } from '../../core/util/working_days';
 import { proofStoodText } from '../../core/integrity/presence_proof';
+import { workDateKey } from '../today/today_counts';
 
 // ---------------------------------------------------------------------------------------
 // Reading the history answer (GET /api/v1/employee/attendance/history)
 // ---------------------------------------------------------------------------------------
-
-/**
- * The record list of a history answer, read from `data.data`. A missing or null level is an
- * empty list; an answer or `data` that is not an object, or a `data.data` that is not a
- * list, is a reading failure. Elements are returned as sent (see `indexHistoryRecords`).
- */
-export function readHistoryList(answer: unknown): readonly unknown[] {
-  const top = asMap(answer);
-  if (!top) throw new JsonTypeError('attendance/history', 'objek', answer);
-  if (top.data === undefined || top.data === null) return [];
-  const data = asMap(top.data);
-  if (!data) throw new JsonTypeError('attendance/history.data', 'objek', top.data);
-  const list = data.data;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new JsonTypeError('attendance/history.data.data', 'array', list);
-  return list;
-}
-
-/**
- * The day key of a `work_date`: its first ten characters. Null when it is absent, null or
- * shorter than ten characters (such a value names no day).
- */
-export function workDateKey(value: unknown): string | null {
-  const text = textOrNull(value);
-  if (text === null || text.length < 10) return null;
-  return text.slice(0, 10);
-}
 
 /** The records by day key; elements that are not objects or name no day are skipped, a later record of a day wins. */
 export function indexHistoryRecords(list: readonly unknown[]): ReadonlyMap<string, JsonMap> {

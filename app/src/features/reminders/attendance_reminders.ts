@@ -2,7 +2,7 @@ import type { RecordOwner } from '../../core/database/tables/sync_queue_owners_t
 import type { LocalNotices, NotificationPermission } from '../../core/platform/notifications';
 import { formatLocalTime } from '../../core/util/iso_date';
 import { StateNotifier } from '../../core/util/state_notifier';
-import { readTodayStatus, type TodayStatus } from '../dashboard/dashboard_logic';
+import { readTodayStatus, type TodayStatus } from '../today/today_status';
 import {
   DEFAULT_REMINDER_SETTINGS,
   planReminders,

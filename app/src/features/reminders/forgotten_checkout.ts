@@ -1,7 +1,7 @@
 import { formatIdLocale } from '../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, textOrNull } from '../../core/util/json';
-import { readHistoryList, workDateKey } from '../history/history_logic';
+import { readHistoryList, workDateKey } from '../today/today_counts';
 import type { CorrectionPrefill } from '../requests/correction_logic';
 import type { LocalPunch } from './reminder_schedule';
 

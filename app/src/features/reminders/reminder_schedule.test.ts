@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTodayStatus } from '../dashboard/dashboard_logic';
+import { readTodayStatus } from '../today/today_status';
 import {
   DEFAULT_REMINDER_SETTINGS,
   planReminders,

@@ -1,5 +1,5 @@
 import { formatLocalTime } from '../../core/util/iso_date';
-import { checkedInOut, shiftOfDay, type TodayStatus } from '../dashboard/dashboard_logic';
+import { checkedInOut, shiftOfDay, type TodayStatus } from '../today/today_status';
 
 /** The reminder setting of one account. */
 export interface ReminderSettings {

@@ -1,23 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppDatabase,
-  type OfflineRecordEntry,
-  type OfflineRecordScope,
-} from '../../core/database/app_database';
+import { AppDatabase, type OfflineRecordEntry } from '../../core/database/app_database';
 import { DatabaseException } from '../../core/database/driver/sql_driver';
-import type { SecureStorageService } from '../../core/storage/secure_storage_service';
-import { storedSessionOwner } from '../../core/sync/session_owner';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { secureStorageProvider } from '../../providers/service_providers';
+import { signedInScope } from '../../providers/signed_in_scope';
 import { useMounted } from '../../widgets/use_mounted';
-
-/** Whose records the views show: the account of the stored session (none without one). */
-export async function signedInScope(
-  storage: Pick<SecureStorageService, 'getAuthToken' | 'getUserData' | 'getTenantId'>,
-): Promise<OfflineRecordScope> {
-  return { owner: await storedSessionOwner(storage).catch(() => null) };
-}
 
 // While a run goes, the records are read this often, so the screen follows them from
 // waiting to sending to delivered.

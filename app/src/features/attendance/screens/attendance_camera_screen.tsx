@@ -77,8 +77,8 @@ import {
 } from './presence_proof_logic';
 import { useStationScan } from './use_station_scan';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
-import { todayStoreProvider } from '../../dashboard/today_provider';
-import { dayInForce } from '../../dashboard/today_store';
+import { todayStoreProvider } from '../../today/today_provider';
+import { dayInForce } from '../../today/today_store';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,

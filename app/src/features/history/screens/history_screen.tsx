@@ -19,7 +19,7 @@ import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
 import { apiClientProvider } from '../../../providers/service_providers';
-import { useTodayState } from '../../dashboard/today_provider';
+import { useTodayState } from '../../today/today_provider';
 import { useNavigator } from '../../../navigation/navigator';
 import { scheduleAvailableProvider } from '../../schedule/schedule_provider';
 import { openScheduleScreen } from '../../schedule/schedule_routes';
@@ -28,11 +28,11 @@ import {
   clampSegment,
   filterHistoryDays,
   MONTH_NAMES,
-  readHistoryList,
   yearOptions,
   type DayCardData,
   type HistoryFilter,
 } from '../history_logic';
+import { readHistoryList } from '../../today/today_counts';
 import { AppSelect } from '../../../widgets/app_select';
 import './history_screen.css';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';

@@ -8,8 +8,8 @@ import { storedSessionOwner } from '../../../core/sync/session_owner';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider, secureStorageProvider } from '../../../providers/service_providers';
-import { todayStoreProvider } from '../../dashboard/today_provider';
-import { dayInForce } from '../../dashboard/today_store';
+import { todayStoreProvider } from '../../today/today_provider';
+import { dayInForce } from '../../today/today_store';
 import { scheduleAvailableProvider } from '../schedule_provider';
 import {
   keptCopyNote,

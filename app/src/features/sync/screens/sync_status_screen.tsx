@@ -35,7 +35,8 @@ import {
   type SyncRecordView,
   type VerdictTone,
 } from '../sync_status_logic';
-import { signedInScope, useOfflineSyncStatus } from '../use_offline_sync_status';
+import { useOfflineSyncStatus } from '../use_offline_sync_status';
+import { signedInScope } from '../../../providers/signed_in_scope';
 import { usePersistentStorageState } from '../use_persistent_storage';
 import '../sync_status.css';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api_client';
-import { punchTimes } from './dashboard_logic';
+import { punchTimes } from '../dashboard/dashboard_logic';
 import {
   keptCopyText,
   readTodayCache,

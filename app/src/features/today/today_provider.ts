@@ -12,7 +12,7 @@ import {
 } from '../../providers/service_providers';
 import { useNotifierState } from '../../providers/use_notifier_state';
 import { attendanceRemindersProvider } from '../reminders/reminders_provider';
-import { signedInScope } from '../sync/use_offline_sync_status';
+import { signedInScope } from '../../providers/signed_in_scope';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
 
 const WAITING_STATUSES = new Set(['pending', 'syncing']);

@@ -3,15 +3,11 @@ import { asMap, readOwnedCopy } from '../../core/util/json';
 import { StateNotifier } from '../../core/util/state_notifier';
 import {
   attendanceSpan,
-  countPresentDays,
   EMPTY_TODAY_STATUS,
-  NO_WAITING_PUNCHES,
   readTodayStatus,
-  workingDaysInMonth,
   type TodayStatus,
-  type WaitingPunch,
-  type WaitingPunches,
-} from './dashboard_logic';
+} from './today_status';
+import { countPresentDays, workingDaysInMonth } from './today_counts';
 
 /** The month's attendance as the monthly card shows it. */
 export interface MonthlySummary {
@@ -63,6 +59,21 @@ export const INITIAL_TODAY_STATE: TodayState = {
   waiting: [],
   loading: false,
 };
+
+/** A record of today kept on the phone that still waits for the server's verdict. */
+export interface WaitingPunch {
+  readonly eventUuid: string;
+  /** When it was taken. */
+  readonly recordedAt: Date;
+}
+
+/** Today's records waiting on the phone, per type (the earliest of each). */
+export interface WaitingPunches {
+  readonly checkIn: WaitingPunch | null;
+  readonly checkOut: WaitingPunch | null;
+}
+
+export const NO_WAITING_PUNCHES: WaitingPunches = { checkIn: null, checkOut: null };
 
 /** What the dashboard and the central button read of the state at a moment. */
 export interface TodayView {
