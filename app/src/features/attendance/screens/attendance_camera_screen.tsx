@@ -35,16 +35,8 @@ import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import { integrityAccountKey, TrustedClock } from '../../../core/integrity/trusted_clock';
-import type { CameraController } from '../../../core/platform/camera';
-import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../../core/sync/sync_engine';
-import { sessionSyncEngine, storedSessionOwner } from '../../../core/sync/session_owner';
-import { uuidV4 } from '../../../core/util/uuid';
 import { authStateProvider } from '../../auth/auth_provider';
-import {
-  apiClientProvider,
-  platformProvider,
-  secureStorageProvider,
-} from '../../../providers/service_providers';
+import { apiClientProvider, platformProvider } from '../../../providers/service_providers';
 import { AppDialog } from '../../../widgets/app_dialog';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';
@@ -54,7 +46,8 @@ import { retakePhoto, submitAttendance } from '../attendance_submission';
 import type { AttendanceOutcome, PhotoReceipt } from '../attendance_outcome';
 import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
-import type { FacePresence } from '../../../core/platform/face_detector';
+import { useFrontCamera } from './use_front_camera';
+import { useCaptureServices } from './use_capture_services';
 import { keptOfficesText, loadWorkLocations } from '../work_location_load';
 import {
   DEFAULT_MIN_GPS_ACCURACY_METERS,
@@ -77,17 +70,13 @@ import {
 } from './presence_proof_logic';
 import { useStationScan } from './use_station_scan';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
-import { todayStoreProvider } from '../../today/today_provider';
-import { dayInForce } from '../../today/today_store';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
-  cameraStartErrorText,
   isFreeLocationMode,
   locationPermissionAction,
   mainButtonView,
   MOCK_LOCATION_WARNING,
-  NO_CAMERA_TEXT,
   resultLook,
   retakeButtonView,
   statusPanelView,
@@ -109,11 +98,6 @@ export interface AttendanceCameraScreenProps {
    * screen without a result.
    */
   readonly onRecorded: (at: Date) => void;
-}
-
-/** Failures of the photo's side work (face check, clean-up): the attendance is not affected. */
-function logPhotoFailure(message: string, error: unknown): void {
-  console.warn(message, error);
 }
 
 const RESULT_ICONS = {
@@ -154,8 +138,6 @@ export function AttendanceCameraScreen({
 }: AttendanceCameraScreenProps): ReactNode {
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
-  const todayStore = useAtomValue(todayStoreProvider);
-  const storage = useAtomValue(secureStorageProvider);
   const auth = useAtomValue(authStateProvider);
   const mounted = useMounted();
   const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
@@ -173,15 +155,13 @@ export function AttendanceCameraScreen({
   const [officesKept, setOfficesKept] = useState<Date | null>(null);
   const [geofenceEnforced, setGeofenceEnforced] = useState(true);
   const [remoteModeLabel, setRemoteModeLabel] = useState<string | null>(null);
-  const [cameraReady, setCameraReady] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
-  const [mirrorPreview, setMirrorPreview] = useState(false);
+  const frontCamera = useFrontCamera(platform?.camera);
+  const { ready: cameraReady, error: cameraError, mirror: mirrorPreview, videoRef } = frontCamera;
   const [outcome, setOutcome] = useState<AttendanceOutcome | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const controllerRef = useRef<CameraController | null>(null);
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const submittingRef = useRef(false);
   const faceDetector = useFaceDetector(platform?.faceDetector);
+  const services = useCaptureServices(faceDetector.check);
   const [retaking, setRetaking] = useState(false);
   const [retakeError, setRetakeError] = useState<string | null>(null);
   // The photo a retake replaces, while the live preview is back for the employee to frame
@@ -199,55 +179,6 @@ export function AttendanceCameraScreen({
     officeName: string;
   } | null>(null);
   const [wifiBssid, setWifiBssid] = useState<string | null>(null);
-
-  // Camera start; the effect's own flag (not the mounted ref) guards it, so a camera opened
-  // for a mount that has already ended is released at once.
-  useEffect(() => {
-    const camera = platform?.camera;
-    let active = true;
-    void (async () => {
-      let controller: CameraController | null = null;
-      try {
-        const cameras = camera ? await camera.availableCameras() : [];
-        const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
-        if (!camera || !chosen) {
-          if (active) setCameraError(NO_CAMERA_TEXT);
-          return;
-        }
-        controller = camera.createController(chosen, { resolution: 'medium', enableAudio: false });
-        await controller.initialize();
-        if (!active) {
-          await controller.dispose();
-          return;
-        }
-        controllerRef.current = controller;
-        // The preview of a camera facing the user is shown as a mirror, as people expect of a
-        // selfie view; the still is drawn from the stream itself, so the saved photo is not.
-        // Browsers often name no direction (a laptop's or the test's camera): the camera asked
-        // for faces the user, so only a lens known to face away is shown unmirrored.
-        setMirrorPreview(chosen.lensDirection !== 'back');
-        setCameraReady(true);
-        setCameraError(null);
-      } catch (error) {
-        void controller?.dispose();
-        if (!active) return;
-        setCameraReady(false);
-        setCameraError(cameraStartErrorText(error));
-      }
-    })();
-    return () => {
-      active = false;
-      void controllerRef.current?.dispose();
-      controllerRef.current = null;
-    };
-  }, [platform]);
-
-  useEffect(() => {
-    const controller = controllerRef.current;
-    const video = videoRef.current;
-    if (!cameraReady || !controller || !video) return undefined;
-    return controller.attachPreview(video);
-  }, [cameraReady]);
 
   const _fetchLocation = useCallback(async (): Promise<void> => {
     setFetchingPosition(true);
@@ -302,10 +233,6 @@ export function AttendanceCameraScreen({
     void _fetchLocation();
   }, [_loadWorkLocations, _fetchLocation]);
 
-  // The account signed in when the screen opened owns what it records: a session the server
-  // ends during a capture wipes the stored one, and the record must still go to its account.
-  const [ownerAtOpen] = useState(() => storedSessionOwner(storage).catch(() => null));
-
   // The office Wi-Fi (Android only) is read with the offices; a browser has no Wi-Fi port.
   const wifi = platform?.wifi;
   useEffect(() => {
@@ -340,43 +267,15 @@ export function AttendanceCameraScreen({
     },
   );
 
-  const _engine = useCallback(async () => {
-    if (!platform) throw new Error('Layanan perangkat belum siap.');
-    const owner = await ownerAtOpen;
-    return sessionSyncEngine(
-      storage,
-      AppDatabase.instance(),
-      platform,
-      owner ? { owner: () => Promise.resolve(owner) } : {},
-    );
-  }, [platform, storage, ownerAtOpen]);
-
-  const _recordOffline = useCallback(
-    async (input: OfflineAttendanceInput): Promise<string> =>
-      (await _engine()).recordOfflineAttendance(input),
-    [_engine],
-  );
-
-  const _keepPhotoForRetry = useCallback(
-    async (failed: FailedPhotoUpload): Promise<void> => (await _engine()).keepPhotoForRetry(failed),
-    [_engine],
-  );
-
-  const _keepFaceCheck = useCallback(
-    async (photoPath: string, facePresence: FacePresence): Promise<void> =>
-      (await _engine()).keepFaceCheck(photoPath, facePresence),
-    [_engine],
-  );
-
   const _submitAttendance = async (): Promise<void> => {
     if (!position || submittingRef.current) return;
     submittingRef.current = true;
     // The spinner may draw a moment later: as a transition, its render waits behind the
     // request instead of holding it up. The ref above already refuses a second tap.
     startTransition(() => setSubmitting(true));
-    const controller = cameraReady ? controllerRef.current : null;
+    const controller = cameraReady ? frontCamera.controller() : null;
     // Its integrity memory (anchor, last fix) is the one of that account too.
-    const owner = await ownerAtOpen;
+    const owner = await services.owner;
     const integrity = TrustedClock.forAccount(owner ? integrityAccountKey(owner) : null);
     const shown = resultShownSignal();
     resultShownRef.current = shown.settle;
@@ -385,24 +284,11 @@ export function AttendanceCameraScreen({
       photo,
       recordedAt,
     } = await submitAttendance(
-      {
-        post: (path, body) => api.post(path, { body }),
-        postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
+      services.submission({
         captureStill: controller ? () => controller.captureStill() : null,
-        checkFace: faceDetector.check,
         resultShown: () => shown.promise,
-        removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
-        log: logPhotoFailure,
-        now: () => ServerClock.now(),
-        attendanceDayAt: (moment) => dayInForce(todayStore.state, moment),
-        formatIsoWithOffset: (moment) => ServerClock.formatIsoWithOffset(moment),
-        updateServerClock: (value) => ServerClock.updateFromIso(value),
-        uuid: uuidV4,
-        recordOffline: _recordOffline,
-        keepPhotoForRetry: _keepPhotoForRetry,
-        keepFaceCheck: _keepFaceCheck,
         integrity,
-      },
+      }),
       attendanceType,
       position,
       proof?.proof ?? null,
@@ -425,7 +311,7 @@ export function AttendanceCameraScreen({
   };
 
   const _retakePhoto = async (receipt: PhotoReceipt): Promise<void> => {
-    const controller = controllerRef.current;
+    const controller = frontCamera.controller();
     if (!controller || retaking) return;
     setRetaking(true);
     setRetakeError(null);
@@ -435,18 +321,7 @@ export function AttendanceCameraScreen({
     setOutcome((shown) => (shown ? { ...shown, photo: undefined } : shown));
     try {
       const photo = await retakePhoto(
-        {
-          captureStill: () => controller.captureStill(),
-          postMultipart: (path, file, fields) => api.postMultipart(path, file, fields),
-          checkFace: faceDetector.check,
-          removePhoto: (path) => platform?.photoFiles.remove(path) ?? Promise.resolve(),
-          log: logPhotoFailure,
-          keepPhotoForRetry: _keepPhotoForRetry,
-          forgetWaitingPhoto: (eventUuid) =>
-            AppDatabase.instance().removePendingPhotoUpload(eventUuid),
-          replaceWaitingPhoto: async (oldPath, newPath, facePresence) =>
-            (await _engine()).replaceWaitingPhoto(oldPath, newPath, facePresence),
-        },
+        services.retake(() => controller.captureStill()),
         receipt,
       );
       if (!mounted.current) return;
