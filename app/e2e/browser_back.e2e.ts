@@ -95,6 +95,13 @@ test('browser back closes the sync notice as "Mengerti" does, and it is not told
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   const notice = page.locator('ion-alert.sync-notice-alert');
   await expect(notice).toContainText('Ditandai untuk ditinjau', { timeout: 20_000 });
+  // The notice holds a history entry of its own once the app's history move of the closed
+  // camera screen has arrived (on a busy machine that move can still be under way here).
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { tandaraDepth?: number } | null)?.tandaraDepth),
+    )
+    .toBe(1);
   await page.goBack();
   await expect(notice).toHaveCount(0);
   await expectBeranda(page);
