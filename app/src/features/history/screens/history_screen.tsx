@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { calendarOutline, chevronForward, people, person } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { LoadErrorBox, LoadingBox } from '../../../widgets/load_state';
@@ -28,6 +28,7 @@ import {
   clampSegment,
   filterHistoryDays,
   MONTH_NAMES,
+  startOfDay,
   yearOptions,
   type DayCardData,
   type HistoryFilter,
@@ -135,7 +136,13 @@ export function HistoryScreen({
   };
 
   const now = new Date();
-  const month = buildHistoryMonth(records, selected.year, selected.month, now);
+  // The month's cards depend on the records, the month and which day is today, not on the
+  // moment of a render: kept while those stay, the cards below skip the screen's re-renders.
+  const todayStart = startOfDay(now).getTime();
+  const month = useMemo(
+    () => buildHistoryMonth(records, selected.year, selected.month, new Date(todayStart)),
+    [records, selected, todayStart],
+  );
   const shown = filterHistoryDays(month.days, filter);
   const other = activeSegment === 0 ? 1 : 0;
 
@@ -282,7 +289,8 @@ function _HistFilterPill({
   );
 }
 
-function _DayCard({ day }: { day: DayCardData }): ReactNode {
+// A card is drawn again only when its day's data changes (the month above is kept).
+const _DayCard = memo(function _DayCard({ day }: { day: DayCardData }): ReactNode {
   return (
     <li className="history-day" data-date={day.key}>
       <div
@@ -316,4 +324,4 @@ function _DayCard({ day }: { day: DayCardData }): ReactNode {
       </span>
     </li>
   );
-}
+});
