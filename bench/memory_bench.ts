@@ -4,14 +4,15 @@
 // loaded, measured the same way in the same run. A second run of 20 tours follows: compiled
 // code and the browser's bounded buffers (resource timings, paint entries) fill up in the
 // first rounds, so growth that goes on there is what a leak looks like.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { FACE_DETECTOR_READY_MARK } from '../app/src/core/platform/face_detector.web';
 import {
   acceptPhotoNotice,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   FAKE_CAMERA_ARGS,
   launchBrowser,
   serveApp,
-  signIn,
   verdict,
 } from './bench_support';
 
@@ -156,6 +157,13 @@ class ProtocolDriver {
     );
   }
 
+  /** Types text into a field as the keyboard would, after focusing it. */
+  async type(selector: string, text: string): Promise<void> {
+    const node = await this.waitFor(selector);
+    await this.session.send('DOM.focus', { nodeId: node });
+    await this.session.send('Input.insertText', { text });
+  }
+
   /** Clicks the centre of the element once it stands still (screens slide in). */
   async click(selector: string): Promise<void> {
     let last = '';
@@ -203,6 +211,17 @@ async function tour(driver: ProtocolDriver): Promise<void> {
   await driver.waitForDetached('.location-map-screen');
 }
 
+const LOGIN_BUTTON = 'button.login-submit';
+
+/** Opens the app afresh, signs in through the login screen and waits for the home shell. */
+async function signIn(page: Page, url: string, driver: ProtocolDriver): Promise<void> {
+  await page.goto(url);
+  await driver.type('input.outlined-field-input[type="email"]', DEMO_EMAIL);
+  await driver.type('input.outlined-field-input[autocomplete="current-password"]', DEMO_PASSWORD);
+  await driver.click(LOGIN_BUTTON);
+  await driver.waitFor('nav[aria-label="Navigasi utama"]');
+}
+
 async function main(): Promise<void> {
   console.log('building the app and starting the dev server …');
   const app = await serveApp();
@@ -217,12 +236,14 @@ async function main(): Promise<void> {
     await acceptPhotoNotice(context, app.url);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
+    // Nothing of the test tool's own page script may run in the page: the floor and the tour
+    // count the app alone.
+    const driver = new ProtocolDriver(session);
     await page.goto(app.url);
-    await page.getByRole('button', { name: 'Masuk ke Sistem' }).waitFor();
+    await driver.waitFor(LOGIN_BUTTON);
     const floor = await heapAfterGc(session);
 
-    await signIn(page, app.url);
-    const driver = new ProtocolDriver(session);
+    await signIn(page, app.url, driver);
     await tour(driver);
     const afterOne = await heapAfterGc(session);
     const censusBefore = await heapCensus(session);
