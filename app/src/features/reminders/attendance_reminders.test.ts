@@ -5,6 +5,7 @@ import type {
   ScheduledNotice,
 } from '../../core/platform/notifications';
 import { formatLocalTime } from '../../core/util/iso_date';
+import { TodayStore } from '../today/today_store';
 import { AttendanceReminders, reminderStatusText } from './attendance_reminders';
 import { ReminderStore, type KeyValueStore } from './reminder_store';
 
@@ -55,23 +56,39 @@ function memory(): KeyValueStore & { values: Map<string, string> } {
   };
 }
 
+/** The phone's storage of one installation: the reminders' keys and the kept today. */
+function phone() {
+  return { kv: memory(), todayCache: { text: null as string | null } };
+}
+
 function setUp(
   options: {
     permission?: NotificationPermission;
     serverNow?: Date;
     phoneSkewMs?: number;
-    kv?: KeyValueStore;
+    device?: ReturnType<typeof phone>;
   } = {},
 ) {
   const notices = new FakeNotices(options.permission ?? 'granted');
-  const kv = options.kv ?? memory();
+  const { kv, todayCache } = options.device ?? phone();
   let signedIn: typeof owner | null = owner;
   let serverNow = options.serverNow ?? at('2026-12-21T09:00:00');
+  let nextAnswer: unknown = null;
+  const today = new TodayStore({
+    loadToday: () => Promise.resolve(nextAnswer),
+    loadHistory: () => Promise.reject(new Error('offline')),
+    clock: { updateFromIso: () => undefined, now: () => serverNow },
+    readWaiting: () => Promise.resolve([]),
+    ownerKey: () => Promise.resolve(signedIn ? '7/1' : null),
+    readCache: () => Promise.resolve(todayCache.text),
+    writeCache: (text) => Promise.resolve(void (todayCache.text = text)),
+  });
   // The waiting timers, run by `advanceTo`.
   let timers: { due: number; run: () => void }[] = [];
   const reminders = new AttendanceReminders({
     notices,
     store: new ReminderStore(kv),
+    today,
     owner: () => Promise.resolve(signedIn),
     serverNow: () => serverNow,
     // The phone's clock runs `phoneSkewMs` behind the server's.
@@ -90,8 +107,16 @@ function setUp(
     // Lets the plan that a timer started finish.
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
+  /** The today store gets `answer` from the server; the plan it starts has run. */
+  const answered = async (answer: unknown): Promise<void> => {
+    nextAnswer = answer;
+    await today.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
   return {
     reminders,
+    today,
+    answered,
     notices,
     kv,
     signOut: () => (signedIn = null),
@@ -106,8 +131,8 @@ const bodies = (notices: FakeNotices): string[] => notices.scheduled.map((n) => 
 
 describe('AttendanceReminders', () => {
   it('a today answer sets the reminder; a punch on the phone cancels it and sets the check-out ones', async () => {
-    const { reminders, notices } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, notices, answered } = setUp();
+    await answered(todayAnswer());
     expect(bodies(notices)).toEqual([
       'Jangan lupa absen masuk. Jendela masuk berakhir pukul 12:00.',
     ]);
@@ -118,33 +143,34 @@ describe('AttendanceReminders', () => {
   });
 
   it('sets the notices on the phone clock, so a phone off by minutes rings at the server moment', async () => {
-    const { reminders, notices } = setUp({ phoneSkewMs: 10 * 60_000 });
-    await reminders.todayAnswered(todayAnswer());
+    const { notices, answered } = setUp({ phoneSkewMs: 10 * 60_000 });
+    await answered(todayAnswer());
     expect(notices.scheduled[0]?.at).toEqual(
       new Date(at('2026-12-21T11:45:00').getTime() - 600_000),
     );
   });
 
   it('plans at start from the cached answer and the kept punches (an offline start)', async () => {
-    const kv = memory();
-    const first = setUp({ kv });
-    await first.reminders.todayAnswered(todayAnswer());
+    const device = phone();
+    const first = setUp({ device });
+    await first.answered(todayAnswer());
     await first.reminders.punchRecorded({ type: 'check_in', at: at('2026-12-21T08:30:00') });
-    const restarted = setUp({ kv });
+    const restarted = setUp({ device });
+    await restarted.today.loadCached();
     await restarted.reminders.refresh();
     expect(restarted.notices.scheduled.map((n) => n.id)).toEqual([2, 3]);
   });
 
   it('an unreadable answer keeps the cached copy', async () => {
-    const { reminders, notices } = setUp();
-    await reminders.todayAnswered(todayAnswer());
-    await reminders.todayAnswered('<html>bad gateway</html>');
+    const { notices, answered } = setUp();
+    await answered(todayAnswer());
+    await answered('<html>bad gateway</html>');
     expect(notices.scheduled).toHaveLength(1);
   });
 
   it('permission refused or revoked: nothing set, and the row says why', async () => {
-    const { reminders, notices } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, notices, answered } = setUp();
+    await answered(todayAnswer());
     expect(notices.scheduled).toHaveLength(1);
     notices.current = 'denied'; // revoked in the system settings
     await reminders.refresh();
@@ -154,8 +180,8 @@ describe('AttendanceReminders', () => {
   });
 
   it('asks for the permission after the first punch or when the user turns the setting on, never at start', async () => {
-    const { reminders, notices } = setUp({ permission: 'prompt' });
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, notices, answered } = setUp({ permission: 'prompt' });
+    await answered(todayAnswer());
     await reminders.refresh();
     expect(notices.requests).toBe(0);
     expect(reminders.state.state).toBe('permission_prompt');
@@ -169,8 +195,8 @@ describe('AttendanceReminders', () => {
   });
 
   it('the setting is kept per account and switching it off cancels', async () => {
-    const { reminders, notices, kv } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, notices, kv, answered } = setUp();
+    await answered(todayAnswer());
     await reminders.changeSettings({ enabled: false, minutesBefore: 30 });
     expect(notices.scheduled).toEqual([]);
     expect(reminderStatusText(reminders.state)).toBe('Pengingat dimatikan.');
@@ -179,8 +205,8 @@ describe('AttendanceReminders', () => {
   });
 
   it('the row moves on once a reminder has rung, and says when none is left today', async () => {
-    const { reminders, advanceTo, waitingTimers } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, advanceTo, waitingTimers, answered } = setUp();
+    await answered(todayAnswer());
     expect(reminderStatusText(reminders.state)).toBe(
       `Pengingat berikutnya pukul ${hhmm('2026-12-21T11:45:00')}.`,
     );
@@ -190,7 +216,7 @@ describe('AttendanceReminders', () => {
     expect(waitingTimers()).toBe(0);
 
     const later = setUp({ serverNow: at('2026-12-21T13:00:00') });
-    await later.reminders.todayAnswered(todayAnswer());
+    await later.answered(todayAnswer());
     await later.reminders.punchRecorded({ type: 'check_in', at: at('2026-12-21T13:00:00') });
     expect(reminderStatusText(later.reminders.state)).toBe(
       `Pengingat berikutnya pukul ${hhmm('2026-12-21T14:00:00')}.`,
@@ -202,16 +228,16 @@ describe('AttendanceReminders', () => {
   });
 
   it('a sign-out stops the waiting plan', async () => {
-    const { reminders, waitingTimers } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, waitingTimers, answered } = setUp();
+    await answered(todayAnswer());
     expect(waitingTimers()).toBe(1);
     await reminders.clear();
     expect(waitingTimers()).toBe(0);
   });
 
   it('without a session, or at sign-out, no reminder stays', async () => {
-    const { reminders, notices, signOut } = setUp();
-    await reminders.todayAnswered(todayAnswer());
+    const { reminders, notices, signOut, answered } = setUp();
+    await answered(todayAnswer());
     signOut();
     await reminders.refresh();
     expect(notices.scheduled).toEqual([]);

@@ -2,7 +2,8 @@ import type { RecordOwner } from '../../core/database/tables/sync_queue_owners_t
 import type { LocalNotices, NotificationPermission } from '../../core/platform/notifications';
 import { formatLocalTime } from '../../core/util/iso_date';
 import { StateNotifier } from '../../core/util/state_notifier';
-import { readTodayStatus, type TodayStatus } from '../today/today_status';
+import type { TodayStatus } from '../today/today_status';
+import type { TodayState } from '../today/today_store';
 import {
   DEFAULT_REMINDER_SETTINGS,
   planReminders,
@@ -21,9 +22,16 @@ export interface ReminderView {
   readonly next: Date | null;
 }
 
+/** Where today comes from: the app's today store (its answer, or the copy kept on the phone). */
+export interface TodaySource {
+  readonly state: Pick<TodayState, 'status'>;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface AttendanceRemindersDeps {
   readonly notices: LocalNotices;
   readonly store: ReminderStore;
+  readonly today: TodaySource;
   /** The signed-in account, or null. */
   owner(): Promise<RecordOwner | null>;
   /** The server-corrected time. */
@@ -43,10 +51,11 @@ function appTimer(run: () => void, ms: number): () => void {
 const REPLAN_AFTER_MS = 1000;
 
 /**
- * Keeps the phone's reminders in step with today: every today answer, punch, setting change,
- * start-up and return to the foreground plans them anew from the answer (or its cached
- * copy), the punches recorded here and the setting, and replaces the scheduled set. Planning
- * runs one at a time, and never fails: a broken answer or store plans nothing.
+ * Keeps the phone's reminders in step with today: every new today of the today store (an
+ * answer, or the copy kept on the phone), punch, setting change, start-up and return to the
+ * foreground plans them anew from that today, the punches recorded here and the setting,
+ * and replaces the scheduled set. Planning runs one at a time, and never fails: a broken
+ * store plans nothing.
  */
 export class AttendanceReminders extends StateNotifier<ReminderView> {
   private _chain: Promise<void> = Promise.resolve();
@@ -54,14 +63,13 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
 
   constructor(private readonly _deps: AttendanceRemindersDeps) {
     super({ settings: DEFAULT_REMINDER_SETTINGS, state: 'no_today', next: null });
-  }
-
-  /** A today answer arrived (as it came, unread): kept as the cached copy and planned. */
-  todayAnswered(answer: unknown): Promise<void> {
-    return this._queue(async (owner) => {
-      // Only an answer the dashboard can read replaces the cached copy.
-      readTodayStatus(answer);
-      this._deps.store.saveTodayAnswer(owner, answer);
+    // Both live as long as the app's provider store, so the subscription is never ended.
+    let known = _deps.today.state.status;
+    _deps.today.subscribe(() => {
+      const status = _deps.today.state.status;
+      if (status === known) return;
+      known = status;
+      void this.refresh();
     });
   }
 
@@ -166,15 +174,7 @@ export class AttendanceReminders extends StateNotifier<ReminderView> {
   private async _plan(owner: RecordOwner): Promise<void> {
     const { store, notices } = this._deps;
     const settings = store.settings(owner);
-    let today: TodayStatus | null = null;
-    const answer = store.todayAnswer(owner);
-    if (answer !== null) {
-      try {
-        today = readTodayStatus(answer);
-      } catch {
-        today = null;
-      }
-    }
+    const today: TodayStatus | null = this._deps.today.state.status;
     const now = this._deps.serverNow();
     const plan = planReminders({ today, localPunches: store.punches(owner, now), settings, now });
     const permission: NotificationPermission = settings.enabled

@@ -30,8 +30,8 @@ function parseJson(text: string | null): unknown {
 }
 
 /**
- * The reminder setting, the last today answer and the punches recorded on this phone, per
- * account. None of it is secret, and it stays across a sign-out (the setting belongs to the
+ * The reminder setting and the punches recorded on this phone, per account (today itself
+ * comes from the today store). None of it is secret, and it stays across a sign-out (the setting belongs to the
  * account, not to one session). A stored value of a wrong shape reads as the default.
  */
 export class ReminderStore {
@@ -72,15 +72,6 @@ export class ReminderStore {
       enabled: settings.enabled,
       minutes_before: settings.minutesBefore,
     });
-  }
-
-  /** The last today answer of the account as it came, or null. */
-  todayAnswer(owner: RecordOwner): unknown {
-    return asMap(this._read(accountKey('tandara_today_answer', owner)))?.answer ?? null;
-  }
-
-  saveTodayAnswer(owner: RecordOwner, answer: unknown): void {
-    this._write(accountKey('tandara_today_answer', owner), { answer });
   }
 
   /** Punches recorded on this phone in the last two days (of `now`). */

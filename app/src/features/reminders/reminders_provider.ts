@@ -3,7 +3,8 @@ import { ServerClock } from '../../core/network/server_clock';
 import { noLocalNotices } from '../../core/platform/notifications';
 import { storedSessionOwner } from '../../core/sync/session_owner';
 import { platformProvider, secureStorageProvider } from '../../providers/service_providers';
-import { AttendanceReminders } from './attendance_reminders';
+import { todayStoreProvider } from '../today/today_provider';
+import { AttendanceReminders, type TodaySource } from './attendance_reminders';
 import { ReminderStore, type KeyValueStore } from './reminder_store';
 
 /** Keys in memory, where the browser gives no storage (a locked-down WebView, tests). */
@@ -24,6 +25,9 @@ function deviceStore(): KeyValueStore {
   return memoryStore();
 }
 
+/** No today ever, where there are no platform services (and so no server to ask). */
+const noToday: TodaySource = { state: { status: null }, subscribe: () => () => undefined };
+
 /** The phone's attendance reminders of the signed-in account, one per app run. */
 export const attendanceRemindersProvider: Atom<AttendanceReminders> = atom((get) => {
   const platform = get(platformProvider);
@@ -31,6 +35,7 @@ export const attendanceRemindersProvider: Atom<AttendanceReminders> = atom((get)
   return new AttendanceReminders({
     notices: platform?.notices ?? noLocalNotices,
     store: new ReminderStore(deviceStore()),
+    today: platform ? get(todayStoreProvider) : noToday,
     owner: () => (storage ? storedSessionOwner(storage) : Promise.resolve(null)),
     serverNow: () => ServerClock.now(),
     phoneNow: () => Date.now(),

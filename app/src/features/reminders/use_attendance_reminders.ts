@@ -5,9 +5,9 @@ import { onPunchRecorded } from '../attendance/punch_events';
 import { attendanceRemindersProvider } from './reminders_provider';
 
 /**
- * Keeps the reminders planned while the signed-in home is shown: at start (from the cached
- * today), on every punch, on return to the foreground (the permission may have been revoked,
- * the clock or zone changed); the dashboard hands in each today answer. Tapping a reminder
+ * Keeps the reminders planned while the signed-in home is shown: at start, on every punch,
+ * on return to the foreground (the permission may have been revoked, the clock or zone
+ * changed); each new today of the today store plans them too. Tapping a reminder
  * calls `onTap`. Leaving the home (sign-out) cancels every reminder of the account.
  */
 export function useAttendanceReminders(onTap: () => void): void {

@@ -11,7 +11,6 @@ import {
   secureStorageProvider,
 } from '../../providers/service_providers';
 import { useNotifierState } from '../../providers/use_notifier_state';
-import { attendanceRemindersProvider } from '../reminders/reminders_provider';
 import { signedInScope } from '../../providers/signed_in_scope';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
 
@@ -24,14 +23,8 @@ const WAITING_STATUSES = new Set(['pending', 'syncing']);
 export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
   const api = get(apiClientProvider);
   const storage = get(secureStorageProvider);
-  const reminders = get(attendanceRemindersProvider);
   return new TodayStore({
-    loadToday: async () => {
-      const answer = await api.get(ApiPaths.attendanceToday);
-      // Every today answer plans the phone's reminders.
-      void reminders.todayAnswered(answer);
-      return answer;
-    },
+    loadToday: () => api.get(ApiPaths.attendanceToday),
     loadHistory: (month, year) =>
       api.get(ApiPaths.attendanceHistory, { queryParams: { month, year } }),
     clock: {
