@@ -1,7 +1,8 @@
-// Lint rules of the whole workspace. Three architecture rules live here:
+// Lint rules of the whole workspace. Four architecture rules live here:
 // core/ stays free of UI and platform code; widgets/ (and the shared providers/ they read)
-// never import a feature; and only platform adapters (*.web.ts, *.native.ts, the database
-// driver) may import plugins or sqlite-wasm.
+// never import a feature; the features stand in layers and import only from lower layers;
+// and only platform adapters (*.web.ts, *.native.ts, the database driver) may import
+// plugins or sqlite-wasm.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -20,6 +21,57 @@ const uiModules = [
   'react-leaflet',
 ];
 const platformModules = ['@capacitor/*', '@sqlite.org/*', '@aparajita/*'];
+
+// The features in layers, top first. A feature imports features of lower layers only, never
+// one of its own layer or above: the home screens compose the flows, the flows use the
+// request forms and the session, and everything reads today. Tests may reach above their
+// feature to look at a result the way a screen shows it.
+const featureLayers = [
+  ['dashboard', 'profile', 'history'],
+  ['attendance', 'sync', 'schedule', 'reminders'],
+  ['requests', 'auth'],
+  ['today', 'privacy'],
+];
+
+/** Import paths that reach the feature `name` from inside another feature. */
+function featurePaths(name) {
+  return [`**/features/${name}`, `**/features/${name}/**`, `../${name}`, `../${name}/**`].concat([
+    `../../${name}`,
+    `../../${name}/**`,
+    `../../../${name}`,
+    `../../../${name}/**`,
+  ]);
+}
+
+const featureLayerRules = featureLayers.flatMap((layer, depth) =>
+  layer.map((feature) => {
+    const banned = featureLayers
+      .slice(0, depth + 1)
+      .flat()
+      .filter((other) => other !== feature);
+    return {
+      files: [`app/src/features/${feature}/**/*.{ts,tsx}`],
+      ignores: ['app/src/**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: banned.flatMap(featurePaths),
+                message: `${feature} imports only features of lower layers (see featureLayers in eslint.config.js).`,
+              },
+              {
+                group: platformModules,
+                message: 'Platform plugins are imported only by adapters (*.web.ts, *.native.ts).',
+              },
+            ],
+          },
+        ],
+      },
+    };
+  }),
+);
 
 export default tseslint.config(
   {
@@ -107,6 +159,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...featureLayerRules,
   {
     // Adapters are the one place where platform plugins may be imported.
     files: [

@@ -3,7 +3,7 @@ import { lazyModule } from '../../core/util/lazy_module';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
 import { cameraScreenTitle } from './screens/attendance_camera_logic';
-import { notifyPunchRecorded, type AttendanceType } from './punch_events';
+import { notifyPunchRecorded, type AttendanceType } from '../today/punch_events';
 import { LOCATION_MAP_TITLE } from './screens/location_map_logic';
 
 // The camera and the map (with Leaflet) load when first opened and stay loaded.

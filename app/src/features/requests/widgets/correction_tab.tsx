@@ -5,7 +5,6 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider } from '../../../providers/service_providers';
-import { attendanceRemindersProvider } from '../../reminders/reminders_provider';
 import {
   applyCorrectionPrefill,
   buildCorrectionBody,
@@ -28,6 +27,7 @@ import { useSubmission } from './use_submission';
 import { requireSentAnswer, sendFailureText } from '../built_body';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { notifyCorrectionSent } from '../correction_events';
 
 // Elements the first screen does not show are defined where they are shown (see
 // deferred_ionic_plugin.ts), so their code loads with this screen.
@@ -46,7 +46,6 @@ export function CorrectionTab({
   prefill?: CorrectionPrefill | null;
 }): ReactNode {
   const api = useAtomValue(apiClientProvider);
-  const reminders = useAtomValue(attendanceRemindersProvider);
   const mounted = useMounted();
   const _showSnackbar = useRequestSnackbar(mounted);
   const [form, setForm] = useState<CorrectionForm>(() => initialCorrectionForm(now()));
@@ -63,7 +62,7 @@ export function CorrectionTab({
       async (body) => {
         requireSentAnswer(await api.post(ApiPaths.corrections, { body }), 'attendance/corrections');
         // Only a correction the server took quiets the forgotten check-out reminder.
-        void reminders.correctionSent(body.work_date, body.requested_type);
+        notifyCorrectionSent(body.work_date, body.requested_type);
         if (mounted.current) setForm((f) => ({ ...f, reason: '' }));
         _showSnackbar(CorrectionMessages.sent, false);
       },
