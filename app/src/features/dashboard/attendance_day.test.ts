@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planReminders } from '../reminders/reminder_schedule';
-import { dashboardTexts, decideAttendance } from './dashboard_logic';
+import { dashboardTexts } from './dashboard_logic';
+import { decideAttendance } from './attendance_gates';
 import { attendanceSpan, readTodayStatus, shiftLine } from '../today/today_status';
 import {
   dayInForce,

@@ -5,20 +5,22 @@ import {
   checkInWindowText,
   checkOutWindowText,
   dashboardTexts,
-  decideAttendance,
-  decideCheckIn,
-  decideCheckOut,
-  DenialMessages,
   greetingFor,
   identityHeader,
   punchTimes,
-  resolveCheckinOpenFormatted,
-  resolveCheckoutOpenFormatted,
   specialStatusBanner,
   todayDateText,
   todayStatusCard,
   workLocationLine,
 } from './dashboard_logic';
+import {
+  decideAttendance,
+  decideCheckIn,
+  decideCheckOut,
+  DenialMessages,
+  resolveCheckinOpenFormatted,
+  resolveCheckoutOpenFormatted,
+} from './attendance_gates';
 import { NO_WAITING_PUNCHES } from '../today/today_store';
 import {
   checkedInOut,

@@ -6,7 +6,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { AppDialog } from '../../widgets/app_dialog';
 import { useMounted } from '../../widgets/use_mounted';
 import { openAttendanceCamera } from '../attendance/attendance_routes';
-import { decideAttendance, type AttendanceEntry, type GateDecision } from './dashboard_logic';
+import { decideAttendance, type AttendanceEntry, type GateDecision } from './attendance_gates';
 import { todayStoreProvider } from '../today/today_provider';
 import { todayView } from '../today/today_store';
 import { TODAY_WAIT_LIMIT_MS, untilTodayAnswered } from '../today/today_wait';
