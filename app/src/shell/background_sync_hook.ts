@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { AppDatabase } from '../core/database/app_database';
 import { ServerAnswers } from '../core/network/server_answers';
 import { startBackgroundSync } from '../core/sync/background_sync';
-import { storedSessionOwner } from '../core/sync/session_owner';
-import { platformProvider, secureStorageProvider } from '../providers/service_providers';
+import { platformProvider } from '../providers/service_providers';
+import { sessionSyncProvider } from '../providers/session_sync_provider';
 
 /**
  * Delivers stored offline records while the signed-in home is shown: at start, on reconnect,
@@ -13,17 +13,12 @@ import { platformProvider, secureStorageProvider } from '../providers/service_pr
  */
 export function useBackgroundSync(): void {
   const platform = useAtomValue(platformProvider);
-  const storage = useAtomValue(secureStorageProvider);
+  const session = useAtomValue(sessionSyncProvider);
   useEffect(() => {
-    if (!platform) return undefined;
+    if (!platform || !session) return undefined;
     const sync = startBackgroundSync({
       database: AppDatabase.instance(),
-      baseUrl: () => storage.getServerUrl(),
-      authTokenSource: () => storage.getAuthToken(),
-      tenantIdSource: () => storage.getTenantId(),
-      owner: () => storedSessionOwner(storage),
-      fetch: platform.fetch,
-      photoFiles: platform.photoFiles,
+      ...session.backgroundSession(),
       connectivity: platform.connectivity,
       appLifecycle: platform.lifecycle,
       serverAnswers: ServerAnswers.shared,
@@ -34,5 +29,5 @@ export function useBackgroundSync(): void {
       offOwner();
       sync.stop();
     };
-  }, [platform, storage]);
+  }, [platform, session]);
 }

@@ -1,8 +1,5 @@
 import type { RecordOwner } from '../database/tables/sync_queue_owners_table';
-import type { AppDatabase } from '../database/app_database';
-import type { PlatformServices } from '../platform/platform_services';
 import type { SecureStorageService } from '../storage/secure_storage_service';
-import { MobileSyncEngine, type MobileSyncEngineOptions } from './sync_engine';
 
 /**
  * The account of the session the settings store holds: the cached profile's user id and
@@ -24,28 +21,4 @@ export async function storedSessionOwner(
   }
   if (typeof userId !== 'number' || !Number.isInteger(userId)) return null;
   return { userId, tenantId: (await storage.getTenantId()) ?? '' };
-}
-
-/**
- * A sync engine for the session the settings store holds: the stored server URL, token and
- * tenant, and the stored session's account as the owner (or the one given, when the caller
- * has already read it).
- */
-export async function sessionSyncEngine(
-  storage: Pick<
-    SecureStorageService,
-    'getServerUrl' | 'getAuthToken' | 'getUserData' | 'getTenantId'
-  >,
-  database: AppDatabase,
-  platform: Pick<PlatformServices, 'fetch' | 'photoFiles'>,
-  options: Partial<Omit<MobileSyncEngineOptions, 'photoFiles'>> = {},
-): Promise<MobileSyncEngine> {
-  return new MobileSyncEngine(
-    await storage.getServerUrl(),
-    database,
-    () => storage.getAuthToken(),
-    () => storage.getTenantId(),
-    platform.fetch,
-    { owner: () => storedSessionOwner(storage), ...options, photoFiles: platform.photoFiles },
-  );
 }

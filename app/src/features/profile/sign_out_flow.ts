@@ -1,7 +1,5 @@
 import type { AppDatabase } from '../../core/database/app_database';
-import type { PlatformServices } from '../../core/platform/platform_services';
-import type { SecureStorageService } from '../../core/storage/secure_storage_service';
-import { sessionSyncEngine, storedSessionOwner } from '../../core/sync/session_owner';
+import type { SessionSync } from '../../core/sync/session_sync';
 
 /**
  * Before a sign-out, tries once more to deliver this account's offline records while its
@@ -11,14 +9,12 @@ import { sessionSyncEngine, storedSessionOwner } from '../../core/sync/session_o
  */
 export async function deliverBeforeSignOut(
   database: AppDatabase,
-  storage: SecureStorageService,
-  platform: PlatformServices,
+  sync: SessionSync,
 ): Promise<number> {
-  const owner = await storedSessionOwner(storage).catch(() => null);
+  const owner = await sync.owner().catch(() => null);
   if (!owner) return 0;
   try {
-    const engine = await sessionSyncEngine(storage, database, platform, { owner: () => owner });
-    await engine.syncPendingBatches();
+    await (await sync.engine(owner)).syncPendingBatches();
   } catch {
     // Counted below: whatever did not go out is still in the queue.
   }

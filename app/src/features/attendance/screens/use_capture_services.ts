@@ -5,13 +5,9 @@ import type { RecordOwner } from '../../../core/database/tables/sync_queue_owner
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CapturedStill } from '../../../core/platform/camera';
 import type { FacePresence } from '../../../core/platform/face_detector';
-import { sessionSyncEngine, storedSessionOwner } from '../../../core/sync/session_owner';
 import { uuidV4 } from '../../../core/util/uuid';
-import {
-  apiClientProvider,
-  platformProvider,
-  secureStorageProvider,
-} from '../../../providers/service_providers';
+import { apiClientProvider, platformProvider } from '../../../providers/service_providers';
+import { sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { todayStoreProvider } from '../../today/today_provider';
 import { dayInForce } from '../../today/today_store';
 import type { RetakeDeps, SubmissionDeps } from '../attendance_submission';
@@ -49,19 +45,13 @@ export function useCaptureServices(
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
   const todayStore = useAtomValue(todayStoreProvider);
-  const storage = useAtomValue(secureStorageProvider);
-  const [owner] = useState(() => storedSessionOwner(storage).catch(() => null));
+  const sync = useAtomValue(sessionSyncProvider);
+  const [owner] = useState(() => (sync ? sync.owner().catch(() => null) : Promise.resolve(null)));
 
   return useMemo((): CaptureServices => {
     const engine = async () => {
-      if (!platform) throw new Error('Layanan perangkat belum siap.');
-      const openedBy = await owner;
-      return sessionSyncEngine(
-        storage,
-        AppDatabase.instance(),
-        platform,
-        openedBy ? { owner: () => Promise.resolve(openedBy) } : {},
-      );
+      if (!sync) throw new Error('Layanan perangkat belum siap.');
+      return sync.engine((await owner) ?? undefined);
     };
     const removePhoto = (path: string) => platform?.photoFiles.remove(path) ?? Promise.resolve();
     const postMultipart = (
@@ -103,5 +93,5 @@ export function useCaptureServices(
           (await engine()).replaceWaitingPhoto(oldPath, newPath, facePresence),
       }),
     };
-  }, [platform, api, todayStore, storage, owner, checkFace]);
+  }, [platform, api, todayStore, sync, owner, checkFace]);
 }

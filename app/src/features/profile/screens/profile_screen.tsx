@@ -55,6 +55,7 @@ import {
   type PasswordFields,
 } from '../profile_logic';
 import { openSyncStatusScreen } from '../../sync/sync_routes';
+import { sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { deliverBeforeSignOut, undeliveredWarning } from '../sign_out_flow';
 import { ReminderSettingRow } from '../../reminders/reminder_setting_row';
 import '../profile.css';
@@ -122,6 +123,7 @@ export function ProfileScreen(): ReactNode {
   const notifier = useAtomValue(authStateProvider);
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
+  const sessionSync = useAtomValue(sessionSyncProvider);
   const api = useAtomValue(apiClientProvider);
   const { user } = useAuthState();
   const navigator = useNavigator();
@@ -216,7 +218,9 @@ export function ProfileScreen(): ReactNode {
     if (!confirmed || !mounted.current) return finish();
     // This account's offline records go out while its token is still valid.
     setSigningOut(true);
-    const undelivered = await deliverBeforeSignOut(AppDatabase.instance(), storage, platform);
+    const undelivered = sessionSync
+      ? await deliverBeforeSignOut(AppDatabase.instance(), sessionSync)
+      : 0;
     if (!mounted.current) return finish();
     if (undelivered > 0) {
       const leave = await ask({

@@ -20,6 +20,7 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { platformProvider, secureStorageProvider } from '../../../providers/service_providers';
+import { sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeNow,
@@ -190,6 +191,7 @@ function PhotoWaitLines({ photo }: { photo: PhotoWaitView }): ReactNode {
 export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode {
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
+  const sessionSync = useAtomValue(sessionSyncProvider);
   const mounted = useMounted();
   // The newest page first: a ward's shared phone may hold thousands of records, and the
   // employee asks for older ones page by page.
@@ -219,7 +221,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     setLastRun(null);
     let failure: string | null = null;
     try {
-      await requestSyncNow(database, storage, platform);
+      if (sessionSync) await requestSyncNow(sessionSync);
     } catch (error) {
       failure = (error instanceof Error ? error.message : String(error)).replaceAll(
         'Exception: ',

@@ -1,0 +1,19 @@
+import { atom, type Atom } from 'jotai';
+import { AppDatabase } from '../core/database/app_database';
+import { SessionSync } from '../core/sync/session_sync';
+import { platformProvider, secureStorageProvider } from './service_providers';
+
+/**
+ * The sync of the session the settings store holds (see `SessionSync`): the one place the
+ * app's screens and hooks get the session's account and its sync engine from. Null until
+ * start-up has set the platform services.
+ */
+export const sessionSyncProvider: Atom<SessionSync | null> = atom((get) => {
+  const platform = get(platformProvider);
+  if (!platform) return null;
+  return new SessionSync({
+    storage: get(secureStorageProvider),
+    database: () => AppDatabase.instance(),
+    platform,
+  });
+});
