@@ -308,9 +308,26 @@ export async function bringServerBack(page: Page): Promise<void> {
   await page.unroute('**/api/**');
 }
 
+/**
+ * Loads the app at "/". Right after a sign-out the app may still be moving through its own
+ * history entries (the closed layers'), and a load asked for meanwhile is aborted by the
+ * browser: it is asked again once that move has ended.
+ */
+async function openApp(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto('/');
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('net::ERR_ABORTED')) throw error;
+      await page.waitForTimeout(200);
+    }
+  }
+}
+
 /** Signs in through the login screen and waits for the home shell. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
+  await openApp(page);
   await page.getByLabel('Email Kedinasan / Akun').fill(email);
   await page.getByLabel('Kata Sandi').fill(password);
   await page.getByRole('button', { name: 'Masuk ke Sistem' }).click();
