@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { AppDatabase } from '../core/database/app_database';
 import { ServerAnswers } from '../core/network/server_answers';
 import { startBackgroundSync } from '../core/sync/background_sync';
 import { platformProvider } from '../providers/service_providers';
-import { sessionSyncProvider } from '../providers/session_sync_provider';
+import { appDatabaseProvider, sessionSyncProvider } from '../providers/session_sync_provider';
 
 /**
  * Delivers stored offline records while the signed-in home is shown: at start, on reconnect,
@@ -14,20 +13,21 @@ import { sessionSyncProvider } from '../providers/session_sync_provider';
 export function useBackgroundSync(): void {
   const platform = useAtomValue(platformProvider);
   const session = useAtomValue(sessionSyncProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   useEffect(() => {
     if (!platform || !session) return undefined;
     const sync = startBackgroundSync({
-      database: AppDatabase.instance(),
+      database: appDatabase(),
       ...session.backgroundSession(),
       connectivity: platform.connectivity,
       appLifecycle: platform.lifecycle,
       serverAnswers: ServerAnswers.shared,
     });
     // A second tab that takes the store over (the first one closed) delivers what waits.
-    const offOwner = AppDatabase.instance().onOwnerChange(() => void sync.trigger(true));
+    const offOwner = appDatabase().onOwnerChange(() => void sync.trigger(true));
     return () => {
       offOwner();
       sync.stop();
     };
-  }, [platform, session]);
+  }, [platform, session, appDatabase]);
 }

@@ -24,7 +24,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AppDatabase } from '../../../core/database/app_database';
 import {
   LocationServiceException,
   locationServiceFor,
@@ -48,6 +47,7 @@ import { FaceRetakeNotice } from '../widgets/face_retake_notice';
 import { useFaceDetector } from './use_face_detector';
 import { useFrontCamera } from './use_front_camera';
 import { useCaptureServices } from './use_capture_services';
+import { appDatabaseProvider } from '../../../providers/session_sync_provider';
 import { keptOfficesText, loadWorkLocations } from '../work_location_load';
 import {
   DEFAULT_MIN_GPS_ACCURACY_METERS,
@@ -139,6 +139,7 @@ export function AttendanceCameraScreen({
   const platform = useAtomValue(platformProvider);
   const api = useAtomValue(apiClientProvider);
   const auth = useAtomValue(authStateProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   const mounted = useMounted();
   const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   const locationService = useMemo(() => locationServiceFor(platform), [platform]);
@@ -200,7 +201,7 @@ export function AttendanceCameraScreen({
 
   const _loadWorkLocations = useCallback(async (): Promise<void> => {
     setLoadingOffices(true);
-    const database = AppDatabase.instance();
+    const database = appDatabase();
     const result = await loadWorkLocations({
       tenantId: auth.state.user?.activeTenant?.id ?? null,
       fetchWorkLocations: () => api.get(ApiPaths.workLocations),
@@ -226,7 +227,7 @@ export function AttendanceCameraScreen({
       if (result.offices.length > 0) setOfficesKnown(true);
     }
     setLoadingOffices(false);
-  }, [api, auth, mounted]);
+  }, [api, auth, appDatabase, mounted]);
 
   useEffect(() => {
     void _loadWorkLocations();

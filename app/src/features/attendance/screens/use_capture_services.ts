@@ -1,13 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { AppDatabase } from '../../../core/database/app_database';
 import type { RecordOwner } from '../../../core/database/tables/sync_queue_owners_table';
 import { ServerClock } from '../../../core/network/server_clock';
 import type { CapturedStill } from '../../../core/platform/camera';
 import type { FacePresence } from '../../../core/platform/face_detector';
 import { uuidV4 } from '../../../core/util/uuid';
 import { apiClientProvider, platformProvider } from '../../../providers/service_providers';
-import { sessionSyncProvider } from '../../../providers/session_sync_provider';
+import { appDatabaseProvider, sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { todayStoreProvider } from '../../today/today_provider';
 import { dayInForce } from '../../today/today_store';
 import type { RetakeDeps, SubmissionDeps } from '../attendance_submission';
@@ -46,6 +45,7 @@ export function useCaptureServices(
   const api = useAtomValue(apiClientProvider);
   const todayStore = useAtomValue(todayStoreProvider);
   const sync = useAtomValue(sessionSyncProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   const [owner] = useState(() => (sync ? sync.owner().catch(() => null) : Promise.resolve(null)));
 
   return useMemo((): CaptureServices => {
@@ -87,11 +87,10 @@ export function useCaptureServices(
         removePhoto,
         log: logPhotoFailure,
         keepPhotoForRetry,
-        forgetWaitingPhoto: (eventUuid) =>
-          AppDatabase.instance().removePendingPhotoUpload(eventUuid),
+        forgetWaitingPhoto: (eventUuid) => appDatabase().removePendingPhotoUpload(eventUuid),
         replaceWaitingPhoto: async (oldPath, newPath, facePresence) =>
           (await engine()).replaceWaitingPhoto(oldPath, newPath, facePresence),
       }),
     };
-  }, [platform, api, todayStore, sync, owner, checkFace]);
+  }, [platform, api, todayStore, sync, appDatabase, owner, checkFace]);
 }

@@ -24,7 +24,6 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppDatabase } from '../../../core/database/app_database';
 import { displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import type { JsonMap } from '../../../core/util/json';
@@ -55,7 +54,7 @@ import {
   type PasswordFields,
 } from '../profile_logic';
 import { openSyncStatusScreen } from '../../sync/sync_routes';
-import { sessionSyncProvider } from '../../../providers/session_sync_provider';
+import { appDatabaseProvider, sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { deliverBeforeSignOut, undeliveredWarning } from '../sign_out_flow';
 import { ReminderSettingRow } from '../../reminders/reminder_setting_row';
 import '../profile.css';
@@ -124,6 +123,7 @@ export function ProfileScreen(): ReactNode {
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
   const sessionSync = useAtomValue(sessionSyncProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   const api = useAtomValue(apiClientProvider);
   const { user } = useAuthState();
   const navigator = useNavigator();
@@ -218,9 +218,7 @@ export function ProfileScreen(): ReactNode {
     if (!confirmed || !mounted.current) return finish();
     // This account's offline records go out while its token is still valid.
     setSigningOut(true);
-    const undelivered = sessionSync
-      ? await deliverBeforeSignOut(AppDatabase.instance(), sessionSync)
-      : 0;
+    const undelivered = sessionSync ? await deliverBeforeSignOut(appDatabase(), sessionSync) : 0;
     if (!mounted.current) return finish();
     if (undelivered > 0) {
       const leave = await ask({

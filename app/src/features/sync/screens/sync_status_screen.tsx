@@ -16,11 +16,10 @@ import {
 import { useAtomValue, useSetAtom } from 'jotai';
 import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppDatabase } from '../../../core/database/app_database';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { platformProvider, secureStorageProvider } from '../../../providers/service_providers';
-import { sessionSyncProvider } from '../../../providers/session_sync_provider';
+import { appDatabaseProvider, sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { requestSyncNow } from '../sync_now';
 import {
   runOutcomeNow,
@@ -192,6 +191,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
   const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
   const sessionSync = useAtomValue(sessionSyncProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   const mounted = useMounted();
   // The newest page first: a ward's shared phone may hold thousands of records, and the
   // employee asks for older ones page by page.
@@ -215,7 +215,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
 
   const syncNow = async (): Promise<void> => {
     if (manual || !platform) return;
-    const database = AppDatabase.instance();
+    const database = appDatabase();
     const waitingAtStart = undeliveredUuids(status.entries ?? []);
     setManual({ waitingAtStart });
     setLastRun(null);
