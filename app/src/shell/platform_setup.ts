@@ -8,8 +8,8 @@ import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
 import { WebConnectivity } from '../core/platform/connectivity.web';
 import { DeferredGeolocation } from '../core/platform/deferred_geolocation';
 import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
-import { WebQrReader } from '../core/platform/qr_reader.web';
 import { DeferredCamera } from '../core/platform/deferred_camera';
+import { DeferredQrReader } from '../core/platform/deferred_qr_reader';
 import { DeferredLocalNotices } from '../core/platform/deferred_notices';
 import { WebStoragePersistence } from '../core/platform/storage_persistence.web';
 
@@ -49,7 +49,9 @@ export async function createPlatformServices(
       import('../core/platform/camera.web').then(({ WebCamera }) => new WebCamera(photoFiles)),
     ),
     // The WebView reads the preview as a browser does; the decoder loads on the first scan.
-    qrReader: new WebQrReader(),
+    qrReader: new DeferredQrReader(() =>
+      import('../core/platform/qr_reader.web').then(({ WebQrReader }) => new WebQrReader()),
+    ),
     // The WebView keeps its storage as a browser does, so the one adapter serves both.
     storagePersistence: new WebStoragePersistence(),
   };

@@ -1,7 +1,6 @@
 import { ServerClock } from '../network/server_clock';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import type { TimedFix } from './integrity_rules';
-import { hmacSha256Hex } from '../util/sha256';
 import { storageSlot, type StorageSlot } from '../util/storage_slot';
 import { readClockAnchor, recordTime, type ClockAnchor, type RecordTime } from './trusted_time';
 
@@ -43,7 +42,7 @@ export function integrityAccountKey(owner: { userId: number; tenantId: string })
  * the page's storage, one without a seal (an earlier version's) and one moved from another
  * account do not verify.
  */
-function anchorSeal(key: Uint8Array, account: string, anchor: ClockAnchor): string {
+function anchorSeal(sealer: Sealer, account: string, anchor: ClockAnchor): string {
   const { watch } = anchor;
   const canonical = JSON.stringify([
     'clock-anchor-1',
@@ -54,7 +53,16 @@ function anchorSeal(key: Uint8Array, account: string, anchor: ClockAnchor): stri
     anchor.wallMs,
     watch ? [watch.jumpMs, watch.sleepMs, watch.unwatched] : null,
   ]);
-  return hmacSha256Hex(key, canonical);
+  return sealer.hmac(sealer.key, canonical);
+}
+
+/**
+ * The installation's seal key with the HMAC that uses it. The HMAC's code comes with the
+ * key, after the first screen: the login route carries neither.
+ */
+interface Sealer {
+  readonly key: Uint8Array;
+  readonly hmac: (key: Uint8Array, text: string) => string;
 }
 
 /** A value no reader takes for an anchor: the record's time says its anchor is corrupt. */
@@ -65,14 +73,14 @@ const UNTRUSTED_ANCHOR = 'untrusted';
  * anchor when its seal verifies under the key, otherwise a value that reads as corrupt.
  */
 function trustedAnchor(
-  key: Uint8Array | null,
+  sealer: Sealer | null,
   account: string | null,
   memory: AccountMemory | undefined,
 ): unknown {
   if (!memory || memory.anchor === null) return null;
   const anchor = readClockAnchor(memory.anchor);
-  if (!anchor || !key || account === null || memory.seal === null) return UNTRUSTED_ANCHOR;
-  return anchorSeal(key, account, anchor) === memory.seal ? anchor : UNTRUSTED_ANCHOR;
+  if (!anchor || !sealer || account === null || memory.seal === null) return UNTRUSTED_ANCHOR;
+  return anchorSeal(sealer, account, anchor) === memory.seal ? anchor : UNTRUSTED_ANCHOR;
 }
 
 /** A seal key as the vault keeps it: 32 bytes in hexadecimal; anything else is none. */
@@ -159,7 +167,7 @@ export class TrustedClock {
   private static _wallNow: () => number = () => Date.now();
   private static _ticks: () => number = () => performance.now();
   private static _sealKey: () => Promise<string | null> = () => Promise.resolve(null);
-  private static _keyLoading: Promise<Uint8Array | null> | null = null;
+  private static _keyLoading: Promise<Sealer | null> | null = null;
 
   /**
    * Sets the monotonic clock, the store, the account of the session (its key, null when
@@ -191,10 +199,13 @@ export class TrustedClock {
    * The seal key, read once and kept; a read that fails leaves this call without a key
    * (its anchor unsealed, its record's time marked) and the next call tries again.
    */
-  private static async _key(): Promise<Uint8Array | null> {
+  private static async _key(): Promise<Sealer | null> {
     const loading = (TrustedClock._keyLoading ??= Promise.resolve()
-      .then(() => TrustedClock._sealKey())
-      .then(sealKeyBytes));
+      .then(() => Promise.all([TrustedClock._sealKey(), import('../util/sha256')]))
+      .then(([text, { hmacSha256Hex }]) => {
+        const key = sealKeyBytes(text);
+        return key ? { key, hmac: hmacSha256Hex } : null;
+      }));
     try {
       return await loading;
     } catch {
@@ -215,7 +226,7 @@ export class TrustedClock {
     const wallBefore = TrustedClock._wallNow();
     let reading: MonotonicResult;
     let account: string | null;
-    let key: Uint8Array | null;
+    let key: Sealer | null;
     // The moment is the reading's own: the session's account and the key may come later.
     let readAt = before;
     const timedRead = clock.read().then((result) => {
