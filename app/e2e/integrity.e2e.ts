@@ -8,7 +8,6 @@ import {
   expect,
   expectAccessible,
   resultDialog,
-  serverNow,
   type DevServer,
   type ServerAttendanceRecord,
   shot,
@@ -333,9 +332,6 @@ test.describe('a record no phone clock or wobbly fix can bend', () => {
     // closed), its monotonic base lost, with no server contact to count from.
     await first.close();
     const page = await context.newPage();
-    // A page's clock is its own: the new tab reads the phone's time of the flow, not the
-    // machine's (a check-in outside its window would be refused whatever the restart).
-    await page.clock.install({ time: serverNow() });
     await takeServerDown(page);
     await page.goto('/');
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();

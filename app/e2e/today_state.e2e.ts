@@ -205,8 +205,6 @@ test('offline check-ins reach the server oldest first, whatever order they were 
   await page.clock.setSystemTime(new Date(`${day}T07:15:00+07:00`));
   await page.close();
   page = await context.newPage();
-  // The new tab's clock reads the same phone time (a page's clock is its own).
-  await page.clock.install({ time: new Date(`${day}T07:15:00+07:00`) });
   await takeServerDown(page);
   await page.goto('/');
   await expect(column(page, 'MASUK')).toContainText('Menunggu sinkronisasi');
