@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import {
   DEMO,
   expect,
@@ -85,6 +86,20 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText('06:00 - 12:00');
     await page.getByRole('button', { name: 'Presensi', exact: true }).click();
     await expect(page.locator('ion-alert')).toContainText('Pulang Lebih Awal?');
+    // The alert's fade-in can outlast the settle check on a busy machine (its header read
+    // half-faded over a half-dimmed page): its colours are judged once they stand.
+    await expect
+      .poll(
+        async () =>
+          (
+            await new AxeBuilder({ page })
+              .include('ion-alert')
+              .withRules(['color-contrast'])
+              .analyze()
+          ).violations.length,
+        { timeout: 5_000 },
+      )
+      .toBe(0);
     await expectAccessible(page, 'early check-out question');
   });
 });
