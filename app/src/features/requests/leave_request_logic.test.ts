@@ -15,7 +15,11 @@ import {
   type LeaveRequestRecord,
 } from './leave_request_logic';
 
-// Moments without a zone are local time, so the cases hold in any time zone of the runner.
+// The device of these cases is at UTC+7, a zone without daylight saving: the pickers' bounds
+// are whole days of 86,400 seconds, which cross a local midnight in a zone whose clocks move
+// between the start and the bound. Node reads a changed TZ at once.
+process.env.TZ = 'Asia/Jakarta';
+
 const NOW = new Date('2025-03-04T23:30:00');
 const FORM: LeaveRequestForm = { ...initialLeaveRequestForm(NOW), reason: 'Acara keluarga' };
 
