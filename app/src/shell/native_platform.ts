@@ -15,13 +15,7 @@ import { NativeWifiInfo, WIFI_PLUGIN_NAME } from '../core/platform/wifi.native';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { NativeSecureVault } from '../core/platform/secure_vault.native';
 import { SECURE_STORAGE_KEYS } from '../core/storage/secure_storage_service';
-import { watchedWebClock, type PlatformProbe } from './platform_setup';
-
-/** What both platforms share, made by `createPlatformServices`. */
-export type CommonServices = Pick<
-  PlatformServices,
-  'fetch' | 'deviceInfo' | 'photoFiles' | 'camera' | 'qrReader' | 'storagePersistence'
->;
+import { watchedWebClock, type CommonServices, type PlatformProbe } from './platform_common';
 
 /**
  * The Android shell's adapters (see `createPlatformServices`); loaded only there, so the

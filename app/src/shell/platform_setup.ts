@@ -7,24 +7,11 @@ import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { WebAppLifecycle } from '../core/platform/app_lifecycle.web';
 import { WebConnectivity } from '../core/platform/connectivity.web';
 import { DeferredGeolocation } from '../core/platform/deferred_geolocation';
-import { WebMonotonicClock } from '../core/platform/monotonic_clock.web';
 import { DeferredCamera } from '../core/platform/deferred_camera';
 import { DeferredQrReader } from '../core/platform/deferred_qr_reader';
 import { DeferredLocalNotices } from '../core/platform/deferred_notices';
 import { WebStoragePersistence } from '../core/platform/storage_persistence.web';
-
-/** What the adapter choice asks of the runtime (Capacitor's own answers in the app). */
-export interface PlatformProbe {
-  isNativePlatform(): boolean;
-  isPluginAvailable(name: string): boolean;
-}
-
-/** The browser's monotonic clock, watching the page from now on. */
-export function watchedWebClock(): WebMonotonicClock {
-  const clock = new WebMonotonicClock();
-  clock.watchPage();
-  return clock;
-}
+import { watchedWebClock, type CommonServices, type PlatformProbe } from './platform_common';
 
 /**
  * The platform adapters of this run, chosen once at start-up: native adapters when the app
@@ -40,7 +27,7 @@ export async function createPlatformServices(
       ({ CapacitorPhotoFiles }) => new CapacitorPhotoFiles(),
     ),
   );
-  const common = {
+  const common: CommonServices = {
     fetch: (input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init),
     deviceInfo: new CapacitorDeviceInfo(),
     photoFiles,

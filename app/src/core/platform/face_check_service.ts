@@ -3,7 +3,7 @@
 // first request, with only its small face detector: no mesh, no description (no template),
 // no other models.
 import type { Config, Human } from '@vladmandic/human';
-import type { FaceCheckRequest, FaceCheckResponse } from './face_detector.web';
+import type { FaceCheckRequest, FaceCheckResponse } from './face_check_messages';
 
 const CONFIG: Partial<Config> = {
   // The plain JavaScript backend: no GPU context or wasm file to set up in a worker, and the

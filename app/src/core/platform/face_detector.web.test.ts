@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  WorkerFaceDetector,
-  type FaceCheckRequest,
-  type FaceCheckResponse,
-} from './face_detector.web';
+import type { FaceCheckRequest, FaceCheckResponse } from './face_check_messages';
+import { WorkerFaceDetector } from './face_detector.web';
 
 /** A worker double: it records what it was sent and answers when the test says so. */
 class FakeWorker extends EventTarget {

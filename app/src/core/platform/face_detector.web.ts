@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import type { FaceCheckRequest, FaceCheckResponse } from './face_check_messages';
 import type { FaceDetector, FacePresence } from './face_detector';
 
 /** The user-timing mark set once the detector's model has loaded. */
@@ -6,20 +7,6 @@ export const FACE_DETECTOR_READY_MARK = 'tandara-face-detector-ready';
 
 /** The user-timing measure of one check on the page's thread (the benchmark build's). */
 export const FACE_CHECK_MEASURE = 'tandara-face-check';
-
-/** A photo to check, as the detector worker receives it. */
-export interface FaceCheckRequest {
-  readonly id: number;
-  /** The folder URL of the model files, under the app's own address. */
-  readonly modelBase: string;
-  /** Absent for the warm-up, which only loads the model. */
-  readonly jpeg?: Blob;
-}
-
-/** The worker's answer: the number of faces found, or the text of what went wrong. */
-export type FaceCheckResponse =
-  | { readonly id: number; readonly faces: number; readonly error?: undefined }
-  | { readonly id: number; readonly error: string; readonly faces?: undefined };
 
 /**
  * The face detector in a dedicated worker: the detection library, its model and the

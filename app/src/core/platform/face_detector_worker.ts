@@ -1,6 +1,6 @@
 // Checks attendance photos for a face, off the page's thread (see face_check_service.ts).
 import { FaceCheckService } from './face_check_service';
-import type { FaceCheckRequest } from './face_detector.web';
+import type { FaceCheckRequest } from './face_check_messages';
 
 // The model files, fetched and checked whole by the service, are handed to the library when
 // it asks for them: nothing is fetched twice. Only this worker's own fetch is wrapped.

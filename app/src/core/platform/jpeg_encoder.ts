@@ -1,17 +1,6 @@
-/** A camera frame held for encoding; both kinds move to the worker without a copy. */
-export type HeldFrame = ImageBitmap | VideoFrame;
+import type { EncodeRequest, EncodeResponse, HeldFrame } from './jpeg_encoder_messages';
 
-/** One still to encode, as the encoder worker receives it. */
-export interface EncodeRequest {
-  readonly id: number;
-  readonly frame: HeldFrame;
-  readonly quality: number;
-}
-
-/** The worker's answer: the JPEG, or the text of what went wrong. */
-export type EncodeResponse =
-  | { readonly id: number; readonly jpeg: Blob; readonly error?: undefined }
-  | { readonly id: number; readonly error: string; readonly jpeg?: undefined };
+export type { HeldFrame } from './jpeg_encoder_messages';
 
 /**
  * JPEG encoding of held camera frames in a dedicated worker (started on first use). Where

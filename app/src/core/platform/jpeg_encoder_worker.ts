@@ -1,6 +1,6 @@
 // Encodes camera stills as JPEG off the page's thread, so that a capture never holds up the
 // request it belongs to. One message per still: the frame in, the JPEG (or the error) out.
-import type { EncodeRequest, EncodeResponse } from './jpeg_encoder';
+import type { EncodeRequest, EncodeResponse } from './jpeg_encoder_messages';
 
 self.addEventListener('message', (event: MessageEvent<EncodeRequest>) => {
   const { id, frame, quality } = event.data;
