@@ -22,6 +22,7 @@ const bin = (name) => path.join(root, 'node_modules/.bin', name);
 const steps = [
   ['lint', bin('eslint'), ['--max-warnings', '0', '.'], root],
   ['lint: formatting', bin('prettier'), ['--check', '.'], root],
+  ['lint: import circles', process.execPath, ['scripts/check_import_circles.mjs'], root],
   ['types: app', bin('tsc'), ['-p', 'app/tsconfig.json'], root],
   ['types: app tests', bin('tsc'), ['-p', 'app/tsconfig.test.json'], root],
   ['types: app tooling', bin('tsc'), ['-p', 'app/tsconfig.node.json'], root],
