@@ -1,10 +1,12 @@
 import type { OfflineRecordScope } from '../core/database/app_database';
-import type { SecureStorageService } from '../core/storage/secure_storage_service';
-import { storedSessionOwner } from '../core/sync/session_owner';
+import type { SessionSync } from '../core/sync/session_sync';
 
-/** Whose records the views show: the account of the stored session (none without one). */
+/**
+ * Whose records the views show: the account of the session (none without a session, or
+ * when its account cannot be read).
+ */
 export async function signedInScope(
-  storage: Pick<SecureStorageService, 'getAuthToken' | 'getUserData' | 'getTenantId'>,
+  session: Pick<SessionSync, 'owner'> | null,
 ): Promise<OfflineRecordScope> {
-  return { owner: await storedSessionOwner(storage).catch(() => null) };
+  return { owner: session ? await session.owner().catch(() => null) : null };
 }

@@ -29,8 +29,10 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   if (platform.backButton) installBackButtonHandler(platform.backButton);
   // What the integrity rules remember belongs to the account of the session that made it.
   const storage = store.get(secureStorageProvider);
-  // The session reader comes with the sync module, which the first route does without.
-  // Its anchors are sealed with the installation's key from the encrypted vault.
+  // The session's account is read from the settings store here, not through the session's
+  // sync in the provider graph: that one brings the sync engine and the offline store, which
+  // the first route does without, while the clock anchors every server answer from the login
+  // on. The anchors are sealed with the installation's key from the encrypted vault.
   installTrustedClock(
     platform.monotonicClock ?? null,
     globalThis.localStorage,
@@ -46,7 +48,7 @@ export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   // Indonesian date names ship with date-fns' locale module, bundled statically.
   await configureSystemBars();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    (await import('./test_hooks')).followAppSession(storage);
+    (await import('./test_hooks')).followAppSession(store);
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('Root element missing');

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ServerAnswers } from '../core/network/server_answers';
 import { startBackgroundSync } from '../core/sync/background_sync';
 import { platformProvider } from '../providers/service_providers';
-import { appDatabaseProvider, sessionSyncProvider } from '../providers/session_sync_provider';
+import { sessionSyncProvider } from '../providers/session_sync_provider';
 
 /**
  * Delivers stored offline records while the signed-in home is shown: at start, on reconnect,
@@ -13,21 +13,20 @@ import { appDatabaseProvider, sessionSyncProvider } from '../providers/session_s
 export function useBackgroundSync(): void {
   const platform = useAtomValue(platformProvider);
   const session = useAtomValue(sessionSyncProvider);
-  const appDatabase = useAtomValue(appDatabaseProvider);
   useEffect(() => {
     if (!platform || !session) return undefined;
+    const background = session.backgroundSession();
     const sync = startBackgroundSync({
-      database: appDatabase(),
-      ...session.backgroundSession(),
+      ...background,
       connectivity: platform.connectivity,
       appLifecycle: platform.lifecycle,
       serverAnswers: ServerAnswers.shared,
     });
     // A second tab that takes the store over (the first one closed) delivers what waits.
-    const offOwner = appDatabase().onOwnerChange(() => void sync.trigger(true));
+    const offOwner = background.database.onOwnerChange(() => void sync.trigger(true));
     return () => {
       offOwner();
       sync.stop();
     };
-  }, [platform, session, appDatabase]);
+  }, [platform, session]);
 }

@@ -2,6 +2,7 @@
 // browser tests and the benchmark reach the offline store and the sync engine directly.
 // Start-up imports this file, so it is product code of that build (checked by the product
 // tsconfig, without Node types), which is why it sits here and not in test_support/.
+import type { createStore } from 'jotai';
 import { AppDatabase } from '../core/database/app_database';
 import { DatabaseException } from '../core/database/driver/sql_driver';
 import { CapacitorPhotoFiles } from '../core/platform/photo_files.web';
@@ -13,11 +14,11 @@ import {
   type OfflineAttendanceInput,
 } from '../core/sync/sync_engine';
 import type { RecordOwner } from '../core/database/tables/sync_queue_owners_table';
-import type { SecureStorageService } from '../core/storage/secure_storage_service';
-import { storedSessionOwner } from '../core/sync/session_owner';
+import type { SessionSync } from '../core/sync/session_sync';
 import { ApiPaths } from '../core/network/api_paths';
 import { formatLocalDate } from '../core/util/iso_date';
 import { uuidV4 } from '../core/util/uuid';
+import { sessionSyncProvider } from '../providers/session_sync_provider';
 
 /** Where and as whom an engine of the hooks talks to the server. */
 export interface TestEngineConfig {
@@ -42,16 +43,19 @@ const phoneNow = (): Date => new Date(Date.now() + clockOffsetMs);
 const database = AppDatabase.instance();
 const photoFiles = new CapacitorPhotoFiles();
 
-let appStorage: SecureStorageService | null = null;
+let appSession: SessionSync | null = null;
 
-/** Lets the hooks' engines default to the account signed in to the app. */
-export function followAppSession(storage: SecureStorageService): void {
-  appStorage = storage;
+/** Lets the hooks' engines default to the account signed in to the app of `store`. */
+export function followAppSession(store: ReturnType<typeof createStore>): void {
+  appSession = store.get(sessionSyncProvider);
 }
+
+const signedInOwner = async (): Promise<RecordOwner | null> =>
+  appSession ? appSession.owner() : null;
 
 async function configOwner(config: TestEngineConfig): Promise<RecordOwner> {
   if (config.owner) return config.owner;
-  const session = appStorage ? await storedSessionOwner(appStorage) : null;
+  const session = await signedInOwner();
   return session ?? { userId: 0, tenantId: config.tenantId ?? '' };
 }
 
@@ -181,7 +185,7 @@ const hooks = {
    * long back-off would (keeping attempt counts); gives the number of batches.
    */
   async holdWaitingBatches(seconds: number): Promise<number> {
-    const owner = appStorage ? await storedSessionOwner(appStorage) : null;
+    const owner = await signedInOwner();
     if (!owner) return 0;
     const uuids = (await database.readReadyQueue(owner, true)).flatMap((e) =>
       e.kind === 'ready' ? [e.item.batchUuid] : [],
@@ -198,8 +202,7 @@ const hooks = {
   queueCounts: (): Promise<Record<string, number>> => database.queueStatusCounts(),
 
   /** The account signed in to the app (the owner of what it records), or none. */
-  signedInOwner: async (): Promise<RecordOwner | null> =>
-    appStorage ? storedSessionOwner(appStorage) : null,
+  signedInOwner,
 
   /** The photo files kept on the phone. */
   photoFiles: (): Promise<string[]> => photoFiles.list(),

@@ -1,13 +1,11 @@
 import type { AppDatabase } from '../database/app_database';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Connectivity } from '../platform/connectivity';
-import type { PhotoFiles } from '../platform/photo_files';
 import { SyncCoordinator } from './sync_coordinator';
 import {
-  MobileSyncEngine,
   STALE_IN_FLIGHT_SECONDS,
   type HttpTransport,
-  type OwnerSource,
+  type MobileSyncEngine,
   type ValueSource,
 } from './sync_engine';
 import { SyncScheduler, type SchedulerTimers, type ServerAnswerSource } from './sync_scheduler';
@@ -18,21 +16,27 @@ import { asMap } from '../util/json';
 
 /** What the background upload needs from the app. */
 export interface BackgroundSyncDeps {
+  /** The store the engine delivers from, whose retry times wake the runs. */
   database: AppDatabase;
-  /** The server URL as stored, read anew for every run. */
+  /**
+   * The session's engine, asked for at every run (a server URL changed meanwhile gives a new
+   * one); it delivers only the batches of the account signed in at that run.
+   */
+  engine: () => Promise<MobileSyncEngine>;
+  /** The server URL as stored, read anew for every probe. */
   baseUrl: () => Promise<string>;
   authTokenSource: ValueSource;
   tenantIdSource: ValueSource;
-  /** The account signed in now; only its batches are delivered. */
-  owner: OwnerSource;
+  /** Carries the probe. */
   fetch: HttpTransport;
-  photoFiles: PhotoFiles;
   connectivity: Connectivity;
   appLifecycle: AppLifecycle;
-  /** Defaults to the app's shared coordinator (the one the capture screen's engines use). */
+  /**
+   * The coordinator the engine's runs go through; defaults to the app's shared one (that of
+   * every engine the app builds).
+   */
   coordinator?: SyncCoordinator;
   now?: () => Date;
-  random?: () => number;
   timers?: SchedulerTimers;
   /** Tells when any request to the server succeeded: every waiting item is then due. */
   serverAnswers?: ServerAnswerSource;
@@ -81,29 +85,16 @@ export interface BackgroundSync {
  * Starts delivering stored offline records while a session exists: whenever a waiting batch
  * falls due, and with everything waiting at once at start, on reconnect, on return to the
  * foreground, after any success of the server and when the foreground probe (every 30 s
- * while something waits) finds the server answering again. Runs share
- * the app's coordinator with the capture screen's engines, so they never overlap.
+ * while something waits) finds the server answering again. The runs are those of the
+ * session's engine, through the app's one coordinator, so they never overlap with a run
+ * the capture or "Sinkronkan Sekarang" asked for.
  */
 export function startBackgroundSync(deps: BackgroundSyncDeps): BackgroundSync {
   const coordinator = deps.coordinator ?? SyncCoordinator.shared;
   const scheduler = new SyncScheduler({
     coordinator,
     requestRun: async (allDue) => {
-      const engine = new MobileSyncEngine(
-        await deps.baseUrl(),
-        deps.database,
-        deps.authTokenSource,
-        deps.tenantIdSource,
-        deps.fetch,
-        {
-          photoFiles: deps.photoFiles,
-          owner: deps.owner,
-          coordinator,
-          now: deps.now,
-          random: deps.random,
-        },
-      );
-      await engine.syncPendingBatches({ allDue });
+      await (await deps.engine()).syncPendingBatches({ allDue });
     },
     probe: () => serverAnswers(deps),
     serverAnswers: deps.serverAnswers,

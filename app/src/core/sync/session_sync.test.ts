@@ -18,7 +18,7 @@ function sessionOf(initial: { url: string; token: string | null; user: string | 
       photoFiles: {} as never,
     },
   });
-  return { sync, stored };
+  return { sync, stored, database };
 }
 
 describe('SessionSync', () => {
@@ -37,6 +37,21 @@ describe('SessionSync', () => {
     expect(await sync.owner()).toEqual({ userId: 3, tenantId: '7' });
     stored.token = null;
     expect(await sync.owner()).toBeNull();
+  });
+
+  it("the background upload runs the session's one engine, on the session's store", async () => {
+    const { sync, stored, database } = sessionOf({
+      url: 'http://a',
+      token: 't',
+      user: '{"id":3}',
+    });
+    const background = sync.backgroundSession();
+    const shared = await sync.engine();
+    expect(await background.engine()).toBe(shared);
+    stored.url = 'http://b';
+    expect(await background.engine()).toBe(await sync.engine());
+    expect((await background.engine()).baseUrl).toBe('http://b');
+    expect(background.database).toBe(database);
   });
 
   it('an engine pinned to an account is its own, never the shared one', async () => {

@@ -50,19 +50,22 @@ export class SessionSync {
     return engine;
   }
 
-  /** The session's part of the background upload's services. */
+  /**
+   * The session's part of the background upload's services: its store, its one engine (the
+   * same as `engine()`'s) and what the foreground probe asks the server with.
+   */
   backgroundSession(): Pick<
     BackgroundSyncDeps,
-    'baseUrl' | 'authTokenSource' | 'tenantIdSource' | 'owner' | 'fetch' | 'photoFiles'
+    'database' | 'engine' | 'baseUrl' | 'authTokenSource' | 'tenantIdSource' | 'fetch'
   > {
     const { storage, platform } = this._deps;
     return {
+      database: this._deps.database(),
+      engine: () => this.engine(),
       baseUrl: () => storage.getServerUrl(),
       authTokenSource: () => storage.getAuthToken(),
       tenantIdSource: () => storage.getTenantId(),
-      owner: () => this.owner(),
       fetch: platform.fetch,
-      photoFiles: platform.photoFiles,
     };
   }
 

@@ -6,6 +6,7 @@ import type { PhotoFiles } from '../platform/photo_files';
 import { HttpTestServer, sendJson } from '../../test_support/http_test_server';
 import { startBackgroundSync, type BackgroundSync } from './background_sync';
 import { SyncCoordinator } from './sync_coordinator';
+import { MobileSyncEngine, type HttpTransport } from './sync_engine';
 import type { SchedulerTimers } from './sync_scheduler';
 
 describe('SyncCoordinator', () => {
@@ -168,20 +169,34 @@ describe('background sync', () => {
   });
 
   const start = (token: string | null = 'tok'): BackgroundSync => {
+    const http: HttpTransport = (url, init) => fetch(url, init);
+    // The session's engine, as `SessionSync` builds it, with the test's clock and coordinator.
+    const engine = new MobileSyncEngine(
+      baseUrl,
+      db,
+      () => token,
+      () => '7',
+      http,
+      {
+        owner: () => ({ userId: 1, tenantId: '7' }),
+        photoFiles: noPhotos,
+        coordinator,
+        now: () => now,
+        random: () => 0,
+      },
+    );
     sync = startBackgroundSync({
       database: db,
+      engine: () => Promise.resolve(engine),
       baseUrl: () => Promise.resolve(baseUrl),
       authTokenSource: () => token,
       tenantIdSource: () => '7',
-      owner: () => ({ userId: 1, tenantId: '7' }),
-      fetch: (url, init) => fetch(url, init),
-      photoFiles: noPhotos,
+      fetch: http,
       connectivity: { onReconnect: reconnect.subscribe },
       appLifecycle: { onResume: resume.subscribe, isInForeground: () => foreground },
       serverAnswers: { onAnswer: answers.subscribe },
       coordinator,
       now: () => now,
-      random: () => 0,
       timers,
     });
     return sync;

@@ -1,8 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import { ServerClock } from '../../core/network/server_clock';
 import { noLocalNotices } from '../../core/platform/notifications';
-import { storedSessionOwner } from '../../core/sync/session_owner';
-import { platformProvider, secureStorageProvider } from '../../providers/service_providers';
+import { platformProvider } from '../../providers/service_providers';
+import { sessionSyncProvider } from '../../providers/session_sync_provider';
 import { todayStoreProvider } from '../today/today_provider';
 import { AttendanceReminders, type TodaySource } from './attendance_reminders';
 import { ReminderStore, type KeyValueStore } from './reminder_store';
@@ -31,12 +31,12 @@ const noToday: TodaySource = { state: { status: null }, subscribe: () => () => u
 /** The phone's attendance reminders of the signed-in account, one per app run. */
 export const attendanceRemindersProvider: Atom<AttendanceReminders> = atom((get) => {
   const platform = get(platformProvider);
-  const storage = platform ? get(secureStorageProvider) : null;
+  const session = get(sessionSyncProvider);
   return new AttendanceReminders({
     notices: platform?.notices ?? noLocalNotices,
     store: new ReminderStore(deviceStore()),
     today: platform ? get(todayStoreProvider) : noToday,
-    owner: () => (storage ? storedSessionOwner(storage) : Promise.resolve(null)),
+    owner: () => (session ? session.owner() : Promise.resolve(null)),
     serverNow: () => ServerClock.now(),
     phoneNow: () => Date.now(),
   });

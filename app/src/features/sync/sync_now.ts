@@ -1,11 +1,19 @@
-import { AppDatabase } from '../../core/database/app_database';
+import { atom, type Atom } from 'jotai';
 import type { SessionSync } from '../../core/sync/session_sync';
+import { appDatabaseProvider } from '../../providers/session_sync_provider';
 import { VerdictNotices } from './sync_status_logic';
 
-/** The app's notices of flagged and refused records: each told once, remembered in the store. */
-export const verdictNotices = new VerdictNotices({
-  toldAmong: (eventUuids) => AppDatabase.instance().toldVerdictsAmong(eventUuids),
-  markTold: (eventUuids) => AppDatabase.instance().markVerdictsTold(eventUuids),
+/**
+ * The app's notices of flagged and refused records: each told once, remembered in the store.
+ * One per app run (the provider graph's store), so a record taken for a notice is not taken
+ * again while that notice shows.
+ */
+export const verdictNoticesProvider: Atom<VerdictNotices> = atom((get) => {
+  const database = get(appDatabaseProvider);
+  return new VerdictNotices({
+    toldAmong: (eventUuids) => database().toldVerdictsAmong(eventUuids),
+    markTold: (eventUuids) => database().markVerdictsTold(eventUuids),
+  });
 });
 
 /**

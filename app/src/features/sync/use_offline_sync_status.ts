@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppDatabase, type OfflineRecordEntry } from '../../core/database/app_database';
+import type { OfflineRecordEntry } from '../../core/database/app_database';
 import { DatabaseException } from '../../core/database/driver/sql_driver';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
-import { secureStorageProvider } from '../../providers/service_providers';
+import { appDatabaseProvider, sessionSyncProvider } from '../../providers/session_sync_provider';
 import { signedInScope } from '../../providers/signed_in_scope';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -53,7 +53,8 @@ export function useOfflineSyncStatus(options: {
   const onRead = useRef(options.onRead);
   onRead.current = options.onRead;
   const coordinator = SyncCoordinator.shared;
-  const storage = useAtomValue(secureStorageProvider);
+  const session = useAtomValue(sessionSyncProvider);
+  const appDatabase = useAtomValue(appDatabaseProvider);
   const mounted = useMounted();
   const [running, setRunning] = useState(coordinator.busy);
   const [undelivered, setUndelivered] = useState<number | null>(null);
@@ -68,9 +69,9 @@ export function useOfflineSyncStatus(options: {
 
   const refresh = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
-    const database = AppDatabase.instance();
+    const database = appDatabase();
     try {
-      const scope = await signedInScope(storage);
+      const scope = await signedInScope(session);
       const [count, photos, list] = await Promise.all([
         database.countUndeliveredRecords(scope),
         database.countPendingPhotoUploads(scope),
@@ -99,7 +100,7 @@ export function useOfflineSyncStatus(options: {
       setNewerSchema(error instanceof DatabaseException && error.kind === 'newer_schema');
       setOtherTab(error instanceof DatabaseException && error.kind === 'busy');
     }
-  }, [mounted, storage, withRecords, limit]);
+  }, [mounted, appDatabase, session, withRecords, limit]);
 
   useEffect(() => {
     void refresh();
@@ -111,13 +112,13 @@ export function useOfflineSyncStatus(options: {
       setRunning(coordinator.busy);
       void refresh();
     });
-    const offOwner = AppDatabase.instance().onOwnerChange(() => void refresh());
+    const offOwner = appDatabase().onOwnerChange(() => void refresh());
     return () => {
       offStart();
       offFinish();
       offOwner();
     };
-  }, [coordinator, refresh]);
+  }, [coordinator, appDatabase, refresh]);
 
   useEffect(() => {
     if (!running || !withRecords) return undefined;

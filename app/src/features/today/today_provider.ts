@@ -1,17 +1,16 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useEffect } from 'react';
-import { AppDatabase } from '../../core/database/app_database';
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
-import { storedSessionOwner } from '../../core/sync/session_owner';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import {
   apiClientProvider,
   platformProvider,
   secureStorageProvider,
 } from '../../providers/service_providers';
-import { useNotifierState } from '../../providers/use_notifier_state';
+import { appDatabaseProvider, sessionSyncProvider } from '../../providers/session_sync_provider';
 import { signedInScope } from '../../providers/signed_in_scope';
+import { useNotifierState } from '../../providers/use_notifier_state';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
 
 const WAITING_STATUSES = new Set(['pending', 'syncing']);
@@ -23,6 +22,8 @@ const WAITING_STATUSES = new Set(['pending', 'syncing']);
 export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
   const api = get(apiClientProvider);
   const storage = get(secureStorageProvider);
+  const session = get(sessionSyncProvider);
+  const database = get(appDatabaseProvider);
   return new TodayStore({
     loadToday: () => api.get(ApiPaths.attendanceToday),
     loadHistory: (month, year) =>
@@ -32,7 +33,7 @@ export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
       now: () => ServerClock.now(),
     },
     readWaiting: async () => {
-      const entries = await AppDatabase.instance().readOfflineRecords(await signedInScope(storage));
+      const entries = await database().readOfflineRecords(await signedInScope(session));
       return entries.flatMap((entry): WaitingRecord[] =>
         entry.kind === 'record' && WAITING_STATUSES.has(entry.event.syncStatus)
           ? [
@@ -47,7 +48,7 @@ export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
       );
     },
     ownerKey: async () => {
-      const owner = await storedSessionOwner(storage);
+      const owner = session ? await session.owner() : null;
       return owner ? `${String(owner.userId)}/${owner.tenantId}` : null;
     },
     readCache: () => storage.getTodayCache(),

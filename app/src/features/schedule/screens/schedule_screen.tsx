@@ -4,10 +4,10 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ApiException, displayError } from '../../../core/network/api_client';
 import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
-import { storedSessionOwner } from '../../../core/sync/session_owner';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider, secureStorageProvider } from '../../../providers/service_providers';
+import { sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { todayStoreProvider } from '../../today/today_provider';
 import { dayInForce } from '../../today/today_store';
 import { scheduleAvailableProvider } from '../schedule_provider';
@@ -39,6 +39,7 @@ const LOAD_FAILED = 'Jadwal tidak dapat dimuat.';
 export function ScheduleScreen({ onBack }: { onBack: () => void }): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const storage = useAtomValue(secureStorageProvider);
+  const session = useAtomValue(sessionSyncProvider);
   const today = useAtomValue(todayStoreProvider);
   const setAvailable = useSetAtom(scheduleAvailableProvider);
   const mounted = useMounted();
@@ -49,7 +50,7 @@ export function ScheduleScreen({ onBack }: { onBack: () => void }): ReactNode {
     // The day in force: past midnight a night shift's day is still the first row.
     const day = dayInForce(today.state, now);
     const range = scheduleRange(day);
-    const owner = await storedSessionOwner(storage).catch(() => null);
+    const owner = session ? await session.owner().catch(() => null) : null;
     const ownerKey = owner ? `${String(owner.userId)}/${owner.tenantId}` : null;
     let kept: { rows: ScheduleRow[]; savedAt: Date } | null = null;
     try {
@@ -92,7 +93,7 @@ export function ScheduleScreen({ onBack }: { onBack: () => void }): ReactNode {
           : { kind: 'failed', message },
       );
     }
-  }, [api, storage, today, setAvailable, mounted]);
+  }, [api, storage, session, today, setAvailable, mounted]);
 
   useEffect(() => {
     void load();

@@ -18,7 +18,7 @@ import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
-import { platformProvider, secureStorageProvider } from '../../../providers/service_providers';
+import { platformProvider } from '../../../providers/service_providers';
 import { appDatabaseProvider, sessionSyncProvider } from '../../../providers/session_sync_provider';
 import { requestSyncNow } from '../sync_now';
 import {
@@ -188,7 +188,6 @@ function PhotoWaitLines({ photo }: { photo: PhotoWaitView }): ReactNode {
  * deletes a record.
  */
 export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode {
-  const storage = useAtomValue(secureStorageProvider);
   const platform = useAtomValue(platformProvider);
   const sessionSync = useAtomValue(sessionSyncProvider);
   const appDatabase = useAtomValue(appDatabaseProvider);
@@ -231,7 +230,7 @@ export function SyncStatusScreen({ onBack }: { onBack: () => void }): ReactNode 
     if (!mounted.current) return;
     let after: Awaited<ReturnType<typeof database.readOfflineRecords>> = [];
     try {
-      after = await database.readOfflineRecords(await signedInScope(storage), limit);
+      after = await database.readOfflineRecords(await signedInScope(sessionSync), limit);
     } catch {
       // The outcome then says what the run itself said.
     }

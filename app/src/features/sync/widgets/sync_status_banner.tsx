@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { OfflineRecordEntry } from '../../../core/database/app_database';
 import { CLOSES_ON_BACK } from '../../../navigation/back_button_handler';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../widgets/use_mounted';
-import { verdictNotices } from '../sync_now';
+import { verdictNoticesProvider } from '../sync_now';
 import { NoticeBoard, verdictNoticeMessage, waitingBannerText } from '../sync_status_logic';
 import { openSyncStatusScreen } from '../sync_routes';
 import { useOfflineSyncStatus } from '../use_offline_sync_status';
@@ -21,6 +22,7 @@ export function SyncStatusBanner(): ReactNode {
   const navigator = useNavigator();
   const [presentAlert, dismissAlert] = useIonAlert();
   const mounted = useMounted();
+  const verdictNotices = useAtomValue(verdictNoticesProvider);
   // Verdicts arriving while the notice shows (two runs close together) replace it with
   // one notice of all of them, never a second notice that would be dropped or hide it.
   const board = useRef(new NoticeBoard());
@@ -61,7 +63,7 @@ export function SyncStatusBanner(): ReactNode {
           // A notice that cannot be shown must not block the next one.
         });
     },
-    [navigator, presentAlert, dismissAlert, mounted],
+    [navigator, presentAlert, dismissAlert, mounted, verdictNotices],
   );
   const status = useOfflineSyncStatus({ withRecords: false, onRead });
   const text = waitingBannerText(
