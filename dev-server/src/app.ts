@@ -29,6 +29,7 @@ import { workLocationRoutes } from './routes/work_locations.js';
 import { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
 import { loadStationMasterKey } from './station_codes.js';
 import { DEFAULT_STATION_SECRET } from './routes/station.js';
+import { SCHEMA_VALIDATOR_OPTIONS } from './request_schemas.js';
 import { prepareSeedSecrets, seedIfEmpty, warmUpSeed, type SeedSecrets } from './seed.js';
 
 export { DEFAULT_DEMO_PASSWORD } from './demo_accounts.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request and one per answer would bury the start banner and everything else.
     logController: new LogController({ disableRequestLogging: options.requestLog !== true }),
     bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { ...SCHEMA_VALIDATOR_OPTIONS } },
   });
 
   const db = openDatabase(options.dataDir);
@@ -149,6 +151,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10 } });
 
+  // A route's schema states its contract; its own field checks answer (see request_schemas.ts).
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.attachValidation = true;
+  });
   // Every route that declares `auth` in its config has its caller checked here, once.
   app.addHook('preHandler', authHook(ctx));
   authRoutes(app, ctx);

@@ -3,6 +3,8 @@
 // them); the demo accounts themselves are in demo_accounts.ts, which the README and the start
 // banner read too. Rows refer to a tenant by its place in SEED_TENANTS (1 or 2) and to an
 // employee by its key, since database ids exist only once the rows are written.
+// It stays one file though it is over 500 lines: it holds data, not logic, and its tables refer
+// to one another by those keys, so split files would only scatter what a key points at.
 import type { ApprovalStatus, RequestType } from './db/repositories/leave_requests.js';
 import type { NewShift } from './db/repositories/shifts.js';
 import type { NewTenant } from './db/repositories/tenants.js';

@@ -5,9 +5,10 @@ import type { EmployeeView } from '../db/repositories/employees.js';
 import { ApiError } from '../errors.js';
 import { FieldReader, isJsonObject } from '../fields.js';
 import { consumeOtp, issueOtp, OTP_TTL_SECONDS } from '../otp_service.js';
+import { bodyOf, filledText, text } from '../request_schemas.js';
 import { hashPassword, maskEmail, normalizePhone } from '../security.js';
 import { localDate } from '../time.js';
-import { ACCOUNT_MESSAGES, EMAIL_PATTERN, readPhone } from './account_rules.js';
+import { ACCOUNT_MESSAGES, EMAIL_PATTERN, PHONE_SCHEMA, readPhone } from './account_rules.js';
 import { completeSignIn } from './auth.js';
 
 const MESSAGES = {
@@ -32,6 +33,9 @@ const MESSAGES = {
 } as const;
 
 const PASSWORD_MIN = 6;
+
+const CODE_SCHEMA = filledText({ pattern: '^\\d{6}$' });
+const NEW_PASSWORD_SCHEMA = filledText({ minLength: PASSWORD_MIN, maxLength: 256 });
 
 interface PendingRegistration {
   name: string;
@@ -133,7 +137,21 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     return existing;
   }
 
-  app.post('/api/v1/auth/register/request-otp', async (request) => {
+  const registration = {
+    body: bodyOf(
+      {
+        name: filledText({ maxLength: 120 }),
+        email: filledText({ maxLength: 191, pattern: EMAIL_PATTERN.source }),
+        phone: PHONE_SCHEMA,
+        password: NEW_PASSWORD_SCHEMA,
+        password_confirmation: text({ maxLength: 256 }),
+        tenant_slug: filledText({ maxLength: 100 }),
+        employee_number: text({ maxLength: 40 }),
+      },
+      ['name', 'email', 'phone', 'password', 'tenant_slug'],
+    ),
+  };
+  app.post('/api/v1/auth/register/request-otp', { schema: registration }, async (request) => {
     const fields = new FieldReader(request.body);
     const name = fields.text('name', { required: MESSAGES.nameRequired, maxLength: 120 });
     const email = fields.text('email', {
@@ -169,7 +187,18 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/v1/auth/register/verify-otp', async (request) => {
+  const registrationCode = {
+    body: bodyOf(
+      {
+        phone: PHONE_SCHEMA,
+        otp_code: CODE_SCHEMA,
+        platform: text({ maxLength: 30 }),
+        device_uuid: text({ maxLength: 100 }),
+      },
+      ['phone', 'otp_code'],
+    ),
+  };
+  app.post('/api/v1/auth/register/verify-otp', { schema: registrationCode }, async (request) => {
     const fields = new FieldReader(request.body);
     const phone = readPhone(fields);
     const code = readCode(fields);
@@ -226,7 +255,8 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/v1/auth/forgot-password/request-otp', async (request) => {
+  const resetRequest = { schema: { body: bodyOf({ phone: PHONE_SCHEMA }, ['phone']) } };
+  app.post('/api/v1/auth/forgot-password/request-otp', resetRequest, async (request) => {
     const fields = new FieldReader(request.body);
     const phone = readPhone(fields);
     fields.done();
@@ -245,7 +275,18 @@ export function accountOtpRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/v1/auth/forgot-password/reset', async (request) => {
+  const reset = {
+    body: bodyOf(
+      {
+        phone: PHONE_SCHEMA,
+        otp_code: CODE_SCHEMA,
+        password: NEW_PASSWORD_SCHEMA,
+        password_confirmation: text({ maxLength: 256 }),
+      },
+      ['phone', 'otp_code', 'password'],
+    ),
+  };
+  app.post('/api/v1/auth/forgot-password/reset', { schema: reset }, async (request) => {
     const fields = new FieldReader(request.body);
     const phone = readPhone(fields);
     const code = readCode(fields);

@@ -1,4 +1,5 @@
 import { FieldReader } from '../fields.js';
+import { filledText } from '../request_schemas.js';
 import { normalizePhone } from '../security.js';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -8,6 +9,9 @@ export const ACCOUNT_MESSAGES = {
   phoneInvalid: 'Nomor WhatsApp tidak valid (9 sampai 15 digit).',
   phoneTaken: 'Nomor WhatsApp sudah digunakan akun lain.',
 } as const;
+
+/** The schema of a phone member as {@link readPhone} takes it (surrounding spaces are trimmed). */
+export const PHONE_SCHEMA = filledText({ maxLength: 30, pattern: '^\\s*[+\\d][\\d\\s-]*$' });
 
 /** Reads a phone member: required, 9 to 15 digits once spaces, dashes and a leading + are ignored. */
 export function readPhone(fields: FieldReader, name = 'phone'): string | null {

@@ -10,6 +10,17 @@ import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { recordJson } from '../presenters.js';
+import {
+  bodyOf,
+  filledText,
+  flag,
+  numberIn,
+  PATTERNS,
+  queryOf,
+  queryText,
+  requiredNumber,
+  text,
+} from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf, type EmployeeSession } from '../session.js';
 import {
   addDays,
@@ -110,7 +121,16 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/api/v1/employee/attendance/history', EMPLOYEE_ONLY, async (request) => {
+  const history = {
+    ...EMPLOYEE_ONLY,
+    schema: {
+      querystring: queryOf({
+        month: queryText({ pattern: '^(0?[1-9]|1[0-2])$' }),
+        year: queryText({ pattern: '^(20\\d\\d|2100)$' }),
+      }),
+    },
+  };
+  app.get('/api/v1/employee/attendance/history', history, async (request) => {
     const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);
@@ -217,8 +237,29 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   };
 
-  app.post('/api/v1/attendance/check-in', EMPLOYEE_ONLY, submit('check_in'));
-  app.post('/api/v1/attendance/check-out', EMPLOYEE_ONLY, submit('check_out'));
+  const punch = {
+    ...EMPLOYEE_ONLY,
+    schema: {
+      body: bodyOf(
+        {
+          event_uuid: filledText({ pattern: PATTERNS.uuid }),
+          device_recorded_at: text({ maxLength: 40 }),
+          latitude: requiredNumber(-90, 90),
+          longitude: requiredNumber(-180, 180),
+          gps_accuracy_meters: numberIn(0, 1_000_000),
+          is_mock_location: flag,
+          idempotency_key: text({ maxLength: 191 }),
+          payload_hash: text({ maxLength: 128 }),
+          // Advice of the app: other values read as absent, never as a refusal.
+          impossible_travel: { type: ['boolean', 'null'] },
+          presence_proof: { type: ['object', 'null'] },
+        },
+        ['event_uuid', 'latitude', 'longitude'],
+      ),
+    },
+  };
+  app.post('/api/v1/attendance/check-in', punch, submit('check_in'));
+  app.post('/api/v1/attendance/check-out', punch, submit('check_out'));
 }
 
 const REQUEST_STATUS: Record<RequestType, string> = {

@@ -5,6 +5,7 @@ import type { UserRow } from '../db/repositories/users.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { profileJson } from '../presenters.js';
+import { bodyOf, filledText, text } from '../request_schemas.js';
 import { burnPasswordCheck, newToken, sha256Hex, verifyPassword } from '../security.js';
 import { SIGNED_IN, sessionOf, resolveTenant } from '../session.js';
 
@@ -60,7 +61,19 @@ export function completeSignIn(
 
 /** Sign-in, sign-out, device registration, the current account and the public tenant list. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/auth/login', async (request) => {
+  const login = {
+    body: bodyOf(
+      {
+        email: filledText({ maxLength: 191 }),
+        password: filledText({ maxLength: 256 }),
+        device_uuid: text({ maxLength: 100 }),
+        platform: text({ maxLength: 30 }),
+        app_version: text({ maxLength: 40 }),
+      },
+      ['email', 'password'],
+    ),
+  };
+  app.post('/api/v1/auth/login', { schema: login }, async (request) => {
     const fields = new FieldReader(request.body);
     const email = fields.text('email', { required: AUTH_MESSAGES.emailRequired, maxLength: 191 });
     const password = fields.text('password', {
@@ -100,7 +113,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: AUTH_MESSAGES.logoutOk };
   });
 
-  app.post('/api/v1/auth/devices/register', SIGNED_IN, async (request) => {
+  const device = {
+    body: bodyOf(
+      {
+        device_uuid: filledText({ maxLength: 100 }),
+        platform: text({ maxLength: 30 }),
+        model_name: text({ maxLength: 200 }),
+        app_version: text({ maxLength: 40 }),
+      },
+      ['device_uuid'],
+    ),
+  };
+  app.post('/api/v1/auth/devices/register', { ...SIGNED_IN, schema: device }, async (request) => {
     const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const deviceUuid = fields.text('device_uuid', {

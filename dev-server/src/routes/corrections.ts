@@ -3,6 +3,7 @@ import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
+import { bodyOf, filledText, PATTERNS } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, isValidDate, localDate, parseIsoInstant } from '../time.js';
 
@@ -24,7 +25,22 @@ const TIME_PATTERN = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 /** Attendance correction requests. */
 export function correctionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/attendance/corrections', EMPLOYEE_ONLY, async (request, reply) => {
+  const correction = {
+    ...EMPLOYEE_ONLY,
+    schema: {
+      body: bodyOf(
+        {
+          work_date: filledText({ pattern: PATTERNS.date }),
+          requested_type: filledText({ enum: ['check_in', 'check_out'] }),
+          // The date part is the work date, or a night shift's next day for a check-out.
+          requested_time: filledText({ pattern: TIME_PATTERN.source }),
+          reason: filledText({ maxLength: 2000 }),
+        },
+        ['work_date', 'requested_type', 'requested_time', 'reason'],
+      ),
+    },
+  };
+  app.post('/api/v1/attendance/corrections', correction, async (request, reply) => {
     const session = employeeOf(request);
     const fields = new FieldReader(request.body);
     const workDate = fields.text('work_date', { required: MESSAGES.dateInvalid });

@@ -6,6 +6,16 @@ import { wipeAllTables } from '../db/connection.js';
 import type { ApprovalStatus } from '../db/repositories/leave_requests.js';
 import { ApiError, MESSAGES as API_MESSAGES } from '../errors.js';
 import { FieldReader } from '../fields.js';
+import {
+  bodyOf,
+  filledText,
+  numberIn,
+  PATTERNS,
+  paramsOf,
+  queryOf,
+  queryText,
+  text,
+} from '../request_schemas.js';
 import { seedDatabase, type SeedSecrets } from '../seed.js';
 import { formatIsoInZone, parseIsoInstant } from '../time.js';
 
@@ -91,7 +101,9 @@ export function devControlRoutes(
     },
   });
 
-  app.post('/__dev/reset', guarded, async (request) => {
+  // `now` is an ISO-8601 moment (a local time reads as Asia/Jakarta).
+  const moment = { body: bodyOf({ now: text({ maxLength: 40 }) }) };
+  app.post('/__dev/reset', { ...guarded, schema: moment }, async (request) => {
     const fields = new FieldReader(request.body);
     const nowText = fields.text('now', { maxLength: 40 });
     fields.done();
@@ -103,7 +115,11 @@ export function devControlRoutes(
 
   app.get('/__dev/clock', guarded, async () => clockAnswer());
 
-  app.post('/__dev/clock', guarded, async (request) => {
+  // One of the two: the offset from the real time in seconds, or the moment to stand at.
+  const clockSetting = {
+    body: bodyOf({ offset_seconds: numberIn(), now: text({ maxLength: 40 }) }),
+  };
+  app.post('/__dev/clock', { ...guarded, schema: clockSetting }, async (request) => {
     const fields = new FieldReader(request.body);
     const offset = fields.number('offset_seconds', { invalid: MESSAGES.clockBody });
     const nowText = fields.text('now', { maxLength: 40 });
@@ -121,7 +137,10 @@ export function devControlRoutes(
   });
 
   // The photo route refuses the next `count` uploads (default 1) with `status` (default 503).
-  app.post('/__dev/photo-refusals', guarded, async (request) => {
+  const refusals = {
+    body: bodyOf({ count: numberIn(0, 100, true), status: numberIn(400, 599, true) }),
+  };
+  app.post('/__dev/photo-refusals', { ...guarded, schema: refusals }, async (request) => {
     const fields = new FieldReader(request.body ?? {});
     const count = fields.number('count', { min: 0, max: 100, invalid: MESSAGES.refusalCount });
     const status = fields.number('status', { min: 400, max: 599, invalid: MESSAGES.refusalStatus });
@@ -135,7 +154,10 @@ export function devControlRoutes(
 
   // Puts a known master key in place of the stations' own, so a flow can print a station's
   // QR code for its fake camera before the server shows it. Not kept across a restart.
-  app.post('/__dev/station-key', guarded, async (request) => {
+  const stationKey = {
+    body: bodyOf({ key_hex: filledText({ pattern: '^[0-9a-f]{64}$' }) }, ['key_hex']),
+  };
+  app.post('/__dev/station-key', { ...guarded, schema: stationKey }, async (request) => {
     const fields = new FieldReader(request.body ?? {});
     const key = fields.text('key_hex', {
       required: MESSAGES.stationKey,
@@ -160,7 +182,11 @@ export function devControlRoutes(
     return user;
   };
 
-  app.get('/__dev/attendance', guarded, async (request) => {
+  const ofUser = {
+    ...guarded,
+    schema: { querystring: queryOf({ email: queryText({ minLength: 1 }) }, ['email']) },
+  };
+  app.get('/__dev/attendance', ofUser, async (request) => {
     const user = userOfQuery(request);
     const data = ctx.repos.employees.tenantIdsOfUser(user.id).flatMap((tenantId) => {
       const employee = ctx.repos.employees.findForUser(user.id, tenantId);
@@ -193,7 +219,7 @@ export function devControlRoutes(
   });
 
   // What reached the server of an employee's corrections and leave requests, newest first.
-  app.get('/__dev/requests', guarded, async (request) => {
+  app.get('/__dev/requests', ofUser, async (request) => {
     const user = userOfQuery(request);
     const employees = ctx.repos.employees
       .tenantIdsOfUser(user.id)
@@ -212,7 +238,15 @@ export function devControlRoutes(
 
   app.post<{ Params: { id: string } }>(
     '/__dev/leave-requests/:id/status',
-    guarded,
+    {
+      ...guarded,
+      schema: {
+        params: paramsOf({ id: PATTERNS.digits }),
+        body: bodyOf({ status: filledText({ enum: ['pending', 'approved', 'rejected'] }) }, [
+          'status',
+        ]),
+      },
+    },
     async (request) => {
       const fields = new FieldReader(request.body);
       const status = fields.text('status', { required: MESSAGES.statusInvalid });

@@ -4,6 +4,7 @@ import type { RequestType } from '../db/repositories/leave_requests.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { leaveRequestJson } from '../presenters.js';
+import { bodyOf, filledText, PATTERNS, text } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, isValidDate } from '../time.js';
 
@@ -31,7 +32,28 @@ export function leaveRequestRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.post('/api/v1/employee/leave-requests', EMPLOYEE_ONLY, async (request, reply) => {
+  const leaveRequest = {
+    ...EMPLOYEE_ONLY,
+    schema: {
+      body: {
+        ...bodyOf(
+          {
+            request_type: filledText({ enum: REQUEST_TYPES }),
+            date_from: filledText({ pattern: PATTERNS.date }),
+            date_until: filledText({ pattern: PATTERNS.date }),
+            destination: text({ maxLength: 200 }),
+            document_number: text({ maxLength: 100 }),
+            reason: filledText({ maxLength: 2000 }),
+          },
+          ['request_type', 'date_from', 'date_until', 'reason'],
+        ),
+        // A business trip names where it goes.
+        if: { properties: { request_type: { const: 'business_trip' } } },
+        then: { properties: { destination: filledText() }, required: ['destination'] },
+      },
+    },
+  };
+  app.post('/api/v1/employee/leave-requests', leaveRequest, async (request, reply) => {
     const session = employeeOf(request);
     const fields = new FieldReader(request.body);
     const type = fields.text('request_type', { required: MESSAGES.typeInvalid });

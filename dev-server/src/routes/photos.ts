@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES, PHOTO_URL_PREFIX } from '../photo_store.js';
+import { paramsOf, PATTERNS } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, SIGNED_IN, employeeOf, sessionOf } from '../session.js';
 
 const MESSAGES = {
@@ -63,7 +64,8 @@ function facePresenceOf(fields: Record<string, unknown>): string | null {
 export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { eventUuid: string } }>(
     '/api/v1/attendance/events/:eventUuid/photo',
-    EMPLOYEE_ONLY,
+    // The body is multipart (the photo and the face presence field), read by the handler.
+    { ...EMPLOYEE_ONLY, schema: { params: paramsOf({ eventUuid: PATTERNS.uuid }) } },
     async (request) => {
       const session = employeeOf(request);
       const event = ctx.repos.attendance.findEventByUuid(request.params.eventUuid.toLowerCase());
@@ -103,7 +105,10 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { tenantId: string; fileName: string } }>(
     `${PHOTO_URL_PREFIX}:tenantId/:fileName`,
-    SIGNED_IN,
+    {
+      ...SIGNED_IN,
+      schema: { params: paramsOf({ tenantId: '^\\d{1,12}$', fileName: STORED_NAME.source }) },
+    },
     async (request, reply) => {
       const session = sessionOf(request);
       const { tenantId, fileName } = request.params;

@@ -3,9 +3,10 @@ import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { FieldReader } from '../fields.js';
 import { profileJson } from '../presenters.js';
+import { bodyOf, filledText, text } from '../request_schemas.js';
 import { hashPassword, normalizePhone, verifyPassword } from '../security.js';
 import { SIGNED_IN, sessionOf } from '../session.js';
-import { ACCOUNT_MESSAGES, readPhone } from './account_rules.js';
+import { ACCOUNT_MESSAGES, PHONE_SCHEMA, readPhone } from './account_rules.js';
 
 const MESSAGES = {
   profileSaved: 'Profil berhasil diperbarui.',
@@ -20,7 +21,8 @@ const MESSAGES = {
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  app.put('/api/v1/auth/profile', SIGNED_IN, async (request) => {
+  const profile = { body: bodyOf({ phone: PHONE_SCHEMA }, ['phone']) };
+  app.put('/api/v1/auth/profile', { ...SIGNED_IN, schema: profile }, async (request) => {
     const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const phone = readPhone(fields);
@@ -45,7 +47,20 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.put('/api/v1/auth/change-password', SIGNED_IN, async (request) => {
+  const passwordChange = {
+    ...SIGNED_IN,
+    schema: {
+      body: bodyOf(
+        {
+          current_password: filledText({ maxLength: 256 }),
+          new_password: filledText({ minLength: 8, maxLength: 256 }),
+          new_password_confirmation: text({ maxLength: 256 }),
+        },
+        ['current_password', 'new_password'],
+      ),
+    },
+  };
+  app.put('/api/v1/auth/change-password', passwordChange, async (request) => {
     const session = sessionOf(request);
     const fields = new FieldReader(request.body);
     const current = fields.text('current_password', {

@@ -3,6 +3,7 @@ import { dayShift, shiftMoments } from '../attendance_day.js';
 import type { AppContext } from '../context.js';
 import { approvedRequestOn } from '../day_schedule.js';
 import { FieldReader } from '../fields.js';
+import { PATTERNS, queryOf, queryText } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { addDays, formatIsoInZone, isValidDate, localDate, shortTime } from '../time.js';
 
@@ -19,7 +20,14 @@ const DEFAULT_DAYS = 14;
 
 /** The employee's roster: one entry per date of the range, a shift or a day off. */
 export function scheduleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/employee/schedule', EMPLOYEE_ONLY, async (request) => {
+  // At most 31 days from `from` to `to`; by default today and the next 13 days.
+  const roster = {
+    querystring: queryOf({
+      from: queryText({ pattern: PATTERNS.date }),
+      to: queryText({ pattern: PATTERNS.date }),
+    }),
+  };
+  app.get('/api/v1/employee/schedule', { ...EMPLOYEE_ONLY, schema: roster }, async (request) => {
     const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);

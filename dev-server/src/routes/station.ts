@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import encodeQR from 'qr';
 import type { AppContext } from '../context.js';
 import { isJsonObject } from '../fields.js';
+import { bodyOf, paramsOf } from '../request_schemas.js';
 import {
   STATION_STEP_SECONDS,
   STATION_STEPS_HELD,
@@ -214,9 +215,13 @@ function stationPage(
   );
 }
 
+type AtLocation = { Params: { location: string } };
+
 /** The station pages, their unlock and the codes they hold. */
 export function stationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/station/unlock', async (request, reply) => {
+  const unlock = { schema: { body: bodyOf({ secret: { type: 'string' } }, ['secret']) } };
+  const station = { schema: { params: paramsOf({ location: '^\\d{1,9}$' }) } };
+  app.post('/station/unlock', unlock, async (request, reply) => {
     const body = request.body;
     const secret = isJsonObject(body) ? body['secret'] : undefined;
     if (typeof secret !== 'string' || !sameText(secret, ctx.stationSecret)) {
@@ -231,14 +236,14 @@ export function stationRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send();
   });
 
-  app.get<{ Params: { location: string } }>('/station/:location', async (request, reply) => {
+  app.get<AtLocation>('/station/:location', station, async (request, reply) => {
     const found = location(ctx, request.params.location);
     if (!found) return page(reply, 404, TEXTS.notFound, `<h1>${TEXTS.notFound}</h1>`);
     if (!unlocked(ctx, request)) return unlockPage(reply, String(found.office.id));
     return stationPage(reply, found.office, found.tenant);
   });
 
-  app.get<{ Params: { location: string } }>('/station/:location/codes', async (request, reply) => {
+  app.get<AtLocation>('/station/:location/codes', station, async (request, reply) => {
     const found = location(ctx, request.params.location);
     if (!found) return reply.code(404).send({ message: TEXTS.notFound });
     if (!unlocked(ctx, request)) return reply.code(401).send({ message: TEXTS.locked });

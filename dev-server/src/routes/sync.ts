@@ -7,6 +7,7 @@ import { ApiError } from '../errors.js';
 import { isJsonObject } from '../fields.js';
 import { presenceProofJson, readPresenceProof } from '../presence_proof.js';
 import { detectPhotoKind, MAX_PHOTO_BYTES } from '../photo_store.js';
+import { bodyOf, numberIn, PATTERNS } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf, type EmployeeSession } from '../session.js';
 import { formatIsoInZone, isValidDate, localDate, parseIsoInstant } from '../time.js';
 import { UUID_PATTERN } from './attendance.js';
@@ -149,12 +150,54 @@ function storeInlinePhoto(
   return true;
 }
 
+const optionalString = (maxLength?: number) => ({
+  type: ['string', 'null'],
+  ...(maxLength === undefined ? {} : { maxLength }),
+});
+
+/**
+ * A batch and its records. Only the batch's frame is refused as a whole; a record that breaks
+ * its part of the contract gets its own "rejected" item in the answer.
+ */
+const BATCH_SCHEMA = {
+  body: bodyOf(
+    {
+      batch_uuid: { type: 'string', minLength: 1, maxLength: 100 },
+      events: {
+        type: 'array',
+        maxItems: MAX_EVENTS_PER_BATCH,
+        items: {
+          type: 'object',
+          properties: {
+            event_uuid: { type: 'string', pattern: PATTERNS.uuid },
+            event_type: { enum: ['check_in', 'check_out'] },
+            work_date: { type: 'string', pattern: PATTERNS.date },
+            device_recorded_at: { type: 'string' },
+            latitude: numberIn(-90, 90),
+            longitude: numberIn(-180, 180),
+            gps_accuracy_meters: numberIn(0, 1_000_000),
+            is_mock_location: { type: ['boolean', 'null'] },
+            idempotency_key: optionalString(191),
+            payload_hash: optionalString(191),
+            photo_base64: optionalString(),
+            time_uncertain_reason: optionalString(64),
+            impossible_travel: { type: ['boolean', 'null'] },
+            presence_proof: { type: ['object', 'null'] },
+          },
+          required: ['event_uuid', 'event_type', 'work_date', 'device_recorded_at'],
+        },
+      },
+    },
+    ['batch_uuid', 'events'],
+  ),
+};
+
 /** The batch endpoint of the offline records. */
 export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     '/api/v1/attendance/sync',
     // Offline records may carry their photo inline, so batches get more room than other bodies.
-    { bodyLimit: MAX_SYNC_BODY_BYTES, ...EMPLOYEE_ONLY },
+    { bodyLimit: MAX_SYNC_BODY_BYTES, ...EMPLOYEE_ONLY, schema: BATCH_SCHEMA },
     async (request) => {
       const session = employeeOf(request);
       const body = request.body;

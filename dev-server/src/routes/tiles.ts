@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
+import { paramsOf } from '../request_schemas.js';
 import { MAX_ZOOM, renderTile } from '../tiles.js';
 
 const CACHE_LIMIT = 512;
@@ -10,6 +11,7 @@ export function tileRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y.png',
+    { schema: { params: paramsOf({ z: '^\\d{1,8}$', x: '^\\d{1,8}$', y: '^\\d{1,8}$' }) } },
     async (request, reply) => {
       const { z, x, y } = request.params;
       if (![z, x, y].every((part) => /^\d{1,8}$/.test(part)))

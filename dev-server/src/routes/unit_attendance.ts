@@ -5,6 +5,7 @@ import type { EventRow, RecordRow } from '../db/repositories/attendance.js';
 import { approvedRequestOn } from '../day_schedule.js';
 import { FieldReader } from '../fields.js';
 import { punchEvents } from '../presenters.js';
+import { PATTERNS, queryOf, queryText } from '../request_schemas.js';
 import { EMPLOYEE_ONLY, employeeOf } from '../session.js';
 import { formatIsoInZone, isValidDate, localDate, localTime } from '../time.js';
 
@@ -31,7 +32,16 @@ const STATUS_LABELS: Record<string, string> = {
 export function unitAttendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  app.get('/api/v1/employee/unit-attendance', EMPLOYEE_ONLY, async (request) => {
+  const unitDay = {
+    ...EMPLOYEE_ONLY,
+    schema: {
+      querystring: queryOf({
+        date: queryText({ pattern: PATTERNS.date }),
+        employment_status: queryText({ enum: ['all', ...EMPLOYMENT_STATUSES] }),
+      }),
+    },
+  };
+  app.get('/api/v1/employee/unit-attendance', unitDay, async (request) => {
     const session = employeeOf(request);
     const tz = session.tenant.timezone;
     const today = localDate(ctx.clock.now(), tz);
