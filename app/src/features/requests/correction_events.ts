@@ -1,16 +1,13 @@
-type CorrectionListener = (day: string, type: string) => void;
-const listeners = new Set<CorrectionListener>();
+import { eventSignal } from '../../core/util/event_signal';
+
+const correctionSent = eventSignal<[day: string, type: string]>();
 
 /**
  * Tells whoever listens (the reminders, so a forgotten check-out stops asking) that the
  * server took a correction of `type` for `day`.
  */
-export function notifyCorrectionSent(day: string, type: string): void {
-  for (const listener of [...listeners]) listener(day, type);
-}
+export const notifyCorrectionSent: (day: string, type: string) => void = correctionSent.announce;
 
 /** Calls `listener` for every correction the server takes from now on; returns the unsubscribe. */
-export function onCorrectionSent(listener: CorrectionListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const onCorrectionSent: (listener: (day: string, type: string) => void) => () => void =
+  correctionSent.subscribe;
