@@ -1,54 +1,18 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  alertCircle,
-  camera as cameraIcon,
-  checkmark,
-  checkmarkCircle,
-  closeCircle,
-  cloudOffline,
-  location as locationIcon,
-  map as mapIcon,
-  personCircleOutline,
-  refresh,
-  shieldCheckmark,
-  warning,
-} from 'ionicons/icons';
-import { useAtomValue, useSetAtom } from 'jotai';
-import {
-  Fragment,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
-  LocationServiceException,
-  locationServiceFor,
-  type LocationRefusal,
-  type LocationResult,
-} from '../../../core/location/location_service';
+import { camera as cameraIcon, checkmark, personCircleOutline, warning } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { locationServiceFor, type LocationResult } from '../../../core/location/location_service';
 import { displayError } from '../../../core/network/api_client';
-import { ApiPaths } from '../../../core/network/api_paths';
 import { ServerClock } from '../../../core/network/server_clock';
 import { integrityAccountKey, TrustedClock } from '../../../core/integrity/trusted_clock';
-import { authStateProvider } from '../../auth/auth_provider';
-import { apiClientProvider, platformProvider } from '../../../providers/service_providers';
-import { AppDialog } from '../../../widgets/app_dialog';
+import { platformProvider } from '../../../providers/service_providers';
 import { InlineIcon } from '../../../widgets/inline_icon';
 import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
-import { gpsOffIcon } from '../attendance_icons';
 import { retakePhoto, submitAttendance } from '../attendance_submission';
 import type { AttendanceOutcome, PhotoReceipt } from '../attendance_outcome';
-import { FaceRetakeNotice } from '../widgets/face_retake_notice';
-import { useFaceDetector } from './use_face_detector';
-import { useFrontCamera } from './use_front_camera';
-import { useCaptureServices } from './use_capture_services';
-import { appDatabaseProvider } from '../../../providers/session_sync_provider';
-import { keptOfficesText, loadWorkLocations } from '../work_location_load';
+import { keptOfficesText } from '../work_location_load';
 import {
   DEFAULT_MIN_GPS_ACCURACY_METERS,
   geofenceOf,
@@ -56,20 +20,13 @@ import {
   type ActiveOfficeLocation,
 } from '../work_locations';
 import { useFixRefinement } from '../use_fix_refinement';
-import { FlagNotice } from '../widgets/flag_notice';
-import { LocationPermissionButton } from '../widgets/location_permission_button';
 import { PresenceProofBar } from '../widgets/presence_proof_bar';
-import type { PresenceProof } from '../../../core/integrity/presence_proof';
 import {
   proofOptionsAt,
   proofOptionsText,
   proofReadyText,
   SCAN_HINT,
-  stationScanReading,
-  wifiOfficeOf,
 } from './presence_proof_logic';
-import { useStationScan } from './use_station_scan';
-import { correctionPrefillProvider } from '../../requests/correction_prefill';
 import {
   cameraPlaceholderText,
   cameraScreenTitle,
@@ -77,10 +34,17 @@ import {
   locationPermissionAction,
   mainButtonView,
   MOCK_LOCATION_WARNING,
-  resultLook,
   retakeButtonView,
   statusPanelView,
 } from './attendance_camera_logic';
+import { AttendanceResultDialog } from './attendance_result_dialog';
+import { CameraStatusPanel } from './camera_status_panel';
+import { useCaptureServices } from './use_capture_services';
+import { useCurrentFix } from './use_current_fix';
+import { useFaceDetector } from './use_face_detector';
+import { useFrontCamera } from './use_front_camera';
+import { usePresenceProof } from './use_presence_proof';
+import { useWorkLocations } from './use_work_locations';
 import './attendance_camera_screen.css';
 
 export { PhotoConsentGate } from '../widgets/photo_consent_gate';
@@ -99,19 +63,6 @@ export interface AttendanceCameraScreenProps {
    */
   readonly onRecorded: (at: Date) => void;
 }
-
-const RESULT_ICONS = {
-  success: checkmarkCircle,
-  offline: cloudOffline,
-  failure: closeCircle,
-  review: alertCircle,
-} as const;
-
-const STATUS_ICONS = {
-  gpsOff: gpsOffIcon,
-  verified: shieldCheckmark,
-  location: locationIcon,
-} as const;
 
 /** How long the face check waits for the result dialog to be shown, at most. */
 const RESULT_SHOWN_LIMIT_MS = 2000;
@@ -137,25 +88,27 @@ export function AttendanceCameraScreen({
   onRecorded,
 }: AttendanceCameraScreenProps): ReactNode {
   const platform = useAtomValue(platformProvider);
-  const api = useAtomValue(apiClientProvider);
-  const auth = useAtomValue(authStateProvider);
-  const appDatabase = useAtomValue(appDatabaseProvider);
   const mounted = useMounted();
-  const setCorrectionPrefill = useSetAtom(correctionPrefillProvider);
   const locationService = useMemo(() => locationServiceFor(platform), [platform]);
 
-  const [position, setPosition] = useState<LocationResult | null>(null);
-  const [fetchingPosition, setFetchingPosition] = useState(true);
-  const [locationError, setLocationError] = useState<string | null>(null);
-  const [locationRefusal, setLocationRefusal] = useState<LocationRefusal | null>(null);
+  const {
+    offices,
+    loading: loadingOffices,
+    known: officesKnown,
+    keptAt: officesKept,
+    geofenceEnforced,
+    remoteModeLabel,
+    load: loadOffices,
+  } = useWorkLocations();
   const [submitting, setSubmitting] = useState(false);
-  const [offices, setOffices] = useState<readonly ActiveOfficeLocation[]>([]);
-  const [loadingOffices, setLoadingOffices] = useState(true);
-  const [officesKnown, setOfficesKnown] = useState(false);
-  // When the offices shown came from the copy kept on the phone: when it was loaded.
-  const [officesKept, setOfficesKept] = useState<Date | null>(null);
-  const [geofenceEnforced, setGeofenceEnforced] = useState(true);
-  const [remoteModeLabel, setRemoteModeLabel] = useState<string | null>(null);
+  const {
+    position,
+    fetching: fetchingPosition,
+    error: locationError,
+    refusal: locationRefusal,
+    fetch: fetchLocation,
+    setPosition,
+  } = useCurrentFix(locationService);
   const frontCamera = useFrontCamera(platform?.camera);
   const { ready: cameraReady, error: cameraError, mirror: mirrorPreview, videoRef } = frontCamera;
   const [outcome, setOutcome] = useState<AttendanceOutcome | null>(null);
@@ -173,100 +126,19 @@ export function AttendanceCameraScreen({
   // Settles the face check's wait once the result dialog is on screen.
   const resultShownRef = useRef<(() => void) | null>(null);
   useEffect(() => () => resultShownRef.current?.(), []);
-  const [scanning, setScanning] = useState(false);
-  const [scanMessage, setScanMessage] = useState<string | null>(null);
-  const [scannedProof, setScannedProof] = useState<{
-    proof: PresenceProof;
-    officeName: string;
-  } | null>(null);
-  const [wifiBssid, setWifiBssid] = useState<string | null>(null);
-
-  const _fetchLocation = useCallback(async (): Promise<void> => {
-    setFetchingPosition(true);
-    setLocationError(null);
-    try {
-      const fix = await locationService.getCurrentLocation();
-      if (!mounted.current) return;
-      setPosition(fix);
-      setLocationRefusal(null);
-      setFetchingPosition(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setLocationError(displayError(error));
-      setLocationRefusal(error instanceof LocationServiceException ? error.refusal : null);
-      setPosition(null);
-      setFetchingPosition(false);
-    }
-  }, [locationService, mounted]);
-
-  const _loadWorkLocations = useCallback(async (): Promise<void> => {
-    setLoadingOffices(true);
-    const database = appDatabase();
-    const result = await loadWorkLocations({
-      tenantId: auth.state.user?.activeTenant?.id ?? null,
-      fetchWorkLocations: () => api.get(ApiPaths.workLocations),
-      fetchToday: () => api.get(ApiPaths.attendanceToday),
-      updateServerClock: (value) => ServerClock.updateFromIso(value),
-      replaceCachedWorkLocations: (tenantId, rows) =>
-        database.replaceCachedWorkLocations(tenantId, rows),
-      getCachedWorkLocations: (tenantId) => database.getCachedWorkLocations(tenantId),
-      logCacheFailure: (error) => console.warn('Cache lokasi kantor gagal disimpan', error),
-      now: () => ServerClock.now(),
-    });
-    if (!mounted.current) return;
-    if (result.kind === 'loaded') {
-      setOffices(result.offices);
-      setOfficesKept(null);
-      setOfficesKnown(true);
-      setGeofenceEnforced(result.geofenceEnforced);
-      setRemoteModeLabel(result.remoteModeLabel);
-    } else if (result.kind === 'cached') {
-      setOffices(result.offices);
-      setOfficesKept(result.offices.length > 0 ? result.keptAt : null);
-      // An empty cache is no word of the server's: the tenant may well have offices.
-      if (result.offices.length > 0) setOfficesKnown(true);
-    }
-    setLoadingOffices(false);
-  }, [api, auth, appDatabase, mounted]);
-
   useEffect(() => {
-    void _loadWorkLocations();
-    void _fetchLocation();
-  }, [_loadWorkLocations, _fetchLocation]);
+    void loadOffices();
+    void fetchLocation();
+  }, [loadOffices, fetchLocation]);
 
-  // The office Wi-Fi (Android only) is read with the offices; a browser has no Wi-Fi port.
   const wifi = platform?.wifi;
-  useEffect(() => {
-    if (!wifi || !offices.some((office) => (office.wifiBssids ?? []).length > 0)) return;
-    let active = true;
-    void wifi.connectedBssid().then((bssid) => {
-      if (active) setWifiBssid(bssid);
-    });
-    return () => {
-      active = false;
-    };
-  }, [wifi, offices]);
-
-  useStationScan(
-    platform?.qrReader,
-    videoRef,
-    scanning && cameraReady,
-    (text) => {
-      const reading = stationScanReading(text, offices, ServerClock.now());
-      if (reading.kind === 'refused') {
-        setScanMessage(reading.message);
-        return false;
-      }
-      setScannedProof({ proof: reading.proof, officeName: reading.officeName });
-      setScanMessage(null);
-      setScanning(false);
-      return true;
-    },
-    (error) => {
-      setScanning(false);
-      setScanMessage(`Pemindai kode QR tidak dapat dimuat (${displayError(error)}).`);
-    },
-  );
+  const { proof, scanning, scanMessage, startScan, cancelScan } = usePresenceProof({
+    wifi,
+    qrReader: platform?.qrReader,
+    preview: videoRef,
+    cameraReady,
+    offices,
+  });
 
   const _submitAttendance = async (): Promise<void> => {
     if (!position || submittingRef.current) return;
@@ -355,17 +227,9 @@ export function AttendanceCameraScreen({
         position !== null,
         panel.reviewNotice !== null || position?.isMockLocation === true,
       );
-  const look = outcome ? resultLook(outcome) : null;
   const checksLocation = geofenceEnforced && remoteModeLabel === null;
   const proofOptions = proofOptionsAt(panel.nearest?.office ?? null, offices, wifi !== undefined);
   const proofsLine = checksLocation && !loadingOffices ? proofOptionsText(proofOptions) : null;
-  const wifiOffice = wifiOfficeOf(wifiBssid, offices);
-  // A code scanned on purpose goes before the Wi-Fi the phone happens to be on.
-  const proof: { proof: PresenceProof; officeName: string } | null =
-    scannedProof ??
-    (wifiOffice && wifiBssid !== null
-      ? { proof: { kind: 'wifi', bssid: wifiBssid }, officeName: wifiOffice.name }
-      : null);
   const scanOffered =
     checksLocation && proofOptions.stationCode && cameraReady && platform?.qrReader !== undefined;
   // An undecided fix is refined while the employee frames the photo; submitting stays open.
@@ -420,89 +284,19 @@ export function AttendanceCameraScreen({
           </p>
         </div>
 
-        <section className="status-panel" aria-label="Status lokasi">
-          <IonIcon
-            className={`status-icon tone-${panel.iconTone}`}
-            icon={STATUS_ICONS[panel.icon]}
-            aria-hidden="true"
-          />
-          <div className="status-lines">
-            <p
-              className={`status-first tone-${panel.firstLineTone}`}
-              data-testid="status-first-line"
-            >
-              {panel.firstLine}
-            </p>
-            {panel.secondLine !== null && (
-              <p className="status-second" data-testid="status-second-line">
-                {/* Each fact wraps as a whole, so "±10m" is never left alone on a line. */}
-                {panel.secondLine.split(' | ').map((part, index) => (
-                  <Fragment key={index}>
-                    {index > 0 && ' | '}
-                    <span className="status-part">{part}</span>
-                  </Fragment>
-                ))}
-              </p>
-            )}
-            {panel.officesMissing && (
-              <button
-                type="button"
-                className="status-load-offices"
-                onClick={() => void _loadWorkLocations()}
-              >
-                Muat Lokasi Kantor
-              </button>
-            )}
-            {officesKept !== null && (
-              <p className="status-kept" data-testid="status-kept-offices">
-                {keptOfficesText(officesKept, ServerClock.now())}
-              </p>
-            )}
-            {panel.reviewNotice !== null && (
-              <p className="status-review" data-testid="status-review-notice">
-                {panel.reviewNotice}
-              </p>
-            )}
-            {proofsLine !== null && (
-              <p className="status-second status-proofs" data-testid="status-proofs-line">
-                {proofsLine}
-              </p>
-            )}
-            {refining && (
-              <p className="status-refining" role="status">
-                Memperbaiki akurasi GPS...
-              </p>
-            )}
-            {permissionAction && (
-              <LocationPermissionButton
-                action={permissionAction}
-                locationService={locationService}
-                onChanged={() => void _fetchLocation()}
-              />
-            )}
-          </div>
-          <button
-            type="button"
-            className="status-action"
-            title="Lihat Peta & Radius"
-            aria-label="Lihat Peta & Radius"
-            onClick={() => onOpenMap(position)}
-          >
-            <IonIcon icon={mapIcon} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="status-action"
-            title="Segarkan GPS & Lokasi"
-            aria-label="Segarkan GPS & Lokasi"
-            onClick={() => {
-              void _fetchLocation();
-              void _loadWorkLocations();
-            }}
-          >
-            <IonIcon icon={refresh} aria-hidden="true" />
-          </button>
-        </section>
+        <CameraStatusPanel
+          panel={panel}
+          keptOfficesLine={
+            officesKept !== null ? keptOfficesText(officesKept, ServerClock.now()) : null
+          }
+          proofsLine={proofsLine}
+          refining={refining}
+          permissionAction={permissionAction}
+          locationService={locationService}
+          onLoadOffices={() => void loadOffices()}
+          onFetchLocation={() => void fetchLocation()}
+          onOpenMap={() => onOpenMap(position)}
+        />
 
         <div className="camera-bottom">
           {position?.isMockLocation === true && (
@@ -519,13 +313,8 @@ export function AttendanceCameraScreen({
               ready={proof ? proofReadyText(proof.proof.kind, proof.officeName) : null}
               message={scanMessage}
               emphasised={panel.geofence !== 'inside'}
-              onScan={() => {
-                // A new scan replaces the code read before.
-                setScannedProof(null);
-                setScanMessage(null);
-                setScanning(true);
-              }}
-              onCancel={() => setScanning(false)}
+              onScan={startScan}
+              onCancel={cancelScan}
             />
           )}
           {/* The platform's own button: the tap goes straight to the submission, with none of
@@ -560,67 +349,26 @@ export function AttendanceCameraScreen({
           )}
         </div>
       </IonContent>
-      {outcome && look && (
-        <AppDialog
+      {outcome && (
+        <AttendanceResultDialog
+          outcome={outcome}
           isOpen={dialogOpen}
-          className="attendance-result-modal"
-          title={outcome.title}
-          message={outcome.message}
-          icon={RESULT_ICONS[look.tone]}
-          tone={look.tone}
-          pill={{ text: `Status: ${outcome.status.toUpperCase()}`, tone: look.pill }}
-          buttonLabel="Tutup"
-          onButton={() => setDialogOpen(false)}
-          backdropDismiss={false}
-          onDidPresent={() => resultShownRef.current?.()}
-          onDidDismiss={() => {
+          retakeOffered={cameraReady}
+          retaking={retaking}
+          retakeError={retakeError}
+          onClose={() => setDialogOpen(false)}
+          onShown={() => resultShownRef.current?.()}
+          onDismissed={() => {
             // Hidden for a retake: the screen stays, its preview live for the new photo.
             if (!retakeForRef.current) onDone(outcome.success);
           }}
-        >
-          {outcome.proof && (
-            <p
-              className={`attendance-proof-result${outcome.proof.stood === false ? ' refused' : ''}`}
-              data-testid="proof-result"
-            >
-              {outcome.proof.text}
-            </p>
-          )}
-          {outcome.flag && (
-            <FlagNotice
-              title={outcome.offline ? 'Akan ditandai untuk ditinjau' : 'Ditandai untuk ditinjau'}
-              reasons={outcome.flag.reasons}
-              onCorrect={() => {
-                const flag = outcome.flag;
-                if (flag)
-                  setCorrectionPrefill({
-                    workDate: flag.workDate,
-                    attendanceType: flag.attendanceType,
-                  });
-                setDialogOpen(false);
-              }}
-            />
-          )}
-          {retaking && (
-            <p className="retake-checking" role="status">
-              Memeriksa foto baru...
-            </p>
-          )}
-          {outcome.photo?.facePresence === 'absent' && cameraReady && (
-            <FaceRetakeNotice
-              busy={retaking}
-              error={retakeError}
-              onRetake={() => {
-                const photo = outcome.photo;
-                if (!photo) return;
-                retakeForRef.current = photo;
-                setRetakeFor(photo);
-                setRetakeError(null);
-                setDialogOpen(false);
-              }}
-            />
-          )}
-        </AppDialog>
+          onRetake={(photo) => {
+            retakeForRef.current = photo;
+            setRetakeFor(photo);
+            setRetakeError(null);
+            setDialogOpen(false);
+          }}
+        />
       )}
     </IonPage>
   );
