@@ -419,78 +419,68 @@ test.describe('attendance capture', () => {
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
 
-  test('a location prompt left unanswered ends in the time-out message, and a refresh tries again', async ({
-    page,
-    standAt,
-  }) => {
-    // Inside the check-in window: the central button applies it.
-    await standAt(IN_CHECK_IN_WINDOW);
-    // The browser asks and the user neither allows nor blocks: the question never returns.
-    await page.addInitScript(() => {
-      const w = window as Window & { __promptOpen?: boolean };
-      w.__promptOpen = true;
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = (descriptor) =>
-        w.__promptOpen && descriptor.name === 'geolocation'
-          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
-          : query(descriptor);
-      const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (success, failure, options) => {
-        if (!w.__promptOpen) ask(success, failure, options);
-      };
-    });
-    await signIn(page, DEMO.budi);
-    await page.getByRole('button', { name: 'Presensi' }).click();
-    const screen = cameraScreen(page);
-    const first = screen.getByTestId('status-first-line');
-    await expect(first).toHaveText('Mendeteksi koordinat GPS...');
-    await expect(first).toHaveText(
-      'Waktu habis: lokasi GPS belum didapat dalam 15 detik. Coba lagi di tempat terbuka.',
-      { timeout: 20_000 },
-    );
-    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeDisabled();
-    await shot(page, 'camera-prompt-timeout');
+  // A position that never comes ends in the time-out message, whichever way it is held up;
+  // once it is let through, the refresh control finds it. `holdPosition` runs in the page
+  // before the app and holds while `window.__holdPosition` is true.
+  const positionTimeoutCases: { title: string; holdPosition: () => void; shot: string }[] = [
+    {
+      title:
+        'a location prompt left unanswered ends in the time-out message, and a refresh tries again',
+      // The browser asks and the user neither allows nor blocks: the question never returns.
+      holdPosition: () => {
+        const w = window as Window & { __holdPosition?: boolean };
+        w.__holdPosition = true;
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (descriptor) =>
+          w.__holdPosition && descriptor.name === 'geolocation'
+            ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+            : query(descriptor);
+        const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+        navigator.geolocation.getCurrentPosition = (success, failure, options) => {
+          if (!w.__holdPosition) ask(success, failure, options);
+        };
+      },
+      shot: 'camera-prompt-timeout',
+    },
+    {
+      title: 'a fix that never comes ends in the time-out message, and a refresh tries again',
+      holdPosition: () => {
+        const w = window as Window & { __holdPosition?: boolean };
+        w.__holdPosition = true;
+        const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+        navigator.geolocation.watchPosition = (success, failure, options) =>
+          w.__holdPosition ? 999 : real(success, failure, options);
+      },
+      shot: 'camera-timeout',
+    },
+  ];
 
-    // The user allows it later; the refresh control then finds the position.
-    await page.evaluate(() => {
-      (window as Window & { __promptOpen?: boolean }).__promptOpen = false;
-    });
-    await screen.getByRole('button', { name: 'Segarkan GPS & Lokasi' }).click();
-    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
-    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
-  });
+  for (const c of positionTimeoutCases) {
+    test(c.title, async ({ page, standAt }) => {
+      // Inside the check-in window: the central button applies it.
+      await standAt(IN_CHECK_IN_WINDOW);
+      await page.addInitScript(c.holdPosition);
+      await signIn(page, DEMO.budi);
+      await page.getByRole('button', { name: 'Presensi' }).click();
+      const screen = cameraScreen(page);
+      const first = screen.getByTestId('status-first-line');
+      await expect(first).toHaveText('Mendeteksi koordinat GPS...');
+      await expect(first).toHaveText(
+        'Waktu habis: lokasi GPS belum didapat dalam 15 detik. Coba lagi di tempat terbuka.',
+        { timeout: 20_000 },
+      );
+      await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeDisabled();
+      await shot(page, c.shot);
 
-  test('a fix that never comes ends in the time-out message, and a refresh tries again', async ({
-    page,
-    standAt,
-  }) => {
-    // Inside the check-in window: the central button applies it.
-    await standAt(IN_CHECK_IN_WINDOW);
-    await page.addInitScript(() => {
-      const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-      const w = window as Window & { __holdFix?: boolean };
-      w.__holdFix = true;
-      navigator.geolocation.watchPosition = (success, failure, options) =>
-        w.__holdFix ? 999 : real(success, failure, options);
+      // The position is let through later; the refresh control then finds it.
+      await page.evaluate(() => {
+        (window as Window & { __holdPosition?: boolean }).__holdPosition = false;
+      });
+      await screen.getByRole('button', { name: 'Segarkan GPS & Lokasi' }).click();
+      await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
+      await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
     });
-    await signIn(page, DEMO.budi);
-    await page.getByRole('button', { name: 'Presensi' }).click();
-    const screen = cameraScreen(page);
-    const first = screen.getByTestId('status-first-line');
-    await expect(first).toHaveText('Mendeteksi koordinat GPS...');
-    await expect(first).toHaveText(/^Waktu habis: lokasi GPS belum didapat dalam 15 detik\./, {
-      timeout: 20_000,
-    });
-    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeDisabled();
-    await shot(page, 'camera-timeout');
-
-    await page.evaluate(() => {
-      (window as Window & { __holdFix?: boolean }).__holdFix = false;
-    });
-    await screen.getByRole('button', { name: 'Segarkan GPS & Lokasi' }).click();
-    await expect(first).toHaveText('Dalam Radius: RSUD Bavarinda');
-    await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
-  });
+  }
 });
 
 /** Waits until the server holds exactly these records of Budi for today (uploads take a while). */

@@ -72,6 +72,12 @@ async function signInThenOffline(page: Page): Promise<void> {
   await takeServerDown(page);
 }
 
+/** Reloads the app and waits for the home shell. */
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
 /** Brings the server back and gives today's one record once the offline batch delivered it. */
 async function deliveredToday(
   page: Page,
@@ -98,114 +104,112 @@ function expectTrueTime(held: ServerAttendanceRecord, at: string): void {
 }
 
 test.describe('a record no phone clock or wobbly fix can bend', () => {
-  test('a phone clock set back while offline does not move the record: its time is the true one and the server keeps it', async ({
-    page,
-    devServer,
-    standAt,
-  }) => {
-    // 08:10 in truth; the employee sets the phone back to 07:00 to look on time.
-    await standAt('08:10:00');
-    await signInThenOffline(page);
-    await page.clock.setSystemTime(new Date(todayAt('07:00')));
+  // Offline, whatever happens to the phone's clock or to the stored server time, the record
+  // keeps the time counted on from the last server contact; what cannot be trusted is told at
+  // once and reaches the server as a flag.
+  const offlineClockCases: {
+    title: string;
+    /** The true WIB time of the punch. */
+    truth: string;
+    /** What befalls the phone once it is offline. */
+    meanwhile: (page: Page) => Promise<void>;
+    /** The reason told at once ("Waktu tidak pasti: …"), or null: nothing to review. */
+    told: string | null;
+    /** What the server's flag notes say, or null: the record is verified. */
+    flagged: string | null;
+    shot: string;
+  }[] = [
+    {
+      title:
+        'a phone clock set back while offline does not move the record: its time is the true one and the server keeps it',
+      // The employee sets the phone back to 07:00 to look on time.
+      truth: '08:10',
+      meanwhile: (page) => page.clock.setSystemTime(new Date(todayAt('07:00'))),
+      told: null,
+      flagged: null,
+      shot: 'integrity-backward-jump',
+    },
+    {
+      title:
+        'a phone clock moved forward while offline does not move the record: the server gets the true time, marked, and keeps its own day',
+      truth: '07:25',
+      meanwhile: (page) => page.clock.setSystemTime(new Date(todayAt('09:25'))),
+      told: 'Jam gawai berubah mendadak',
+      flagged: 'jam gawai berubah mendadak',
+      shot: 'integrity-forward-jump',
+    },
+    {
+      title:
+        'a reload while offline keeps counting from the last server contact: nothing to review',
+      truth: '07:10',
+      meanwhile: reloadApp,
+      told: null,
+      flagged: null,
+      shot: 'integrity-reload',
+    },
+    {
+      title:
+        'an anchor edited an hour early in the page storage is not believed: the record keeps the true time, marked, and the server flags it',
+      truth: '07:10',
+      meanwhile: async (page) => {
+        await page.evaluate(() => {
+          const key = 'tandara_clock_anchor';
+          const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {
+            accounts: Record<string, { anchor: { serverTimeMs: number; wallMs: number } }>;
+          };
+          for (const { anchor } of Object.values(stored.accounts)) {
+            anchor.serverTimeMs -= 3_600_000;
+            anchor.wallMs -= 3_600_000;
+          }
+          window.localStorage.setItem(key, JSON.stringify(stored));
+        });
+        // The running page keeps the anchor it made; the stored one is read at the next start.
+        await reloadApp(page);
+      },
+      told: 'Catatan waktu server di gawai rusak',
+      flagged: 'catatan waktu server di gawai rusak',
+      shot: 'integrity-edited-anchor',
+    },
+  ];
 
-    const screen = await openCheckIn(page);
-    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
-    // The time was counted on from the server's; nothing to review.
-    await expect(dialog.locator('.flag-notice')).toHaveCount(0);
-    await dialog.getByRole('button', { name: 'Tutup' }).click();
-    await expect(screen).toHaveCount(0);
+  for (const c of offlineClockCases) {
+    test(c.title, async ({ page, devServer, standAt }) => {
+      await standAt(`${c.truth}:00`);
+      await signInThenOffline(page);
+      await c.meanwhile(page);
 
-    const held = await deliveredToday(page, devServer);
-    expect(held.source).toBe('sync');
-    // Never an hour early.
-    expectTrueTime(held, '08:10');
-  });
-
-  test('a phone clock moved forward while offline does not move the record: the server gets the true time, marked, and keeps its own day', async ({
-    page,
-    devServer,
-    standAt,
-  }) => {
-    // 07:25 in truth; the phone jumps two hours ahead while offline.
-    await standAt('07:25:00');
-    await signInThenOffline(page);
-    await page.clock.setSystemTime(new Date(todayAt('09:25')));
-
-    const screen = await openCheckIn(page);
-    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
-    const local = dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' });
-    await expect(local).toContainText('Waktu tidak pasti: Jam gawai berubah mendadak');
-    await shot(page, 'integrity-forward-jump-offline');
-    await expectAccessible(page, 'integrity-forward-jump-offline');
-    await dialog.getByRole('button', { name: 'Tutup' }).click();
-    await expect(screen).toHaveCount(0);
-    // The waiting check-in shows the counted time, not the phone's.
-    await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText(/07:2\d/);
-    await shot(page, 'integrity-forward-jump-dashboard');
-
-    const held = await deliveredToday(page, devServer);
-    expectTrueTime(held, '07:25');
-    expect(held).toMatchObject({
-      verification_status: 'flagged',
-      notes: expect.stringContaining('jam gawai berubah mendadak'),
-    });
-  });
-
-  test('a reload while offline keeps counting from the last server contact: nothing to review', async ({
-    page,
-    devServer,
-    standAt,
-  }) => {
-    await standAt('07:10:00');
-    await signInThenOffline(page);
-    await page.reload();
-    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
-
-    const screen = await openCheckIn(page);
-    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
-    await expect(dialog.locator('.flag-notice')).toHaveCount(0);
-    await dialog.getByRole('button', { name: 'Tutup' }).click();
-
-    expect((await deliveredToday(page, devServer)).verification_status).toBe('verified');
-  });
-
-  test('an anchor edited an hour early in the page storage is not believed: the record keeps the true time, marked, and the server flags it', async ({
-    page,
-    devServer,
-    standAt,
-  }) => {
-    await standAt('07:10:00');
-    await signInThenOffline(page);
-    await page.evaluate(() => {
-      const key = 'tandara_clock_anchor';
-      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as {
-        accounts: Record<string, { anchor: { serverTimeMs: number; wallMs: number } }>;
-      };
-      for (const { anchor } of Object.values(stored.accounts)) {
-        anchor.serverTimeMs -= 3_600_000;
-        anchor.wallMs -= 3_600_000;
+      const screen = await openCheckIn(page);
+      const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
+      if (c.told === null) {
+        await expect(dialog.locator('.flag-notice')).toHaveCount(0);
+      } else {
+        await expect(
+          dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' }),
+        ).toContainText(`Waktu tidak pasti: ${c.told}`);
       }
-      window.localStorage.setItem(key, JSON.stringify(stored));
-    });
-    // The running page keeps the anchor it made; the stored one is read at the next start.
-    await page.reload();
-    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+      await shot(page, `${c.shot}-offline`);
+      await expectAccessible(page, `${c.shot}-offline`);
+      await dialog.getByRole('button', { name: 'Tutup' }).click();
+      await expect(screen).toHaveCount(0);
+      // The waiting check-in shows the counted time, not the phone's.
+      await expect(page.getByRole('button', { name: /^MASUK/ })).toContainText(
+        new RegExp(`${c.truth.slice(0, 4)}\\d`),
+      );
+      await shot(page, `${c.shot}-dashboard`);
 
-    const screen = await openCheckIn(page);
-    const dialog = await takeAndSee(page, screen, 'Tersimpan Offline');
-    await expect(
-      dialog.getByRole('region', { name: 'Akan ditandai untuk ditinjau' }),
-    ).toContainText('Waktu tidak pasti: Catatan waktu server di gawai rusak');
-    await shot(page, 'integrity-edited-anchor-offline');
-    await dialog.getByRole('button', { name: 'Tutup' }).click();
-
-    const held = await deliveredToday(page, devServer);
-    expectTrueTime(held, '07:10');
-    expect(held).toMatchObject({
-      verification_status: 'flagged',
-      notes: expect.stringContaining('catatan waktu server di gawai rusak'),
+      const held = await deliveredToday(page, devServer);
+      expect(held.source).toBe('sync');
+      // Never earlier than the true time.
+      expectTrueTime(held, c.truth);
+      if (c.flagged === null) expect(held.verification_status).toBe('verified');
+      else {
+        expect(held).toMatchObject({
+          verification_status: 'flagged',
+          notes: expect.stringContaining(c.flagged),
+        });
+      }
     });
-  });
+  }
 
   test("on a shared phone another account's last fix does not judge this account's record", async ({
     page,

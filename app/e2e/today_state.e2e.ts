@@ -92,22 +92,37 @@ test.describe('one today for the dashboard and the central button', () => {
     );
   });
 
-  test('the central button refuses what the columns refuse, with the same dialogs', async ({
-    page,
-    standAt,
-  }) => {
-    // Before the MASUK window.
-    await standAt('05:30');
-    await signIn(page, DEMO.budi);
-    await waitForToday(page);
-    const early =
-      'Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam 06:00.';
-    await column(page, 'MASUK').click();
-    await expectDenied(page, early);
-    await centralButton(page).click();
-    await expectDenied(page, early);
-    await expect(camera(page)).toHaveCount(0);
-  });
+  // What the MASUK column refuses, the central button refuses with the same dialog.
+  const refusalCases = [
+    {
+      title: 'the central button refuses what the columns refuse, with the same dialogs',
+      // Before the MASUK window.
+      at: '05:30',
+      who: DEMO.budi,
+      message:
+        'Akses ditolak. Waktu absen masuk belum dibuka.\n\nSilahkan absen masuk di jam 06:00.',
+    },
+    {
+      title: 'on approved leave the central button refuses like the MASUK column',
+      at: '08:00',
+      who: DEMO.andi,
+      message:
+        'Akses ditolak. Anda sedang dalam status Cuti atau Izin Sakit yang disetujui hari ini.',
+    },
+  ];
+
+  for (const c of refusalCases) {
+    test(c.title, async ({ page, standAt }) => {
+      await standAt(c.at);
+      await signIn(page, c.who);
+      await waitForToday(page);
+      await column(page, 'MASUK').click();
+      await expectDenied(page, c.message);
+      await centralButton(page).click();
+      await expectDenied(page, c.message);
+      await expect(camera(page)).toHaveCount(0);
+    });
+  }
 
   test("a MASUK tap before today's answer has come waits for it, and then refuses before the window", async ({
     page,
@@ -163,22 +178,6 @@ test.describe('one today for the dashboard and the central button', () => {
     await centralButton(page).click();
     await question(page).getByRole('button', { name: 'Ya, Absen Pulang' }).click();
     await expect(camera(page).getByText('Presensi Pulang')).toBeVisible();
-  });
-
-  test('on approved leave the central button refuses like the MASUK column', async ({
-    page,
-    standAt,
-  }) => {
-    await standAt('08:00');
-    await signIn(page, DEMO.andi);
-    await waitForToday(page);
-    const leave =
-      'Akses ditolak. Anda sedang dalam status Cuti atau Izin Sakit yang disetujui hari ini.';
-    await column(page, 'MASUK').click();
-    await expectDenied(page, leave);
-    await centralButton(page).click();
-    await expectDenied(page, leave);
-    await expect(camera(page)).toHaveCount(0);
   });
 });
 
