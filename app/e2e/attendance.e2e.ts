@@ -1,3 +1,8 @@
+// The capture screen's flows: office, distance and accuracy states, the online, flagged,
+// refused and offline results, the camera and position failures, and the answers that must
+// not lose or misfile a record. Over 500 lines on purpose: they all drive one screen through
+// the same camera helpers (open, ready, result, server records), and a second file would
+// copy those helpers or pull them out of the one flow that uses them.
 import type { Locator, Page, Route } from '@playwright/test';
 import type { TandaraTestHooks } from '../src/shell/test_hooks';
 import {

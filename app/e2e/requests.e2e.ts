@@ -1,3 +1,7 @@
+// The requests tab's flows: the correction form and the leave request tab, their pickers
+// and bounds, refusals and wrong answers that keep the typed texts, and the switch between
+// the two. Over 500 lines on purpose: both forms are one screen, driven through the same
+// helpers (opening from the dashboard, the date and time pickers, the posted bodies).
 import type { Locator, Page, Request } from '@playwright/test';
 import {
   bringServerBack,
