@@ -1,6 +1,13 @@
 // What the browser benchmarks share: building the app as `npm start` builds it, serving it
-// with the dev server, the browser they drive, signing in, and the median.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// with the dev server, the browser they drive, the phone they stand in, signing in, and the
+// median.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,6 +113,35 @@ export async function acceptPhotoNotice(context: BrowserContext, url: string): P
     },
     { origin: url, version: PHOTO_CONSENT_VERSION },
   );
+}
+
+/** The phone a benchmark stands in: its screen, at the main office, in the tenants' zone. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  permissions: ['camera', 'geolocation'],
+  geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
+  timezoneId: 'Asia/Jakarta',
+};
+
+/**
+ * A fresh context of that phone whose user has read the photo notice; `options` add to the
+ * phone's settings or replace them.
+ */
+export async function phoneContext(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await acceptPhotoNotice(context, url);
+  return context;
+}
+
+/** A new page of the context, signed in on the home shell. */
+export async function signedInPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await signIn(page, url);
+  return page;
 }
 
 /** Slows the page's CPU down by `rate` (1 = full speed). */

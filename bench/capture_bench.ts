@@ -19,12 +19,12 @@ import {
   FACE_DETECTOR_READY_MARK,
 } from '../app/src/core/platform/face_detector.web';
 import {
-  acceptPhotoNotice,
   FAKE_CAMERA_ARGS,
   launchBrowser,
   median,
+  phoneContext,
   serveApp,
-  signIn,
+  signedInPage,
   throttleCpu,
   verdict,
   writeFloorPage,
@@ -81,14 +81,8 @@ async function tapToRequest(page: Page, path: string): Promise<number> {
   }, path);
 }
 
-const CONTEXT_OPTIONS = {
-  viewport: { width: 412, height: 915 },
-  permissions: ['camera', 'geolocation'],
-  geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
-  timezoneId: 'Asia/Jakarta',
-  // Every round loads the camera screen, the detector and its model from the server.
-  serviceWorkers: 'block' as const,
-};
+/** Every round loads the camera screen, the detector and its model from the server. */
+const NO_SERVICE_WORKER = { serviceWorkers: 'block' } as const;
 
 /**
  * Milliseconds from the tap on "Presensi" to a camera screen that can take the check-in
@@ -101,12 +95,10 @@ async function cameraReady(
   url: string,
   detector: boolean,
 ): Promise<{ ms: number; detectorLoaded: boolean }> {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await phoneContext(browser, url, NO_SERVICE_WORKER);
   try {
-    await acceptPhotoNotice(context, url);
     if (!detector) await context.route('**/face_detector_worker*', (route) => route.abort());
-    const page = await context.newPage();
-    await signIn(page, url);
+    const page = await signedInPage(context, url);
     await watchClicks(page);
     await throttleCpu(page, CPU_SLOWDOWN);
     await page.getByRole('button', { name: 'Presensi', exact: true }).click();
@@ -154,9 +146,8 @@ async function tapToDialog(
   slowdown: number,
   withCheck: boolean,
 ): Promise<DialogRound> {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
+  const context = await phoneContext(browser, url, NO_SERVICE_WORKER);
   try {
-    await acceptPhotoNotice(context, url);
     // Without: the detector's code is refused (its worker, or its module on the page's
     // thread), so every check fails at once: the screen as it was before the check.
     if (!withCheck) {
@@ -164,8 +155,7 @@ async function tapToDialog(
         await context.route(code, (route) => route.abort());
       }
     }
-    const page = await context.newPage();
-    await signIn(page, url);
+    const page = await signedInPage(context, url);
     await page.getByRole('button', { name: 'Presensi', exact: true }).click();
     await page.waitForFunction(
       ({ withDetector, mark }) => {
@@ -297,16 +287,9 @@ async function requestRows(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       await app.reset();
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        permissions: ['camera', 'geolocation'],
-        geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
-        timezoneId: 'Asia/Jakarta',
-      });
-      await acceptPhotoNotice(context, app.url);
+      const context = await phoneContext(browser, app.url);
       try {
-        const page = await context.newPage();
-        await signIn(page, app.url);
+        const page = await signedInPage(context, app.url);
         await page.getByRole('button', { name: 'Presensi', exact: true }).click();
         const button = page.getByRole('button', { name: 'Ambil Foto & Check-In' });
         await page.locator('video.camera-preview').waitFor();

@@ -7,11 +7,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { FACE_DETECTOR_READY_MARK } from '../app/src/core/platform/face_detector.web';
 import {
-  acceptPhotoNotice,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   FAKE_CAMERA_ARGS,
   launchBrowser,
+  phoneContext,
   serveApp,
   verdict,
 } from './bench_support';
@@ -227,13 +227,7 @@ async function main(): Promise<void> {
   const app = await serveApp();
   const browser = await launchBrowser(FAKE_CAMERA_ARGS);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      permissions: ['camera', 'geolocation'],
-      geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
-      timezoneId: 'Asia/Jakarta',
-    });
-    await acceptPhotoNotice(context, app.url);
+    const context = await phoneContext(browser, app.url);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     // Nothing of the test tool's own page script may run in the page: the floor and the tour

@@ -9,12 +9,12 @@ import type { Page } from '@playwright/test';
 import decodeQR from 'qr/decode.js';
 import { printedCodePicture, printedCodeVideo, stationCodeAt } from '../app/e2e/station_support';
 import {
-  acceptPhotoNotice,
   FAKE_CAMERA_ARGS,
   launchBrowser,
   median,
+  phoneContext,
   serveApp,
-  signIn,
+  signedInPage,
   throttleCpu,
   verdict,
 } from './bench_support';
@@ -118,14 +118,8 @@ async function main(): Promise<void> {
       const frame: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         await app.reset();
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          permissions: ['camera', 'geolocation'],
-          geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
-        });
-        await acceptPhotoNotice(context, app.url);
-        const page = await context.newPage();
-        await signIn(page, app.url);
+        const context = await phoneContext(browser, app.url);
+        const page = await signedInPage(context, app.url);
         await throttleCpu(page, slowdown);
         await openCamera(page);
         cold.push(await scanOnce(page));
