@@ -424,9 +424,8 @@ test.describe('attendance capture', () => {
     await expect(screen.getByRole('button', { name: /^Ambil Foto & Check-/ })).toBeEnabled();
   });
 
-  // A position that never comes ends in the time-out message, whichever way it is held up;
-  // once it is let through, the refresh control finds it. `holdPosition` runs in the page
-  // before the app and holds while `window.__holdPosition` is true.
+  // A position that never comes ends in the time-out message, whichever way it is held up.
+  // `holdPosition` runs in the page before the app and holds while `__holdPosition` is true.
   const positionTimeoutCases: { title: string; holdPosition: () => void; shot: string }[] = [
     {
       title:
