@@ -1,8 +1,9 @@
-// Lint rules of the whole workspace. Four architecture rules live here:
+// Lint rules of the whole workspace. Five architecture rules live here:
 // core/ stays free of UI and platform code; widgets/ (and the shared providers/ they read)
 // never import a feature; the features stand in layers and import only from lower layers;
-// and only platform adapters (*.web.ts, *.native.ts, the database driver) may import
-// plugins or sqlite-wasm.
+// screens reach the session and the offline store through the provider graph; and only
+// platform adapters (*.web.ts, *.native.ts, the database driver) may import plugins or
+// sqlite-wasm. (No circle of imports: scripts/check_import_circles.mjs.)
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -160,6 +161,35 @@ export default tseslint.config(
     },
   },
   ...featureLayerRules,
+  {
+    // The session's account, its engine and the offline store come from the provider graph
+    // (sessionSyncProvider, appDatabaseProvider), so a screen never reads the stored session
+    // or opens the store on its own. Start-up's clock reader keeps one read of the account,
+    // to keep the sync engine off the first route; the e2e hooks reach the store directly.
+    files: [
+      'app/src/features/**/*.{ts,tsx}',
+      'app/src/widgets/**/*.{ts,tsx}',
+      'app/src/shell/**/*.{ts,tsx}',
+    ],
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/shell/app_start.tsx',
+      'app/src/shell/test_hooks.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='AppDatabase'][property.name='instance']",
+          message: 'The offline store comes from appDatabaseProvider.',
+        },
+        {
+          selector: ':matches(ImportDeclaration, ImportExpression)[source.value=/session_owner$/]',
+          message: "The session's account comes from sessionSyncProvider (SessionSync.owner()).",
+        },
+      ],
+    },
+  },
   {
     // Adapters are the one place where platform plugins may be imported.
     files: [
