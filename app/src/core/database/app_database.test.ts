@@ -1,3 +1,7 @@
+// The store's behaviour through its one facade, on the real sqlite-wasm build in memory.
+// One file, over 500 lines: every case starts from the same fresh in-memory store and clock
+// (the `beforeEach` below) and reads the file back raw; the schema steps' cases also cover
+// the operations their tables bring, so cutting by module would split a step from its rows.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, INTERRUPTED_UPLOAD_ERROR, SCHEMA_VERSION } from './app_database';
 import { createNodeSqlDriver } from './driver/node_sql_driver';

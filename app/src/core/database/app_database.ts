@@ -1,43 +1,27 @@
 import { createWorkerSqlDriver } from './driver/worker_sql_driver';
 import {
   DatabaseException,
-  NEWER_SCHEMA_MESSAGE,
   type SqlDriver,
   type SqlParam,
   type SqlStatement,
 } from './driver/sql_driver';
-import {
-  attendanceEventsTable,
-  type AttendanceEventsTableCompanion,
-  type LocalAttendanceEvent,
+import { unusableAdditionalTables, upgradeSchema } from './app_database_schema';
+import type {
+  AttendanceEventsTableCompanion,
+  LocalAttendanceEvent,
 } from './tables/attendance_events_table';
-import { cachedShiftsTable } from './tables/cached_shifts_table';
-import {
-  cachedWorkLocationsTable,
-  type CachedWorkLocation,
-  type CachedWorkLocationsTableCompanion,
+import type {
+  CachedWorkLocation,
+  CachedWorkLocationsTableCompanion,
 } from './tables/cached_work_locations_table';
-import {
-  pendingPhotoUploadsTable,
-  type PendingPhotoUpload,
-  type PendingPhotoUploadInsert,
+import type {
+  PendingPhotoUpload,
+  PendingPhotoUploadInsert,
 } from './tables/pending_photo_uploads_table';
-import { syncQueueOwnersTable, type RecordOwner } from './tables/sync_queue_owners_table';
-import { toldVerdictsTable } from './tables/told_verdicts_table';
-import { attendanceSignalsTable } from './tables/attendance_signals_table';
-import { photoFaceChecksTable } from './tables/photo_face_checks_table';
+import type { RecordOwner } from './tables/sync_queue_owners_table';
 import type { FacePresence } from '../platform/face_detector';
-import {
-  syncQueueTable,
-  type SyncQueueItem,
-  type SyncQueueTableCompanion,
-} from './tables/sync_queue_table';
-import {
-  createTableSql,
-  quoteIdentifier as q,
-  toUnixSeconds,
-  type TableDefinition,
-} from './tables/table_definition';
+import type { SyncQueueItem, SyncQueueTableCompanion } from './tables/sync_queue_table';
+import { toUnixSeconds } from './tables/table_definition';
 import * as batchQueries from './queries/batch_queries';
 import type { ReadyQueueEntry, StoredVerdict } from './queries/batch_queries';
 import * as photoQueries from './queries/photo_queries';
@@ -50,6 +34,7 @@ import * as toldVerdictQueries from './queries/told_verdict_queries';
 import * as workLocationQueries from './queries/work_location_queries';
 
 export { INTERRUPTED_UPLOAD_ERROR } from './queries/batch_queries';
+export { SCHEMA_VERSION } from './app_database_schema';
 export type {
   BatchPhotoUpload,
   DuePhotoUpload,
@@ -60,50 +45,6 @@ export type {
   StoredVerdict,
 };
 
-/** Tables of schema version 1, in the order they are created. */
-const TABLES_IN_CREATION_ORDER: readonly TableDefinition[] = [
-  attendanceEventsTable,
-  syncQueueTable,
-  cachedShiftsTable,
-  cachedWorkLocationsTable,
-];
-
-/**
- * The numbered schema steps: entry N brings a file from `user_version` N to N + 1. A step
- * only adds; it keeps every existing row and the columns of the tables before it.
- */
-const SCHEMA_STEPS: readonly (readonly string[])[] = [
-  // 0 -> 1: the four tables.
-  TABLES_IN_CREATION_ORDER.map((table) => createTableSql(table)),
-  // 1 -> 2: the owner of each batch, in a side table. Batches from before this step have no
-  // owner row; the first account whose session runs an upload afterwards claims them
-  // (`claimUnownedBatches`).
-  [createTableSql(syncQueueOwnersTable)],
-  // 2 -> 3: photos still to be delivered, kept until the server has them; and the verdicts
-  // the employee was told of. Verdicts stored before this step count as told: the app told
-  // them while it ran (or they were there to see on the screen), and must not repeat them.
-  [
-    createTableSql(pendingPhotoUploadsTable),
-    createTableSql(toldVerdictsTable),
-    `INSERT OR IGNORE INTO ${q(toldVerdictsTable.name)} (${q('event_uuid')}) SELECT ${q('event_uuid')} FROM ${q(attendanceEventsTable.name)} WHERE ${q('sync_status')} NOT IN ('pending', 'syncing', 'synced');`,
-  ],
-  // 3 -> 4: indexes for a phone shared by many accounts (a ward's phone): an account's
-  // batches, photos and records are found from the account, not by reading every row of
-  // every account. Only indexes: no row or column changes.
-  [
-    `CREATE INDEX IF NOT EXISTS "sync_queue_owners_by_owner" ON ${q(syncQueueOwnersTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
-    `CREATE INDEX IF NOT EXISTS "attendance_events_by_sync_batch" ON ${q(attendanceEventsTable.name)} (${q('sync_batch_uuid')});`,
-    `CREATE INDEX IF NOT EXISTS "pending_photo_uploads_by_owner" ON ${q(pendingPhotoUploadsTable.name)} (${q('user_id')}, ${q('tenant_id')});`,
-  ],
-  // 4 -> 5: the integrity signals of offline records, beside them; older records have none.
-  [createTableSql(attendanceSignalsTable)],
-  // 5 -> 6: the face presence verdicts of photos still on the phone; older photos have none.
-  [createTableSql(photoFaceChecksTable)],
-];
-
-/** The schema version kept in SQLite's `user_version`. */
-export const SCHEMA_VERSION = SCHEMA_STEPS.length;
-
 /** Options of an `AppDatabase`. */
 export interface AppDatabaseOptions {
   /** The phone's own clock ("now" of the operations); defaults to the system clock. */
@@ -111,13 +52,6 @@ export interface AppDatabaseOptions {
   /** Where an unusable additional table is told of (once); defaults to the console. */
   log?: (message: string) => void;
 }
-
-/** The additional tables with their definitions, checked for shape when the file opens. */
-const ADDITIONAL_TABLES: readonly TableDefinition[] = [
-  attendanceSignalsTable,
-  photoFaceChecksTable,
-  toldVerdictsTable,
-];
 
 let processInstance: AppDatabase | null = null;
 
@@ -181,24 +115,9 @@ export class AppDatabase {
   private _open(): Promise<void> {
     if (this._ready) return this._ready;
     const opening = (async () => {
-      const result = await this._driver.run({ sql: 'PRAGMA user_version;', params: [] });
-      const version = Number(result.rows[0]?.['user_version'] ?? 0);
-      // A file of a later version is refused as it is: its later steps may have changed what
-      // this version reads and writes, and lowering its mark would lose them for the version
-      // that wrote it (a web build rolled back). Nothing is written into it, nothing deleted.
-      if (version > SCHEMA_VERSION)
-        throw new DatabaseException('newer_schema', NEWER_SCHEMA_MESSAGE);
-      const steps: SqlStatement[] = [];
-      // Steps run in order, all in one transaction with the new version mark. A version
-      // below 0 has no step; it is only re-marked.
-      for (let step = Math.max(version, 0); step < SCHEMA_VERSION; step++) {
-        for (const sql of SCHEMA_STEPS[step] ?? []) steps.push({ sql, params: [] });
-      }
-      if (version !== SCHEMA_VERSION) {
-        steps.push({ sql: `PRAGMA user_version = ${String(SCHEMA_VERSION)};`, params: [] });
-        await this._driver.batch(steps);
-      }
-      await this._checkAdditionalTables();
+      await upgradeSchema(this._driver);
+      for (const table of await unusableAdditionalTables(this._driver, this._log))
+        this._unusable.add(table);
     })();
     this._ready = opening;
     opening.catch((error: unknown) => {
@@ -206,29 +125,6 @@ export class AppDatabase {
         this._ready = null;
     });
     return opening;
-  }
-
-  /**
-   * Finds the additional tables that are missing or lack a column this version uses, and
-   * tells of each once. Nothing is repaired here: the schema changes only by its numbered
-   * steps, and a table of another shape may hold what a later version needs.
-   */
-  private async _checkAdditionalTables(): Promise<void> {
-    for (const table of ADDITIONAL_TABLES) {
-      const info = await this._driver.run({
-        sql: `SELECT "name" FROM pragma_table_info(?);`,
-        params: [table.name],
-      });
-      const present = new Set(info.rows.map((row) => row['name']));
-      const missing = table.columns.filter((c) => !present.has(c.name)).map((c) => c.name);
-      if (missing.length === 0) continue;
-      this._unusable.add(table.name);
-      this._log(
-        present.size === 0
-          ? `Tabel ${table.name} tidak ada; datanya dilewati, yang lain tetap berjalan.`
-          : `Tabel ${table.name} tidak memiliki kolom ${missing.join(', ')}; datanya dilewati, yang lain tetap berjalan.`,
-      );
-    }
   }
 
   private async _run(sql: string, params: readonly SqlParam[] = []) {

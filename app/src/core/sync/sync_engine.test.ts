@@ -1,3 +1,7 @@
+// The engine's behaviour through its public methods, against a real local HTTP server and the
+// in-memory store of the shared harness (`test_support/sync_engine_harness.ts`). One file,
+// over 500 lines: each case is one whole run (batch building, upload, answer, photos), and
+// its modules are seen only together, so the cases group by behaviour rather than by file.
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../database/app_database';

@@ -1,168 +1,37 @@
 import type { AppDatabase, QueueStatusUpdate, ReadyQueueEntry } from '../database/app_database';
 import type { LocalAttendanceEvent } from '../database/tables/attendance_events_table';
-import { sameOwner, type RecordOwner } from '../database/tables/sync_queue_owners_table';
+import { sameOwner } from '../database/tables/sync_queue_owners_table';
 import { SyncQueueStatus, type SyncQueueItem } from '../database/tables/sync_queue_table';
-import { ApiPaths } from '../network/api_paths';
-import { decodeBody } from '../network/http_body';
 import type { FacePresence } from '../platform/face_detector';
-import type { PhotoFiles } from '../platform/photo_files';
 import { uuidV4, type UuidSource } from '../util/uuid';
-import { asMap, type JsonMap } from '../util/json';
-import { storedPresenceProofJson } from '../integrity/presence_proof';
-import {
-  integritySignalsToJson,
-  readIntegritySignals,
-  type IntegritySignals,
-} from '../integrity/integrity_rules';
 import { PhotoDelivery, photoUploads } from './photo_delivery';
 import { RetryBackoff } from './retry_backoff';
 import { SyncCoordinator } from './sync_coordinator';
+import { prepareBatch, storedAdditionalKeys } from './sync_engine_batches';
+import { answerRows, BatchExchange, type Exchange } from './sync_engine_exchange';
 import {
-  batchSyncRequestToJson,
-  offlineEventPayloadFromEvent,
-  readBatchSyncResponse,
-  type SyncItemResult,
-} from './sync_models';
-import {
-  authorizationHeaders,
-  ExchangeTimeoutError,
-  timedExchange,
-  type TimedAnswer,
-} from '../network/server_exchange';
+  BATCH_TIMEOUT_MS,
+  PHOTO_TIMEOUT_MS,
+  STALE_IN_FLIGHT_SECONDS,
+  type FailedPhotoUpload,
+  type MobileSyncEngineOptions,
+  type OfflineAttendanceInput,
+  type OwnerSource,
+  type SyncRunOptions,
+  type ValueSource,
+} from './sync_engine_options';
 import {
   errorText,
   failedAttemptUpdate,
-  isServerRefusal,
-  lenientText,
-  TimeoutError,
   type HttpTransport,
   type RunSession,
 } from './sync_transport';
 
 export type { HttpTransport } from './sync_transport';
 export { NO_SUCH_RECORD_CODE } from './photo_delivery';
-
-/** Gives a stored value (the bearer token, the tenant id), or none. */
-export type ValueSource = () => Promise<string | null | undefined> | string | null | undefined;
-
-/** Gives the account of the session now signed in, or none. */
-export type OwnerSource = () => Promise<RecordOwner | null> | RecordOwner | null;
-
-/** Bound on a whole batch exchange. */
-export const BATCH_TIMEOUT_MS = 15_000;
-/** Bound on a photo upload, from sending the request to the end of the answer's body. */
-export const PHOTO_TIMEOUT_MS = 20_000;
-/**
- * A batch still "in_flight" this long after its last update was cut off (the app closed
- * during the upload); well above the batch bound so a live upload is never taken twice.
- */
-export const STALE_IN_FLIGHT_SECONDS = 120;
-
-/** Options of a `MobileSyncEngine`; everything but `photoFiles` has a default. */
-export interface MobileSyncEngineOptions {
-  /** The app's photo files, read for the deferred uploads. */
-  photoFiles: PhotoFiles;
-  /**
-   * The account signed in now. New records are stored as its own, and a run delivers only
-   * its batches, under its token; other accounts' batches wait untouched.
-   */
-  owner: OwnerSource;
-  /** The phone's own clock (retry times); defaults to the system clock. */
-  now?: () => Date;
-  /** Uniform reals in [0, 1) for the back-off jitter. */
-  random?: () => number;
-  /** Source of event and batch UUIDs. */
-  uuid?: UuidSource;
-  /** Serialises runs across engines; defaults to the app's shared coordinator. */
-  coordinator?: SyncCoordinator;
-  /** Writes a record's capture moment for the wire; defaults to the phone's zone. */
-  formatMoment?: (moment: Date) => string;
-  /** Overrides of the time limits (tests). */
-  batchTimeoutMs?: number;
-  photoTimeoutMs?: number;
-  /** Where the engine says why it gave up a photo; defaults to the console's warnings. */
-  log?: (message: string) => void;
-}
-
-/** A photo whose upload on the online path failed, handed over to be sent again later. */
-export interface FailedPhotoUpload {
-  /** The record's `event_uuid` on the server. */
-  eventUuid: string;
-  /** The photo file (kept until the server has it). */
-  photoPath: string;
-  /** "check_in" or "check_out". */
-  eventType: string;
-  /** When the attendance was taken. */
-  recordedAt: Date;
-  /** The phone's face verdict on the photo, sent with it later; null or absent when none. */
-  facePresence?: FacePresence | null;
-  /** Why the upload failed. */
-  error: unknown;
-}
-
-/** What the capture screen hands over for one offline record. */
-export interface OfflineAttendanceInput {
-  /** "check_in" or "check_out". */
-  eventType: string;
-  /** The key of the failed online attempt: "app-" + its UUID. */
-  idempotencyKey: string;
-  isMockLocation: boolean;
-  /** SHA-256 hex of the online attempt's payload text. */
-  payloadHash: string;
-  /** Path of the photo file just taken, or null. */
-  photoPath: string | null;
-  gpsAccuracyMeters: number;
-  latitude: number;
-  longitude: number;
-  /** The server-corrected time taken at the start of the submission. */
-  deviceRecordedAt: Date;
-  /** That same time as "yyyy-MM-dd". */
-  workDate: string;
-  /** The record's integrity signals, sent as additional keys; none when absent. */
-  integrity?: IntegritySignals | null;
-  /** The record's `presence_proof` additional key, ready to send; none when absent. */
-  presenceProof?: JsonMap | null;
-}
-
-/** A due batch made ready for upload, or why it cannot be. */
-type PreparedBatch =
-  | { kind: 'skip' }
-  | { kind: 'unreadable'; batchUuid: string; attemptCount: number; error: string }
-  | {
-      kind: 'ready';
-      item: SyncQueueItem;
-      eventUuids: string[];
-      events: LocalAttendanceEvent[];
-      /** The records' stored integrity signals (JSON text) by event UUID. */
-      signals: ReadonlyMap<string, string>;
-    };
-
-/**
- * What one upload gave: the verdicts of a readable 200 answer, or the failure text and
- * whether the failure holds back the later batches of the run.
- */
-type Exchange =
-  | { ok: true; items: readonly SyncItemResult[] }
-  | {
-      ok: false;
-      error: string;
-      holdsBack: boolean;
-      /** Whether the server itself answered (its own JSON refusal), not a proxy or nobody. */
-      answered: boolean;
-    };
-
-/**
- * Whether a refused upload keeps the later batches of the run waiting. A server that could
- * not be reached, did not answer in its own words (a proxy's 404 or 413 page, an empty or
- * foreign body: see `isServerRefusal`), or refused for a reason that applies to every batch
- * (session, overload) would only let later records overtake this one. The server's own
- * refusal of this batch (another 4xx) is its answer about it: the later batches go on, so
- * one batch the server keeps refusing cannot hold back every later record for ever.
- */
-function refusalHoldsBack(status: number, ownRefusal: boolean): boolean {
-  if (!ownRefusal) return true;
-  return status >= 500 || status === 401 || status === 403 || status === 408 || status === 429;
-}
+export { batchSyncBody, batchSyncHeaders } from './sync_engine_batches';
+// The engine's inputs and time bounds are part of its public face.
+export * from './sync_engine_options';
 
 /** What one run goes by: whether every waiting item counts as due, and what it has tried. */
 interface RunPass {
@@ -173,81 +42,8 @@ interface RunPass {
   answered: boolean;
 }
 
-/** How a run is asked for. */
-export interface SyncRunOptions {
-  /**
-   * Read as the run starts: true when every waiting batch and photo is due at once, whatever
-   * its retry time (the connection came back, the app resumed, the server answered).
-   */
-  readonly allDue?: () => boolean;
-}
-
-/** Records in the order they were taken (then stored), the order the server must see. */
-function inRecordedOrder(events: readonly LocalAttendanceEvent[]): LocalAttendanceEvent[] {
-  return [...events].sort(
-    (a, b) => a.deviceRecordedAt.getTime() - b.deviceRecordedAt.getTime() || a.id - b.id,
-  );
-}
-
 /** `last_error` of a batch held back behind an earlier one that did not get through. */
 export const HELD_BACK_ERROR = 'Menunggu presensi yang lebih awal terkirim lebih dulu.';
-
-/**
- * The JSON body of one batch upload: the batch UUID and one payload per record, in the order
- * given. `formatMoment` writes each capture moment (default: the phone's zone).
- */
-export function batchSyncBody(
-  batchUuid: string,
-  events: readonly LocalAttendanceEvent[],
-  formatMoment?: (moment: Date) => string,
-  signals: ReadonlyMap<string, string> = new Map(),
-): string {
-  return JSON.stringify(
-    batchSyncRequestToJson({
-      batchUuid,
-      events: events.map((e) =>
-        offlineEventPayloadFromEvent(e, formatMoment, additionalKeysOf(signals.get(e.eventUuid))),
-      ),
-    }),
-  );
-}
-
-/** The stored additional keys of a record (signals, presence proof); unreadable ones are left out. */
-function additionalKeysOf(text: string | undefined): JsonMap | null {
-  if (text === undefined) return null;
-  try {
-    const stored: unknown = JSON.parse(text);
-    const signals = readIntegritySignals(stored);
-    const proof = storedPresenceProofJson(asMap(stored)?.['presence_proof']);
-    if (!signals && !proof) return null;
-    return {
-      ...(signals ? (integritySignalsToJson(signals) as JsonMap) : {}),
-      ...(proof ? { presence_proof: proof } : {}),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** The additional keys kept beside an offline record, as their stored JSON text; null for none. */
-function storedAdditionalKeys(input: OfflineAttendanceInput): string | null {
-  if (!input.integrity && !input.presenceProof) return null;
-  return JSON.stringify({
-    ...(input.integrity ? integritySignalsToJson(input.integrity) : {}),
-    ...(input.presenceProof ? { presence_proof: input.presenceProof } : {}),
-  });
-}
-
-/** The headers of one batch upload; "X-Tenant-ID" only with a tenant id that is not empty. */
-export function batchSyncHeaders(
-  token: string,
-  tenantId: string | null | undefined,
-): Record<string, string> {
-  return {
-    'Content-Type': 'application/json; charset=utf-8',
-    ...authorizationHeaders(token, tenantId),
-  };
-}
 
 /** The finishing work of one batch, watched from the moment it starts. */
 interface Tail {
@@ -273,24 +69,6 @@ async function settle(tail: Tail): Promise<void> {
   if (failed) throw failed.error;
 }
 
-/** A record with no verdict yet: never sent, or sent without an answer that named it. */
-function awaitsVerdict(event: LocalAttendanceEvent): boolean {
-  return event.syncStatus === 'pending' || event.syncStatus === 'syncing';
-}
-
-function decodeEventUuids(json: string): string[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    throw new Error(`Daftar event batch tidak terbaca: ${json.slice(0, 80)}`);
-  }
-  if (!Array.isArray(parsed) || !parsed.every((u): u is string => typeof u === 'string')) {
-    throw new Error(`Daftar event batch bukan array teks: ${json.slice(0, 80)}`);
-  }
-  return parsed;
-}
-
 /**
  * Keeps attendance records that did not get through online and delivers them later in
  * batches to the server's sync endpoint, with their photos uploaded afterwards. All lasting
@@ -302,8 +80,8 @@ export class MobileSyncEngine {
   private readonly _now: () => Date;
   private readonly _uuid: UuidSource;
   private readonly _coordinator: SyncCoordinator;
-  private readonly _formatMoment: ((moment: Date) => string) | undefined;
-  private readonly _batchTimeoutMs: number;
+  /** Sends the batches and reads the answers. */
+  private readonly _batches: BatchExchange;
   private readonly _ownerSource: OwnerSource;
   /** Sends the waiting photos; the engine's back-off times their retries. */
   private readonly _photos: PhotoDelivery;
@@ -329,8 +107,12 @@ export class MobileSyncEngine {
     this._now = options.now ?? (() => new Date());
     this._uuid = options.uuid ?? uuidV4;
     this._coordinator = options.coordinator ?? SyncCoordinator.shared;
-    this._formatMoment = options.formatMoment;
-    this._batchTimeoutMs = options.batchTimeoutMs ?? BATCH_TIMEOUT_MS;
+    this._batches = new BatchExchange({
+      baseUrl,
+      http: _http,
+      timeoutMs: options.batchTimeoutMs ?? BATCH_TIMEOUT_MS,
+      formatMoment: options.formatMoment,
+    });
     this._photos = new PhotoDelivery({
       baseUrl,
       database: _database,
@@ -521,10 +303,10 @@ export class MobileSyncEngine {
     pass: RunPass,
   ): Promise<void> {
     let tail = track(Promise.resolve());
-    let prepared = this._prepare(entries[0]);
+    let prepared = prepareBatch(this._database, entries[0]);
     for (let i = 0; i < entries.length; i++) {
       const batch = await prepared;
-      prepared = this._prepare(entries[i + 1]);
+      prepared = prepareBatch(this._database, entries[i + 1]);
       if (batch.kind === 'skip') continue;
       if (batch.kind === 'unreadable') {
         await settle(tail);
@@ -548,7 +330,7 @@ export class MobileSyncEngine {
       marking.catch(() => {
         // Awaited when the batch is finished; this only keeps an early exit quiet.
       });
-      const outcome = await this._exchange(item, events, session, signals);
+      const outcome = await this._batches.send(item, events, session, signals);
       if (outcome.ok) pass.answered = true;
       this._coordinator.noteServerAnswer(outcome.ok || outcome.answered);
       const failure = outcome.ok
@@ -617,88 +399,6 @@ export class MobileSyncEngine {
     return { owner, token };
   }
 
-  /** Decodes a due batch and reads its records; never fails (a failure is the result). */
-  private async _prepare(entry: ReadyQueueEntry | undefined): Promise<PreparedBatch> {
-    if (!entry) return { kind: 'skip' };
-    if (entry.kind === 'malformed') {
-      // Without a batch UUID the row cannot be addressed; it is left as it is.
-      return entry.batchUuid === null
-        ? { kind: 'skip' }
-        : {
-            kind: 'unreadable',
-            batchUuid: entry.batchUuid,
-            attemptCount: entry.attemptCount,
-            error: entry.error.message,
-          };
-    }
-    const item = entry.item;
-    try {
-      const decoded = decodeEventUuids(item.eventUuidsJson);
-      // Only records still awaiting a verdict go (again): a batch retried because the server's
-      // answer left some of its records out does not send the judged ones a second time.
-      const events = inRecordedOrder(
-        (await this._database.getEventsByUuids(decoded)).filter(awaitsVerdict),
-      );
-      const eventUuids = events.map((e) => e.eventUuid);
-      const signals = await this._signalsOf(eventUuids);
-      return { kind: 'ready', item, eventUuids, events, signals };
-    } catch (error) {
-      return {
-        kind: 'unreadable',
-        batchUuid: item.batchUuid,
-        attemptCount: item.attemptCount,
-        error: errorText(error),
-      };
-    }
-  }
-
-  /**
-   * The stored signals of the records. A store that cannot read them sends the records
-   * without: the signals are an addition, and holding a record back for them would lose more.
-   */
-  private async _signalsOf(eventUuids: readonly string[]): Promise<ReadonlyMap<string, string>> {
-    try {
-      return await this._database.getSignalsByUuids(eventUuids);
-    } catch {
-      return new Map();
-    }
-  }
-
-  /** Uploads one batch and reads the answer; never fails (a failure is the result). */
-  private async _exchange(
-    item: SyncQueueItem,
-    events: readonly LocalAttendanceEvent[],
-    session: RunSession,
-    signals: ReadonlyMap<string, string>,
-  ): Promise<Exchange> {
-    try {
-      const body = batchSyncBody(item.batchUuid, events, this._formatMoment, signals);
-      const { status, bytes, contentType } = await this._postBatch(
-        body,
-        batchSyncHeaders(session.token, session.owner.tenantId),
-      );
-      if (status !== 200) {
-        const own = isServerRefusal(bytes, contentType);
-        return {
-          ok: false,
-          error: `HTTP ${String(status)}: ${bytes === null ? '' : lenientText(bytes, contentType)}`,
-          holdsBack: refusalHoldsBack(status, own),
-          answered: own,
-        };
-      }
-      if (bytes === null) throw new TimeoutError(this._batchTimeoutText());
-      let text: string;
-      try {
-        text = decodeBody(bytes, contentType);
-      } catch (error) {
-        throw new Error(`Jawaban server tidak terbaca: ${errorText(error)}`);
-      }
-      return { ok: true, items: readBatchSyncResponse(text).items };
-    } catch (error) {
-      return { ok: false, error: errorText(error), holdsBack: true, answered: false };
-    }
-  }
-
   /** Stores the outcome of an upload, then sends the photos of accepted records. */
   private async _finish(
     item: SyncQueueItem,
@@ -722,28 +422,7 @@ export class MobileSyncEngine {
       );
       return;
     }
-    const verdicts = outcome.items.map((r) => {
-      const synced = r.status === 'verified' || r.status === 'duplicate';
-      return {
-        eventUuid: r.eventUuid,
-        synced,
-        status: synced ? (r.verificationStatus ?? 'verified') : r.status,
-        notes: r.notes,
-      };
-    });
-    // A record that no result names is sent again later (its idempotency key makes a second
-    // delivery safe); the batch completes only once every record in it has a verdict.
-    const named = new Set(outcome.items.map((r) => r.eventUuid));
-    const unanswered = events.filter((e) => !named.has(e.eventUuid));
-    // The photos of accepted records are kept with the verdicts, in the same transaction,
-    // so a photo whose upload fails (or never starts, the app closing) is sent again later.
-    const photos = photoUploads(outcome.items, events).map(({ eventUuid, path, event }) => ({
-      eventUuid,
-      sourceEventUuid: event.eventUuid,
-      photoPath: path,
-      eventType: event.eventType,
-      recordedAt: event.deviceRecordedAt,
-    }));
+    const { verdicts, unanswered, photos } = answerRows(outcome.items, events);
     try {
       await this._database.completeBatchWithVerdicts(
         item.batchUuid,
@@ -789,33 +468,5 @@ export class MobileSyncEngine {
       nextRetryAt: new Date(this._now().getTime() + delay * 1000),
       lastError,
     };
-  }
-
-  private _batchTimeoutText(): string {
-    return `Batas waktu unggah batch habis (${String(this._batchTimeoutMs / 1000)} detik).`;
-  }
-
-  /** One batch exchange; the limit covers the whole of it, body included. */
-  private async _postBatch(
-    body: string,
-    headers: Record<string, string>,
-  ): Promise<{ status: number; bytes: ArrayBuffer | null; contentType: string | null }> {
-    let answer: TimedAnswer;
-    try {
-      answer = await timedExchange(
-        this._http,
-        this.baseUrl + ApiPaths.attendanceSync,
-        { method: 'POST', headers, body },
-        this._batchTimeoutMs,
-      );
-    } catch (error) {
-      if (error instanceof ExchangeTimeoutError) throw new TimeoutError(this._batchTimeoutText());
-      throw error;
-    }
-    const { status, contentType } = answer;
-    if (!answer.body.ok && answer.body.timedOut && status === 200)
-      throw new TimeoutError(this._batchTimeoutText());
-    if (!answer.body.ok && status === 200) throw answer.body.error;
-    return { status, bytes: answer.body.ok ? answer.body.bytes : null, contentType };
   }
 }
