@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOSES_ON_BACK } from './back_button_handler';
+import { CLOSES_ON_BACK } from './overlay_back';
 import { HistoryLayers } from './history_layers';
 
 const depth = (): number =>
@@ -21,7 +21,7 @@ function modal() {
     },
     dismiss: () => {
       send('ionModalWillDismiss');
-      el.classList.add('overlay-hidden');
+      send('ionModalDidDismiss');
     },
   };
 }

@@ -1,4 +1,4 @@
-import { documentBackTargets, keptOnBack } from './back_button_handler';
+import { closeTopOverlay, keptOnBack, shownOverlays } from './overlay_back';
 
 /**
  * Pushed screens and shown overlays as browser history entries, so the browser's back (and an
@@ -52,13 +52,13 @@ const OVERLAY_EVENTS = [
 ] as const;
 
 /**
- * Gone without an event: removed from the page with its screen, or hidden again after it was
- * shown (it is hidden until its fade-in starts).
+ * Gone without a dismiss event of its own: removed from the page with its screen, or no
+ * longer shown after it was.
  */
 function gone(layer: OverlayLayer): boolean {
   return (
     !layer.element.isConnected ||
-    (layer.presented && layer.element.classList.contains('overlay-hidden'))
+    (layer.presented && !shownOverlays(layer.element.ownerDocument).includes(layer.element))
   );
 }
 
@@ -72,11 +72,6 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-const NO_BACK_BUTTON = {
-  onBackPressed: () => () => undefined,
-  moveToBackground: () => Promise.resolve(),
-};
-
 export class HistoryLayers {
   private readonly _layers: Layer[] = [];
   // The depth a history move of ours is heading for; null while none is under way.
@@ -84,9 +79,10 @@ export class HistoryLayers {
 
   constructor(
     private readonly _window: Window,
-    private readonly _closeTopOverlay: () => boolean = () =>
-      documentBackTargets(_window.document, NO_BACK_BUTTON).closeTopOverlay(),
+    private readonly _closeTopOverlay: () => boolean = () => closeTopOverlay(_window.document),
   ) {
+    // The shown overlays are followed from here on (this is made before any overlay shows).
+    shownOverlays(_window.document);
     _window.addEventListener('popstate', this._onPopState);
     for (const [present, presented, dismissed] of OVERLAY_EVENTS) {
       _window.document.addEventListener(present, this._onOverlayPresent);

@@ -10,23 +10,28 @@ import {
   secureStorageProvider,
   sessionRejectionsProvider,
 } from '../providers/service_providers';
-import { installBackButtonHandler } from '../navigation/back_button_handler';
 import { configureSystemBars, createPlatformServices } from './platform_setup';
 import { appUpdatesProvider } from '../widgets/app_update_prompt';
 
 /** The app's start-up, once React's DOM renderer is in (main.tsx hands it over). */
 export async function startApp(createRoot: typeof CreateRoot): Promise<void> {
   // The platform binding comes first: the settings store is used before the first frame.
-  // Ionic's own hardware-back handling stays off: the app's one back handler below closes
-  // overlays, then screens, and at the root sends the app to the background.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Ionic's hardware back button runs in the browser too, where nothing presses it: the
+  // app's back handler below registers at its priorities.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const store = createStore();
   const created = await createPlatformServices();
   // Every request to the server goes through this fetch, so a token the server refuses
   // after the start ends the session wherever it was used.
   const platform = { ...created, fetch: store.get(sessionRejectionsProvider).watch(created.fetch) };
   store.set(platformProvider, platform);
-  if (platform.backButton) installBackButtonHandler(platform.backButton);
+  // The Android back button's handler loads where there is one (and in the test build, whose
+  // flows press it as the shell would).
+  if (platform.backButton || import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('../navigation/back_button_handler').then(({ installBackButtonHandler }) =>
+      installBackButtonHandler(platform.backButton),
+    );
+  }
   // What the integrity rules remember belongs to the account of the session that made it.
   const storage = store.get(secureStorageProvider);
   // The session's account is read from the settings store here, not through the session's

@@ -3,7 +3,7 @@ import { chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { OfflineRecordEntry } from '../../../core/database/app_database';
-import { CLOSES_ON_BACK } from '../../../navigation/back_button_handler';
+import { CLOSES_ON_BACK } from '../../../navigation/overlay_back';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../widgets/use_mounted';
 import { verdictNoticesProvider } from '../sync_now';
