@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, IN_CHECK_IN_WINDOW, resultDialog, shot, signIn, test } from './fixtures';
-import { cameraReady } from './selfie_support';
+import { openCheckIn } from './selfie_support';
 
 /**
  * Android's back button as the shell hands it to the page: the document's `backbutton` event,
@@ -41,8 +41,7 @@ test('Android back: a confirmation closes as cancelled, a pushed screen pops, an
 
   // The capture result may not be closed by back: the press reaches neither it nor the
   // camera screen beneath it, though Ionic's own overlay handler passes such an overlay over.
-  await page.getByRole('button', { name: /^MASUK/ }).click();
-  const camera = await cameraReady(page);
+  const camera = await openCheckIn(page);
   await camera.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = resultDialog(page);
   await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();

@@ -9,7 +9,7 @@ import {
   signIn,
   test,
 } from './fixtures';
-import { cameraReady } from './selfie_support';
+import { openCheckIn } from './selfie_support';
 import { zoomText } from './text_zoom';
 
 /** Android's largest font scale. */
@@ -36,8 +36,7 @@ test('at 200% text the dashboard, camera panel, history, requests and profile st
   await expect(page.locator('.dashboard-header')).toBeVisible();
   await atLargestFontScale(page, 'dashboard');
 
-  await page.getByRole('button', { name: /^MASUK/ }).click();
-  await cameraReady(page);
+  await openCheckIn(page);
   await atLargestFontScale(page, 'camera');
   await page.getByRole('button', { name: 'Kembali' }).click();
 

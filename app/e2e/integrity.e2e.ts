@@ -17,7 +17,7 @@ import {
   todayAt,
   todayInZone,
 } from './fixtures';
-import { cameraReady } from './selfie_support';
+import { openCheckIn } from './selfie_support';
 
 const OFFICE = { latitude: -6.2, longitude: 106.816666 };
 const OUTSIDE = { latitude: -6.25, longitude: 106.9, accuracy: 8 };
@@ -30,12 +30,6 @@ async function serverTimeAnchored(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.localStorage.getItem('tandara_clock_anchor')))
     .not.toBeNull();
-}
-
-/** Opens the capture screen from the dashboard's check-in column. */
-async function openCheckIn(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: /^MASUK/ }).click();
-  return cameraReady(page);
 }
 
 async function takeAndSee(page: Page, screen: Locator, heading: string): Promise<Locator> {

@@ -16,6 +16,7 @@ import {
   CHECK_IN_TIME,
   NOTICE_TITLE,
   openCamera,
+  openCheckIn,
   phonePhotos,
   todaysRecord,
 } from './selfie_support';
@@ -50,8 +51,7 @@ test.describe('the photo notice', () => {
 
     // Remembered for this account, also after a reload.
     await page.reload();
-    await openCamera(page);
-    await cameraReady(page);
+    await openCheckIn(page);
     await expect(page.locator('.photo-consent-screen')).toHaveCount(0);
     await page.getByRole('button', { name: 'Kembali' }).click();
 
@@ -74,8 +74,7 @@ test('a face passes silently; the confirmed photo leaves the phone and holds no 
 }) => {
   await standAt(CHECK_IN_TIME, { reseed: true });
   await signIn(page, DEMO.budi);
-  await openCamera(page);
-  const screen = await cameraReady(page);
+  const screen = await openCheckIn(page);
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = resultDialog(page);
   await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible({
@@ -119,8 +118,7 @@ test.describe('without the face model', () => {
       return route.abort('connectionfailed');
     });
     await signIn(page, DEMO.budi);
-    await openCamera(page);
-    const screen = await cameraReady(page);
+    const screen = await openCheckIn(page);
     // The warm-up found the model missing.
     await expect.poll(() => modelRequests.length).toBeGreaterThan(0);
     await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
@@ -143,8 +141,7 @@ test.describe('without the face model', () => {
     // The model's requests hang: the check waits for it, the result does not.
     await page.route('**/face-models/**', () => undefined);
     await signIn(page, DEMO.budi);
-    await openCamera(page);
-    const screen = await cameraReady(page);
+    const screen = await openCheckIn(page);
     await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
     const dialog = resultDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Check-In Berhasil' })).toBeVisible();

@@ -11,10 +11,9 @@ import {
   todayInZone,
 } from './fixtures';
 import {
-  cameraReady,
   cameraShowing,
   CHECK_IN_TIME,
-  openCamera,
+  openCheckIn,
   phonePhotos,
   todaysRecord,
 } from './selfie_support';
@@ -29,8 +28,7 @@ test('no face offers "Ambil Ulang"; the refused photo is kept and the retake rep
 }) => {
   await standAt(CHECK_IN_TIME, { reseed: true });
   await signIn(page, DEMO.budi);
-  await openCamera(page);
-  const screen = await cameraReady(page);
+  const screen = await openCheckIn(page);
   // The photo route refuses every upload until told otherwise.
   await devServer.refusePhotoUploads(100);
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
@@ -102,8 +100,7 @@ test('offline, no face offers "Ambil Ulang"; the retake waits with the record an
 }) => {
   await standAt(CHECK_IN_TIME, { reseed: true });
   await signIn(page, DEMO.budi);
-  await openCamera(page);
-  const screen = await cameraReady(page);
+  const screen = await openCheckIn(page);
   await takeServerDown(page);
   await screen.getByRole('button', { name: 'Ambil Foto & Check-In' }).click();
   const dialog = resultDialog(page);

@@ -35,6 +35,12 @@ export async function openCamera(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^MASUK/ }).click();
 }
 
+/** Opens the capture screen from the dashboard's check-in column. */
+export async function openCheckIn(page: Page): Promise<Locator> {
+  await openCamera(page);
+  return cameraReady(page);
+}
+
 /** Waits until the camera screen can take the check-in: position known, preview running. */
 export async function cameraReady(page: Page): Promise<Locator> {
   const screen = page.locator('.attendance-camera-screen');

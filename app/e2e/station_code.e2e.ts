@@ -13,7 +13,7 @@ import {
   type DevServer,
   type ServerAttendanceRecord,
 } from './fixtures';
-import { cameraReady, openCamera } from './selfie_support';
+import { openCheckIn } from './selfie_support';
 import { printedCodeVideo, stationCodeAt, useKnownStationKey } from './station_support';
 
 // A Wednesday morning, inside the check-in window. The fake camera shows the code that the
@@ -41,8 +41,7 @@ async function checkInOf(devServer: DevServer, email: string): Promise<HeldRecor
 
 /** Opens the check-in camera 900 m from the office and scans the printed code. */
 async function scanAtTheWard(page: Page): Promise<Locator> {
-  await openCamera(page);
-  const screen = await cameraReady(page);
+  const screen = await openCheckIn(page);
   await expect(screen.getByTestId('status-first-line')).toHaveText(
     'Di Luar Radius: RSUD Bavarinda',
   );
@@ -68,8 +67,7 @@ test.describe('the station code as proof of presence', () => {
   }) => {
     await standAt(SHOWN_AT, { reseed: true });
     await signIn(page, DEMO.budi);
-    await openCamera(page);
-    const screen = await cameraReady(page);
+    const screen = await openCheckIn(page);
     await expect(screen.getByTestId('status-proofs-line')).toHaveText(
       'Bukti kehadiran lain di kantor ini: kode lokasi',
     );
@@ -138,8 +136,7 @@ test.describe('the station code as proof of presence', () => {
     await standAt(SHOWN_AT, { reseed: true });
     await signIn(page, DEMO.budi);
     // One visit online keeps the offices on the phone for the offline one.
-    await openCamera(page);
-    await cameraReady(page);
+    await openCheckIn(page);
     await page.getByRole('button', { name: 'Kembali' }).click();
 
     await takeServerDown(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { DEMO, expect, expectAccessible, IN_CHECK_IN_WINDOW, shot, signIn, test } from './fixtures';
-import { cameraReady, openCamera } from './selfie_support';
+import { openCheckIn } from './selfie_support';
 import { printedCodeVideo } from './station_support';
 
 // The fake camera shows a QR code of something else: a canteen menu's link.
@@ -64,8 +64,7 @@ test('a QR code of something else is no proof: the scan says so and goes on, and
 }) => {
   await standAt(IN_CHECK_IN_WINDOW);
   await signIn(page, DEMO.budi);
-  await openCamera(page);
-  const screen = await cameraReady(page);
+  const screen = await openCheckIn(page);
   await screen.getByRole('button', { name: 'Pindai Kode Lokasi' }).click();
   await expect(screen.getByRole('alert')).toHaveText(
     'Kode QR ini bukan kode lokasi. Pindai kode QR di layar stasiun presensi.',
