@@ -1,5 +1,5 @@
-// A minimal PNG encoder (8-bit RGB, no interlace) over node:zlib, for placeholder map tiles
-// and the seeded attendance photos.
+// A minimal PNG encoder (8-bit RGB or RGBA, no interlace) over node:zlib, for placeholder map
+// tiles, the seeded attendance photos and the app icons.
 import zlib from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -53,39 +53,28 @@ export class Raster {
 
   /** Encodes the raster as PNG bytes. */
   toPng(): Buffer {
-    const stride = this.width * 3;
-    const raw = Buffer.alloc((stride + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (stride + 1)] = 0; // filter type None
-      this.pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 2; // colour type RGB
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(this.width, this.height, this.pixels, 3);
   }
 }
 
 /** Encodes 8-bit RGBA pixels (4 bytes each, row by row) as PNG bytes. */
 export function encodeRgbaPng(width: number, height: number, rgba: Buffer): Buffer {
-  const stride = width * 4;
+  return encodePng(width, height, rgba, 4);
+}
+
+/** Encodes 8-bit pixels of `channels` bytes each (3: RGB, 4: RGBA), row by row, as PNG bytes. */
+function encodePng(width: number, height: number, pixels: Buffer, channels: 3 | 4): Buffer {
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0; // filter type None
-    rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+    pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
+  header[9] = channels === 4 ? 6 : 2; // colour type RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
