@@ -20,6 +20,9 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { UnitAttendanceView } from '../../attendance/widgets/unit_attendance_view';
 import { apiClientProvider } from '../../../providers/service_providers';
 import { useTodayState } from '../../today/today_provider';
+import { dayStart } from '../../today/today_status';
+import { dayInForce } from '../../today/today_store';
+import { ServerClock } from '../../../core/network/server_clock';
 import { useNavigator } from '../../../navigation/navigator';
 import { scheduleAvailableProvider } from '../../schedule/schedule_provider';
 import { openScheduleScreen } from '../../schedule/schedule_routes';
@@ -28,7 +31,6 @@ import {
   clampSegment,
   filterHistoryDays,
   MONTH_NAMES,
-  startOfDay,
   yearOptions,
   type DayCardData,
   type HistoryFilter,
@@ -73,8 +75,9 @@ export function HistoryScreen({
 }: HistoryScreenProps): ReactNode {
   const api = useAtomValue(apiClientProvider);
   const navigator = useNavigator();
+  const todayState = useTodayState();
   // "Jadwal Saya" is offered where the server names attendance days (it has rosters).
-  const rostered = useTodayState().status?.workDate != null;
+  const rostered = todayState.status?.workDate != null;
   const scheduleAvailable = useAtomValue(scheduleAvailableProvider);
   const mounted = useMounted();
   const [activeSegment, setActiveSegment] = useState<0 | 1>(() => clampSegment(initialSegment));
@@ -135,10 +138,12 @@ export function HistoryScreen({
     if (year !== selected.year) setSelected({ month: selected.month, year });
   };
 
-  const now = new Date();
+  // Today is the attendance day in force: a night shift's day runs past midnight, and until it
+  // closes its day without a record still waits ("Belum Absen") instead of being missed.
   // The month's cards depend on the records, the month and which day is today, not on the
   // moment of a render: kept while those stay, the cards below skip the screen's re-renders.
-  const todayStart = startOfDay(now).getTime();
+  const now = ServerClock.now();
+  const todayStart = dayStart(dayInForce(todayState, now)).getTime();
   const month = useMemo(
     () => buildHistoryMonth(records, selected.year, selected.month, new Date(todayStart)),
     [records, selected, todayStart],
