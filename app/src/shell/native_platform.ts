@@ -10,7 +10,7 @@ import { WebGeolocation } from '../core/platform/geolocation.web';
 import { NativeGeolocation } from '../core/platform/geolocation.native';
 import { FIX_PLUGIN_NAME } from '../core/platform/tandara_plugin.native';
 import { NativeMonotonicClock } from '../core/platform/monotonic_clock.native';
-import { NativeLocalNotices } from '../core/platform/notifications.native';
+import { NativeLocalNotices, REMINDERS_PLUGIN_NAME } from '../core/platform/notifications.native';
 import { NativeWifiInfo, WIFI_PLUGIN_NAME } from '../core/platform/wifi.native';
 import { WebCryptoVault } from '../core/platform/secure_vault.web';
 import { NativeSecureVault } from '../core/platform/secure_vault.native';
@@ -39,8 +39,13 @@ export function nativePlatformServices(
     // than none, and its rules mark what it cannot vouch for.
     monotonicClock: has(FIX_PLUGIN_NAME) ? new NativeMonotonicClock() : watchedWebClock(),
     backButton: has('App') ? new NativeBackButton() : undefined,
-    // An older shell without the plugin has no reminders (a WebView shows no notices).
-    notices: has('LocalNotifications') ? new NativeLocalNotices() : undefined,
+    // An older shell without either plugin has no reminders (a WebView shows no notices):
+    // the reminders are set through the app's own plugin, and without it a plan would clear
+    // the ones already set and then fail.
+    notices:
+      has('LocalNotifications') && has(REMINDERS_PLUGIN_NAME)
+        ? new NativeLocalNotices()
+        : undefined,
     clockSetting: has(FIX_PLUGIN_NAME) ? new NativeClockSetting() : undefined,
     // The platform's own face detector: the phone downloads and runs no model. An older
     // shell without the plugin keeps the web detector.

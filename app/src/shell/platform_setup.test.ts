@@ -22,6 +22,7 @@ const ALL_PLUGINS = [
   'App',
   'TandaraLocation',
   'LocalNotifications',
+  'TandaraReminders',
   'TandaraFaceDetector',
   'TandaraWifi',
 ];
@@ -94,6 +95,16 @@ describe('createPlatformServices: one adapter choice at start-up', () => {
       probe(
         true,
         ALL_PLUGINS.filter((p) => p !== 'LocalNotifications'),
+      ),
+    );
+    expect(services.notices).toBeUndefined();
+  });
+
+  it('an older shell without the reminder plugin has no reminders, rather than ones cleared and never set', async () => {
+    const services = await createPlatformServices(
+      probe(
+        true,
+        ALL_PLUGINS.filter((p) => p !== 'TandaraReminders'),
       ),
     );
     expect(services.notices).toBeUndefined();

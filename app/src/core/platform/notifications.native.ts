@@ -46,7 +46,9 @@ export interface RemindersPlugin {
   addListener(eventName: 'reminderTapped', listener: () => void): Promise<ListenerHandle>;
 }
 
-const TandaraReminders = registerPlugin<RemindersPlugin>('TandaraReminders');
+/** The name the Android shell registers the reminder plugin under. */
+export const REMINDERS_PLUGIN_NAME = 'TandaraReminders';
+const TandaraReminders = registerPlugin<RemindersPlugin>(REMINDERS_PLUGIN_NAME);
 
 /** Android's channel of the attendance reminders (its name shows in the system settings). */
 export const REMINDER_CHANNEL_ID = 'pengingat_presensi';
