@@ -1,8 +1,13 @@
 import { ServerClock } from '../network/server_clock';
 import type { MonotonicClock, MonotonicResult } from '../platform/monotonic_clock';
 import type { TimedFix } from './integrity_rules';
+import { lazyModule } from '../util/lazy_module';
 import { storageSlot, type StorageSlot } from '../util/storage_slot';
 import { readClockAnchor, recordTime, type ClockAnchor, type RecordTime } from './trusted_time';
+
+// The seal's HMAC loads after the first screen, through lazyModule: an old engine keeps a
+// failed import of the chunk for the page's life, so a plain retry would fail until a reload.
+const sha256Module = lazyModule(() => import('../util/sha256'));
 
 /** Where the accounts' anchors and last recorded fixes outlive the page (synchronous, small). */
 export type AnchorStore = StorageSlot;
@@ -201,7 +206,7 @@ export class TrustedClock {
    */
   private static async _key(): Promise<Sealer | null> {
     const loading = (TrustedClock._keyLoading ??= Promise.resolve()
-      .then(() => Promise.all([TrustedClock._sealKey(), import('../util/sha256')]))
+      .then(() => Promise.all([TrustedClock._sealKey(), sha256Module.load()]))
       .then(([text, { hmacSha256Hex }]) => {
         const key = sealKeyBytes(text);
         return key ? { key, hmac: hmacSha256Hex } : null;

@@ -1,3 +1,4 @@
+import { lazyModule } from '../util/lazy_module';
 import type { QrReader } from './qr_reader';
 
 /** The platform's barcode detector, where the engine has one (not in every lib.dom yet). */
@@ -30,9 +31,13 @@ async function platformDetector(): Promise<FrameReader | null> {
   }
 }
 
+// Through lazyModule: an old engine keeps a failed import of the chunk for the page's life,
+// and a retry under the same URL would fail at once even with the network back.
+const decoderModule = lazyModule(() => import('qr/decode.js'));
+
 /** The decoder from npm, loaded only now: nothing of it is in the first routes. */
 async function packagedDecoder(): Promise<FrameReader> {
-  const { default: decodeQR } = await import('qr/decode.js');
+  const { default: decodeQR } = await decoderModule.load();
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('Kanvas 2D tidak tersedia untuk membaca kode QR.');
