@@ -20,11 +20,16 @@ export function cameraShowing(scene: 'face' | 'empty') {
     scene,
     scene === 'face' ? facePicture() : emptyScene(),
   );
+  return fakeCameraPlaying(video);
+}
+
+/** The launch options of a flow file whose fake camera plays the video at `videoPath`. */
+export function fakeCameraPlaying(videoPath: string) {
   const args = config.use?.launchOptions?.args ?? [];
   return {
     launchOptions: {
       ...config.use?.launchOptions,
-      args: [...args, `--use-file-for-fake-video-capture=${video}`],
+      args: [...args, `--use-file-for-fake-video-capture=${videoPath}`],
     },
   };
 }

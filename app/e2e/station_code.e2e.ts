@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import config from '../playwright.config';
 import {
   bringServerBack,
   DEMO,
@@ -13,7 +12,7 @@ import {
   type DevServer,
   type ServerAttendanceRecord,
 } from './fixtures';
-import { openCheckIn } from './selfie_support';
+import { fakeCameraPlaying, openCheckIn } from './selfie_support';
 import { printedCodeVideo, stationCodeAt, useKnownStationKey } from './station_support';
 
 // A Wednesday morning, inside the check-in window. The fake camera shows the code that the
@@ -24,13 +23,7 @@ const CODE = stationCodeAt(`${SHOWN_AT}:00+07:00`);
 // About 900 m south of the main office, with a fix as wards get it.
 const FAR = { latitude: -6.2 - 900 / 111_195, longitude: 106.816666, accuracy: 12 };
 
-const args = config.use?.launchOptions?.args ?? [];
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [...args, `--use-file-for-fake-video-capture=${printedCodeVideo(CODE)}`],
-  },
-});
+test.use(fakeCameraPlaying(printedCodeVideo(CODE)));
 
 type HeldRecord = ServerAttendanceRecord & { notes: string; presence_proof: string | null };
 

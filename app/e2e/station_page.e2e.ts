@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
-import config from '../playwright.config';
 import { DEMO, expect, expectAccessible, IN_CHECK_IN_WINDOW, shot, signIn, test } from './fixtures';
-import { openCheckIn } from './selfie_support';
+import { fakeCameraPlaying, openCheckIn } from './selfie_support';
 import { printedCodeVideo } from './station_support';
 
 // The fake camera shows a QR code of something else: a canteen menu's link.
-const args = config.use?.launchOptions?.args ?? [];
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...args,
-      `--use-file-for-fake-video-capture=${printedCodeVideo('https://contoh.id/menu-kantin')}`,
-    ],
-  },
-});
+test.use(fakeCameraPlaying(printedCodeVideo('https://contoh.id/menu-kantin')));
 
 const STATION_SECRET = process.env['TANDARA_STATION_SECRET'] ?? 'stasiun-tandara';
 
