@@ -7,6 +7,7 @@ import {
   recordThroughApi,
   resultDialog,
   shot,
+  shownTab,
   signIn,
   test,
   IN_CHECK_IN_WINDOW,
@@ -54,7 +55,7 @@ test.describe('accessibility of every screen and dialog', () => {
 
     for (const [tab, title] of TAB_TITLES) {
       await page.getByRole('button', { name: tab, exact: true }).click();
-      await expect(page.locator('.tab-view:not(.ion-page-hidden) ion-title')).toHaveText(title);
+      await expect(shownTab(page).locator('ion-title')).toHaveText(title);
       await expectAccessible(page, `${tab} tab`);
     }
   });

@@ -106,12 +106,6 @@ export class DevServer {
     serverAheadMs = Date.parse(isoMoment) - Date.now();
   }
 
-  /** Moves the server clock by `offsetSeconds` from real time. */
-  async setClockOffset(offsetSeconds: number): Promise<void> {
-    await this.post('/__dev/clock', { offset_seconds: offsetSeconds });
-    serverAheadMs = offsetSeconds * 1000;
-  }
-
   /** Sets the server clock to a moment; it runs on from there. */
   async setClockTo(isoMoment: string): Promise<void> {
     await this.post('/__dev/clock', { now: isoMoment });

@@ -12,13 +12,7 @@ import { DevServer, PRETEND_START, serverNow, wibMoment } from './dev_server_con
 // The flows import every shared helper from here; the clock and server controls and the
 // accessibility checks live in modules of their own.
 export { expect };
-export {
-  DESIGN_FIXED_FINDINGS,
-  expectAccessible,
-  expectTapTargets,
-  settled,
-  type AllowedFinding,
-} from './accessibility_support';
+export { expectAccessible, expectTapTargets, settled } from './accessibility_support';
 export {
   DevServer,
   IN_CHECK_IN_WINDOW,

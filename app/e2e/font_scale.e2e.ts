@@ -6,6 +6,7 @@ import {
   IN_CHECK_IN_WINDOW,
   settled,
   shot,
+  shownTab,
   signIn,
   test,
 } from './fixtures';
@@ -46,7 +47,7 @@ test('at 200% text the dashboard, camera panel, history, requests and profile st
     ['Profil', '.logout-button'],
   ] as const) {
     await page.getByRole('button', { name: tab, exact: true }).click();
-    await expect(page.locator(`.tab-view:not(.ion-page-hidden) ${ready}`)).toBeVisible();
+    await expect(shownTab(page).locator(ready)).toBeVisible();
     await atLargestFontScale(page, tab.toLowerCase());
   }
 });
