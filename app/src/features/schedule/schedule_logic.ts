@@ -1,6 +1,7 @@
 import { formatIdLocale } from '../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, readOwnedCopy, textOrNull } from '../../core/util/json';
+import { dayStart, shiftSpanText } from '../today/today_status';
 
 /** How many days "Jadwal Saya" shows, from today on. */
 export const SCHEDULE_DAYS = 14;
@@ -26,14 +27,9 @@ const LEAVE_TEXTS: Readonly<Record<string, string>> = {
   wfa: 'WFA',
 };
 
-function localDay(date: string): Date {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-}
-
 /** The dates asked for: today and the days after it. */
 export function scheduleRange(today: string): { from: string; to: string } {
-  const start = localDay(today);
+  const start = dayStart(today);
   const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + SCHEDULE_DAYS - 1);
   return { from: today, to: formatLocalDate(end) };
 }
@@ -41,7 +37,7 @@ export function scheduleRange(today: string): { from: string; to: string } {
 /** The dates from `from` to `to`, both included. */
 function datesOf(from: string, to: string): string[] {
   const dates: string[] = [];
-  const start = localDay(from);
+  const start = dayStart(from);
   for (let i = 0; i < 62; i++) {
     const date = formatLocalDate(
       new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
@@ -52,25 +48,16 @@ function datesOf(from: string, to: string): string[] {
   return dates;
 }
 
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
-
-/** "21:00" of "21:00" or "21:00:00"; null for anything else. */
-function clock(text: string | null): string | null {
-  const match = TIME.exec(text ?? '');
-  return match ? `${match[1] ?? ''}:${match[2] ?? ''}` : null;
-}
-
 /** The shift of one entry: its name and span, "-" for a span that does not hold together. */
 function shiftText(shift: Record<string, unknown>, date: string): string {
-  const name = textOrNull(shift.name)?.trim();
-  const label = name ? `Shift ${name}` : 'Shift';
-  const start = clock(textOrNull(shift.start_time));
-  const end = clock(textOrNull(shift.end_time));
-  if (start === null || end === null || start === end) return `${label} · -`;
   const endText = textOrNull(shift.end_at);
-  const endAt = endText === null ? null : parseIsoDateTime(endText);
-  const nextDay = endAt !== null ? formatLocalDate(endAt) > date : end < start;
-  return `${label} · ${start} - ${end}${nextDay ? ' (+1)' : ''}`;
+  return shiftSpanText(
+    textOrNull(shift.name),
+    textOrNull(shift.start_time),
+    textOrNull(shift.end_time),
+    endText === null ? null : parseIsoDateTime(endText),
+    date,
+  );
 }
 
 /**
@@ -97,7 +84,7 @@ export function readSchedule(answer: unknown, from: string, to: string): Schedul
     const leaveType = textOrNull(asMap(entry?.leave_request)?.request_type);
     return {
       date,
-      dayText: formatIdLocale(localDay(date), 'EEEE, d MMMM'),
+      dayText: formatIdLocale(dayStart(date), 'EEEE, d MMMM'),
       shiftText: dayOff ? 'Libur' : shift ? shiftText(shift, date) : '-',
       dayOff,
       leaveText: leaveType === null ? null : (LEAVE_TEXTS[leaveType] ?? null),

@@ -259,16 +259,34 @@ export function shiftLine(status: TodayStatus): string | null {
   if (schedule?.dayOff === true) return 'Libur';
   const shift = schedule?.shift ?? null;
   if (shift === null) return null;
-  const name =
-    shift.name !== null && shift.name.trim() !== '' ? `Shift ${shift.name.trim()}` : 'Shift';
-  const start = shiftTimeText(shift.startTime);
-  const end = shiftTimeText(shift.endTime);
-  if (start === null || end === null || start === end) return `${name} · -`;
-  const crosses =
-    schedule?.shiftEndAt != null
-      ? nextDayMark(schedule.shiftEndAt, status.workDate) !== ''
-      : end < start;
-  return `${name} · ${start} - ${end}${crosses ? ' (+1)' : ''}`;
+  return shiftSpanText(
+    shift.name,
+    shift.startTime,
+    shift.endTime,
+    schedule?.shiftEndAt ?? null,
+    status.workDate,
+  );
+}
+
+/**
+ * A shift with its span on `day`, "Shift Malam · 21:00 - 07:00 (+1)": "-" for a span that does
+ * not hold together (a time that is not one, an end equal to its start). The end is on the next
+ * day when `endAt` falls after `day`, or, without `endAt`, when the end time is before the start.
+ */
+export function shiftSpanText(
+  name: string | null,
+  startTime: string | null,
+  endTime: string | null,
+  endAt: Date | null,
+  day: string,
+): string {
+  const trimmed = name?.trim() ?? '';
+  const label = trimmed !== '' ? `Shift ${trimmed}` : 'Shift';
+  const start = shiftTimeText(startTime);
+  const end = shiftTimeText(endTime);
+  if (start === null || end === null || start === end) return `${label} · -`;
+  const crosses = endAt !== null ? nextDayMark(endAt, day) !== '' : end < start;
+  return `${label} · ${start} - ${end}${crosses ? ' (+1)' : ''}`;
 }
 
 /** "21:00" from "21:00:00" or "21:00"; null for anything else. */
