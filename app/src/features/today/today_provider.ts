@@ -2,6 +2,7 @@ import { atom, useAtomValue, type Atom } from 'jotai';
 import { useEffect } from 'react';
 import { ApiPaths } from '../../core/network/api_paths';
 import { ServerClock } from '../../core/network/server_clock';
+import type { RecordOwner } from '../../core/database/tables/sync_queue_owners_table';
 import { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import {
   apiClientProvider,
@@ -14,6 +15,11 @@ import { useNotifierState } from '../../providers/use_notifier_state';
 import { TodayStore, type TodayState, type WaitingRecord } from './today_store';
 
 const WAITING_STATUSES = new Set(['pending', 'syncing']);
+
+/** The key a copy kept on the phone is stored under for an account: "userId/tenantId". */
+export function ownerKeyOf(owner: RecordOwner): string {
+  return `${String(owner.userId)}/${owner.tenantId}`;
+}
 
 /**
  * The app's one today (see `TodayStore`): read it with `useTodayState`, subscribe to it in
@@ -49,7 +55,7 @@ export const todayStoreProvider: Atom<TodayStore> = atom((get) => {
     },
     ownerKey: async () => {
       const owner = session ? await session.owner() : null;
-      return owner ? `${String(owner.userId)}/${owner.tenantId}` : null;
+      return owner ? ownerKeyOf(owner) : null;
     },
     readCache: () => storage.getTodayCache(),
     writeCache: (text) => storage.saveTodayCache(text),

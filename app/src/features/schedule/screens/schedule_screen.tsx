@@ -8,7 +8,7 @@ import { ScreenHeader } from '../../../widgets/screen_header';
 import { useMounted } from '../../../widgets/use_mounted';
 import { apiClientProvider, secureStorageProvider } from '../../../providers/service_providers';
 import { sessionSyncProvider } from '../../../providers/session_sync_provider';
-import { todayStoreProvider } from '../../today/today_provider';
+import { ownerKeyOf, todayStoreProvider } from '../../today/today_provider';
 import { dayInForce } from '../../today/today_store';
 import { scheduleAvailableProvider } from '../schedule_provider';
 import {
@@ -51,7 +51,7 @@ export function ScheduleScreen({ onBack }: { onBack: () => void }): ReactNode {
     const day = dayInForce(today.state, now);
     const range = scheduleRange(day);
     const owner = session ? await session.owner().catch(() => null) : null;
-    const ownerKey = owner ? `${String(owner.userId)}/${owner.tenantId}` : null;
+    const ownerKey = owner ? ownerKeyOf(owner) : null;
     let kept: { rows: ScheduleRow[]; savedAt: Date } | null = null;
     try {
       const cached =
