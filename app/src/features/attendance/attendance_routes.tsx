@@ -1,5 +1,6 @@
 import type { LocationResult } from '../../core/location/location_service';
 import { lazyModule } from '../../core/util/lazy_module';
+import { joinOrStart } from '../../navigation/join_or_start';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
 import { cameraScreenTitle } from './screens/attendance_camera_logic';
@@ -13,25 +14,8 @@ const mapModule = lazyModule(() => import('./screens/location_map_screen'));
 // The flows open per navigation stack. Several controls can start the same flow (the
 // central button after its today request, the dashboard's columns, a double tap on any of
 // them); a second start while one is open joins it instead of stacking a second screen.
-// Keyed by navigator, so a stack that goes away (sign-out) takes its entries with it.
 const openCaptures = new WeakMap<Navigator, Promise<boolean>>();
 const openMaps = new WeakMap<Navigator, Promise<void>>();
-
-function joinOrStart<T>(
-  open: WeakMap<Navigator, Promise<T>>,
-  navigator: Navigator,
-  start: () => Promise<T>,
-): Promise<T> {
-  const running = open.get(navigator);
-  if (running) return running;
-  const flow = start();
-  open.set(navigator, flow);
-  const release = (): void => {
-    if (open.get(navigator) === flow) open.delete(navigator);
-  };
-  flow.then(release, release);
-  return flow;
-}
 
 /**
  * Opens the attendance capture for a check-in or check-out; resolves true when an

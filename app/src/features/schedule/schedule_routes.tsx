@@ -1,4 +1,5 @@
 import { lazyModule } from '../../core/util/lazy_module';
+import { joinOrStart } from '../../navigation/join_or_start';
 import type { Navigator } from '../../navigation/navigator';
 import { LazyView, pushedScreenFrame } from '../../widgets/lazy_view';
 
@@ -10,20 +11,15 @@ const openScreens = new WeakMap<Navigator, Promise<void>>();
 
 /** Opens "Jadwal Saya"; resolves when it closes. */
 export function openScheduleScreen(navigator: Navigator): Promise<void> {
-  const open = openScreens.get(navigator);
-  if (open) return open;
-  const flow = navigator
-    .push<undefined>((pop) => (
-      <LazyView
-        module={scheduleModule}
-        frame={pushedScreenFrame('Jadwal Saya', () => pop())}
-        render={({ ScheduleScreen }) => <ScheduleScreen onBack={() => pop()} />}
-      />
-    ))
-    .then(() => undefined);
-  openScreens.set(navigator, flow);
-  void flow.finally(() => {
-    if (openScreens.get(navigator) === flow) openScreens.delete(navigator);
-  });
-  return flow;
+  return joinOrStart(openScreens, navigator, () =>
+    navigator
+      .push<undefined>((pop) => (
+        <LazyView
+          module={scheduleModule}
+          frame={pushedScreenFrame('Jadwal Saya', () => pop())}
+          render={({ ScheduleScreen }) => <ScheduleScreen onBack={() => pop()} />}
+        />
+      ))
+      .then(() => undefined),
+  );
 }

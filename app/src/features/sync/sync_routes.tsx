@@ -1,3 +1,4 @@
+import { joinOrStart } from '../../navigation/join_or_start';
 import type { Navigator } from '../../navigation/navigator';
 import { SyncStatusScreen } from './screens/sync_status_screen';
 
@@ -7,14 +8,9 @@ const openScreens = new WeakMap<Navigator, Promise<void>>();
 
 /** Opens the "Sinkronisasi" screen; resolves when it closes. */
 export function openSyncStatusScreen(navigator: Navigator): Promise<void> {
-  const open = openScreens.get(navigator);
-  if (open) return open;
-  const flow = navigator
-    .push<undefined>((pop) => <SyncStatusScreen onBack={() => pop()} />)
-    .then(() => undefined);
-  openScreens.set(navigator, flow);
-  void flow.finally(() => {
-    if (openScreens.get(navigator) === flow) openScreens.delete(navigator);
-  });
-  return flow;
+  return joinOrStart(openScreens, navigator, () =>
+    navigator
+      .push<undefined>((pop) => <SyncStatusScreen onBack={() => pop()} />)
+      .then(() => undefined),
+  );
 }
