@@ -2,8 +2,7 @@ import type {
   CachedWorkLocation,
   CachedWorkLocationsTableCompanion,
 } from '../../core/database/tables/cached_work_locations_table';
-import { formatIdLocale } from '../../core/util/date_format';
-import { formatLocalDate } from '../../core/util/iso_date';
+import { loadedAtText } from '../../core/util/date_format';
 import { readTodayStatus } from '../today/today_status';
 import { remoteModeLabelOf } from './screens/attendance_camera_logic';
 import {
@@ -118,7 +117,5 @@ export async function loadWorkLocations(
  * the time alone on the day of `now`, with the date on another day.
  */
 export function keptOfficesText(keptAt: Date, now: Date): string {
-  const sameDay = formatLocalDate(keptAt) === formatLocalDate(now);
-  const when = formatIdLocale(keptAt, sameDay ? "'pukul' HH:mm" : "d MMMM yyyy 'pukul' HH:mm");
-  return `Lokasi kantor dari salinan tersimpan. Data terakhir dimuat ${when}`;
+  return `Lokasi kantor dari salinan tersimpan. Data terakhir dimuat ${loadedAtText(keptAt, now)}`;
 }

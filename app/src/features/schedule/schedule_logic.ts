@@ -1,4 +1,4 @@
-import { formatIdLocale } from '../../core/util/date_format';
+import { formatIdLocale, loadedAtText } from '../../core/util/date_format';
 import { formatLocalDate, parseIsoDateTime } from '../../core/util/iso_date';
 import { asMap, JsonTypeError, readOwnedCopy, textOrNull } from '../../core/util/json';
 import { dayStart, shiftSpanText } from '../today/today_status';
@@ -132,8 +132,5 @@ export function readScheduleCache(text: string | null, owner: string): CachedSch
 
 /** The note on a kept copy: "Data terakhir dimuat pukul 07:41", with its date when not today. */
 export function keptCopyNote(savedAt: Date, now: Date): string {
-  const time = formatIdLocale(savedAt, 'HH:mm');
-  return formatLocalDate(savedAt) === formatLocalDate(now)
-    ? `Data terakhir dimuat pukul ${time}`
-    : `Data terakhir dimuat ${formatIdLocale(savedAt, 'd MMMM yyyy')} pukul ${time}`;
+  return `Data terakhir dimuat ${loadedAtText(savedAt, now)}`;
 }
