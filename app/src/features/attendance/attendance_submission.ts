@@ -1,9 +1,10 @@
 import { ApiException } from '../../core/network/api_client';
 import { DatabaseException } from '../../core/database/driver/sql_driver';
-import { ApiPaths, FACE_PRESENCE_FIELD } from '../../core/network/api_paths';
+import { ApiPaths } from '../../core/network/api_paths';
 import type { LocationResult } from '../../core/location/location_service';
 import type { CapturedStill } from '../../core/platform/camera';
 import type { FacePresence } from '../../core/platform/face_detector';
+import { facePresenceFields } from '../../core/network/server_exchange';
 import type { FailedPhotoUpload, OfflineAttendanceInput } from '../../core/sync/sync_engine';
 import { nextTask } from '../../core/util/next_task';
 import type { TimedFix } from '../../core/integrity/integrity_rules';
@@ -28,8 +29,6 @@ import {
 
 // One submission end to end: the record stamped (attendance_record.ts), sent online or kept
 // offline, the outcome told (attendance_outcome.ts), then the photo's check and upload.
-
-export { FACE_PRESENCE_FIELD };
 
 /** How long an upload waits for the face check before it goes without a verdict. */
 const FACE_CHECK_LIMIT_MS = 5000;
@@ -251,7 +250,7 @@ async function uploadPhoto(
     await deps.postMultipart(
       ApiPaths.eventPhoto(photo.eventUuid),
       photo.photoPath,
-      faceFields(photo.facePresence ?? null),
+      facePresenceFields(photo.facePresence ?? null),
     );
   } catch (error) {
     try {
@@ -306,10 +305,6 @@ async function faceVerdict(
   } finally {
     clearTimeout(timer);
   }
-}
-
-function faceFields(presence: FacePresence | null): Record<string, string> {
-  return presence === null ? {} : { [FACE_PRESENCE_FIELD]: presence };
 }
 
 /** Deletes a confirmed photo; a file that cannot be deleted only takes space (logged). */
@@ -386,7 +381,7 @@ async function uploadRetake(
     await deps.postMultipart(
       ApiPaths.eventPhoto(receipt.eventUuid),
       path,
-      faceFields(facePresence),
+      facePresenceFields(facePresence),
     );
   } catch (error) {
     const replacement = {
