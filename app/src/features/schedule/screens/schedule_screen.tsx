@@ -16,6 +16,7 @@ import {
   readSchedule,
   readScheduleCache,
   scheduleRange,
+  SCHEDULE_DAYS,
   writeScheduleCache,
   type ScheduleRow,
 } from '../schedule_logic';
@@ -132,7 +133,7 @@ export function ScheduleScreen({ onBack }: { onBack: () => void }): ReactNode {
           )}
           {state.kind === 'shown' && (
             <>
-              <p className="schedule-note">Jadwal shift Anda untuk 14 hari ke depan.</p>
+              <p className="schedule-note">{`Jadwal shift Anda untuk ${SCHEDULE_DAYS} hari ke depan.`}</p>
               {state.keptAt !== null && (
                 <p className="schedule-note" role="status">
                   {keptCopyNote(state.keptAt, ServerClock.now())}
